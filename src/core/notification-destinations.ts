@@ -1,0 +1,36 @@
+/**
+ * The in-app route for a notification kind and the user who caused it, shared by push taps and the
+ * in-app list so that both always open the same screen.
+ */
+export function notificationDestinationFor(
+  kind: string | null | undefined,
+  actorId: string | null | undefined,
+): string {
+  const actor = actorId?.trim() ?? '';
+  // The id becomes exactly one path segment, so "/", "?" or "#" in it cannot reach another page.
+  const segment = encodeURIComponent(actor);
+  switch (kind) {
+    case 'reaction':
+    case 'daily_reminder':
+    case 'bump_matched':
+    case 'location_departure':
+    case 'location_arrival':
+      return '/home';
+    case 'friend_request':
+      return '/requests';
+    case 'friend_accepted':
+      return actor ? `/friend/${segment}` : '/home';
+    case 'profile_view':
+      return '/profile-views';
+    case 'location_permission_reminder':
+      return '/background-permission-guide';
+    case 'chat_message':
+      return actor ? `/chat/${segment}` : '/chat';
+    case 'photo_cast':
+      return '/locket';
+    case 'co_presence':
+      return '/moments';
+    default:
+      return '/notifications';
+  }
+}

@@ -1,0 +1,3 @@
+import { mountRoot } from './app/mount';
+
+mountRoot();
