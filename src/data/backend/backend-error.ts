@@ -1,0 +1,63 @@
+/**
+ * The one failure shape of every backend call. Its text carries the code, the message and the HTTP
+ * status with its status text, so callers can match the signals they rely on ("PGRST202", "42883",
+ * "23505", "502", "Bad Gateway", the authentication messages).
+ */
+export class BackendError extends Error {
+  readonly code: string | null;
+  readonly status: number | null;
+  readonly statusText: string | null;
+  readonly details: string | null;
+  readonly hint: string | null;
+  /** The server's own message, without the code and status that the text adds. */
+  readonly serverMessage: string;
+
+  constructor(init: {
+    message: string;
+    code?: string | null;
+    status?: number | null;
+    statusText?: string | null;
+    details?: string | null;
+    hint?: string | null;
+  }) {
+    const code = init.code || null;
+    const status = init.status ?? null;
+    const statusText = init.statusText || null;
+    const parts = [init.message];
+    if (code) parts.push(`code: ${code}`);
+    if (status !== null) parts.push(`status: ${status}${statusText ? ` ${statusText}` : ''}`);
+    else if (statusText) parts.push(`status: ${statusText}`);
+    super(parts.join(', '));
+    this.name = 'BackendError';
+    this.code = code;
+    this.status = status;
+    this.statusText = statusText;
+    this.details = init.details || null;
+    this.hint = init.hint || null;
+    this.serverMessage = init.message;
+  }
+}
+
+/** Builds a `BackendError` from whatever a supabase-js call gave as its error. */
+export function toBackendError(
+  error: unknown,
+  status?: number | null,
+  statusText?: string | null,
+): BackendError {
+  if (error instanceof BackendError) return error;
+  const e = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>;
+  const str = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+  const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  const message =
+    str(e['message']) ??
+    (error instanceof Error ? error.message : null) ??
+    (str(error) || 'Unknown backend error');
+  return new BackendError({
+    message,
+    code: str(e['code']) ?? str(e['statusCode']) ?? str(e['error_code']),
+    status: status ?? num(e['status']),
+    statusText: statusText ?? str(e['statusText']),
+    details: str(e['details']),
+    hint: str(e['hint']),
+  });
+}
