@@ -15,7 +15,7 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-const port = 4317;
+const port = Number(process.env.NAVLO_E2E_PORT ?? 4317);
 
 export default defineConfig({
   testDir: 'e2e',

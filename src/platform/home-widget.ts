@@ -1,0 +1,30 @@
+/**
+ * The bridge to the app's home-screen widgets: values and images the widgets read, redraw requests,
+ * pin requests and the links a widget tap opens. On the web there are no widgets: calls are "not
+ * available" (see `isUnavailableFailure`).
+ */
+
+export interface WidgetName {
+  /** The widget's name on iOS, also used as a plain name. */
+  name?: string;
+  androidName?: string;
+  qualifiedAndroidName?: string;
+}
+
+export type WidgetValue = string | number | boolean | null;
+
+export interface HomeWidgetBridge {
+  setAppGroupId(groupId: string): Promise<void>;
+  /** Saves one value under `key`; `null` removes it. */
+  saveWidgetData(key: string, value: WidgetValue): Promise<void>;
+  getWidgetData(key: string): Promise<WidgetValue>;
+  /** Saves an image for the widgets and gives the path they read it from. */
+  saveImage(key: string, bytes: Uint8Array): Promise<string>;
+  updateWidget(widget: WidgetName): Promise<void>;
+  isRequestPinWidgetSupported(): Promise<boolean>;
+  requestPinWidget(widget: WidgetName): Promise<void>;
+  /** The link of the widget tap that launched the app, if one did. */
+  initiallyLaunchedFromHomeWidget(): Promise<string | null>;
+  /** Links of widget taps while the app runs; returns the unsubscribe function. */
+  onWidgetClicked(listener: (link: string | null) => void): () => void;
+}

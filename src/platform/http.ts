@@ -1,0 +1,21 @@
+/** HTTP downloads with time and size limits. */
+
+export interface DownloadLimits {
+  /** Time allowed until the response starts. */
+  connectTimeoutMs?: number;
+  /** Time allowed for the whole body. */
+  responseTimeoutMs?: number;
+  /** Largest body accepted; a larger one fails the download. */
+  maxBytes?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+export interface HttpClient {
+  /** GETs `url`; fails on a time-out, a body over `maxBytes` or a network failure (any status is a response). */
+  get(url: string, limits?: DownloadLimits): Promise<HttpResponse>;
+}
