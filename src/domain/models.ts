@@ -3,6 +3,17 @@
  * hold `null` when a builder gives no value. Records compare by identity, except `HomeLocation`.
  */
 import { argbFromInt, type ArgbColor } from './color';
+import { levelProgressForActiveDays, userLevelForActiveDays, type UserLevel } from './cosmetic-rewards';
+import {
+  batteryLabel,
+  displayedBatteryLevel,
+  dwellBadgeTime,
+  dwellLabel,
+  hasEstimatedBattery,
+  isMovingAt,
+  type DwellBadgeTime,
+  type TimeInput,
+} from './friend-display';
 import type {
   ChatMessageDeliveryStatus,
   FriendPresence,
@@ -64,6 +75,10 @@ export class UserProfile {
   }
 }
 
+/** Derived properties of `FriendLocation`; they are computed, never given. */
+type FriendLocationDerived = 'hasEstimatedBattery' | 'displayedBatteryLevel' | 'batteryLabel' | 'isMoving';
+type FriendLocationData = Omit<Fields<FriendLocation>, FriendLocationDerived>;
+
 export class FriendLocation {
   readonly profile: UserProfile;
   /** Degrees added to the viewer's latitude when `latitude` is absent (offline demo placement). */
@@ -99,7 +114,7 @@ export class FriendLocation {
 
   constructor(
     init: Init<
-      Fields<FriendLocation>,
+      FriendLocationData,
       | 'latitude'
       | 'longitude'
       | 'reaction'
@@ -149,7 +164,7 @@ export class FriendLocation {
   }
 
   /** A new record with the given fields replaced; a `null` or absent value keeps the current one. */
-  with(changes: Partial<Fields<FriendLocation>>): FriendLocation {
+  with(changes: Partial<FriendLocationData>): FriendLocation {
     const given = Object.fromEntries(Object.entries(changes).filter(([, value]) => value != null));
     return new FriendLocation({ ...this, ...given });
   }
@@ -157,6 +172,53 @@ export class FriendLocation {
   /** The same record with the marker emoji set or, for `null`, removed. */
   withReaction(reaction: string | null): FriendLocation {
     return new FriendLocation({ ...this, reaction });
+  }
+
+  // The display operations below read the clock at call time unless given a time.
+
+  /** The battery reading is old enough (5 min to 1 day) to be shown as an estimate. */
+  get hasEstimatedBattery(): boolean {
+    return hasEstimatedBattery(this, Date.now());
+  }
+
+  hasEstimatedBatteryAt(time: TimeInput): boolean {
+    return hasEstimatedBattery(this, time);
+  }
+
+  /** The reading, or its estimate for an old reading; `null` without a reading. */
+  get displayedBatteryLevel(): number | null {
+    return displayedBatteryLevel(this, Date.now());
+  }
+
+  displayedBatteryLevelAt(time: TimeInput): number | null {
+    return displayedBatteryLevel(this, time);
+  }
+
+  /** "40%", or a range such as "39–44%" for an estimate; `null` without a reading. */
+  get batteryLabel(): string | null {
+    return batteryLabel(this, Date.now());
+  }
+
+  batteryLabelAt(time: TimeInput): string | null {
+    return batteryLabel(this, time);
+  }
+
+  get isMoving(): boolean {
+    return isMovingAt(this, Date.now());
+  }
+
+  isMovingAt(time: TimeInput): boolean {
+    return isMovingAt(this, time);
+  }
+
+  /** Long dwell text for sheets and lists, e.g. "已在這附近 1 小時 35 分鐘". */
+  dwellLabel(time: TimeInput = Date.now()): string | null {
+    return dwellLabel(this, time);
+  }
+
+  /** Short dwell text for the map badge, e.g. "1小時35分鐘". */
+  dwellBadgeTime(time: TimeInput = Date.now()): DwellBadgeTime | null {
+    return dwellBadgeTime(this, time);
   }
 }
 
@@ -223,13 +285,32 @@ export class DailyActivity {
   /** Key of the week whose one missed-day buffer is used up. */
   readonly bufferWeekStart: string | null;
 
-  constructor(init: Init<Fields<DailyActivity>, 'lastActiveDate' | 'bufferWeekStart'>) {
+  constructor(
+    init: Init<
+      Omit<Fields<DailyActivity>, 'userLevel' | 'level' | 'levelProgress'>,
+      'lastActiveDate' | 'bufferWeekStart'
+    >,
+  ) {
     this.currentStreak = init.currentStreak;
     this.highestStreak = init.highestStreak;
     this.totalActiveDays = init.totalActiveDays;
     this.lastActiveDate = orNull(init.lastActiveDate);
     this.bufferWeekStart = orNull(init.bufferWeekStart);
     Object.freeze(this);
+  }
+
+  get userLevel(): UserLevel {
+    return userLevelForActiveDays(this.totalActiveDays);
+  }
+
+  /** 1 to 7. */
+  get level(): number {
+    return this.userLevel.level;
+  }
+
+  /** 0 to 1: how far the total has come from this level's start to the next. */
+  get levelProgress(): number {
+    return levelProgressForActiveDays(this.totalActiveDays);
   }
 }
 
