@@ -165,7 +165,7 @@ export class AppCacheService {
     try {
       await this.store.delete(appCacheKey, appCacheNamespace);
     } catch {
-      // Nothing to do: the value stays unreadable to any other user anyway.
+      // A value left behind is only ever handed to the same user: the load checks the id.
     }
   }
 }

@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { AppDirectory, FileStore } from '../files';
+import { pathSegments } from '../file-paths';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 // "Documents" is the shared public folder on Android, so the app's own documents live in "Data".
@@ -11,7 +12,7 @@ const directories: Record<AppDirectory, Directory> = {
 
 /** A "file:" URI for an absolute path, each segment escaped ("#" and "?" are valid in names). */
 function fileUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+  return `file:///${pathSegments(path).map(encodeURIComponent).join('/')}`;
 }
 
 function pathOfUri(uri: string): string {

@@ -28,7 +28,7 @@ export class FetchHttpClient implements HttpClient {
     try {
       const response = await fetch(url, { method: 'GET', signal: controller.signal });
       clearTimeout(connectTimer);
-      const bytes = await readBody(response, limits.maxBytes);
+      const bytes = await readBody(response, limits.maxBytes, controller.signal);
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     } catch (error) {
       throw timedOut ?? error;
@@ -40,19 +40,37 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-async function readBody(response: Response, maxBytes: number | undefined): Promise<Uint8Array> {
+/** Rejects with the abort reason once `signal` aborts. */
+function aborted(signal: AbortSignal): { promise: Promise<never>; dispose: () => void } {
+  let onAbort = () => {};
+  const promise = new Promise<never>((_, reject) => {
+    onAbort = () => reject(signal.reason);
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+  });
+  promise.catch(() => {}); // observed through the race below
+  return { promise, dispose: () => signal.removeEventListener('abort', onAbort) };
+}
+
+async function readBody(
+  response: Response,
+  maxBytes: number | undefined,
+  signal: AbortSignal,
+): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
   if (maxBytes !== undefined && Number.isFinite(declared) && declared > maxBytes) {
-    await response.body?.cancel().catch(() => {});
+    response.body?.cancel().catch(() => {});
     throw new HttpBodyTooLargeError(maxBytes);
   }
   if (!response.body) return new Uint8Array(0);
   const reader = response.body.getReader();
+  // Not every body stream ends when its request is aborted, so each read also waits on the signal.
+  const abort = aborted(signal);
   const chunks: Uint8Array[] = [];
   let total = 0;
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await Promise.race([reader.read(), abort.promise]);
       if (done) break;
       total += value.byteLength;
       // The declared length can be absent or wrong, so the count is what decides.
@@ -60,8 +78,10 @@ async function readBody(response: Response, maxBytes: number | undefined): Promi
       chunks.push(value);
     }
   } catch (error) {
-    await reader.cancel().catch(() => {});
+    reader.cancel().catch(() => {});
     throw error;
+  } finally {
+    abort.dispose();
   }
   const bytes = new Uint8Array(total);
   let offset = 0;
