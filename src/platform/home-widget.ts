@@ -28,3 +28,16 @@ export interface HomeWidgetBridge {
   /** Links of widget taps while the app runs; returns the unsubscribe function. */
   onWidgetClicked(listener: (link: string | null) => void): () => void;
 }
+
+/** The app group the widgets share their values through (an iOS build setting; ignored on Android). */
+export const navloWidgetAppGroupId = 'group.com.brenmar.navlo';
+
+export const locketWidget: Readonly<WidgetName> = Object.freeze({
+  name: 'LocketWidget',
+  androidName: 'LocketWidgetProvider',
+});
+
+export const calendarWidget: Readonly<WidgetName> = Object.freeze({
+  name: 'CalendarWidget',
+  androidName: 'CalendarWidgetProvider',
+});

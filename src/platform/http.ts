@@ -19,3 +19,22 @@ export interface HttpClient {
   /** GETs `url`; fails on a time-out, a body over `maxBytes` or a network failure (any status is a response). */
   get(url: string, limits?: DownloadLimits): Promise<HttpResponse>;
 }
+
+/** A download ran past one of its time limits. */
+export class HttpTimeoutError extends Error {
+  constructor(
+    readonly phase: 'connect' | 'response',
+    readonly limitMs: number,
+  ) {
+    super(`HTTP ${phase} timeout after ${limitMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** A response body was larger than the download allows. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`HTTP body larger than ${maxBytes} bytes`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}

@@ -1,0 +1,382 @@
+import { defaultAvatarColor } from '../../domain/color';
+import {
+  FriendPresenceValues,
+  LocationUpdateSourceValues,
+  LocationVisibilityValues,
+} from '../../domain/enums';
+import {
+  FriendLocation,
+  FriendRequest,
+  HomeLocation,
+  parseIsoDateTime,
+  UserProfile,
+} from '../../domain/models';
+import type { SecureKeyValueStore } from '../../platform/secure-store';
+
+export const appCacheNamespace = 'navlo_app_cache';
+export const appCacheKey = 'navlo.app_cache.v1';
+
+type Json = Record<string, unknown>;
+
+type SnapshotInit = {
+  userId: string;
+  profile?: UserProfile | null;
+  avatarPath?: string | null;
+  friends?: readonly FriendLocation[];
+  requests?: readonly FriendRequest[];
+  homeLocations?: readonly HomeLocation[];
+  latitude?: number | null;
+  longitude?: number | null;
+  locationAccuracyMeters?: number | null;
+  locationCapturedAt?: Date | null;
+  batteryLevel?: number | null;
+  batteryCharging?: boolean | null;
+  currentSpeedKph?: number | null;
+  currentStableSince?: Date | null;
+  updatedAt?: Date | null;
+};
+
+/** A stored value of the wrong kind; it fails the whole load. */
+class SnapshotFormatError extends Error {
+  constructor(key: string, expected: string) {
+    super(`"${key}" is not ${expected}`);
+    this.name = 'SnapshotFormatError';
+  }
+}
+
+/** The signed-in user's last known social picture and own position, kept for the next cold start. */
+export class AppCacheSnapshot {
+  readonly userId: string;
+  readonly profile: UserProfile | null;
+  readonly avatarPath: string | null;
+  readonly friends: readonly FriendLocation[];
+  readonly requests: readonly FriendRequest[];
+  readonly homeLocations: readonly HomeLocation[];
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly locationAccuracyMeters: number | null;
+  readonly locationCapturedAt: Date | null;
+  /** Percent, 0 to 100. */
+  readonly batteryLevel: number | null;
+  readonly batteryCharging: boolean | null;
+  readonly currentSpeedKph: number | null;
+  readonly currentStableSince: Date | null;
+  /** When the snapshot was written. */
+  readonly updatedAt: Date | null;
+
+  constructor(init: SnapshotInit) {
+    this.userId = init.userId;
+    this.profile = init.profile ?? null;
+    this.avatarPath = init.avatarPath ?? null;
+    this.friends = Object.freeze([...(init.friends ?? [])]);
+    this.requests = Object.freeze([...(init.requests ?? [])]);
+    this.homeLocations = Object.freeze([...(init.homeLocations ?? [])]);
+    this.latitude = init.latitude ?? null;
+    this.longitude = init.longitude ?? null;
+    this.locationAccuracyMeters = init.locationAccuracyMeters ?? null;
+    this.locationCapturedAt = init.locationCapturedAt ?? null;
+    this.batteryLevel = init.batteryLevel ?? null;
+    this.batteryCharging = init.batteryCharging ?? null;
+    this.currentSpeedKph = init.currentSpeedKph ?? null;
+    this.currentStableSince = init.currentStableSince ?? null;
+    this.updatedAt = init.updatedAt ?? null;
+    Object.freeze(this);
+  }
+
+  toJson(): Json {
+    return {
+      user_id: this.userId,
+      profile: this.profile ? _profileToJson(this.profile) : null,
+      avatar_path: this.avatarPath,
+      friends: this.friends.map(_friendToJson),
+      requests: this.requests.map(_requestToJson),
+      home_locations: this.homeLocations.map(_homeToJson),
+      latitude: this.latitude,
+      longitude: this.longitude,
+      location_accuracy_meters: this.locationAccuracyMeters,
+      location_captured_at: _time(this.locationCapturedAt),
+      battery_level: this.batteryLevel,
+      battery_charging: this.batteryCharging,
+      current_speed_kph: this.currentSpeedKph,
+      current_stable_since: _time(this.currentStableSince),
+      updated_at: _time(this.updatedAt),
+    };
+  }
+
+  /**
+   * Reads a stored snapshot leniently: numbers from numeric text, defaults for absent values, and
+   * entries without their required keys skipped. A text or flag of the wrong kind throws.
+   */
+  static fromJson(json: Json): AppCacheSnapshot {
+    const userId = json['user_id'];
+    return new AppCacheSnapshot({
+      userId: userId === undefined || userId === null ? '' : String(userId),
+      profile: _first(json['profile']),
+      avatarPath: _text(json, 'avatar_path'),
+      friends: _listFromJson(json['friends'], _friendFromJson),
+      requests: _listFromJson(json['requests'], _requestFromJson),
+      homeLocations: _listFromJson(json['home_locations'], _homeFromJson),
+      latitude: _double(json['latitude']),
+      longitude: _double(json['longitude']),
+      locationAccuracyMeters: _double(json['location_accuracy_meters']),
+      locationCapturedAt: _date(json['location_captured_at']),
+      batteryLevel: _int(json['battery_level']),
+      batteryCharging: _flag(json, 'battery_charging'),
+      currentSpeedKph: _int(json['current_speed_kph']),
+      currentStableSince: _date(json['current_stable_since']),
+      updatedAt: _date(json['updated_at']),
+    });
+  }
+}
+
+/**
+ * The one cached snapshot of this device, in the encrypted store. Nothing here fails its caller:
+ * start-up goes on with an empty first state when the snapshot cannot be read, and a write that
+ * fails is simply retried by the next one.
+ */
+export class AppCacheService {
+  constructor(private readonly store: SecureKeyValueStore) {}
+
+  /** The snapshot stored for `userId`, or null (none stored, another user's, or unreadable). */
+  async load(userId: string | null | undefined): Promise<AppCacheSnapshot | null> {
+    if (!userId) return null;
+    try {
+      const text = await this.store.read(appCacheKey, appCacheNamespace);
+      if (!text) return null;
+      const json: unknown = JSON.parse(text);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+      const snapshot = AppCacheSnapshot.fromJson(json as Json);
+      return snapshot.userId === userId ? snapshot : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async save(snapshot: AppCacheSnapshot): Promise<void> {
+    if (snapshot.userId === '') return;
+    try {
+      await this.store.write(appCacheKey, JSON.stringify(snapshot.toJson()), appCacheNamespace);
+    } catch {
+      // The next state change writes again.
+    }
+  }
+
+  async clear(): Promise<void> {
+    try {
+      await this.store.delete(appCacheKey, appCacheNamespace);
+    } catch {
+      // A value left behind is only ever handed to the same user: the load checks the id.
+    }
+  }
+}
+
+// Times go out as UTC instants ("…Z"): a Date is an instant, and a zone-less local text would lose the
+// offset across a time-zone or daylight-saving change. Zone-less texts still read as local time.
+function _time(date: Date | null): string | null {
+  return date ? date.toISOString() : null;
+}
+
+function _profileToJson(profile: UserProfile): Json {
+  return {
+    id: profile.id,
+    display_name: profile.displayName,
+    username: profile.username,
+    initials: profile.initials,
+    avatar_color: profile.avatarColor,
+    avatar_url: profile.avatarUrl,
+  };
+}
+
+function _friendToJson(friend: FriendLocation): Json {
+  return {
+    profile: _profileToJson(friend.profile),
+    latitude_offset: friend.latitudeOffset,
+    longitude_offset: friend.longitudeOffset,
+    distance_label: friend.distanceLabel,
+    last_updated: _time(friend.lastUpdated),
+    presence: friend.presence,
+    visibility: friend.visibility,
+    current_streak: friend.currentStreak,
+    highest_streak: friend.highestStreak,
+    level: friend.level,
+    friends_since: _time(friend.friendsSince),
+    latitude: friend.latitude,
+    longitude: friend.longitude,
+    sharing_to_friend: friend.sharingToFriend,
+    reaction: friend.reaction,
+    stable_since: _time(friend.stableSince),
+    speed_kph: friend.speedKph,
+    accuracy_meters: friend.accuracyMeters,
+    battery_level: friend.batteryLevel,
+    battery_charging: friend.batteryCharging,
+    battery_captured_at: _time(friend.batteryCapturedAt),
+    avatar_ring_code: friend.avatarRingCode,
+    location_source: friend.locationSource,
+    is_at_home: friend.isAtHome,
+    home_confidence: friend.homeConfidence,
+    home_updated_at: _time(friend.homeUpdatedAt),
+  };
+}
+
+function _requestToJson(request: FriendRequest): Json {
+  return {
+    profile: _profileToJson(request.profile),
+    sent_at: _time(request.sentAt),
+    request_id: request.requestId,
+  };
+}
+
+function _homeToJson(home: HomeLocation): Json {
+  return {
+    id: home.id,
+    latitude: home.latitude,
+    longitude: home.longitude,
+    confidence: home.confidence,
+    discovered_at: _time(home.discoveredAt),
+  };
+}
+
+const defaultDisplayName = 'NAVLO 使用者';
+
+function firstCharacter(text: string): string {
+  const segments = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text);
+  const first = segments[Symbol.iterator]().next();
+  // An empty name has no first character to fall back on; it makes the stored value unreadable.
+  if (first.done) throw new SnapshotFormatError('display_name', 'a name with a first character');
+  return first.value.segment;
+}
+
+function _profileFromJson(json: Json): UserProfile | null {
+  const id = _text(json, 'id');
+  if (id === null || id === '') return null;
+  const displayName = _text(json, 'display_name') ?? defaultDisplayName;
+  return new UserProfile({
+    id,
+    displayName,
+    username: _text(json, 'username') ?? '',
+    initials: _text(json, 'initials') ?? firstCharacter(displayName),
+    avatarColor: _int(json['avatar_color']) ?? defaultAvatarColor,
+    avatarUrl: _text(json, 'avatar_url'),
+  });
+}
+
+function _friendFromJson(json: Json): FriendLocation | null {
+  const profile = _first(json['profile']);
+  const lastUpdated = _date(json['last_updated']);
+  const friendsSince = _date(json['friends_since']);
+  if (!profile || !lastUpdated || !friendsSince) return null;
+  return new FriendLocation({
+    profile,
+    latitudeOffset: _double(json['latitude_offset']) ?? 0,
+    longitudeOffset: _double(json['longitude_offset']) ?? 0,
+    distanceLabel: _text(json, 'distance_label') ?? '',
+    lastUpdated,
+    presence: _enumValue(FriendPresenceValues, json['presence']) ?? 'offline',
+    visibility: _enumValue(LocationVisibilityValues, json['visibility']) ?? 'hidden',
+    currentStreak: _int(json['current_streak']) ?? 0,
+    highestStreak: _int(json['highest_streak']) ?? 0,
+    level: _int(json['level']) ?? 1,
+    friendsSince,
+    latitude: _double(json['latitude']),
+    longitude: _double(json['longitude']),
+    sharingToFriend: _enumValue(LocationVisibilityValues, json['sharing_to_friend']) ?? 'precise',
+    reaction: _text(json, 'reaction'),
+    stableSince: _date(json['stable_since']),
+    speedKph: _int(json['speed_kph']),
+    accuracyMeters: _double(json['accuracy_meters']),
+    batteryLevel: _int(json['battery_level']),
+    batteryCharging: _flag(json, 'battery_charging'),
+    batteryCapturedAt: _date(json['battery_captured_at']),
+    avatarRingCode: _text(json, 'avatar_ring_code'),
+    locationSource: _enumValue(LocationUpdateSourceValues, json['location_source']) ?? 'foreground',
+    isAtHome: _flag(json, 'is_at_home') ?? false,
+    homeConfidence: _double(json['home_confidence']) ?? 0,
+    homeUpdatedAt: _date(json['home_updated_at']),
+  });
+}
+
+function _requestFromJson(json: Json): FriendRequest | null {
+  const profile = _first(json['profile']);
+  const sentAt = _date(json['sent_at']);
+  if (!profile || !sentAt) return null;
+  return new FriendRequest({ profile, sentAt, requestId: _text(json, 'request_id') });
+}
+
+function _homeFromJson(json: Json): HomeLocation | null {
+  const latitude = _double(json['latitude']);
+  const longitude = _double(json['longitude']);
+  const discoveredAt = _date(json['discovered_at']);
+  if (latitude === null || longitude === null || !discoveredAt) return null;
+  return new HomeLocation({
+    id: _text(json, 'id') ?? '',
+    latitude,
+    longitude,
+    confidence: _double(json['confidence']) ?? 0,
+    discoveredAt,
+  });
+}
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function _listFromJson<T>(value: unknown, read: (json: Json) => T | null): T[] {
+  if (!Array.isArray(value)) return [];
+  const items: T[] = [];
+  for (const element of value) {
+    if (!isObject(element)) continue;
+    const item = read(element);
+    if (item !== null) items.push(item);
+  }
+  return items;
+}
+
+function _first(value: unknown): UserProfile | null {
+  return isObject(value) ? _profileFromJson(value) : null;
+}
+
+function _enumValue<T extends string>(members: readonly T[], value: unknown): T | null {
+  if (value === undefined || value === null) return null;
+  const text = String(value);
+  return members.find((member) => member === text) ?? null;
+}
+
+const decimalInteger = /^[+-]?\d+$/;
+const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function _int(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return decimalInteger.test(text) ? Number.parseInt(text, 10) : null;
+  }
+  return null;
+}
+
+function _double(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return decimalNumber.test(text) ? Number.parseFloat(text) : null;
+  }
+  return null;
+}
+
+function _date(value: unknown): Date | null {
+  if (value === undefined || value === null) return null;
+  return parseIsoDateTime(String(value));
+}
+
+function _text(json: Json, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new SnapshotFormatError(key, 'a text');
+  return value;
+}
+
+function _flag(json: Json, key: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new SnapshotFormatError(key, 'true or false');
+  return value;
+}

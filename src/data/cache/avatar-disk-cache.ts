@@ -1,0 +1,93 @@
+import type { FileStore } from '../../platform/files';
+import type { HttpClient } from '../../platform/http';
+
+export const avatarCacheFolder = 'navlo_avatar_cache';
+
+const connectTimeoutMs = 8_000;
+const responseTimeoutMs = 12_000;
+
+/** The address's path; a text that is no absolute address counts whole. */
+function addressPath(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url;
+  }
+}
+
+async function sha1Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-1', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Avatar photos on disk, one file per user and storage object. Signed addresses change with every
+ * signing, so the file is keyed by the user and the address path only: a re-signed link finds the
+ * same file. Files are never refreshed until `clear`. The app keeps one instance, so that concurrent
+ * callers share one download.
+ */
+export class AvatarDiskCache {
+  private readonly _inFlight = new Map<string, Promise<Uint8Array | null>>();
+
+  constructor(
+    private readonly files: FileStore,
+    private readonly http: HttpClient,
+  ) {}
+
+  /** The avatar's bytes, from disk or downloaded; null when none can be had. Never fails. */
+  async loadOrDownload(userId: string, url: string | null | undefined): Promise<Uint8Array | null> {
+    const address = url?.trim() ?? '';
+    if (address === '' || userId === '') return null;
+    let key: string;
+    try {
+      key = await this._key(userId, address);
+    } catch {
+      return null;
+    }
+    const pending = this._inFlight.get(key);
+    if (pending) return pending;
+    const work = this._loadOrDownload(key, address).finally(() => this._inFlight.delete(key));
+    this._inFlight.set(key, work);
+    return work;
+  }
+
+  /** Deletes every cached avatar. Never fails. */
+  async clear(): Promise<void> {
+    try {
+      await this.files.deleteRecursive(await this.folder());
+    } catch {
+      // A folder that cannot be deleted now is deleted by the next clean-up.
+    }
+  }
+
+  /** @internal The cache key: SHA-1 of the user id, a line feed and the address path, in hex. */
+  _key(userId: string, url: string): Promise<string> {
+    return sha1Hex(`${userId}\n${addressPath(url)}`);
+  }
+
+  private async folder(): Promise<string> {
+    return `${await this.files.directory('support')}/${avatarCacheFolder}`;
+  }
+
+  private async _fileFor(key: string): Promise<string> {
+    return `${await this.folder()}/${key}.bin`;
+  }
+
+  private async _loadOrDownload(key: string, url: string): Promise<Uint8Array | null> {
+    try {
+      const path = await this._fileFor(key);
+      if (await this.files.exists(path)) {
+        const stored = await this.files.readBytes(path);
+        // An empty file is what an interrupted write can leave; it counts as missing.
+        if (stored.length > 0) return stored;
+      }
+      const response = await this.http.get(url, { connectTimeoutMs, responseTimeoutMs });
+      if (response.status < 200 || response.status > 299) return null;
+      if (response.bytes.length === 0) return null;
+      await this.files.writeBytes(path, response.bytes);
+      return response.bytes;
+    } catch {
+      return null;
+    }
+  }
+}
