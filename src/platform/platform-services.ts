@@ -1,19 +1,31 @@
 /**
- * The app's choice of platform adapters: the Capacitor ones inside the native app, the browser ones
- * (or "not available") on the web. Tests and the demo build their own in-memory adapters instead.
+ * The app's choice of platform adapters: the Capacitor plugins inside the native app, the browser's own
+ * services (or "not available") on the web. Tests and the demo build the in-memory adapters directly.
  */
 import { Capacitor } from '@capacitor/core';
 import { CapacitorFileStore } from './capacitor/capacitor-file-store';
+import { CapacitorGoogleSignIn } from './capacitor/capacitor-google-sign-in';
 import { CapacitorHomeWidgetBridge } from './capacitor/capacitor-home-widget';
 import { CapacitorMethodChannel } from './capacitor/capacitor-method-channel';
+import { CapacitorPreferencesBackend } from './capacitor/capacitor-preferences';
+import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
 import type { FileStore } from './files';
+import { UnavailableGoogleSignIn, type GoogleSignIn } from './google-sign-in';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
 import { MemoryFileStore } from './memory/memory-file-store';
 import { UnavailableMethodChannel, type MethodChannel } from './method-channel';
+import type { PreferencesBackend } from './preferences';
+import type { SecureKeyValueStore } from './secure-store';
 import { FetchHttpClient } from './web/fetch-http-client';
+import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
 import { isOpfsAvailable, OpfsFileStore } from './web/opfs-file-store';
 import { UnavailableHomeWidgetBridge } from './web/unavailable-home-widget';
+import { WebSecureStore } from './web/web-secure-store';
+
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
 
 const channels = new Map<string, MethodChannel>();
 
@@ -21,21 +33,31 @@ const channels = new Map<string, MethodChannel>();
 export function methodChannel(name: string): MethodChannel {
   let channel = channels.get(name);
   if (!channel) {
-    channel = Capacitor.isNativePlatform()
-      ? new CapacitorMethodChannel(name)
-      : new UnavailableMethodChannel(name);
+    channel = isNativePlatform() ? new CapacitorMethodChannel(name) : new UnavailableMethodChannel(name);
     channels.set(name, channel);
   }
   return channel;
 }
 
+export function createPreferencesBackend(): PreferencesBackend {
+  return isNativePlatform() ? new CapacitorPreferencesBackend() : new LocalStoragePreferencesBackend();
+}
+
+export function createSecureStore(): SecureKeyValueStore {
+  return isNativePlatform() ? new CapacitorSecureStore() : new WebSecureStore();
+}
+
+export function createGoogleSignIn(): GoogleSignIn {
+  return isNativePlatform() ? new CapacitorGoogleSignIn() : new UnavailableGoogleSignIn();
+}
+
 export function createHomeWidgetBridge(): HomeWidgetBridge {
-  return Capacitor.isNativePlatform() ? new CapacitorHomeWidgetBridge() : new UnavailableHomeWidgetBridge();
+  return isNativePlatform() ? new CapacitorHomeWidgetBridge() : new UnavailableHomeWidgetBridge();
 }
 
 /** App files: the device file system in the app, the origin's private file system in a browser. */
 export function createFileStore(): FileStore {
-  if (Capacitor.isNativePlatform()) return new CapacitorFileStore();
+  if (isNativePlatform()) return new CapacitorFileStore();
   // Without OPFS the files last as long as the page, which still serves a cache.
   return isOpfsAvailable() ? new OpfsFileStore() : new MemoryFileStore();
 }

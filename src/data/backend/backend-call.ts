@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { BackendError, toBackendError } from './backend-error';
+import { BackendError, toBackendAuthError, toBackendError } from './backend-error';
 
 /** The backend client on the "navlo" schema. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -67,4 +67,100 @@ export async function invokeFunction<T = unknown>(
 export function isMissingFunction(error: unknown, codes: readonly string[] = ['PGRST202', '42883']): boolean {
   if (!(error instanceof BackendError)) return false;
   return codes.some((code) => error.code === code || error.message.includes(code));
+}
+
+export interface OrderBy {
+  column: string;
+  ascending?: boolean;
+}
+
+export interface TableRead {
+  /** Column list in PostgREST form; all columns when left out. */
+  columns?: string;
+  /** Equality filters; row access itself is left to the server's row rules. */
+  match?: Record<string, string | number | boolean>;
+  order?: OrderBy | readonly OrderBy[];
+  limit?: number;
+}
+
+type Row = Record<string, unknown>;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function tableQuery(client: NavloClient, table: string, read: TableRead): any {
+  let query = client.from(table).select(read.columns ?? '*');
+  if (read.match) query = query.match(read.match);
+  const orders = read.order === undefined ? [] : Array.isArray(read.order) ? read.order : [read.order];
+  for (const o of orders as readonly OrderBy[])
+    query = query.order(o.column, { ascending: o.ascending ?? true });
+  if (read.limit !== undefined) query = query.limit(read.limit);
+  return query;
+}
+
+/** The rows of a table read. */
+export async function selectRows<T = Row>(
+  client: NavloClient,
+  table: string,
+  read: TableRead = {},
+): Promise<T[]> {
+  return (await unwrap<T[]>(tableQuery(client, table, read))) ?? [];
+}
+
+/** At most one row; none found is no error. */
+export function selectMaybeRow<T = Row>(
+  client: NavloClient,
+  table: string,
+  read: TableRead = {},
+): Promise<T | null> {
+  return unwrap<T | null>(tableQuery(client, table, read).maybeSingle());
+}
+
+/** Exactly one row; none or several fail. */
+export function selectRow<T = Row>(client: NavloClient, table: string, read: TableRead = {}): Promise<T> {
+  return unwrap<T>(tableQuery(client, table, read).single());
+}
+
+type FileBody = Parameters<ReturnType<NavloClient['storage']['from']>['upload']>[1];
+
+/** Uploads a new object: cached for an hour by clients, never replacing one at the same path. */
+export async function uploadObject(
+  client: NavloClient,
+  bucket: string,
+  path: string,
+  body: FileBody,
+  contentType: string,
+): Promise<string> {
+  const data = await unwrap(
+    client.storage.from(bucket).upload(path, body, { cacheControl: '3600', upsert: false, contentType }),
+  );
+  return data?.path ?? path;
+}
+
+/** Removes objects by name. */
+export async function removeObjects(
+  client: NavloClient,
+  bucket: string,
+  paths: readonly string[],
+): Promise<void> {
+  await unwrap(client.storage.from(bucket).remove([...paths]));
+}
+
+/** A signed address of an object, valid for `expiresInSeconds`. */
+export async function signedObjectUrl(
+  client: NavloClient,
+  bucket: string,
+  path: string,
+  expiresInSeconds: number,
+): Promise<string> {
+  const data = await unwrap(client.storage.from(bucket).createSignedUrl(path, expiresInSeconds));
+  if (!data?.signedUrl) throw new BackendError({ message: `No signed address for ${bucket}/${path}` });
+  return data.signedUrl;
+}
+
+/** Awaits an authentication call and gives its data, or throws its error as a `BackendAuthError`. */
+export async function authCall<R extends { data: unknown; error: unknown }>(
+  call: PromiseLike<R>,
+): Promise<R['data']> {
+  const { data, error } = await call;
+  if (error) throw toBackendAuthError(error);
+  return data;
 }

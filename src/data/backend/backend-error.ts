@@ -38,6 +38,17 @@ export class BackendError extends Error {
   }
 }
 
+/**
+ * A failure of the backend's authentication service, or one the auth repository raises itself; the
+ * controller tells these apart from database failures.
+ */
+export class BackendAuthError extends BackendError {
+  constructor(init: ConstructorParameters<typeof BackendError>[0]) {
+    super(init);
+    this.name = 'BackendAuthError';
+  }
+}
+
 /** Builds a `BackendError` from whatever a supabase-js call gave as its error. */
 export function toBackendError(
   error: unknown,
@@ -45,6 +56,20 @@ export function toBackendError(
   statusText?: string | null,
 ): BackendError {
   if (error instanceof BackendError) return error;
+  return new BackendError(backendErrorInit(error, status, statusText));
+}
+
+/** Builds a `BackendAuthError` from a failure of the client's authentication calls. */
+export function toBackendAuthError(error: unknown): BackendAuthError {
+  if (error instanceof BackendAuthError) return error;
+  return new BackendAuthError(backendErrorInit(error, null, null));
+}
+
+function backendErrorInit(
+  error: unknown,
+  status: number | null | undefined,
+  statusText: string | null | undefined,
+): ConstructorParameters<typeof BackendError>[0] {
   const e = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>;
   const str = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
   const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -52,12 +77,12 @@ export function toBackendError(
     str(e['message']) ??
     (error instanceof Error ? error.message : null) ??
     (str(error) || 'Unknown backend error');
-  return new BackendError({
+  return {
     message,
     code: str(e['code']) ?? str(e['statusCode']) ?? str(e['error_code']),
     status: status ?? num(e['status']),
     statusText: statusText ?? str(e['statusText']),
     details: str(e['details']),
     hint: str(e['hint']),
-  });
+  };
 }
