@@ -1,4 +1,3 @@
-import { createClient } from '@supabase/supabase-js';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -6,6 +5,7 @@ import { setDebugSink } from '../../core/debug-log';
 import { MemoryPushMessaging } from '../../platform/memory/memory-push-messaging';
 import { MissingPluginException, PlatformException } from '../../platform/method-channel';
 import type { NavloClient } from '../backend/backend-call';
+import { makeTestClient } from '../backend/msw-test-client';
 import {
   PushNotificationService,
   type DeviceLocationAccuracy,
@@ -14,42 +14,8 @@ import {
 
 const base = 'https://push.test.supabase.co';
 
-class NoSocket {
-  constructor() {
-    throw new Error('realtime is not used here');
-  }
-}
-
-function signedInStorage(): Record<string, string> {
-  const expiresAt = Math.floor(Date.now() / 1000) + 3600;
-  return {
-    'test-auth': JSON.stringify({
-      access_token: 'access',
-      refresh_token: 'refresh',
-      token_type: 'bearer',
-      expires_in: 3600,
-      expires_at: expiresAt,
-      user: { id: 'user-1', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' },
-    }),
-  };
-}
-
 function makeClient(signedIn: boolean): NavloClient {
-  const items: Record<string, string> = signedIn ? signedInStorage() : {};
-  return createClient(base, 'anon-key', {
-    db: { schema: 'navlo' },
-    auth: {
-      storageKey: 'test-auth',
-      storage: {
-        getItem: (k) => items[k] ?? null,
-        setItem: (k, v) => void (items[k] = v),
-        removeItem: (k) => void delete items[k],
-      },
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-    },
-    realtime: { transport: NoSocket as never },
-  }) as unknown as NavloClient;
+  return makeTestClient(base, { signedIn });
 }
 
 interface RpcCall {
