@@ -16,6 +16,7 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.NAVLO_E2E_PORT ?? 4317);
+process.env.NAVLO_E2E_UNCONFIGURED_URL = `http://127.0.0.1:${port + 1}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -47,11 +48,20 @@ export default defineConfig({
       },
     },
   ],
-  webServer: {
-    // Its own port and no process lock, so a running `npm run demo` does not get in the way.
-    command: `npx vite preview --mode demo --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  // Their own ports and no process lock, so a running `npm run demo` does not get in the way.
+  webServer: [
+    {
+      command: `npx vite preview --mode demo --port ${port} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The production build without backend settings.
+      command: `npx vite preview --outDir dist --port ${port + 1} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${port + 1}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -1,3 +1,7 @@
+import { startup } from './app/startup';
 import { mountRoot } from './app/mount';
+import { devicePlatform } from './platform/device-platform';
+import { Scope } from './state/scope';
 
-mountRoot();
+const { overrides } = await startup({ platform: devicePlatform() });
+mountRoot(new Scope(overrides));

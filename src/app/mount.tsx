@@ -1,14 +1,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ScopeProvider } from '../state/react';
+import type { Scope } from '../state/scope';
 import { NavloRoot } from './root-view';
 
-/** Renders the root view into the page's #root element. */
-export function mountRoot(): void {
+/** Renders the root view inside the provider scope into the page's #root element. */
+export function mountRoot(scope: Scope): void {
   const element = document.getElementById('root');
   if (!element) throw new Error('#root element missing');
   createRoot(element).render(
     <StrictMode>
-      <NavloRoot />
+      <ScopeProvider scope={scope}>
+        <NavloRoot />
+      </ScopeProvider>
     </StrictMode>,
   );
 }

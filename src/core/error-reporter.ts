@@ -8,6 +8,8 @@ export type ReportContext = Record<string, string | number | boolean | null | un
 
 function errorTypeName(error: unknown): string {
   if (error === null) return 'Null';
+  // An error's own name survives minification; its class name does not.
+  if (error instanceof Error && error.name && error.name !== 'Error') return error.name;
   if (typeof error === 'object' || typeof error === 'function') {
     const name = (error as { constructor?: { name?: unknown } }).constructor?.name;
     if (typeof name === 'string' && name !== '') return name;

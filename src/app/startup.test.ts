@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setDebugSink } from '../core/debug-log';
+import { AppCacheService, AppCacheSnapshot } from '../data/cache/app-cache';
+import { createNavloClient } from '../data/backend/backend-client';
+import {
+  authSession,
+  startMockBackend,
+  testBackendUrl,
+  testPublishableKey,
+  stubRealtimeTransport,
+} from '../data/backend/testing/mock-backend';
+import { nativeLocationChannelName } from '../data/native/native-location-bridge';
+import type { SecureSessionStorage } from '../data/session/secure-session-storage';
+import { UserProfile } from '../domain/models';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
+import {
+  appCacheSnapshotProvider,
+  backendModeProvider,
+  firebaseAvailableProvider,
+  restoredSessionProvider,
+  supabaseClientProvider,
+} from '../state/providers';
+import { Scope } from '../state/scope';
+import { initializeFirebaseMessaging, startup } from './startup';
+
+startMockBackend();
+
+let lines: string[] = [];
+setDebugSink((line) => lines.push(line));
+afterEach(() => {
+  lines = [];
+});
+
+function reports(operation: string): Record<string, unknown>[] {
+  return lines
+    .map((line) => JSON.parse(line.slice('NAVLO_ERROR '.length)) as Record<string, unknown>)
+    .filter((r) => r['operation'] === operation);
+}
+
+const sessionKey = 'navlo.supabase.session';
+
+async function storeSession(platform: MemoryPlatform, session: Record<string, unknown>) {
+  await platform.secureStore.write(sessionKey, JSON.stringify(session), 'navlo_session');
+}
+
+function configured(platform: MemoryPlatform) {
+  return startup({
+    platform,
+    supabaseConfigured: true,
+    createClient: (storage: SecureSessionStorage) =>
+      createNavloClient({
+        storage,
+        url: testBackendUrl,
+        publishableKey: testPublishableKey,
+        realtimeTransport: stubRealtimeTransport,
+      }),
+    sleep: async () => undefined,
+  });
+}
+
+describe('push start', () => {
+  it('tries twice, 350 ms apart, recording each failure with its attempt', async () => {
+    const platform = memoryPlatform();
+    platform.pushMessaging.initialize = () => Promise.reject(new Error('no push here'));
+    const sleep = vi.fn(async () => undefined);
+    expect(await initializeFirebaseMessaging(platform, sleep)).toBe(false);
+    expect(reports('initialize_firebase').map((r) => r['context'])).toEqual([{ attempt: 1 }, { attempt: 2 }]);
+    expect(sleep).toHaveBeenCalledTimes(1);
+    expect(sleep).toHaveBeenCalledWith(350);
+  });
+
+  it('succeeds on the second try after one record', async () => {
+    const platform = memoryPlatform();
+    const initialize = platform.pushMessaging.initialize.bind(platform.pushMessaging);
+    let calls = 0;
+    platform.pushMessaging.initialize = (handler) =>
+      ++calls === 1 ? Promise.reject(new Error('not yet')) : initialize(handler);
+    expect(await initializeFirebaseMessaging(platform, async () => undefined)).toBe(true);
+    expect(reports('initialize_firebase')).toHaveLength(1);
+    expect(platform.pushMessaging.backgroundHandler).not.toBeNull();
+  });
+});
+
+describe('startup', () => {
+  it('without backend settings: no session read, no client, mode unavailable, push still started', async () => {
+    const platform = memoryPlatform();
+    const channel = platform.methodChannel(nativeLocationChannelName);
+    platform.homeWidget.setAppGroupId = () => Promise.reject(new Error('widget host gone'));
+    const result = await startup({ platform, supabaseConfigured: false, sleep: async () => undefined });
+    const scope = new Scope(result.overrides);
+    expect(scope.read(backendModeProvider)).toBe('unavailable');
+    expect(scope.read(supabaseClientProvider)).toBeNull();
+    expect(scope.read(firebaseAvailableProvider)).toBe(true);
+    expect(scope.read(appCacheSnapshotProvider)).toBeNull();
+    expect(channel.callsOf('readSession')).toEqual([]);
+    expect(reports('configure_app_group')).toHaveLength(1);
+  });
+
+  it("stores a newer native session of the same user before the client starts, and loads that user's snapshot", async () => {
+    const platform = memoryPlatform();
+    const now = Math.floor(Date.now() / 1000);
+    await storeSession(platform, authSession('u1', { expiresAt: now + 600 }));
+    const newer = authSession('u1', { expiresAt: now + 7200 });
+    platform.methodChannel(nativeLocationChannelName).handle('readSession', () => JSON.stringify(newer));
+    await new AppCacheService(platform.secureStore).save(
+      new AppCacheSnapshot({
+        userId: 'u1',
+        profile: new UserProfile({
+          id: 'u1',
+          displayName: '小安',
+          username: 'an',
+          initials: '小',
+          avatarColor: 1,
+        }),
+      }),
+    );
+
+    const result = await configured(platform);
+    const scope = new Scope(result.overrides);
+    expect(scope.read(backendModeProvider)).toBe('supabase');
+    expect(scope.read(restoredSessionProvider)?.expires_at).toBe(now + 7200);
+    expect(scope.read(appCacheSnapshotProvider)?.profile?.displayName).toBe('小安');
+  });
+
+  it.each([
+    ['no signed-in user', null],
+    ["another user's snapshot", 'u2'],
+  ])('gives no snapshot for %s', async (_case, snapshotUser) => {
+    const platform = memoryPlatform();
+    if (snapshotUser) {
+      await storeSession(platform, authSession('u1'));
+      await new AppCacheService(platform.secureStore).save(new AppCacheSnapshot({ userId: snapshotUser }));
+    }
+    const result = await configured(platform);
+    expect(new Scope(result.overrides).read(appCacheSnapshotProvider)).toBeNull();
+  });
+});

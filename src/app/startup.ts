@@ -1,0 +1,119 @@
+/**
+ * The production start-up: prepares the platform services in a fixed order before the first frame,
+ * decides the backend mode and gives the provider scope its overrides.
+ */
+import type { Session } from '@supabase/supabase-js';
+import { NavloBackendConfig } from '../core/backend-config';
+import { NavloErrorReporter } from '../core/error-reporter';
+import { createNavloClient } from '../data/backend/backend-client';
+import type { NavloClient } from '../data/backend/backend-call';
+import { AppCacheService } from '../data/cache/app-cache';
+import { PrivateCacheService } from '../data/cache/private-cache-service';
+import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
+import { navloFirebaseMessagingBackgroundHandler } from '../data/push/photo-cast-background-handler';
+import { SecureSessionStorage } from '../data/session/secure-session-storage';
+import type { BackendMode } from '../domain/enums';
+import { navloWidgetAppGroupId } from '../platform/home-widget';
+import type { NavloPlatform } from '../platform/platform';
+import { SharedPreferences } from '../platform/preferences';
+import {
+  appCacheSnapshotProvider,
+  backendModeProvider,
+  firebaseAvailableProvider,
+  platformProvider,
+  restoredSessionProvider,
+  sharedPreferencesProvider,
+  supabaseClientProvider,
+} from '../state/providers';
+import { override, type Override } from '../state/scope';
+
+export interface StartupOptions {
+  platform: NavloPlatform;
+  /** Whether the build has backend settings; the build's own answer unless a test gives one. */
+  supabaseConfigured?: boolean;
+  /** Makes the backend client; tests give one on their mock backend. */
+  createClient?: (storage: SecureSessionStorage) => NavloClient;
+  /** Waits between the push tries. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+export interface StartupResult {
+  overrides: Override[];
+  mode: BackendMode;
+  client: NavloClient | null;
+  preferences: SharedPreferences;
+}
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Starts push messaging: at most two tries, 350 ms apart; false when both fail. */
+export async function initializeFirebaseMessaging(
+  platform: NavloPlatform,
+  sleep: (ms: number) => Promise<void> = defaultSleep,
+): Promise<boolean> {
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    try {
+      await platform.pushMessaging.initialize((message) =>
+        navloFirebaseMessagingBackgroundHandler(message, {
+          widgets: platform.homeWidget,
+          files: platform.files,
+          http: platform.http,
+        }),
+      );
+      return true;
+    } catch (error) {
+      NavloErrorReporter.record('push', 'initialize_firebase', error, null, { attempt });
+      if (attempt === 1) await sleep(350);
+    }
+  }
+  return false;
+}
+
+export async function startup(options: StartupOptions): Promise<StartupResult> {
+  const { platform } = options;
+  NativeLocationBridge.channel = platform.methodChannel(nativeLocationChannelName);
+  PrivateCacheService.bridge = platform.homeWidget;
+
+  try {
+    await platform.homeWidget.setAppGroupId(navloWidgetAppGroupId);
+  } catch (error) {
+    NavloErrorReporter.record('widget', 'configure_app_group', error, null);
+  }
+
+  const preferences = await SharedPreferences.load(platform.preferencesBackend);
+
+  let mode: BackendMode = 'unavailable';
+  let client: NavloClient | null = null;
+  if (options.supabaseConfigured ?? NavloBackendConfig.supabaseConfigured) {
+    const storage = new SecureSessionStorage({ secureStore: platform.secureStore, preferences });
+    // A session the native service refreshed while the app was closed must be stored before the client reads it.
+    await storage.adoptIfNewer(await NativeLocationBridge.readSessionJson());
+    client = options.createClient ? options.createClient(storage) : createNavloClient({ storage });
+    mode = 'supabase';
+  }
+
+  const firebaseAvailable = await initializeFirebaseMessaging(platform, options.sleep);
+
+  let session: Session | null = null;
+  if (client) {
+    const { data } = await client.auth.getSession();
+    session = data.session;
+  }
+  const userId = session?.user.id ?? null;
+  const snapshot = userId ? await new AppCacheService(platform.secureStore).load(userId) : null;
+
+  return {
+    mode,
+    client,
+    preferences,
+    overrides: [
+      override(sharedPreferencesProvider, preferences),
+      override(backendModeProvider, mode),
+      override(supabaseClientProvider, client),
+      override(firebaseAvailableProvider, firebaseAvailable),
+      override(appCacheSnapshotProvider, snapshot),
+      override(restoredSessionProvider, session),
+      override(platformProvider, platform),
+    ],
+  };
+}

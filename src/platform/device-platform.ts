@@ -1,0 +1,46 @@
+import { createPushMessaging } from './capacitor/capacitor-push-messaging';
+import { MemorySecureStore } from './memory/memory-secure-store';
+import { appVersion, type NavloPlatform } from './platform';
+import {
+  createFileStore,
+  createGoogleSignIn,
+  createHomeWidgetBridge,
+  createHttpClient,
+  createPreferencesBackend,
+  createSecureStore,
+  methodChannel,
+} from './platform-services';
+
+/** Browsers without IndexedDB or WebCrypto (an insecure origin) keep the encrypted values in memory only. */
+function secureStore() {
+  const canEncrypt = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
+  return canEncrypt ? createSecureStore() : new MemorySecureStore();
+}
+
+async function browserLocationPermission(): Promise<string | null> {
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    if (status.state === 'granted') return 'whileInUse';
+    if (status.state === 'denied') return 'denied';
+    return 'unableToDetermine';
+  } catch {
+    return null;
+  }
+}
+
+/** The adapters of the device this runs on: Capacitor plugins in the app, browser services on the web. */
+export function devicePlatform(): NavloPlatform {
+  return {
+    preferencesBackend: createPreferencesBackend(),
+    secureStore: secureStore(),
+    homeWidget: createHomeWidgetBridge(),
+    files: createFileStore(),
+    http: createHttpClient(),
+    googleSignIn: createGoogleSignIn(),
+    pushMessaging: createPushMessaging(),
+    methodChannel,
+    readPackageInfo: async () => ({ version: appVersion, buildNumber: appVersion }),
+    readLocationPermission: browserLocationPermission,
+    readLocationAccuracy: async () => null,
+  };
+}

@@ -1,0 +1,49 @@
+import { MemoryMethodChannel } from '../method-channel';
+import type { NavloPlatform } from '../platform';
+import { MemoryFileStore } from './memory-file-store';
+import { MemoryGoogleSignIn } from './memory-google-sign-in';
+import { MemoryHomeWidgetBridge } from './memory-home-widget';
+import { MemoryPreferencesBackend } from './memory-preferences';
+import { MemoryPushMessaging } from './memory-push-messaging';
+import { MemorySecureStore } from './memory-secure-store';
+import type { HttpClient } from '../http';
+
+export interface MemoryPlatform extends NavloPlatform {
+  preferencesBackend: MemoryPreferencesBackend;
+  secureStore: MemorySecureStore;
+  homeWidget: MemoryHomeWidgetBridge;
+  files: MemoryFileStore;
+  googleSignIn: MemoryGoogleSignIn;
+  pushMessaging: MemoryPushMessaging;
+  methodChannel(name: string): MemoryMethodChannel;
+}
+
+const offlineHttp: HttpClient = {
+  get: (url) => Promise.reject(new Error(`network unavailable in memory platform: ${url}`)),
+};
+
+/** Every service in memory; channels answer "not available" until a test scripts them. */
+export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
+  const channels = new Map<string, MemoryMethodChannel>();
+  return {
+    preferencesBackend: new MemoryPreferencesBackend(),
+    secureStore: new MemorySecureStore(),
+    homeWidget: new MemoryHomeWidgetBridge(),
+    files: new MemoryFileStore(),
+    http: offlineHttp,
+    googleSignIn: new MemoryGoogleSignIn(),
+    pushMessaging: new MemoryPushMessaging(),
+    methodChannel(name) {
+      let channel = channels.get(name);
+      if (!channel) {
+        channel = new MemoryMethodChannel(name);
+        channels.set(name, channel);
+      }
+      return channel;
+    },
+    readPackageInfo: async () => ({ version: '0.0.0-test', buildNumber: '1' }),
+    readLocationPermission: async () => null,
+    readLocationAccuracy: async () => null,
+    ...overrides,
+  };
+}

@@ -1,0 +1,32 @@
+/**
+ * Every platform service the app uses, in one bundle, so the provider scope gets them from one place:
+ * the device's adapters in the app and the browser, in-memory ones in tests.
+ */
+import type { FileStore } from './files';
+import type { GoogleSignIn } from './google-sign-in';
+import type { HomeWidgetBridge } from './home-widget';
+import type { HttpClient } from './http';
+import type { MethodChannel } from './method-channel';
+import type { ReadPackageInfo } from './package-info';
+import type { PreferencesBackend } from './preferences';
+import type { PushMessaging } from './push-messaging';
+import type { SecureKeyValueStore } from './secure-store';
+
+export interface NavloPlatform {
+  preferencesBackend: PreferencesBackend;
+  secureStore: SecureKeyValueStore;
+  homeWidget: HomeWidgetBridge;
+  files: FileStore;
+  http: HttpClient;
+  googleSignIn: GoogleSignIn;
+  pushMessaging: PushMessaging;
+  methodChannel(name: string): MethodChannel;
+  readPackageInfo: ReadPackageInfo;
+  /** The location permission as the device reports it, or `null` when it cannot be read here. */
+  readLocationPermission(): Promise<string | null>;
+  /** Precise or reduced location accuracy, or `null` when it cannot be read here. */
+  readLocationAccuracy(): Promise<string | null>;
+}
+
+/** The app's version, fixed at build time from package.json. */
+export const appVersion: string = typeof __NAVLO_VERSION__ === 'string' ? __NAVLO_VERSION__ : '0.0.0';

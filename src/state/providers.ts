@@ -1,0 +1,143 @@
+/**
+ * The providers through which every part of the app reaches the shared services. Start-up overrides
+ * the first six; the rest are derived from them, each created once, on first read.
+ */
+import type { Session } from '@supabase/supabase-js';
+import {
+  DeviceSettingsChannel,
+  deviceSettingsChannelName,
+} from '../core/location-settings-coach/device-settings-channel';
+import { AnalyticsTracker } from '../data/analytics/analytics-tracker';
+import { SupabaseAnalyticsTransport } from '../data/analytics/analytics-transport';
+import { SecureAnalyticsQueueStore } from '../data/analytics/secure-analytics-queue-store';
+import type { NavloClient } from '../data/backend/backend-call';
+import type { AppCacheSnapshot } from '../data/cache/app-cache';
+import { PushNotificationService } from '../data/push/push-notification-service';
+import { SupabaseRepositories } from '../data/repositories/supabase-repositories';
+import { NavloErrorReporter } from '../core/error-reporter';
+import type { BackendMode } from '../domain/enums';
+import { devicePlatform } from '../platform/device-platform';
+import type { NavloPlatform } from '../platform/platform';
+import type { SharedPreferences } from '../platform/preferences';
+import { AppController } from './controller/app-controller';
+import { Notifier } from './notifier';
+import { provider } from './scope';
+
+export const sharedPreferencesProvider = provider<SharedPreferences>('sharedPreferencesProvider', () => {
+  throw new Error(
+    'sharedPreferencesProvider must be overridden with the opened preferences store at start-up',
+  );
+});
+
+/** The offline demo world unless start-up says otherwise. */
+export const backendModeProvider = provider<BackendMode>('backendModeProvider', () => 'fake');
+
+export const supabaseClientProvider = provider<NavloClient | null>('supabaseClientProvider', () => null);
+
+/** The session the client restored before the first frame (supabase-js reads it asynchronously). */
+export const restoredSessionProvider = provider<Session | null>('restoredSessionProvider', () => null);
+
+export const firebaseAvailableProvider = provider<boolean>('firebaseAvailableProvider', () => false);
+
+export const appCacheSnapshotProvider = provider<AppCacheSnapshot | null>(
+  'appCacheSnapshotProvider',
+  () => null,
+);
+
+/** The device's platform services; tests and the demo give their own. */
+export const platformProvider = provider<NavloPlatform>('platformProvider', () => devicePlatform());
+
+export const analyticsTrackerProvider = provider<AnalyticsTracker | null>(
+  'analyticsTrackerProvider',
+  (ref) => {
+    const client = ref.read(supabaseClientProvider);
+    if (!client || ref.read(backendModeProvider) !== 'supabase') return null;
+    const platform = ref.read(platformProvider);
+    const tracker = new AnalyticsTracker(new SupabaseAnalyticsTransport(client), {
+      queueStore: new SecureAnalyticsQueueStore(platform.secureStore),
+      readPackageInfo: platform.readPackageInfo,
+    });
+    tracker
+      .initialize()
+      .catch((error: unknown) => NavloErrorReporter.record('analytics', 'initialize', error, null));
+    ref.onDispose(() => {
+      tracker.dispose().catch(() => undefined);
+    });
+    return tracker;
+  },
+);
+
+export const pushNotificationServiceProvider = provider<PushNotificationService | null>(
+  'pushNotificationServiceProvider',
+  (ref) => {
+    const client = ref.read(supabaseClientProvider);
+    if (!client) return null;
+    const platform = ref.read(platformProvider);
+    const deviceSettings = new DeviceSettingsChannel(platform.methodChannel(deviceSettingsChannelName));
+    const service = new PushNotificationService({
+      client,
+      firebaseAvailable: ref.read(firebaseAvailableProvider),
+      messaging: platform.pushMessaging,
+      readPackageInfo: platform.readPackageInfo,
+      readLocaleName: () => navigator.language,
+      readLocationPermission: platform.readLocationPermission,
+      readLocationAccuracy: platform.readLocationAccuracy,
+      readBatteryOptimizationExempt: () => deviceSettings.isIgnoringBatteryOptimizations(),
+    });
+    ref.onDispose(() => service.dispose());
+    return service;
+  },
+);
+
+export const supabaseRepositoriesProvider = provider<SupabaseRepositories | null>(
+  'supabaseRepositoriesProvider',
+  (ref) => {
+    const client = ref.read(supabaseClientProvider);
+    return client
+      ? new SupabaseRepositories(client, { googleSignIn: ref.read(platformProvider).googleSignIn })
+      : null;
+  },
+);
+
+export const appControllerProvider = provider<AppController>('appControllerProvider', (ref) => {
+  const controller = new AppController({
+    preferences: ref.read(sharedPreferencesProvider),
+    mode: ref.read(backendModeProvider),
+    client: ref.read(supabaseClientProvider),
+    restoredSession: ref.read(restoredSessionProvider),
+    remote: ref.read(supabaseRepositoriesProvider),
+    push: ref.read(pushNotificationServiceProvider),
+    analytics: () => ref.read(analyticsTrackerProvider),
+    snapshot: ref.read(appCacheSnapshotProvider),
+  });
+  ref.onDispose(() => controller.teardown());
+  return controller;
+});
+
+/** The selected home tab: 0 map, 1 friends, 2 me. */
+export class HomeTabIndexNotifier extends Notifier<number> {
+  constructor() {
+    super(0);
+  }
+}
+
+/** The id of the user the map camera follows, or none. */
+export class MapTrackingUserNotifier extends Notifier<string | null> {
+  constructor() {
+    super(null);
+  }
+}
+
+/** A bottom sheet of the map is open; the home shell then hides its tab bar. */
+export class MapSheetActiveNotifier extends Notifier<boolean> {
+  constructor() {
+    super(false);
+  }
+}
+
+export const homeTabIndexProvider = provider('homeTabIndexProvider', () => new HomeTabIndexNotifier());
+export const mapTrackingUserProvider = provider(
+  'mapTrackingUserProvider',
+  () => new MapTrackingUserNotifier(),
+);
+export const mapSheetActiveProvider = provider('mapSheetActiveProvider', () => new MapSheetActiveNotifier());
