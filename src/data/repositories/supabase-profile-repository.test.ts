@@ -245,8 +245,8 @@ describe('removals', () => {
   it('removes stored files bucket by bucket in batches of 100, then the membership', async () => {
     const names = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}/${i}`);
     const rows = [
-      ...names('a', 30).map((object_name) => ({ bucket_id: 'navlo-avatars', object_name })),
       ...names('s', 250).map((object_name) => ({ bucket_id: 'navlo-stickers', object_name })),
+      ...names('a', 30).map((object_name) => ({ bucket_id: 'navlo-avatars', object_name })),
     ];
     // The buckets' rows interleave; the first appearance still orders them.
     rows.splice(1, 0, rows.pop()!);
@@ -263,17 +263,16 @@ describe('removals', () => {
     });
     expect(calls).toEqual([
       rpcPath('list_my_storage_objects_for_deletion'),
-      'navlo-avatars 30',
       'navlo-stickers 100',
       'navlo-stickers 100',
       'navlo-stickers 50',
+      'navlo-avatars 30',
       rpcPath('delete_navlo_membership'),
     ]);
+    const [avatarBatch] = backend.requestsTo('/storage/v1/object/navlo-avatars');
+    expect((avatarBatch?.body as { prefixes: string[] }).prefixes.slice(0, 2)).toEqual(['a/29', 'a/0']);
     const stickerBatches = backend.requestsTo('/storage/v1/object/navlo-stickers');
-    expect((stickerBatches[0]?.body as { prefixes: string[] }).prefixes.slice(0, 2)).toEqual([
-      's/249',
-      's/0',
-    ]);
+    expect((stickerBatches[2]?.body as { prefixes: string[] }).prefixes.at(-1)).toBe('s/249');
   });
 
   it('keeps the membership when a removal fails', async () => {
