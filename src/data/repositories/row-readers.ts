@@ -49,6 +49,20 @@ export function _optionalText(row: Row, key: string, record = 'row'): string | n
   return value;
 }
 
+/** A boolean that may be absent; another kind of value fails. */
+export function _optionalBool(row: Row, key: string, record = 'row'): boolean | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new RecordFormatError(record, key, 'is not a boolean');
+  return value;
+}
+
+/** A remote call's answer that must be a list of rows. */
+export function _listOf(answer: unknown, record: string): unknown[] {
+  if (!Array.isArray(answer)) throw new RecordFormatError(record, '(answer)', 'is not a list');
+  return answer;
+}
+
 /** A time read from the value's text; `null` when it does not parse. */
 export function _timeOrNull(value: unknown): Date | null {
   return parseIsoDateTime(_textForm(value));

@@ -1,11 +1,19 @@
 import type { GoogleSignIn } from '../../platform/google-sign-in';
+import type { LocalFileReader } from '../../platform/local-files';
 import type { NavloClient } from '../backend/backend-call';
+import { SupabaseRetentionRepository } from './retention-repository';
 import { SupabaseAuthRepository } from './supabase-auth-repository';
+import { SupabaseFootprintRepository } from './supabase-footprint-repository';
+import { SupabaseFriendsRepository } from './supabase-friends-repository';
+import { SupabaseLocationRepository } from './supabase-location-repository';
+import { SupabaseProfileRepository } from './supabase-profile-repository';
 
 export interface SupabaseRepositoriesOptions {
   googleSignIn: GoogleSignIn;
   /** The Google server client id; the build's setting when left out. */
   googleServerClientId?: string | null;
+  /** Reads a picked avatar file; the WebView's file bridge when left out. */
+  readLocalFile?: LocalFileReader;
 }
 
 /**
@@ -14,11 +22,24 @@ export interface SupabaseRepositoriesOptions {
  */
 export class SupabaseRepositories {
   readonly auth: SupabaseAuthRepository;
+  readonly profile: SupabaseProfileRepository;
+  readonly friends: SupabaseFriendsRepository;
+  readonly location: SupabaseLocationRepository;
+  readonly footprint: SupabaseFootprintRepository;
+  readonly retention: SupabaseRetentionRepository;
 
   constructor(
     readonly client: NavloClient,
     options: SupabaseRepositoriesOptions,
   ) {
     this.auth = new SupabaseAuthRepository(client, options);
+    this.profile = new SupabaseProfileRepository(
+      client,
+      options.readLocalFile ? { readLocalFile: options.readLocalFile } : {},
+    );
+    this.friends = new SupabaseFriendsRepository(client);
+    this.location = new SupabaseLocationRepository(client);
+    this.footprint = new SupabaseFootprintRepository(client);
+    this.retention = new SupabaseRetentionRepository(client);
   }
 }

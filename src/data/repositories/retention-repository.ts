@@ -1,0 +1,189 @@
+import { cosmeticRewardsUnlockedBetween, type CosmeticReward } from '../../domain/cosmetic-rewards';
+import {
+  addDays,
+  daysBetween,
+  deviceTimeZone,
+  isoWeekday,
+  localDayOf,
+  sameDay,
+  startOfLocalDay,
+} from '../../domain/local-day';
+import { DailyActivity } from '../../domain/models';
+import type { SharedPreferences } from '../../platform/preferences';
+import { rpc, selectRows, type NavloClient } from '../backend/backend-call';
+import { _asInt, _listOf, _optionalText, _rowOf, _timeOrNull } from './row-readers';
+import { updateSettingsCall } from './supabase-location-repository';
+
+/** The activity streak: map openings, the next streak, rewards it unlocks and the daily reminder. */
+export interface RetentionRepository {
+  /** Lets the server count today; `null` when today was counted already. */
+  recordRemoteMapOpened(timeZone: string): Promise<DailyActivity | null>;
+  /** The activity after opening the map at `now`; `null` when that day was counted already. */
+  resolveDailyStreak(activity: DailyActivity, now: Date): DailyActivity | null;
+  /** Keeps the activity that was just counted. */
+  recordMapOpened(activity: DailyActivity): Promise<void>;
+  /** The rewards that unlock on the way from `previous` to `current` total active days. */
+  claimUnlockedCosmetics(previous: number, current: number): CosmeticReward[];
+  loadDailyReminder(): boolean;
+  setDailyReminder(enabled: boolean): Promise<void>;
+}
+
+/**
+ * The key of the week holding `date`: its Monday as year-month-day without leading zeros
+ * ("2025-3-3").
+ */
+export function _weekKey(date: Date, timeZone: string = deviceTimeZone()): string {
+  const day = localDayOf(date, timeZone);
+  const monday = addDays(day, 1 - isoWeekday(day));
+  return `${monday.year}-${monday.month}-${monday.day}`;
+}
+
+/**
+ * Counts a map opening at `now` into the streak. Days are calendar days of `timeZone`, so a night
+ * with a clock change is still one day. A streak survives one missed day per week; a second one in
+ * the same week, or a longer gap, starts it again at 1.
+ */
+export function resolveDailyStreak(
+  activity: DailyActivity,
+  now: Date,
+  timeZone: string = deviceTimeZone(),
+): DailyActivity | null {
+  const today = localDayOf(now, timeZone);
+  const last = activity.lastActiveDate ? localDayOf(activity.lastActiveDate, timeZone) : null;
+  if (last && sameDay(last, today)) return null;
+  const todayStart = startOfLocalDay(today, timeZone);
+  let streak = 1;
+  let bufferWeekStart = activity.bufferWeekStart;
+  if (last) {
+    const gap = daysBetween(last, today);
+    if (gap === 1) {
+      streak = activity.currentStreak + 1;
+    } else if (gap === 2) {
+      const thisWeek = _weekKey(todayStart, timeZone);
+      if (bufferWeekStart !== thisWeek) {
+        streak = activity.currentStreak + 1;
+        bufferWeekStart = thisWeek;
+      }
+    }
+  }
+  return new DailyActivity({
+    currentStreak: streak,
+    highestStreak: Math.max(activity.highestStreak, streak),
+    totalActiveDays: activity.totalActiveDays + 1,
+    lastActiveDate: todayStart,
+    bufferWeekStart,
+  });
+}
+
+/** An activity row of "daily_activity" or of "record_map_opened". */
+export function _activity(value: unknown): DailyActivity {
+  const row = _rowOf(value, 'DailyActivity');
+  return new DailyActivity({
+    currentStreak: _asInt(row['current_streak'], 0),
+    highestStreak: _asInt(row['highest_streak'], 0),
+    totalActiveDays: _asInt(row['total_active_days'], 0),
+    lastActiveDate: _timeOrNull(row['last_active_date']),
+    bufferWeekStart: _optionalText(row, 'buffer_week_start', 'DailyActivity'),
+  });
+}
+
+/** The server counts the streak; this side only asks it to and reads the result. */
+export class SupabaseRetentionRepository implements RetentionRepository {
+  constructor(readonly client: NavloClient) {}
+
+  async recordRemoteMapOpened(timeZone: string): Promise<DailyActivity | null> {
+    const rows = _listOf(
+      await rpc(this.client, 'record_map_opened', { client_timezone: timeZone }),
+      'DailyActivity',
+    );
+    return rows.length === 0 ? null : _activity(rows[0]);
+  }
+
+  async loadRemoteActivity(): Promise<DailyActivity | null> {
+    const rows = await selectRows(this.client, 'daily_activity', { limit: 1 });
+    return rows.length === 0 ? null : _activity(rows[0]);
+  }
+
+  /** Only the offline mode counts on the device; the same calendar rule serves here too. */
+  resolveDailyStreak(activity: DailyActivity, now: Date): DailyActivity | null {
+    return resolveDailyStreak(activity, now);
+  }
+
+  /** "record_map_opened" has stored the day already. */
+  async recordMapOpened(): Promise<void> {}
+
+  claimUnlockedCosmetics(previous: number, current: number): CosmeticReward[] {
+    return cosmeticRewardsUnlockedBetween(previous, current);
+  }
+
+  /** The reminder lives in the server's settings, read with them; this is only their default. */
+  loadDailyReminder(): boolean {
+    return true;
+  }
+
+  setDailyReminder(enabled: boolean): Promise<void> {
+    return updateSettingsCall(this.client, { dailyReminder: enabled });
+  }
+}
+
+export const retentionPreferenceKeys = Object.freeze({
+  dailyReminder: 'dailyReminder',
+  currentStreak: 'currentStreak',
+  highestStreak: 'highestStreak',
+  totalActiveDays: 'totalActiveDays',
+  lastActiveDate: 'lastActiveDate',
+  bufferWeekKey: 'bufferWeekKey',
+});
+
+export interface FakeNavloRepositoryOptions {
+  /** The time zone whose calendar days count; the device's, read at each call, when left out. */
+  timeZone?: string;
+}
+
+/** The offline twin: counts the streak on the device and keeps it in the preferences. */
+export class FakeNavloRepository implements RetentionRepository {
+  private readonly timeZone: string | null;
+
+  constructor(
+    private readonly preferences: SharedPreferences,
+    options: FakeNavloRepositoryOptions = {},
+  ) {
+    this.timeZone = options.timeZone ?? null;
+  }
+
+  async recordRemoteMapOpened(): Promise<DailyActivity | null> {
+    return null;
+  }
+
+  resolveDailyStreak(activity: DailyActivity, now: Date): DailyActivity | null {
+    return resolveDailyStreak(activity, now, this.timeZone ?? deviceTimeZone());
+  }
+
+  async recordMapOpened(activity: DailyActivity): Promise<void> {
+    const keys = retentionPreferenceKeys;
+    const writes = [
+      this.preferences.setInt(keys.currentStreak, activity.currentStreak),
+      this.preferences.setInt(keys.highestStreak, activity.highestStreak),
+      this.preferences.setInt(keys.totalActiveDays, activity.totalActiveDays),
+    ];
+    if (activity.lastActiveDate) {
+      writes.push(this.preferences.setString(keys.lastActiveDate, activity.lastActiveDate.toISOString()));
+    }
+    if (activity.bufferWeekStart !== null) {
+      writes.push(this.preferences.setString(keys.bufferWeekKey, activity.bufferWeekStart));
+    }
+    await Promise.all(writes);
+  }
+
+  claimUnlockedCosmetics(previous: number, current: number): CosmeticReward[] {
+    return cosmeticRewardsUnlockedBetween(previous, current);
+  }
+
+  loadDailyReminder(): boolean {
+    return this.preferences.getBool(retentionPreferenceKeys.dailyReminder) ?? true;
+  }
+
+  setDailyReminder(enabled: boolean): Promise<void> {
+    return this.preferences.setBool(retentionPreferenceKeys.dailyReminder, enabled);
+  }
+}

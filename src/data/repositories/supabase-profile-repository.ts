@@ -1,0 +1,202 @@
+import type { ArgbColor } from '../../domain/color';
+import type { UserProfile } from '../../domain/models';
+import { readPickedFile, type LocalFileReader } from '../../platform/local-files';
+import { removeObjects, rpc, uploadObject, type NavloClient } from '../backend/backend-call';
+import { BackendAuthError, BackendError } from '../backend/backend-error';
+import {
+  _listOf,
+  _optionalBool,
+  _optionalText,
+  _ownProfileFromRow,
+  _requiredText,
+  _rowOf,
+} from './row-readers';
+
+export const avatarBucket = 'navlo-avatars';
+export const maxAvatarBytes = 5_242_880;
+/** Storage removes at most this many names per request. */
+const removalBatchSize = 100;
+
+/** The signed-in user's profile as every own-profile call answers it. */
+export class AuthenticatedProfile {
+  readonly profile: UserProfile;
+  readonly profileConfigured: boolean;
+  /** The storage path of the avatar, unsigned. */
+  readonly avatarPath: string | null;
+
+  constructor(init: { profile: UserProfile; profileConfigured: boolean; avatarPath: string | null }) {
+    this.profile = init.profile;
+    this.profileConfigured = init.profileConfigured;
+    this.avatarPath = init.avatarPath;
+    Object.freeze(this);
+  }
+}
+
+export interface SupabaseProfileRepositoryOptions {
+  /** Reads the picked avatar file; the WebView's file bridge when left out. */
+  readLocalFile?: LocalFileReader;
+}
+
+function avatarType(localPath: string): { extension: string; contentType: string } {
+  const lower = localPath.toLowerCase();
+  if (lower.endsWith('.png')) return { extension: 'png', contentType: 'image/png' };
+  if (lower.endsWith('.webp')) return { extension: 'webp', contentType: 'image/webp' };
+  return { extension: 'jpg', contentType: 'image/jpeg' };
+}
+
+let lastAvatarMicros = 0;
+
+/**
+ * Microseconds since the epoch for an avatar name. The clock only has milliseconds, so two uploads
+ * within one millisecond would get the same name; each name is made strictly greater than the last.
+ */
+function avatarMicros(): number {
+  const micros = Math.max(Date.now() * 1000, lastAvatarMicros + 1);
+  lastAvatarMicros = micros;
+  return micros;
+}
+
+/**
+ * A failed upload may still have stored the object when the answer was lost (no status) or the
+ * server failed midway (5xx). A 4xx answer stored nothing; a 409 in particular means the object at
+ * that path is not ours to remove.
+ */
+function mayHaveStored(error: unknown): boolean {
+  if (!(error instanceof BackendError) || error.status === null) return true;
+  return error.status >= 500;
+}
+
+/** Reads and writes the signed-in user's own profile, its avatar and, at deletion, the membership. */
+export class SupabaseProfileRepository {
+  private readonly readLocalFile: LocalFileReader;
+
+  constructor(
+    readonly client: NavloClient,
+    options: SupabaseProfileRepositoryOptions = {},
+  ) {
+    this.readLocalFile = options.readLocalFile ?? readPickedFile;
+  }
+
+  async ensureProfile(): Promise<AuthenticatedProfile> {
+    return this._authenticated(await rpc(this.client, 'ensure_profile'), '無法建立 NAVLO 個人資料。');
+  }
+
+  async completeProfile(): Promise<AuthenticatedProfile> {
+    return this._authenticated(await rpc(this.client, 'complete_profile'));
+  }
+
+  async saveProfileDraft(
+    draft: { displayName?: string | null; avatarPath?: string | null; avatarColor?: ArgbColor | null } = {},
+  ): Promise<AuthenticatedProfile> {
+    const answer = await rpc(this.client, 'save_profile_draft', {
+      new_display_name: draft.displayName,
+      new_avatar_path: draft.avatarPath,
+      new_avatar_color: draft.avatarColor,
+    });
+    return this._authenticated(answer);
+  }
+
+  /** `requestedId` is already normalised and validated, without its "@". */
+  async changeNavloId(requestedId: string): Promise<AuthenticatedProfile> {
+    return this._authenticated(await rpc(this.client, 'change_navlo_id', { requested_id: requestedId }));
+  }
+
+  /** The user who holds exactly this ID, or `null` when nobody does. */
+  async searchExactId(requestedId: string): Promise<UserProfile | null> {
+    const rows = _listOf(
+      await rpc(this.client, 'search_profile_by_exact_id', { requested_id: requestedId }),
+      'search_profile_by_exact_id',
+    );
+    if (rows.length === 0) return null;
+    return _ownProfileFromRow(this.client, _rowOf(rows[0], 'UserProfile'));
+  }
+
+  async updateProfile(changes: {
+    displayName: string;
+    avatarColor: ArgbColor;
+    avatarPath?: string | null;
+    clearAvatar?: boolean;
+  }): Promise<AuthenticatedProfile> {
+    const answer = await rpc(this.client, 'update_profile', {
+      new_display_name: changes.displayName,
+      new_avatar_path: changes.avatarPath,
+      new_avatar_color: changes.avatarColor,
+      clear_avatar: changes.clearAvatar ?? false,
+    });
+    return this._authenticated(answer);
+  }
+
+  /** Uploads a picked image as a new avatar object and gives its storage path. */
+  async uploadAvatar(localPath: string): Promise<string> {
+    const { data } = await this.client.auth.getSession();
+    const userId = data.session?.user.id;
+    if (!userId) throw new BackendAuthError({ message: '請先登入。' });
+    const bytes = await this.readLocalFile(localPath);
+    if (bytes.byteLength > maxAvatarBytes) throw new RangeError('頭像檔案不可超過 5 MB。');
+    const { extension, contentType } = avatarType(localPath);
+    const objectPath = `${userId}/avatar_${avatarMicros()}.${extension}`;
+    try {
+      await uploadObject(this.client, avatarBucket, objectPath, bytes, contentType);
+    } catch (error) {
+      if (mayHaveStored(error)) {
+        try {
+          await removeObjects(this.client, avatarBucket, [objectPath]);
+        } catch {
+          // The upload's failure is what the caller needs to see; a leftover object is only litter.
+        }
+      }
+      throw error;
+    }
+    return objectPath;
+  }
+
+  async deleteAvatar(objectPath: string): Promise<void> {
+    if (objectPath === '') return;
+    await removeObjects(this.client, avatarBucket, [objectPath]);
+  }
+
+  /**
+   * Removes the user's stored files, bucket by bucket in batches, then the membership itself. A
+   * failure stops there: the membership stays, and files removed so far stay removed.
+   */
+  async deleteMembership(): Promise<void> {
+    const rows = _listOf(
+      await rpc(this.client, 'list_my_storage_objects_for_deletion'),
+      'list_my_storage_objects_for_deletion',
+    );
+    const byBucket = new Map<string, string[]>();
+    for (const value of rows) {
+      const row = _rowOf(value, 'storage object');
+      const bucket = _requiredText(row, 'bucket_id', 'storage object');
+      const name = _requiredText(row, 'object_name', 'storage object');
+      const names = byBucket.get(bucket);
+      if (names) names.push(name);
+      else byBucket.set(bucket, [name]);
+    }
+    for (const [bucket, names] of byBucket) {
+      for (let start = 0; start < names.length; start += removalBatchSize) {
+        await removeObjects(this.client, bucket, names.slice(start, start + removalBatchSize));
+      }
+    }
+    await rpc(this.client, 'delete_navlo_membership');
+  }
+
+  /** Reads the first row of an own-profile answer. */
+  private async _authenticated(
+    answer: unknown,
+    emptyMessage = 'The profile call answered no row.',
+  ): Promise<AuthenticatedProfile> {
+    const rows = _listOf(answer, 'AuthenticatedProfile');
+    if (rows.length === 0) throw new Error(emptyMessage);
+    const row = _rowOf(rows[0], 'AuthenticatedProfile');
+    return new AuthenticatedProfile({
+      profile: await this._profile(row),
+      profileConfigured: _optionalBool(row, 'profile_configured', 'AuthenticatedProfile') ?? false,
+      avatarPath: _optionalText(row, 'avatar_path', 'AuthenticatedProfile'),
+    });
+  }
+
+  private _profile(row: Record<string, unknown>): Promise<UserProfile> {
+    return _ownProfileFromRow(this.client, row);
+  }
+}

@@ -1,0 +1,14 @@
+import { Capacitor } from '@capacitor/core';
+
+/** Reads a file the user picked (camera, gallery or file picker) by the path the picker gave. */
+export type LocalFileReader = (localPath: string) => Promise<Uint8Array>;
+
+/**
+ * Native file paths go through the WebView's file bridge; blob and web addresses (the browser's
+ * pickers) are fetched as they are.
+ */
+export const readPickedFile: LocalFileReader = async (localPath) => {
+  const response = await fetch(Capacitor.convertFileSrc(localPath));
+  if (!response.ok) throw new Error(`The picked file cannot be read (status ${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+};
