@@ -13,6 +13,7 @@ import { SecureAnalyticsQueueStore } from '../data/analytics/secure-analytics-qu
 import type { NavloClient } from '../data/backend/backend-call';
 import type { AppCacheSnapshot } from '../data/cache/app-cache';
 import { PushNotificationService } from '../data/push/push-notification-service';
+import { FakeNavloRepository, type RetentionRepository } from '../data/repositories/retention-repository';
 import { SupabaseRepositories } from '../data/repositories/supabase-repositories';
 import { NavloErrorReporter } from '../core/error-reporter';
 import type { BackendMode } from '../domain/enums';
@@ -99,9 +100,16 @@ export const supabaseRepositoriesProvider = provider<SupabaseRepositories | null
   },
 );
 
+/** The streak and reminder store: the backend's when there is one, else the offline twin on the preferences. */
+export const navloRepositoryProvider = provider<RetentionRepository>('navloRepositoryProvider', (ref) => {
+  const remote = ref.read(supabaseRepositoriesProvider);
+  return remote ? remote.retention : new FakeNavloRepository(ref.read(sharedPreferencesProvider));
+});
+
 export const appControllerProvider = provider<AppController>('appControllerProvider', (ref) => {
   const controller = new AppController({
     preferences: ref.read(sharedPreferencesProvider),
+    retention: ref.read(navloRepositoryProvider),
     mode: ref.read(backendModeProvider),
     client: ref.read(supabaseClientProvider),
     restoredSession: ref.read(restoredSessionProvider),

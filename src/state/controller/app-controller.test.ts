@@ -9,7 +9,11 @@ import {
 import { BackendAuthError } from '../../data/backend/backend-error';
 import { authSession, startMockBackend } from '../../data/backend/testing/mock-backend';
 import { FriendLocation, HomeLocation, UserProfile } from '../../domain/models';
-import { appControllerProvider } from '../providers';
+import {
+  FakeNavloRepository,
+  SupabaseRetentionRepository,
+} from '../../data/repositories/retention-repository';
+import { appControllerProvider, navloRepositoryProvider } from '../providers';
 import { analyticsFailureCode, remoteUnavailableMessage } from './app-controller';
 import { unavailableBackendMessage } from './first-record';
 import { testScope } from './test-scope';
@@ -261,5 +265,16 @@ describe('analyticsFailureCode', () => {
     [new Error('boom'), 'unknown'],
   ])('%s gives %s', (error, code) => {
     expect(analyticsFailureCode(error)).toBe(code);
+  });
+});
+
+describe('navloRepositoryProvider', () => {
+  it('is the backend retention repository with a client, else the offline twin', async () => {
+    const offline = await testScope({ mode: 'unavailable' });
+    expect(offline.scope.read(navloRepositoryProvider)).toBeInstanceOf(FakeNavloRepository);
+    const online = await testScope({ mode: 'supabase', client: backend.client() });
+    expect(online.scope.read(navloRepositoryProvider)).toBeInstanceOf(SupabaseRetentionRepository);
+    offline.scope.dispose();
+    online.scope.dispose();
   });
 });

@@ -9,6 +9,7 @@ import type { NavloClient } from '../../data/backend/backend-call';
 import type { AppCacheSnapshot } from '../../data/cache/app-cache';
 import type { ChatRepository } from '../../data/chat/chat-repository';
 import type { CoPresenceRepository } from '../../data/co-presence/co-presence-repository';
+import type { RetentionRepository } from '../../data/repositories/retention-repository';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
 import type { AnalyticsTracker } from '../../data/analytics/analytics-tracker';
 import type { PushNotificationService } from '../../data/push/push-notification-service';
@@ -19,6 +20,8 @@ import type { TimerBag } from '../timer-bag';
 /** The shared services the controller reads once, at build. */
 export interface ControllerServices {
   preferences: SharedPreferences;
+  /** The streak and daily-reminder store (backend or offline). */
+  retention: RetentionRepository;
   mode: BackendMode;
   client: NavloClient | null;
   /** The session the client restored at start-up, if any. */
