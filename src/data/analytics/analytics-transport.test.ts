@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestClient } from '../backend/msw-test-client';
+import { testClient, testPublishableKey } from '../backend/testing/mock-backend';
 import { AnalyticsEvent } from './analytics-event';
 import { SupabaseAnalyticsTransport } from './analytics-transport';
 
@@ -55,28 +55,28 @@ const eventJson = {
 
 describe('SupabaseAnalyticsTransport', () => {
   it('sends a signed-in batch through the remote call under the session', async () => {
-    const transport = new SupabaseAnalyticsTransport(makeTestClient(base, { signedIn: true }));
+    const transport = new SupabaseAnalyticsTransport(testClient(base, { signedInAs: 'user-1' }));
     await expect(transport.isAuthenticated()).resolves.toBe(true);
     await transport.send([event], journey);
     expect(seen).toEqual([
       {
         path: '/rest/v1/rpc/submit_analytics_events',
         profile: 'navlo',
-        authorization: 'Bearer test-access-token',
+        authorization: expect.stringMatching(/^Bearer eyJ/),
         body: { p_events: [eventJson], p_journey_id: journey },
       },
     ]);
   });
 
   it('sends a signed-out batch to the ingest function', async () => {
-    const transport = new SupabaseAnalyticsTransport(makeTestClient(base, { signedIn: false }));
+    const transport = new SupabaseAnalyticsTransport(testClient(base));
     await expect(transport.isAuthenticated()).resolves.toBe(false);
     await transport.send([event], journey);
     expect(seen).toEqual([
       {
         path: '/functions/v1/navlo-analytics-ingest',
         profile: null,
-        authorization: 'Bearer anon-key',
+        authorization: `Bearer ${testPublishableKey}`,
         body: { events: [eventJson], journey_id: journey, source: 'app' },
       },
     ]);
@@ -84,14 +84,16 @@ describe('SupabaseAnalyticsTransport', () => {
 
   it.each([true, false])('fails the send when the backend fails (signed in: %s)', async (signedIn) => {
     failWith = { status: 503, body: { message: 'unavailable' } };
-    const transport = new SupabaseAnalyticsTransport(makeTestClient(base, { signedIn }));
+    const transport = new SupabaseAnalyticsTransport(
+      testClient(base, { signedInAs: signedIn ? 'user-1' : null }),
+    );
     await expect(transport.send([event], journey)).rejects.toThrow('503');
   });
 
   it('links the journey only when signed in', async () => {
-    await new SupabaseAnalyticsTransport(makeTestClient(base, { signedIn: false })).linkJourney(journey);
+    await new SupabaseAnalyticsTransport(testClient(base)).linkJourney(journey);
     expect(seen).toEqual([]);
-    await new SupabaseAnalyticsTransport(makeTestClient(base, { signedIn: true })).linkJourney(journey);
+    await new SupabaseAnalyticsTransport(testClient(base, { signedInAs: 'user-1' })).linkJourney(journey);
     expect(seen.map((s) => [s.path, s.body])).toEqual([
       ['/rest/v1/rpc/link_analytics_journey', { p_journey_id: journey }],
     ]);

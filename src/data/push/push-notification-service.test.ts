@@ -5,7 +5,7 @@ import { setDebugSink } from '../../core/debug-log';
 import { MemoryPushMessaging } from '../../platform/memory/memory-push-messaging';
 import { MissingPluginException, PlatformException } from '../../platform/method-channel';
 import type { NavloClient } from '../backend/backend-call';
-import { makeTestClient } from '../backend/msw-test-client';
+import { testClient } from '../backend/testing/mock-backend';
 import {
   PushNotificationService,
   type DeviceLocationAccuracy,
@@ -15,7 +15,7 @@ import {
 const base = 'https://push.test.supabase.co';
 
 function makeClient(signedIn: boolean): NavloClient {
-  return makeTestClient(base, { signedIn });
+  return testClient(base, { signedInAs: signedIn ? 'user-1' : null });
 }
 
 interface RpcCall {

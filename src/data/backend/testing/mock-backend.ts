@@ -8,7 +8,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { NavloClient } from '../backend-call';
-import { createNavloClient } from '../backend-client';
+import { createNavloClient, navloSessionStorageKey } from '../backend-client';
 
 export const testBackendUrl = 'https://navlo-test.supabase.co';
 export const testPublishableKey = 'test-publishable-key';
@@ -189,4 +189,21 @@ export function authSession(
       created_at: '2025-01-01T00:00:00Z',
     },
   };
+}
+
+/**
+ * A client on any mock address (for tests that run their own msw server). Signed in, it holds an
+ * unexpired session of `signedInAs`, so its calls carry that user's access token.
+ */
+export function testClient(baseUrl: string, options: { signedInAs?: string | null } = {}): NavloClient {
+  const storage = new MapSessionStorage();
+  if (options.signedInAs) {
+    storage.items.set(navloSessionStorageKey, JSON.stringify(authSession(options.signedInAs)));
+  }
+  return createNavloClient({
+    storage,
+    url: baseUrl,
+    publishableKey: testPublishableKey,
+    realtimeTransport: stubRealtimeTransport,
+  });
 }
