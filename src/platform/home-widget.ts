@@ -37,6 +37,16 @@ export const locketWidget: Readonly<WidgetName> = Object.freeze({
   androidName: 'LocketWidgetProvider',
 });
 
+/** The values the photo-cast widget reads. */
+export const locketWidgetKeys = Object.freeze({
+  senderName: 'locket_sender_name',
+  senderInitials: 'locket_sender_initials',
+  senderColor: 'locket_sender_color',
+  caption: 'locket_caption',
+  timestamp: 'locket_timestamp',
+  photo: 'locket_photo',
+});
+
 export const calendarWidget: Readonly<WidgetName> = Object.freeze({
   name: 'CalendarWidget',
   androidName: 'CalendarWidgetProvider',

@@ -2,6 +2,7 @@ import { NavloErrorReporter } from '../../core/error-reporter';
 import {
   calendarWidget,
   locketWidget,
+  locketWidgetKeys,
   navloWidgetAppGroupId,
   type HomeWidgetBridge,
   type WidgetName,
@@ -11,16 +12,11 @@ import { createHomeWidgetBridge } from '../../platform/platform-services';
 
 /** Every widget value that belongs to the signed-in user, in the order they are cleared. */
 export const privateWidgetKeys = Object.freeze([
-  'locket_sender_name',
-  'locket_sender_initials',
-  'locket_sender_color',
-  'locket_caption',
-  'locket_timestamp',
-  'locket_photo',
+  ...Object.values(locketWidgetKeys),
   'calendar_events',
   'calendar_updated_at',
   'cached_notification_sound_ids',
-] as const);
+]);
 
 let bridge: HomeWidgetBridge | null = null;
 

@@ -1,24 +1,14 @@
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { parseIsoDateTime } from '../../domain/models';
 import type { FileStore } from '../../platform/files';
-import type { HomeWidgetBridge } from '../../platform/home-widget';
+import {
+  locketWidget,
+  locketWidgetKeys,
+  navloWidgetAppGroupId,
+  type HomeWidgetBridge,
+} from '../../platform/home-widget';
 import type { HttpClient } from '../../platform/http';
 import type { PushMessage } from '../../platform/push-messaging';
-
-export const locketWidgetAppGroup = 'group.com.brenmar.navlo';
-export const locketWidgetName = Object.freeze({
-  name: 'LocketWidget',
-  androidName: 'LocketWidgetProvider',
-});
-
-export const locketWidgetKeys = Object.freeze({
-  senderName: 'locket_sender_name',
-  senderInitials: 'locket_sender_initials',
-  senderColor: 'locket_sender_color',
-  caption: 'locket_caption',
-  timestamp: 'locket_timestamp',
-  photo: 'locket_photo',
-});
 
 const photoDownloadLimits = Object.freeze({
   connectTimeoutMs: 15_000,
@@ -117,7 +107,7 @@ export async function navloFirebaseMessagingBackgroundHandler(
     if (address === '') return;
 
     try {
-      await widgets.setAppGroupId(locketWidgetAppGroup);
+      await widgets.setAppGroupId(navloWidgetAppGroupId);
     } catch (error) {
       NavloErrorReporter.record('widget', 'set_app_group_background', error);
     }
@@ -139,7 +129,7 @@ export async function navloFirebaseMessagingBackgroundHandler(
       await widgets.saveWidgetData(locketWidgetKeys.photo, saved);
     }
 
-    await widgets.updateWidget(locketWidgetName);
+    await widgets.updateWidget(locketWidget);
   } catch (error) {
     NavloErrorReporter.record('push', 'background_message', error, undefined, {
       messageId: message.messageId,
