@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FriendLocation, UserProfile } from '../../domain/models';
 import { signedOutAppState, type AppState } from '../app-state';
-import { computeStateClusters, distanceLabelFor, rotateClusterIndex } from './clusters';
+import { clusterDistance, computeStateClusters, distanceLabelFor, rotateClusterIndex } from './clusters';
 
 const now = new Date('2026-12-21T08:00:00Z');
 // One metre north is this many degrees of latitude on the 12,742 km sphere.
@@ -80,5 +80,38 @@ describe('friend clusters', () => {
     [12_345, '約 12.3 公里'],
   ])('labels %d m as %s', (metres, label) => {
     expect(distanceLabelFor(metres)).toBe(label);
+  });
+});
+
+describe('clusters through the grid', () => {
+  // The plain greedy rule, member by member against every cluster: what the grid must reproduce.
+  function naive(members: FriendLocation[]) {
+    const clusters: { id: string; ids: string[]; first: FriendLocation }[] = [];
+    for (const m of members) {
+      const home = clusters.find(
+        (c) => clusterDistance(c.first.latitude!, c.first.longitude!, m.latitude!, m.longitude!) < 60,
+      );
+      if (home) home.ids.push(m.profile.id);
+      else clusters.push({ id: `cluster_${m.profile.id}`, ids: [m.profile.id], first: m });
+    }
+    return clusters.map((c) => [c.id, c.ids]);
+  }
+
+  it.each([
+    ['Taipei', 25.03, 121.56],
+    ['near the pole', 78.2, 15.6],
+    ['across the antimeridian', -16.5, 179.9995],
+  ])('gives the same clusters as the plain rule %s', (_place, lat, lon) => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const members = Array.from({ length: 400 }, (_, i) =>
+      friend(`m${i}`, 0).with({
+        latitude: lat + (random() - 0.5) * 0.004,
+        longitude: ((lon + (random() - 0.5) * 0.004 + 540) % 360) - 180,
+      }),
+    );
+    const grid = computeStateClusters(members).map((c) => [c.id, c.members.map((m) => m.profile.id)]);
+    expect(grid).toEqual(naive(members));
+    expect(grid.length).toBeLessThan(400);
   });
 });

@@ -1,0 +1,49 @@
+import { bench, describe } from 'vitest';
+import { FriendLocation, UserProfile } from '../src/domain/models';
+import { signedOutAppState } from '../src/state/app-state';
+import { computeStateClusters, rotateClusterIndex } from '../src/state/controller/clusters';
+
+const now = new Date('2026-12-21T08:00:00Z');
+
+// 1,000 friends over a city: some stand together, most apart.
+const friends = Array.from({ length: 1000 }, (_, i) => {
+  const spread = i % 10 === 0 ? 0.00005 : 0.2;
+  return new FriendLocation({
+    profile: new UserProfile({
+      id: `f${i}`,
+      displayName: `f${i}`,
+      username: '',
+      initials: 'f',
+      avatarColor: 0,
+    }),
+    distanceLabel: '',
+    lastUpdated: now,
+    presence: 'online',
+    visibility: 'precise',
+    currentStreak: 0,
+    highestStreak: 0,
+    friendsSince: now,
+    latitude: 25 + Math.sin(i * 12.9898) * spread,
+    longitude: 121.5 + Math.cos(i * 78.233) * spread,
+    sharingToFriend: 'precise',
+  });
+});
+
+const state = signedOutAppState(
+  { theme: 'system', pendingInviteCode: null, mapType: 'standard' },
+  'fake',
+).copyWith({
+  friends,
+  latitude: 25,
+  longitude: 121.5,
+  locationAccess: 'granted',
+});
+
+describe('friend clusters (1,000 friends)', () => {
+  bench('computeStateClusters', () => {
+    computeStateClusters(friends);
+  });
+  bench('rotation tick', () => {
+    rotateClusterIndex(state, now);
+  });
+});
