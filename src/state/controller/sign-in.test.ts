@@ -71,9 +71,16 @@ describe('the offline demo', () => {
     expect(controller.getState().profile.username).toBe(id);
     expect(controller.linkedAuthProviders).toEqual(new Set(['google']));
 
-    await controller.completeEmailSignIn('a@b.c', 'pw');
+    for (const road of [
+      () => controller.completeEmailSignIn('a@b.c', 'pw'),
+      () => controller.completeEmailVerification('a@b.c', '123456'),
+      () => controller.completePasswordReset('a@b.c', 'new-pw', '123456'),
+    ]) {
+      await preferences.setString('authProvider', 'google');
+      expect(await road()).toBe(true);
+      expect(controller.linkedAuthProviders).toEqual(new Set(['email']));
+    }
     expect(preferences.getString('profileUsername')).toBe(id);
-    expect(controller.linkedAuthProviders).toEqual(new Set(['email']));
     scope.dispose();
   });
 
