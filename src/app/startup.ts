@@ -12,6 +12,7 @@ import { PrivateCacheService } from '../data/cache/private-cache-service';
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
 import { navloFirebaseMessagingBackgroundHandler } from '../data/push/photo-cast-background-handler';
 import { SecureSessionStorage } from '../data/session/secure-session-storage';
+import { NavloSoundService } from '../data/sound/navlo-sound-service';
 import type { BackendMode } from '../domain/enums';
 import { navloWidgetAppGroupId } from '../platform/home-widget';
 import type { NavloPlatform } from '../platform/platform';
@@ -22,6 +23,7 @@ import {
   firebaseAvailableProvider,
   platformProvider,
   restoredSessionProvider,
+  sessionStorageProvider,
   sharedPreferencesProvider,
   supabaseClientProvider,
 } from '../state/providers';
@@ -73,6 +75,7 @@ export async function startup(options: StartupOptions): Promise<StartupResult> {
   const { platform } = options;
   NativeLocationBridge.channel = platform.methodChannel(nativeLocationChannelName);
   PrivateCacheService.bridge = platform.homeWidget;
+  NavloSoundService.instance = new NavloSoundService(platform.files);
 
   try {
     await platform.homeWidget.setAppGroupId(navloWidgetAppGroupId);
@@ -84,8 +87,9 @@ export async function startup(options: StartupOptions): Promise<StartupResult> {
 
   let mode: BackendMode = 'unavailable';
   let client: NavloClient | null = null;
+  let storage: SecureSessionStorage | null = null;
   if (options.supabaseConfigured ?? NavloBackendConfig.supabaseConfigured) {
-    const storage = new SecureSessionStorage({ secureStore: platform.secureStore, preferences });
+    storage = new SecureSessionStorage({ secureStore: platform.secureStore, preferences });
     // A session the native service refreshed while the app was closed must be stored before the client reads it.
     await storage.adoptIfNewer(await NativeLocationBridge.readSessionJson());
     client = options.createClient ? options.createClient(storage) : createNavloClient({ storage });
@@ -113,6 +117,7 @@ export async function startup(options: StartupOptions): Promise<StartupResult> {
       override(firebaseAvailableProvider, firebaseAvailable),
       override(appCacheSnapshotProvider, snapshot),
       override(restoredSessionProvider, session),
+      override(sessionStorageProvider, storage),
       override(platformProvider, platform),
     ],
   };

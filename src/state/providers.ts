@@ -1,8 +1,8 @@
 /**
  * The providers through which every part of the app reaches the shared services. Start-up overrides
- * the first six; the rest are derived from them, each created once, on first read.
+ * the first eight; the rest are derived from them, each created once, on first read.
  */
-import type { Session } from '@supabase/supabase-js';
+import type { Session, SupportedStorage } from '@supabase/supabase-js';
 import {
   DeviceSettingsChannel,
   deviceSettingsChannelName,
@@ -11,7 +11,9 @@ import { AnalyticsTracker } from '../data/analytics/analytics-tracker';
 import { SupabaseAnalyticsTransport } from '../data/analytics/analytics-transport';
 import { SecureAnalyticsQueueStore } from '../data/analytics/secure-analytics-queue-store';
 import type { NavloClient } from '../data/backend/backend-call';
-import type { AppCacheSnapshot } from '../data/cache/app-cache';
+import { AppCacheService, type AppCacheSnapshot } from '../data/cache/app-cache';
+import { AvatarDiskCache } from '../data/cache/avatar-disk-cache';
+import { NavloSoundService } from '../data/sound/navlo-sound-service';
 import { PushNotificationService } from '../data/push/push-notification-service';
 import { FakeNavloRepository, type RetentionRepository } from '../data/repositories/retention-repository';
 import { SupabaseRepositories } from '../data/repositories/supabase-repositories';
@@ -38,6 +40,9 @@ export const supabaseClientProvider = provider<NavloClient | null>('supabaseClie
 /** The session the client restored before the first frame (supabase-js reads it asynchronously). */
 export const restoredSessionProvider = provider<Session | null>('restoredSessionProvider', () => null);
 
+/** The client's session store; sign-out uses it to forget a session the server could not be told of. */
+export const sessionStorageProvider = provider<SupportedStorage | null>('sessionStorageProvider', () => null);
+
 export const firebaseAvailableProvider = provider<boolean>('firebaseAvailableProvider', () => false);
 
 export const appCacheSnapshotProvider = provider<AppCacheSnapshot | null>(
@@ -47,6 +52,18 @@ export const appCacheSnapshotProvider = provider<AppCacheSnapshot | null>(
 
 /** The device's platform services; tests and the demo give their own. */
 export const platformProvider = provider<NavloPlatform>('platformProvider', () => devicePlatform());
+
+/** The encrypted cache snapshot of the signed-in user. */
+export const appCacheServiceProvider = provider<AppCacheService>(
+  'appCacheServiceProvider',
+  (ref) => new AppCacheService(ref.read(platformProvider).secureStore),
+);
+
+/** The app's one avatar cache, so concurrent readers share a download. */
+export const avatarDiskCacheProvider = provider<AvatarDiskCache>('avatarDiskCacheProvider', (ref) => {
+  const platform = ref.read(platformProvider);
+  return new AvatarDiskCache(platform.files, platform.http);
+});
 
 export const analyticsTrackerProvider = provider<AnalyticsTracker | null>(
   'analyticsTrackerProvider',
@@ -95,7 +112,10 @@ export const supabaseRepositoriesProvider = provider<SupabaseRepositories | null
   (ref) => {
     const client = ref.read(supabaseClientProvider);
     return client
-      ? new SupabaseRepositories(client, { googleSignIn: ref.read(platformProvider).googleSignIn })
+      ? new SupabaseRepositories(client, {
+          googleSignIn: ref.read(platformProvider).googleSignIn,
+          sessionStorage: ref.read(sessionStorageProvider),
+        })
       : null;
   },
 );
@@ -117,6 +137,10 @@ export const appControllerProvider = provider<AppController>('appControllerProvi
     push: ref.read(pushNotificationServiceProvider),
     analytics: () => ref.read(analyticsTrackerProvider),
     snapshot: ref.read(appCacheSnapshotProvider),
+    platform: ref.read(platformProvider),
+    appCache: ref.read(appCacheServiceProvider),
+    avatarCache: ref.read(avatarDiskCacheProvider),
+    sound: NavloSoundService.instance,
   });
   ref.onDispose(() => controller.teardown());
   return controller;

@@ -72,6 +72,8 @@ export function isMissingFunction(error: unknown, codes: readonly string[] = ['P
 export interface OrderBy {
   column: string;
   ascending?: boolean;
+  /** Where empty values go; PostgREST's default puts them first when descending. */
+  nullsFirst?: boolean;
 }
 
 export interface TableRead {
@@ -90,8 +92,12 @@ function tableQuery(client: NavloClient, table: string, read: TableRead): any {
   let query = client.from(table).select(read.columns ?? '*');
   if (read.match) query = query.match(read.match);
   const orders = read.order === undefined ? [] : Array.isArray(read.order) ? read.order : [read.order];
-  for (const o of orders as readonly OrderBy[])
-    query = query.order(o.column, { ascending: o.ascending ?? true });
+  for (const o of orders as readonly OrderBy[]) {
+    query = query.order(o.column, {
+      ascending: o.ascending ?? true,
+      ...(o.nullsFirst === undefined ? {} : { nullsFirst: o.nullsFirst }),
+    });
+  }
   if (read.limit !== undefined) query = query.limit(read.limit);
   return query;
 }

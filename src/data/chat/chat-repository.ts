@@ -5,6 +5,8 @@
 import type { NavloClient } from '../backend/backend-call';
 
 export interface ChatRepository {
+  /** Deletes what this device keeps of the user's chats (at sign-out). */
+  clearLocalData(): Promise<void>;
   dispose(): void;
 }
 
@@ -17,6 +19,9 @@ export class SupabaseChatRepository implements ChatRepository {
     return this.disposed;
   }
 
+  /** The device keeps no chat messages yet, so there is nothing to delete. */
+  async clearLocalData(): Promise<void> {}
+
   dispose(): void {
     this.disposed = true;
   }
@@ -28,6 +33,9 @@ export class FakeChatRepository implements ChatRepository {
   get isDisposed(): boolean {
     return this.disposed;
   }
+
+  /** The device keeps no chat messages yet, so there is nothing to delete. */
+  async clearLocalData(): Promise<void> {}
 
   dispose(): void {
     this.disposed = true;

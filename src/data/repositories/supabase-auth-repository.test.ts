@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../../core/debug-log';
 import { MemoryGoogleSignIn } from '../../platform/memory/memory-google-sign-in';
 import { MemoryPreferencesBackend } from '../../platform/memory/memory-preferences';
 import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
@@ -17,12 +18,16 @@ const redirect = 'com.brenmar.navlo://auth/callback';
 let store: MemorySecureStore;
 let google: MemoryGoogleSignIn;
 
-async function repositories(googleServerClientId: string | null = ' server-id.apps.example ') {
+async function repositories(
+  googleServerClientId: string | null = ' server-id.apps.example ',
+  options: { giveSessionStorage?: boolean } = {},
+) {
   const prefs = await SharedPreferences.load(new MemoryPreferencesBackend());
   const storage = new SecureSessionStorage({ secureStore: store, preferences: prefs });
   const repos = new SupabaseRepositories(backend.client(storage), {
     googleSignIn: google,
     googleServerClientId,
+    ...(options.giveSessionStorage ? { sessionStorage: storage } : {}),
   });
   await repos.auth.restoreSession();
   return repos;
@@ -187,6 +192,25 @@ describe('session', () => {
     expect(repos.auth.hasSession).toBe(false);
     expect(repos.auth.currentUserId).toBeNull();
     expect(google.calls).toEqual([]);
+  });
+
+  it('without network, forgets the session on this device and tells the listeners; without the store the failure passes on', async () => {
+    backend.on('POST', '/auth/v1/logout', () => Response.error());
+    await store.write(sessionKey, JSON.stringify(authSession('u1')), 'navlo_session');
+    const bare = await repositories(null);
+    await expect(bare.auth.signOut()).rejects.toBeInstanceOf(BackendAuthError);
+    expect(await storedSession()).not.toBeNull();
+
+    const repos = await repositories(null, { giveSessionStorage: true });
+    const events: string[] = [];
+    repos.client.auth.onAuthStateChange((event) => void events.push(event));
+    const lines: string[] = [];
+    const previous = setDebugSink((line) => lines.push(line));
+    await repos.auth.signOut().finally(() => setDebugSink(previous));
+    expect(lines.filter((l) => l.includes('"operation":"sign_out_remote"'))).toHaveLength(1);
+    expect(await store.readAll('navlo_session')).toEqual({});
+    expect(repos.auth.hasSession).toBe(false);
+    expect(events).toContain('SIGNED_OUT');
   });
 
   it('restores a stored session when the client starts', async () => {

@@ -1,7 +1,9 @@
-import type { Session } from '@supabase/supabase-js';
+import type { Session, SupportedStorage } from '@supabase/supabase-js';
 import { navloBackendConfig } from '../../core/backend-config';
+import { NavloErrorReporter } from '../../core/error-reporter';
 import { googleSignInScopes, type GoogleSignIn } from '../../platform/google-sign-in';
 import { authCall, rpc, type NavloClient } from '../backend/backend-call';
+import { navloSessionStorageKey } from '../backend/backend-client';
 import { BackendAuthError, toBackendAuthError } from '../backend/backend-error';
 
 /** Where the auth service's e-mails lead back into the app. */
@@ -16,6 +18,8 @@ export interface SupabaseAuthRepositoryOptions {
   googleSignIn: GoogleSignIn;
   /** The Google server client id; the build's setting when left out. */
   googleServerClientId?: string | null;
+  /** The client's session store, so sign-out can forget the session when the server cannot be told. */
+  sessionStorage?: SupportedStorage | null;
 }
 
 function normalizeEmail(email: string): string {
@@ -37,12 +41,14 @@ export class SupabaseAuthRepository {
   private readonly googleServerClientId: string | null;
   private _googleSignInInitialized = false;
   private _session: Session | null = null;
+  private readonly sessionStorage: SupportedStorage | null;
 
   constructor(
     readonly client: NavloClient,
     options: SupabaseAuthRepositoryOptions,
   ) {
     this.googleSignIn = options.googleSignIn;
+    this.sessionStorage = options.sessionStorage ?? null;
     this.googleServerClientId = emptyToNull(
       options.googleServerClientId === undefined
         ? navloBackendConfig().googleServerClientId
@@ -146,10 +152,21 @@ export class SupabaseAuthRepository {
     await authCall(this.client.auth.updateUser({ password: newPassword }));
   }
 
-  /** Signs out of this device only; other devices of the user stay signed in. */
+  /**
+   * Signs out of this device only; other devices of the user stay signed in. When the server cannot
+   * be told (no network), the device still forgets the session: a user who signs out must not stay
+   * signed in on this phone. The session then lapses on the server by itself.
+   */
   async signOut(): Promise<void> {
     const { error } = await this.client.auth.signOut({ scope: 'local' });
-    if (error) throw toBackendAuthError(error);
+    if (error) {
+      if (!this.sessionStorage) throw toBackendAuthError(error);
+      NavloErrorReporter.record('auth', 'sign_out_remote', error, null);
+      await this.sessionStorage.removeItem(navloSessionStorageKey);
+      // With nothing stored the client signs out locally and tells its listeners.
+      const local = await this.client.auth.signOut({ scope: 'local' });
+      if (local.error) throw toBackendAuthError(local.error);
+    }
     if (this._googleSignInInitialized) await this.googleSignIn.signOut();
   }
 }

@@ -32,6 +32,12 @@ export class AuthenticatedProfile {
   }
 }
 
+/** Whether the account may be used; the server decides and may say why not. */
+export interface AccessStatus {
+  readonly active: boolean;
+  readonly reason: string | null;
+}
+
 export interface SupabaseProfileRepositoryOptions {
   /** Reads the picked avatar file; the WebView's file bridge when left out. */
   readLocalFile?: LocalFileReader;
@@ -79,6 +85,16 @@ export class SupabaseProfileRepository {
 
   async ensureProfile(): Promise<AuthenticatedProfile> {
     return this._authenticated(await rpc(this.client, 'ensure_profile'), '無法建立 NAVLO 個人資料。');
+  }
+
+  /** An empty answer counts as not active; otherwise the first row, and only `true` is active. */
+  async loadAccessStatus(): Promise<AccessStatus> {
+    const answer = await rpc(this.client, 'get_navlo_access_status');
+    const rows = Array.isArray(answer) ? answer : answer === null || answer === undefined ? [] : [answer];
+    if (rows.length === 0) return { active: false, reason: null };
+    const row = _rowOf(rows[0], 'access status');
+    const reason = _optionalText(row, 'reason', 'access status')?.trim() ?? '';
+    return { active: row['active'] === true, reason: reason === '' ? null : reason };
   }
 
   async completeProfile(): Promise<AuthenticatedProfile> {

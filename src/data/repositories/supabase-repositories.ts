@@ -1,3 +1,4 @@
+import type { SupportedStorage } from '@supabase/supabase-js';
 import type { GoogleSignIn } from '../../platform/google-sign-in';
 import type { LocalFileReader } from '../../platform/local-files';
 import type { NavloClient } from '../backend/backend-call';
@@ -6,6 +7,7 @@ import { SupabaseAuthRepository } from './supabase-auth-repository';
 import { SupabaseFootprintRepository } from './supabase-footprint-repository';
 import { SupabaseFriendsRepository } from './supabase-friends-repository';
 import { SupabaseLocationRepository } from './supabase-location-repository';
+import { SupabaseNotificationRepository } from './supabase-notification-repository';
 import { SupabaseProfileRepository } from './supabase-profile-repository';
 
 export interface SupabaseRepositoriesOptions {
@@ -14,6 +16,8 @@ export interface SupabaseRepositoriesOptions {
   googleServerClientId?: string | null;
   /** Reads a picked avatar file; the WebView's file bridge when left out. */
   readLocalFile?: LocalFileReader;
+  /** The client's session store (see `SupabaseAuthRepository`). */
+  sessionStorage?: SupportedStorage | null;
 }
 
 /**
@@ -27,6 +31,7 @@ export class SupabaseRepositories {
   readonly location: SupabaseLocationRepository;
   readonly footprint: SupabaseFootprintRepository;
   readonly retention: SupabaseRetentionRepository;
+  readonly notification: SupabaseNotificationRepository;
 
   constructor(
     readonly client: NavloClient,
@@ -41,5 +46,6 @@ export class SupabaseRepositories {
     this.location = new SupabaseLocationRepository(client);
     this.footprint = new SupabaseFootprintRepository(client);
     this.retention = new SupabaseRetentionRepository(client);
+    this.notification = new SupabaseNotificationRepository(client);
   }
 }

@@ -1,5 +1,6 @@
-import { isAuthError } from '@supabase/supabase-js';
-import { NavloErrorReporter, errorText } from '../../core/error-reporter';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
+import { NavloErrorReporter } from '../../core/error-reporter';
+import { StateError } from '../../core/state-error';
 import {
   FakeChatRepository,
   SupabaseChatRepository,
@@ -10,15 +11,23 @@ import {
   SupabaseCoPresenceRepository,
   type CoPresenceRepository,
 } from '../../data/co-presence/co-presence-repository';
-import { BackendAuthError } from '../../data/backend/backend-error';
+import type { EmailRegistrationResult } from '../../data/repositories/supabase-auth-repository';
+import type { AuthenticatedProfile } from '../../data/repositories/supabase-profile-repository';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
 import type { AppState, AppStateChanges } from '../app-state';
 import { Notifier } from '../notifier';
 import { TimerBag } from '../timer-bag';
+import { CacheWrites } from './cache-writes';
 import { rotateClusterIndex } from './clusters';
 import type { ControllerContext, ControllerServices } from './context';
 import { buildFirstRecord } from './first-record';
+import { analyticsFailureCode, friendlyError } from './friendly-error';
+import { ControllerHooks, controllerTimers } from './hooks';
 import { RemoteSession } from './remote-session';
+import { SessionEnd } from './session-end';
+import { SignIn, generateNavloId, type AuthProvider } from './sign-in';
+
+export { analyticsFailureCode } from './friendly-error';
 
 function clockOf(services: ControllerServices): () => Date {
   return services.now ?? (() => new Date(Date.now()));
@@ -43,15 +52,6 @@ function firstRecordFor(services: ControllerServices): AppState {
 
 export const remoteUnavailableMessage = 'Supabase 尚未初始化。';
 
-/** The failure code that the controller's analytics events carry. */
-export function analyticsFailureCode(error: unknown): string {
-  const text = errorText(error).toLowerCase();
-  if (text.includes('timeout')) return 'timeout';
-  if (text.includes('network') || text.includes('socket')) return 'network';
-  if (error instanceof BackendAuthError || isAuthError(error)) return 'auth_error';
-  return 'unknown';
-}
-
 /**
  * The single owner of `AppState`. Built once by its provider, torn down with the scope. Its operations
  * live in modules under this folder; each gets one `ControllerContext`.
@@ -59,12 +59,21 @@ export function analyticsFailureCode(error: unknown): string {
 export class AppController extends Notifier<AppState> {
   private _alive = true;
   private _authUnsubscribe: (() => void) | null = null;
+  /** The backend session as the client last reported it. */
+  private _session: Session | null;
+  /** Set by the lifecycle handling; the native service works alone in the background. */
+  isForeground = true;
 
   readonly timers = new TimerBag('controller');
+  /** The steps later modules plug in (realtime, reactions, position, photo casts, chat feeds). */
+  readonly hooks = new ControllerHooks();
   readonly chatRepository: ChatRepository;
   readonly coPresenceRepository: CoPresenceRepository;
   readonly context: ControllerContext;
+  readonly cacheWrites: CacheWrites;
   readonly remoteSession: RemoteSession;
+  readonly signIn: SignIn;
+  readonly sessionEnd: SessionEnd;
 
   readonly services: ControllerServices;
 
@@ -77,15 +86,21 @@ export class AppController extends Notifier<AppState> {
     this.coPresenceRepository = client
       ? new SupabaseCoPresenceRepository(client)
       : new FakeCoPresenceRepository();
-    this.context = this.makeContext();
     const sessionUser = sessionUserOf(services);
+    this._session = sessionUser ? services.restoredSession : null;
+    this.context = this.makeContext();
+    this.cacheWrites = new CacheWrites(this.context);
+    this.remoteSession = new RemoteSession(this.context, this.cacheWrites);
+    this.signIn = new SignIn(this.context, this.remoteSession);
+    this.sessionEnd = new SessionEnd(this.context, this.remoteSession, this.cacheWrites);
 
-    this.remoteSession = new RemoteSession(this.context);
     if (mode === 'supabase' && client) {
       const { data } = client.auth.onAuthStateChange((event, session) => {
-        // supabase-js holds its auth lock while this runs; anything that calls back into auth must wait.
+        // Only noted here: supabase-js holds its auth lock while this runs, so anything that calls
+        // back into auth (the bootstrap does) must wait until the callback has returned.
+        this._session = session;
         setTimeout(() => {
-          if (this._alive) this.remoteSession.handleAuthStateChange(event, session);
+          if (this._alive) this._handleAuthStateChange(event, session);
         }, 0);
       });
       this._authUnsubscribe = () => data.subscription.unsubscribe();
@@ -95,7 +110,7 @@ export class AppController extends Notifier<AppState> {
         if (this._alive) this.remoteSession.queueBootstrap();
       });
     }
-    this.timers.periodic('clusterRotation', 5000, () => this.rotateClusters());
+    this.timers.periodic(controllerTimers.clusterRotation, 5000, () => this.rotateClusters());
   }
 
   /** From build until teardown. */
@@ -109,7 +124,7 @@ export class AppController extends Notifier<AppState> {
 
   _requireRemote(): SupabaseRepositories {
     const remote = this.services.remote;
-    if (!remote) throw new Error(remoteUnavailableMessage);
+    if (!remote) throw new StateError(remoteUnavailableMessage);
     return remote;
   }
 
@@ -124,6 +139,104 @@ export class AppController extends Notifier<AppState> {
 
   _analyticsFailureCode(error: unknown): string {
     return analyticsFailureCode(error);
+  }
+
+  /** The one user-facing text of a failure; none for a cancelled sign-in. */
+  _friendlyError(error: unknown): string | null {
+    return friendlyError(error);
+  }
+
+  // Remote bootstrap and sign-in changes.
+
+  _bootstrapRemote(): Promise<AuthenticatedProfile> {
+    return this.remoteSession.bootstrapRemote();
+  }
+
+  _handleAuthStateChange(event: AuthChangeEvent, session: Session | null): void {
+    this._session = session;
+    this.remoteSession.handleAuthStateChange(event, session);
+  }
+
+  /** The profile-loading page's retry; fails as the bootstrap fails. */
+  retryProfileBootstrap(): Promise<void> {
+    return this.remoteSession.retryProfileBootstrap();
+  }
+
+  /** Connects what the last bootstrap left off after a failure past the profile; true when it ran again. */
+  retryIncompleteBootstrap(): Promise<boolean> {
+    return this.remoteSession.retryIncompleteBootstrap();
+  }
+
+  // Cache writes.
+
+  _scheduleAppCacheWrite(): void {
+    this.cacheWrites.schedule();
+  }
+
+  _persistAppCache(): Promise<void> {
+    return this.cacheWrites.persist();
+  }
+
+  // Sign-in.
+
+  /** Google or Apple sign-in (or the offline demo's); true when the profile setup is still needed. */
+  completeAuthentication(provider: AuthProvider): Promise<boolean> {
+    return this.signIn.completeAuthentication(provider);
+  }
+
+  registerWithEmail(email: string, password: string): Promise<EmailRegistrationResult> {
+    return this.signIn.registerWithEmail(email, password);
+  }
+
+  completeEmailSignIn(email: string, password: string): Promise<boolean> {
+    return this.signIn.completeEmailSignIn(email, password);
+  }
+
+  isEmailRegistered(email: string): Promise<boolean> {
+    return this.signIn.isEmailRegistered(email);
+  }
+
+  resendEmailVerification(email: string): Promise<void> {
+    return this.signIn.resendEmailVerification(email);
+  }
+
+  completeEmailVerification(email: string, code: string): Promise<boolean> {
+    return this.signIn.completeEmailVerification(email, code);
+  }
+
+  sendPasswordResetOtp(email: string): Promise<void> {
+    return this.signIn.sendPasswordResetOtp(email);
+  }
+
+  completePasswordReset(email: string, newPassword: string, code: string): Promise<boolean> {
+    return this.signIn.completePasswordReset(email, newPassword, code);
+  }
+
+  get linkedAuthProviders(): ReadonlySet<string> {
+    return this.signIn.linkedAuthProviders;
+  }
+
+  _generateNavloId(): string {
+    return generateNavloId();
+  }
+
+  // Sign-out and deletion.
+
+  /** Sign-out. */
+  resetOnboarding(): Promise<void> {
+    return this.sessionEnd.resetOnboarding();
+  }
+
+  deleteAccount(): Promise<void> {
+    return this.sessionEnd.deleteAccount();
+  }
+
+  _clearSignedInDeviceData(): Promise<void> {
+    return this.sessionEnd.clearSignedInDeviceData();
+  }
+
+  _runSessionCleanup(label: string, step: () => Promise<void>): Promise<void> {
+    return this.sessionEnd.runSessionCleanup(label, step);
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */
@@ -151,6 +264,9 @@ export class AppController extends Notifier<AppState> {
       chat: this.chatRepository,
       coPresence: this.coPresenceRepository,
       timers: this.timers,
+      hooks: this.hooks,
+      session: () => controller._session,
+      isForeground: () => controller.isForeground,
       now: () => controller.now(),
       alive: () => controller._alive,
       requireRemote: () => controller._requireRemote(),

@@ -6,7 +6,10 @@
 import type { Session } from '@supabase/supabase-js';
 import type { BackendMode } from '../../domain/enums';
 import type { NavloClient } from '../../data/backend/backend-call';
-import type { AppCacheSnapshot } from '../../data/cache/app-cache';
+import type { AppCacheService, AppCacheSnapshot } from '../../data/cache/app-cache';
+import type { AvatarDiskCache } from '../../data/cache/avatar-disk-cache';
+import type { NavloSoundService } from '../../data/sound/navlo-sound-service';
+import type { NavloPlatform } from '../../platform/platform';
 import type { ChatRepository } from '../../data/chat/chat-repository';
 import type { CoPresenceRepository } from '../../data/co-presence/co-presence-repository';
 import type { RetentionRepository } from '../../data/repositories/retention-repository';
@@ -16,6 +19,7 @@ import type { PushNotificationService } from '../../data/push/push-notification-
 import type { SharedPreferences } from '../../platform/preferences';
 import type { AppState, AppStateChanges } from '../app-state';
 import type { TimerBag } from '../timer-bag';
+import type { ControllerHooks } from './hooks';
 
 /** The shared services the controller reads once, at build. */
 export interface ControllerServices {
@@ -30,6 +34,12 @@ export interface ControllerServices {
   push: PushNotificationService | null;
   analytics: () => AnalyticsTracker | null;
   snapshot: AppCacheSnapshot | null;
+  /** The device's platform services (encrypted store, files, widgets, channels). */
+  platform: NavloPlatform;
+  /** The encrypted store of the cache snapshot. */
+  appCache: AppCacheService;
+  avatarCache: AvatarDiskCache;
+  sound: NavloSoundService;
   /** The clock; `Date.now()` read at call time unless a test gives its own. */
   now?: () => Date;
 }
@@ -42,6 +52,12 @@ export interface ControllerContext {
   readonly chat: ChatRepository;
   readonly coPresence: CoPresenceRepository;
   readonly timers: TimerBag;
+  /** Steps owned by other modules; each does nothing until its module plugs in. */
+  readonly hooks: ControllerHooks;
+  /** The backend session as the client last reported it (the restored one until then). */
+  session(): Session | null;
+  /** The app is in the foreground. */
+  isForeground(): boolean;
   now(): Date;
   alive(): boolean;
   requireRemote(): SupabaseRepositories;

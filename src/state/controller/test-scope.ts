@@ -1,8 +1,19 @@
 /** A provider scope on in-memory services, for controller tests. */
-import type { Session } from '@supabase/supabase-js';
+import type { Session, SupportedStorage } from '@supabase/supabase-js';
+import { vi } from 'vitest';
 import type { NavloClient } from '../../data/backend/backend-call';
+import { navloSessionStorageKey } from '../../data/backend/backend-client';
+import { authSession, MapSessionStorage, type MockBackend } from '../../data/backend/testing/mock-backend';
 import type { AppCacheSnapshot } from '../../data/cache/app-cache';
+import { PrivateCacheService } from '../../data/cache/private-cache-service';
+import { NativeLocationBridge, nativeLocationChannelName } from '../../data/native/native-location-bridge';
+import { InviteSummary, ProfileVisitSummary } from '../../data/repositories/supabase-notification-repository';
+import { RemoteSettings } from '../../data/repositories/supabase-location-repository';
+import { AuthenticatedProfile } from '../../data/repositories/supabase-profile-repository';
+import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
+import { NavloSoundService } from '../../data/sound/navlo-sound-service';
 import type { BackendMode } from '../../domain/enums';
+import { UserProfile } from '../../domain/models';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory/memory-platform';
 import { SharedPreferences } from '../../platform/preferences';
 import {
@@ -10,6 +21,7 @@ import {
   backendModeProvider,
   platformProvider,
   restoredSessionProvider,
+  sessionStorageProvider,
   sharedPreferencesProvider,
   supabaseClientProvider,
 } from '../providers';
@@ -20,24 +32,108 @@ export interface TestScopeOptions {
   mode?: BackendMode;
   client?: NavloClient | null;
   session?: Session | null;
+  /** The client's session store, for sign-out without network. */
+  sessionStorage?: SupportedStorage | null;
   snapshot?: AppCacheSnapshot | null;
   preferences?: Record<string, string | number | boolean | readonly string[]>;
   platform?: MemoryPlatform;
 }
 
+/** The scope; the native channel, widget bridge and sound service of the app point at its platform. */
 export async function testScope(options: TestScopeOptions = {}) {
   const platform = options.platform ?? memoryPlatform();
   for (const [key, value] of Object.entries(options.preferences ?? {})) {
     await platform.preferencesBackend.write(key, JSON.stringify(value));
   }
+  NativeLocationBridge.channel = platform.methodChannel(nativeLocationChannelName);
+  PrivateCacheService.bridge = platform.homeWidget;
+  NavloSoundService.instance = new NavloSoundService(platform.files);
   const preferences = await SharedPreferences.load(platform.preferencesBackend);
   const overrides: Override[] = [
     override(sharedPreferencesProvider, preferences),
     override(platformProvider, platform),
     override(supabaseClientProvider, options.client ?? null),
     override(restoredSessionProvider, options.session ?? null),
+    override(sessionStorageProvider, options.sessionStorage ?? null),
     override(appCacheSnapshotProvider, options.snapshot ?? null),
   ];
   if (options.mode) overrides.push(override(backendModeProvider, options.mode));
   return { scope: new Scope(overrides), preferences, platform };
+}
+
+/** A client on the mock backend that holds a session of `userId` in its store, as after a restart. */
+export function signedInClient(backend: MockBackend, userId: string) {
+  const storage = new MapSessionStorage();
+  const session = authSession(userId) as unknown as Session;
+  storage.items.set(navloSessionStorageKey, JSON.stringify(session));
+  return { client: backend.client(storage), session, storage };
+}
+
+export function ownProfile(displayName = '小安', username = 'an_an', id = 'u1'): UserProfile {
+  return new UserProfile({
+    id,
+    displayName,
+    username,
+    initials: displayName[0] ?? 'N',
+    avatarColor: 0xff5b6bff,
+  });
+}
+
+export function authenticatedProfile(
+  configured: boolean,
+  profile: UserProfile = ownProfile(),
+  avatarPath: string | null = null,
+): AuthenticatedProfile {
+  return new AuthenticatedProfile({ profile, profileConfigured: configured, avatarPath });
+}
+
+export const remoteSettings = new RemoteSettings({
+  globalSharing: 'approximate',
+  footprintEnabled: true,
+  dailyReminder: false,
+  reactionNotifications: true,
+  profileViewNotifications: false,
+  marketingNotifications: true,
+  selectedCosmetic: 'coral_ring',
+  homeStatusEnabled: true,
+  journeyNotifications: false,
+});
+
+/**
+ * Replaces every repository call of the bootstrap with an in-memory answer (a configured profile,
+ * an active account, settings and empty lists); each spy can be given other answers.
+ */
+export function stubBootstrap(remote: SupabaseRepositories, profile = authenticatedProfile(true)) {
+  return {
+    ensureProfile: vi.spyOn(remote.profile, 'ensureProfile').mockResolvedValue(profile),
+    loadAccessStatus: vi
+      .spyOn(remote.profile, 'loadAccessStatus')
+      .mockResolvedValue({ active: true, reason: null }),
+    completeProfile: vi.spyOn(remote.profile, 'completeProfile').mockResolvedValue(profile),
+    loadSettings: vi.spyOn(remote.location, 'loadSettings').mockResolvedValue(remoteSettings),
+    loadJourneyNotificationTargets: vi
+      .spyOn(remote.location, 'loadJourneyNotificationTargets')
+      .mockResolvedValue(new Map([['f1', true]])),
+    loadStableSince: vi.spyOn(remote.location, 'loadStableSince').mockResolvedValue(null),
+    loadRequests: vi.spyOn(remote.friends, 'loadRequests').mockResolvedValue([]),
+    loadNotifications: vi.spyOn(remote.notification, 'loadNotifications').mockResolvedValue([]),
+    loadProfileVisits: vi.spyOn(remote.notification, 'loadProfileVisits').mockResolvedValue([]),
+    loadProfileVisitSummary: vi
+      .spyOn(remote.notification, 'loadProfileVisitSummary')
+      .mockResolvedValue(new ProfileVisitSummary(2)),
+    loadInviteSummary: vi
+      .spyOn(remote.notification, 'loadInviteSummary')
+      .mockResolvedValue(new InviteSummary('an_an', 4)),
+    loadRemoteActivity: vi.spyOn(remote.retention, 'loadRemoteActivity').mockResolvedValue(null),
+    countTiles: vi.spyOn(remote.footprint, 'countTiles').mockResolvedValue(17),
+    loadFriends: vi.spyOn(remote.friends, 'loadFriends').mockResolvedValue([]),
+    loadHomeLocations: vi.spyOn(remote.location, 'loadHomeLocations').mockResolvedValue([]),
+    redeemInvite: vi.spyOn(remote.notification, 'redeemInvite').mockResolvedValue(true),
+    updateSettings: vi.spyOn(remote.location, 'updateSettings').mockResolvedValue(undefined),
+  };
+}
+
+/** A promise that never settles: a request the server never answers. */
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
 }

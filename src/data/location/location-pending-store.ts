@@ -1,0 +1,19 @@
+/**
+ * Where the location pipeline keeps what it could not send yet: the last failed position upload and
+ * the footprint points of the last failed merge, in their own encrypted namespace.
+ */
+import type { SecureKeyValueStore } from '../../platform/secure-store';
+
+export const locationPendingNamespace = 'navlo_location';
+export const pendingLatestLocationKey = 'pending.latest_location';
+export const pendingFootprintPointsKey = 'pending.footprint_points';
+
+/** Deletes both pending entries (at sign-out); waits for both and fails with the first failure. */
+export async function clearPendingLocationData(store: SecureKeyValueStore): Promise<void> {
+  const results = await Promise.allSettled([
+    store.delete(pendingLatestLocationKey, locationPendingNamespace),
+    store.delete(pendingFootprintPointsKey, locationPendingNamespace),
+  ]);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}

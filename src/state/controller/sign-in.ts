@@ -1,0 +1,252 @@
+/**
+ * The sign-in roads behind the welcome, e-mail and account screens. Against the backend each signs in
+ * with the auth repository and hands over to the remote bootstrap; without a configured backend each
+ * fails with the configuration text; in the offline demo they work on the preferences alone.
+ */
+import { errorText } from '../../core/error-reporter';
+import { StateError } from '../../core/state-error';
+import { BackendAuthError } from '../../data/backend/backend-error';
+import type { EmailRegistrationResult } from '../../data/repositories/supabase-auth-repository';
+import type { ControllerContext } from './context';
+import { firstGrapheme } from './first-record';
+import {
+  analyticsFailureCode,
+  friendlyError,
+  generatedNavloIdPrefix,
+  hasUsableProfileDisplayName,
+} from './friendly-error';
+import type { RemoteSession } from './remote-session';
+
+/** "google" or "apple" from the welcome screen; "email" only from the e-mail roads without a backend. */
+export type AuthProvider = 'google' | 'apple' | 'email';
+
+export const backendNotConfiguredMessage = 'NAVLO 後端尚未設定。';
+export const signInFailedMessage = '登入失敗，請稍後再試。';
+export const appleFallbackDisplayName = 'Apple 使用者';
+
+/** The one address that counts as registered in the offline demo. */
+export const demoRegisteredEmail = 'demo@navlo.app';
+
+const navloIdAlphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+const generatedIdLength = 7;
+
+/**
+ * A new offline Navlo ID: "@navlo_" and 7 characters drawn by a secure random source. Bytes of 248 or
+ * more are drawn again, so each of the 31 characters is equally likely.
+ */
+export function generateNavloId(): string {
+  const limit = 256 - (256 % navloIdAlphabet.length);
+  let id = '';
+  const bytes = new Uint8Array(16);
+  while (id.length < generatedIdLength) {
+    crypto.getRandomValues(bytes);
+    for (const byte of bytes) {
+      if (byte >= limit) continue;
+      id += navloIdAlphabet[byte % navloIdAlphabet.length];
+      if (id.length === generatedIdLength) break;
+    }
+  }
+  return `@${generatedNavloIdPrefix}${id}`;
+}
+
+function textsOf(list: unknown): string[] {
+  return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
+}
+
+export class SignIn {
+  constructor(
+    private readonly ctx: ControllerContext,
+    private readonly remoteSession: RemoteSession,
+  ) {}
+
+  private configurationFailure(): StateError {
+    return new StateError(this.ctx.state.backendError ?? backendNotConfiguredMessage);
+  }
+
+  /** Publishes the failure's text (a cancelled step leaves the text as it was) and hands the error back. */
+  private failed(error: unknown, changes: { profileResolving?: boolean } = {}): unknown {
+    const text = friendlyError(error);
+    this.ctx.update({ backendLoading: false, ...changes, ...(text === null ? {} : { backendError: text }) });
+    return error;
+  }
+
+  /** Signs in with a provider; true when the profile setup is still needed. */
+  async completeAuthentication(provider: AuthProvider): Promise<boolean> {
+    const { ctx } = this;
+    const { mode } = ctx.services;
+    if (mode === 'unavailable') throw this.configurationFailure();
+    if (mode === 'fake') return this.offlineSignIn(provider);
+
+    const remote = ctx.requireRemote();
+    ctx.update({ backendLoading: true, clearBackendError: true });
+    try {
+      let appleName: string | null = null;
+      if (provider === 'apple') appleName = await remote.auth.signInWithApple();
+      else await remote.auth.signInWithGoogle();
+      ctx.update({ authenticated: true, profileResolving: true });
+      const resolved = await this.remoteSession.bootstrapRemote();
+      let profile = resolved.profile;
+      if (provider === 'apple' && !resolved.profileConfigured && !hasUsableProfileDisplayName(profile)) {
+        const name = appleName?.trim() || appleFallbackDisplayName;
+        ctx.update({ profile: profile.copyWith({ displayName: name, initials: firstGrapheme(name) }) });
+        const saved = await remote.profile.saveProfileDraft({ displayName: name });
+        profile = saved.profile;
+        ctx.update({ profile });
+        return !saved.profileConfigured;
+      }
+      return !resolved.profileConfigured;
+    } catch (error) {
+      if (errorText(error).includes('canceled')) {
+        ctx.update({ backendLoading: false, profileResolving: false, clearBackendError: true });
+        return false;
+      }
+      const text = friendlyError(error);
+      ctx.update({
+        backendLoading: false,
+        profileResolving: false,
+        ...(text === null ? {} : { backendError: text }),
+      });
+      throw new BackendAuthError({ message: text ?? signInFailedMessage });
+    }
+  }
+
+  /** The offline demo's sign-in: an ID is made once, the provider remembered, the record signed in. */
+  private async offlineSignIn(provider: AuthProvider): Promise<boolean> {
+    const { ctx } = this;
+    const prefs = ctx.services.preferences;
+    const configured = prefs.getBool('profileConfigured') ?? false;
+    let username = prefs.getString('profileUsername');
+    if (!username) {
+      username = generateNavloId();
+      await prefs.setString('profileUsername', username);
+    }
+    await prefs.setString('authProvider', provider);
+    const current = ctx.state.profile;
+    const displayName =
+      provider === 'apple' && !hasUsableProfileDisplayName(current)
+        ? appleFallbackDisplayName
+        : current.displayName;
+    ctx.update({
+      profile: current.copyWith({ username, displayName, initials: firstGrapheme(displayName) }),
+      authenticated: true,
+      profileConfigured: configured,
+    });
+    if (configured) {
+      ctx.update({ onboardingComplete: true });
+      await prefs.setBool('onboardingComplete', true);
+    }
+    return !configured;
+  }
+
+  async registerWithEmail(email: string, password: string): Promise<EmailRegistrationResult> {
+    const { ctx } = this;
+    const { mode } = ctx.services;
+    if (mode === 'unavailable') throw this.configurationFailure();
+    if (mode === 'fake') return { needsEmailVerification: true };
+
+    ctx.trackAnalytics('signup_started', { method: 'email' });
+    ctx.update({ backendLoading: true, clearBackendError: true });
+    try {
+      const remote = ctx.requireRemote();
+      const result = await remote.auth.signUpWithEmail(email, password);
+      if (result.needsEmailVerification) {
+        ctx.update({ backendLoading: false });
+      } else {
+        ctx.update({ authenticated: true, profileResolving: true });
+        await this.remoteSession.bootstrapRemote();
+      }
+      return result;
+    } catch (error) {
+      ctx.trackAnalytics('signup_failed', {
+        method: 'email',
+        failure_code: analyticsFailureCode(error),
+      });
+      throw this.failed(error);
+    }
+  }
+
+  completeEmailSignIn(email: string, password: string): Promise<boolean> {
+    return this.emailStep((auth) => auth.signInWithEmail(email, password));
+  }
+
+  completeEmailVerification(email: string, code: string): Promise<boolean> {
+    return this.emailStep((auth) => auth.verifyEmailOtp(email, code));
+  }
+
+  completePasswordReset(email: string, newPassword: string, code: string): Promise<boolean> {
+    return this.emailStep((auth) => auth.resetPasswordWithOtp(email, newPassword, code));
+  }
+
+  /** The shape the three e-mail sign-ins share; true when the profile setup is still needed. */
+  private async emailStep(
+    step: (auth: ReturnType<ControllerContext['requireRemote']>['auth']) => Promise<void>,
+  ): Promise<boolean> {
+    const { ctx } = this;
+    if (ctx.services.mode !== 'supabase') return this.completeAuthentication('email');
+    ctx.update({ backendLoading: true, clearBackendError: true });
+    try {
+      await step(ctx.requireRemote().auth);
+      ctx.update({ authenticated: true, profileResolving: true });
+      const resolved = await this.remoteSession.bootstrapRemote();
+      return !resolved.profileConfigured;
+    } catch (error) {
+      throw this.failed(error);
+    }
+  }
+
+  async isEmailRegistered(email: string): Promise<boolean> {
+    const { ctx } = this;
+    const { mode } = ctx.services;
+    if (mode === 'unavailable') throw this.configurationFailure();
+    if (mode === 'fake') return email.trim().toLowerCase() === demoRegisteredEmail;
+    ctx.update({ backendLoading: true, clearBackendError: true });
+    try {
+      const registered = await ctx.requireRemote().auth.isEmailRegistered(email);
+      ctx.update({ backendLoading: false });
+      return registered;
+    } catch (error) {
+      throw this.failed(error);
+    }
+  }
+
+  async sendPasswordResetOtp(email: string): Promise<void> {
+    const { ctx } = this;
+    const { mode } = ctx.services;
+    if (mode === 'fake') return;
+    if (mode === 'unavailable') throw this.configurationFailure();
+    ctx.update({ backendLoading: true, clearBackendError: true });
+    try {
+      await ctx.requireRemote().auth.sendPasswordResetOtp(email);
+      ctx.update({ backendLoading: false });
+    } catch (error) {
+      throw this.failed(error);
+    }
+  }
+
+  async resendEmailVerification(email: string): Promise<void> {
+    const { ctx } = this;
+    const { mode } = ctx.services;
+    if (mode === 'fake') return;
+    if (mode === 'unavailable') throw this.configurationFailure();
+    try {
+      await ctx.requireRemote().auth.resendEmailVerification(email);
+    } catch (error) {
+      const text = friendlyError(error);
+      if (text !== null) ctx.update({ backendError: text });
+      throw error;
+    }
+  }
+
+  /** The sign-in providers linked to the account ("email", "google", ...), each once. */
+  get linkedAuthProviders(): ReadonlySet<string> {
+    const { ctx } = this;
+    if (ctx.services.mode !== 'supabase') {
+      const stored = ctx.services.preferences.getString('authProvider');
+      return new Set(stored === null ? [] : [stored]);
+    }
+    const metadata = ctx.services.client ? ctx.session()?.user?.app_metadata : null;
+    if (!metadata) return new Set();
+    const single = metadata['provider'];
+    return new Set([...textsOf(metadata['providers']), ...(typeof single === 'string' ? [single] : [])]);
+  }
+}
