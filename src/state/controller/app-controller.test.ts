@@ -92,7 +92,7 @@ describe('AppController first record', () => {
     const subscribe = vi.spyOn(client.auth, 'onAuthStateChange');
     const { scope } = await testScope({ mode: 'supabase', client });
     const controller = scope.read(appControllerProvider);
-    const queued = vi.spyOn(controller.remoteSession, 'queueBootstrap');
+    const queued = vi.spyOn(controller.remoteSession, 'queueBootstrap').mockResolvedValue(undefined);
     await Promise.resolve();
     const state = controller.getState();
     expect([state.authenticated, state.backendLoading, state.profileResolving]).toEqual([
@@ -116,7 +116,7 @@ describe('AppController first record', () => {
       snapshot: snapshotOf('u1'),
     });
     const controller = scope.read(appControllerProvider);
-    const queued = vi.spyOn(controller.remoteSession, 'queueBootstrap');
+    const queued = vi.spyOn(controller.remoteSession, 'queueBootstrap').mockResolvedValue(undefined);
     const state = controller.getState();
     expect(state.profile.displayName).toBe('快取');
     expect(state.friends.map((f) => f.profile.id)).toEqual(['f1']);
