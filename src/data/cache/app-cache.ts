@@ -1,4 +1,5 @@
 import { defaultAvatarColor } from '../../domain/color';
+import { firstGrapheme } from '../../domain/text';
 import {
   FriendPresenceValues,
   LocationUpdateSourceValues,
@@ -239,11 +240,10 @@ function _homeToJson(home: HomeLocation): Json {
 const defaultDisplayName = 'NAVLO 使用者';
 
 function firstCharacter(text: string): string {
-  const segments = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text);
-  const first = segments[Symbol.iterator]().next();
+  const first = firstGrapheme(text);
   // An empty name has no first character to fall back on; it makes the stored value unreadable.
-  if (first.done) throw new SnapshotFormatError('display_name', 'a name with a first character');
-  return first.value.segment;
+  if (first === '') throw new SnapshotFormatError('display_name', 'a name with a first character');
+  return first;
 }
 
 function _profileFromJson(json: Json): UserProfile | null {

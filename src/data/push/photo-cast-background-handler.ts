@@ -1,5 +1,6 @@
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { parseIsoDateTime } from '../../domain/models';
+import { firstGrapheme } from '../../domain/text';
 import type { FileStore } from '../../platform/files';
 import {
   locketWidget,
@@ -31,13 +32,6 @@ export interface PhotoCastPushDeps {
 function text(data: PushMessage['data'], key: string): string {
   const value = data[key];
   return typeof value === 'string' ? value : '';
-}
-
-function firstCharacter(value: string): string {
-  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(value)) {
-    return segment;
-  }
-  return '';
 }
 
 function isHttps(address: string): boolean {
@@ -97,7 +91,7 @@ export async function navloFirebaseMessagingBackgroundHandler(
     if (data['type'] !== 'photo_cast') return;
 
     const senderName = text(data, 'sender_name').trim() || '好友';
-    const initials = text(data, 'sender_initials').trim() || firstCharacter(senderName);
+    const initials = text(data, 'sender_initials').trim() || firstGrapheme(senderName);
     const colorText = text(data, 'sender_color').trim();
     const color = /^[+-]?\d+$/.test(colorText) ? Number(colorText) : null;
     const caption = text(data, 'caption');

@@ -3,6 +3,8 @@
  * text, fixed fallbacks for absent values and unknown members. Only a value of the wrong kind where a
  * text (or list, map, boolean) is read fails, and with it the whole row.
  */
+import { distanceLabel } from '../../domain/geo';
+import { firstGrapheme } from '../../domain/text';
 import { defaultAvatarColor } from '../../domain/color';
 import {
   enumByName,
@@ -98,26 +100,10 @@ export function _globalSharing(text: unknown): GlobalSharing {
   return enumByName(GlobalSharingValues, text, 'paused');
 }
 
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
+/** The distance text of a friend row. */
+export const _distanceLabel = distanceLabel;
 
-/** "約 N 公尺" in steps of 10 m (at least 10) under a kilometre, else "約 K 公里" with one decimal. */
-export function _distanceLabel(metres: number): string {
-  if (metres < 1000) {
-    const n = Math.max(10, roundHalfAwayFromZero(metres / 10) * 10);
-    return `約 ${n} 公尺`;
-  }
-  return `約 ${(metres / 1000).toFixed(1)} 公里`;
-}
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The first user-perceived character, or "" for an empty text. */
-export function _firstGrapheme(text: string): string {
-  for (const { segment } of graphemes.segment(text)) return segment;
-  return '';
-}
+export const _firstGrapheme = firstGrapheme;
 
 /** Another user's profile from a friend, request, block, visitor or inviter row. */
 export async function _profileFromRow(client: NavloClient, row: Row, idKey: string): Promise<UserProfile> {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FriendLocation, UserProfile } from '../../domain/models';
 import { signedOutAppState, type AppState } from '../app-state';
-import { clusterDistance, computeStateClusters, distanceLabelFor, rotateClusterIndex } from './clusters';
+import { distanceLabel } from '../../domain/geo';
+import { clusterDistance, computeStateClusters, rotateClusterIndex } from './clusters';
 
 const now = new Date('2026-12-21T08:00:00Z');
 // One metre north is this many degrees of latitude on the 12,742 km sphere.
@@ -79,7 +80,7 @@ describe('friend clusters', () => {
     [1000, '約 1.0 公里'],
     [12_345, '約 12.3 公里'],
   ])('labels %d m as %s', (metres, label) => {
-    expect(distanceLabelFor(metres)).toBe(label);
+    expect(distanceLabel(metres)).toBe(label);
   });
 });
 

@@ -2,7 +2,7 @@
  * Friends standing within 60 m of each other share one map marker; every 5 s the marker shows its next
  * member. Also the distance labels that the own position refreshes.
  */
-import { distanceBetween } from '../../domain/geo';
+import { distanceBetween, distanceLabel } from '../../domain/geo';
 import { FriendLocation } from '../../domain/models';
 import type { AppState } from '../app-state';
 
@@ -104,15 +104,6 @@ export function currentUserMarker(state: AppState, now: Date): FriendLocation {
   });
 }
 
-/** The distance text under a friend: "約 N 公尺" in 10 m steps (at least 10) below 1 km, else "約 N.N 公里". */
-export function distanceLabelFor(meters: number): string {
-  if (meters < 1000) {
-    const tens = Math.sign(meters) * Math.round(Math.abs(meters) / 10);
-    return `約 ${Math.max(10, tens * 10)} 公尺`;
-  }
-  return `約 ${(meters / 1000).toFixed(1)} 公里`;
-}
-
 export function recalculateFriendDistances(
   friends: readonly FriendLocation[],
   latitude: number,
@@ -122,7 +113,7 @@ export function recalculateFriendDistances(
     friend.latitude === null || friend.longitude === null
       ? friend
       : friend.with({
-          distanceLabel: distanceLabelFor(
+          distanceLabel: distanceLabel(
             distanceBetween(latitude, longitude, friend.latitude, friend.longitude),
           ),
         }),

@@ -7,6 +7,7 @@ import { AppThemeChoiceValues, enumByName, type BackendMode } from '../../domain
 import { defaultAvatarColor, type ArgbColor } from '../../domain/color';
 import { DailyActivity, UserProfile, parseIsoDateTime } from '../../domain/models';
 import { isValidNavloId, normalizeNavloId } from '../../core/navlo-id';
+import { firstGrapheme } from '../../domain/text';
 import type { SharedPreferences } from '../../platform/preferences';
 import type { AppCacheSnapshot } from '../../data/cache/app-cache';
 import { signedOutAppState, type AppState, type AppStateChanges } from '../app-state';
@@ -30,13 +31,6 @@ export interface FirstRecordInput {
   /** The restored session's user; only when a repository container and a session exist. */
   sessionUser: SessionUser | null;
   snapshot: AppCacheSnapshot | null;
-}
-
-/** The first character (grapheme) of a name. */
-export function firstGrapheme(text: string): string {
-  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  for (const { segment } of segmenter.segment(text)) return segment;
-  return '';
 }
 
 function trimmedOrNull(text: string | null): string | null {

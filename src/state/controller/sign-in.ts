@@ -8,7 +8,7 @@ import { StateError } from '../../core/state-error';
 import { BackendAuthError } from '../../data/backend/backend-error';
 import type { EmailRegistrationResult } from '../../data/repositories/supabase-auth-repository';
 import type { ControllerContext } from './context';
-import { firstGrapheme } from './first-record';
+import { firstGrapheme } from '../../domain/text';
 import {
   analyticsFailureCode,
   friendlyError,
