@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { FriendLocation, UserProfile } from '../src/domain/models';
+import { testFriend } from '../src/domain/testing/fixtures';
 import { signedOutAppState } from '../src/state/app-state';
 import { computeStateClusters, rotateClusterIndex } from '../src/state/controller/clusters';
 
@@ -8,24 +8,11 @@ const now = new Date('2026-12-21T08:00:00Z');
 // 1,000 friends over a city: some stand together, most apart.
 const friends = Array.from({ length: 1000 }, (_, i) => {
   const spread = i % 10 === 0 ? 0.00005 : 0.2;
-  return new FriendLocation({
-    profile: new UserProfile({
-      id: `f${i}`,
-      displayName: `f${i}`,
-      username: '',
-      initials: 'f',
-      avatarColor: 0,
-    }),
-    distanceLabel: '',
+  return testFriend(`f${i}`, {
     lastUpdated: now,
-    presence: 'online',
-    visibility: 'precise',
-    currentStreak: 0,
-    highestStreak: 0,
     friendsSince: now,
     latitude: 25 + Math.sin(i * 12.9898) * spread,
     longitude: 121.5 + Math.cos(i * 78.233) * spread,
-    sharingToFriend: 'precise',
   });
 });
 

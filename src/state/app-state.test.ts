@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FriendLocation } from '../domain/models';
 import {
   AppNotificationItem,
   BumpEvent,
   ChatMessage,
   DailyActivity,
-  FriendLocation,
   FriendRequest,
   HomeLocation,
   ReactionBurst,
   UserProfile,
 } from '../domain/models';
+import { testFriend, testProfile } from '../domain/testing/fixtures';
 import { AppState, signedOutAppState, type AppStateChanges, type AppStateFields } from './app-state';
 
 const me = new UserProfile({
@@ -27,23 +28,9 @@ const home = new HomeLocation({
   discoveredAt: new Date(0),
 });
 
-function person(id: string): UserProfile {
-  return new UserProfile({ id, displayName: id, username: id, initials: id[0]!, avatarColor: 0 });
-}
+const person = (id: string) => testProfile(id);
 
-function friend(id: string): FriendLocation {
-  return new FriendLocation({
-    profile: person(id),
-    distanceLabel: '',
-    lastUpdated: new Date(0),
-    presence: 'online',
-    visibility: 'precise',
-    currentStreak: 0,
-    highestStreak: 0,
-    friendsSince: new Date(0),
-    sharingToFriend: 'precise',
-  });
-}
+const friend = (id: string) => testFriend(id);
 
 function notification(id: string, read: boolean): AppNotificationItem {
   return new AppNotificationItem({

@@ -8,7 +8,8 @@ import {
 } from '../../data/co-presence/co-presence-repository';
 import { BackendAuthError } from '../../data/backend/backend-error';
 import { authSession, startMockBackend } from '../../data/backend/testing/mock-backend';
-import { FriendLocation, HomeLocation, UserProfile } from '../../domain/models';
+import { HomeLocation, UserProfile, type FriendLocation } from '../../domain/models';
+import { testFriend } from '../../domain/testing/fixtures';
 import {
   FakeNavloRepository,
   SupabaseRetentionRepository,
@@ -32,25 +33,7 @@ function session(userId: string, createdAt = '2025-01-01T00:00:00Z'): Session {
 }
 
 function friend(id: string): FriendLocation {
-  return new FriendLocation({
-    profile: new UserProfile({
-      id,
-      displayName: id,
-      username: id,
-      initials: id[0]!,
-      avatarColor: 0xff000000,
-    }),
-    distanceLabel: '約 10 公尺',
-    lastUpdated: now,
-    presence: 'online',
-    visibility: 'precise',
-    currentStreak: 0,
-    highestStreak: 0,
-    friendsSince: now,
-    latitude: 25,
-    longitude: 121,
-    sharingToFriend: 'precise',
-  });
+  return testFriend(id, { lastUpdated: now, friendsSince: now, latitude: 25, longitude: 121 });
 }
 
 function snapshotOf(userId: string): AppCacheSnapshot {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FriendLocation, UserProfile } from '../../domain/models';
+import type { FriendLocation } from '../../domain/models';
+import { testFriend } from '../../domain/testing/fixtures';
 import { signedOutAppState, type AppState } from '../app-state';
 import { distanceLabel } from '../../domain/geo';
 import { clusterDistance, computeStateClusters, rotateClusterIndex } from './clusters';
@@ -9,18 +10,11 @@ const now = new Date('2026-12-21T08:00:00Z');
 const metre = 180 / (Math.PI * 6_371_000);
 
 function friend(id: string, northMetres: number, extra: Partial<FriendLocation> = {}): FriendLocation {
-  return new FriendLocation({
-    profile: new UserProfile({ id, displayName: id, username: id, initials: 'x', avatarColor: 0 }),
-    distanceLabel: '',
+  return testFriend(id, {
     lastUpdated: now,
-    presence: 'online',
-    visibility: 'precise',
-    currentStreak: 0,
-    highestStreak: 0,
     friendsSince: now,
     latitude: 25 + northMetres * metre,
     longitude: 121,
-    sharingToFriend: 'precise',
     ...extra,
   });
 }
