@@ -11,7 +11,7 @@ import {
 } from '../data/backend/testing/mock-backend';
 import { nativeLocationChannelName } from '../data/native/native-location-bridge';
 import type { SecureSessionStorage } from '../data/session/secure-session-storage';
-import { UserProfile } from '../domain/models';
+import { UserProfile } from '../domain/people';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
 import {
   appCacheSnapshotProvider,

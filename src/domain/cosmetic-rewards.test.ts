@@ -8,7 +8,7 @@ import {
   unlockedCosmeticRewards,
 } from './cosmetic-rewards';
 import { AppThemeChoiceValues, type AppThemeChoice } from './enums';
-import { DailyActivity } from './models';
+import { DailyActivity } from './activity';
 
 const codes = (list: readonly { code: string }[]) => list.map((entry) => entry.code);
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FriendLocation, UserProfile } from './models';
+import { FriendLocation, UserProfile } from './people';
 
 const now = Date.parse('2026-05-01T12:00:00Z');
 const s = 1000;

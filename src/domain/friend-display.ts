@@ -2,7 +2,7 @@
  * What the map, the friend sheet and the friends list derive from a friend's raw facts, so that every
  * screen shows the same battery estimate, movement and dwell texts. Each takes the time to judge at.
  */
-import type { FriendLocation } from './models';
+import type { FriendLocation } from './people';
 
 /** A time to judge at: a `Date` or epoch milliseconds. */
 export type TimeInput = Date | number;

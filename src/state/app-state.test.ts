@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FriendLocation } from '../domain/models';
-import {
-  AppNotificationItem,
-  BumpEvent,
-  ChatMessage,
-  DailyActivity,
-  FriendRequest,
-  HomeLocation,
-  ReactionBurst,
-  UserProfile,
-} from '../domain/models';
+import type { FriendLocation } from '../domain/people';
+import { AppNotificationItem, DailyActivity } from '../domain/activity';
+import { ChatMessage } from '../domain/chat';
+import { BumpEvent, ReactionBurst } from '../domain/moments';
+import { FriendRequest, HomeLocation, UserProfile } from '../domain/people';
 import { testFriend, testProfile } from '../domain/testing/fixtures';
 import { AppState, signedOutAppState, type AppStateChanges, type AppStateFields } from './app-state';
 

@@ -13,23 +13,19 @@ import type {
   LocationReliability,
   LocationVisibility,
 } from '../domain/enums';
+import { DailyActivity, type AppNotificationItem } from '../domain/activity';
+import { type ChatConversation, type ChatMessage } from '../domain/chat';
+import { type FootprintTile } from '../domain/footprints';
+import { LocationSnapshot } from '../domain/location-snapshot';
+import { type PhotoCast } from '../domain/media';
+import { type BumpEvent, type CoPresenceMoment, type ReactionBurst } from '../domain/moments';
 import {
-  DailyActivity,
-  LocationSnapshot,
   UserProfile,
-  type AppNotificationItem,
-  type BumpEvent,
-  type ChatConversation,
-  type ChatMessage,
-  type CoPresenceMoment,
-  type FootprintTile,
   type FriendLocation,
   type FriendRequest,
   type HomeLocation,
-  type PhotoCast,
   type ProfileVisit,
-  type ReactionBurst,
-} from '../domain/models';
+} from '../domain/people';
 
 /** A frozen text-keyed map. */
 export type ReadonlyRecord<T> = Readonly<Record<string, T>>;

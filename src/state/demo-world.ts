@@ -4,13 +4,8 @@
  */
 import type { ArgbColor } from '../domain/color';
 import type { FriendPresence, LocationVisibility } from '../domain/enums';
-import {
-  AppNotificationItem,
-  FriendLocation,
-  FriendRequest,
-  ProfileVisit,
-  UserProfile,
-} from '../domain/models';
+import { AppNotificationItem } from '../domain/activity';
+import { FriendLocation, FriendRequest, ProfileVisit, UserProfile } from '../domain/people';
 
 export const demoCenter = Object.freeze({ latitude: 25.033, longitude: 121.5654 });
 

@@ -1,4 +1,5 @@
-import { parseIsoDateTime, RecordFormatError } from '../../domain/models';
+import { parseIsoDateTime } from '../../domain/iso-date-time';
+import { RecordFormatError } from '../../domain/record-support';
 
 export type AnalyticsValue = string | number | boolean | null;
 export type AnalyticsProperties = Readonly<Record<string, AnalyticsValue>>;

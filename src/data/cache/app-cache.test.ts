@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FriendLocation, FriendRequest, HomeLocation, UserProfile } from '../../domain/models';
+import { FriendLocation, FriendRequest, HomeLocation, UserProfile } from '../../domain/people';
 import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
 import { AppCacheService, AppCacheSnapshot } from './app-cache';
 

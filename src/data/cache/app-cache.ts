@@ -5,13 +5,8 @@ import {
   LocationUpdateSourceValues,
   LocationVisibilityValues,
 } from '../../domain/enums';
-import {
-  FriendLocation,
-  FriendRequest,
-  HomeLocation,
-  parseIsoDateTime,
-  UserProfile,
-} from '../../domain/models';
+import { parseIsoDateTime } from '../../domain/iso-date-time';
+import { FriendLocation, FriendRequest, HomeLocation, UserProfile } from '../../domain/people';
 import type { SecureKeyValueStore } from '../../platform/secure-store';
 
 export const appCacheNamespace = 'navlo_app_cache';

@@ -1,6 +1,8 @@
 /** Bumps and the co-presence moments the server pairs from them. */
 import { argbFromInt, defaultAvatarColor } from '../../domain/color';
-import { CoPresenceMoment, RecordFormatError, parseIsoDateTime } from '../../domain/models';
+import { parseIsoDateTime } from '../../domain/iso-date-time';
+import { CoPresenceMoment } from '../../domain/moments';
+import { RecordFormatError } from '../../domain/record-support';
 import { rpc, type NavloClient } from '../backend/backend-call';
 
 export interface CoPresenceRepository {

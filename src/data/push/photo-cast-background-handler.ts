@@ -1,5 +1,5 @@
 import { NavloErrorReporter } from '../../core/error-reporter';
-import { parseIsoDateTime } from '../../domain/models';
+import { parseIsoDateTime } from '../../domain/iso-date-time';
 import { firstGrapheme } from '../../domain/text';
 import type { FileStore } from '../../platform/files';
 import {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cosmeticRewards } from '../../domain/cosmetic-rewards';
-import { DailyActivity } from '../../domain/models';
+import { DailyActivity } from '../../domain/activity';
 import { MemoryPreferencesBackend } from '../../platform/memory/memory-preferences';
 import { SharedPreferences } from '../../platform/preferences';
 import { json, startMockBackend } from '../backend/testing/mock-backend';

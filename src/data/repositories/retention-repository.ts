@@ -8,7 +8,7 @@ import {
   sameDay,
   startOfLocalDay,
 } from '../../domain/local-day';
-import { DailyActivity } from '../../domain/models';
+import { DailyActivity } from '../../domain/activity';
 import type { SharedPreferences } from '../../platform/preferences';
 import { rpc, selectRows, type NavloClient } from '../backend/backend-call';
 import { _asInt, _listOf, _optionalText, _rowOf, _timeOrNull } from './row-readers';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordFormatError } from '../../domain/models';
+import { RecordFormatError } from '../../domain/record-support';
 import { json, startMockBackend } from '../backend/testing/mock-backend';
 import {
   _asDoubleOrNull,

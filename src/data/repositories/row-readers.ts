@@ -13,7 +13,9 @@ import {
   type GlobalSharing,
   type LocationVisibility,
 } from '../../domain/enums';
-import { parseIsoDateTime, RecordFormatError, UserProfile } from '../../domain/models';
+import { parseIsoDateTime } from '../../domain/iso-date-time';
+import { UserProfile } from '../../domain/people';
+import { RecordFormatError } from '../../domain/record-support';
 import type { NavloClient } from '../backend/backend-call';
 import { _signedAvatarUrl } from './signed-urls';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FootprintCoordinate } from '../../domain/models';
+import { FootprintCoordinate } from '../../domain/footprints';
 import { json, startMockBackend } from '../backend/testing/mock-backend';
 import { _decodePolygons, SupabaseFootprintRepository } from './supabase-footprint-repository';
 

@@ -1,4 +1,4 @@
-import { FootprintCoordinate, FootprintTile } from '../../domain/models';
+import { FootprintCoordinate, FootprintTile } from '../../domain/footprints';
 import { rpc, type NavloClient } from '../backend/backend-call';
 import { _asInt, _listOf, _rowOf, _textForm } from './row-readers';
 

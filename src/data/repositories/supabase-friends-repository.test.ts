@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FriendLocation } from '../../domain/models';
+import type { FriendLocation } from '../../domain/people';
 import { json, postgrestError, startMockBackend, type Answer } from '../backend/testing/mock-backend';
 import { SupabaseFriendsRepository } from './supabase-friends-repository';
 

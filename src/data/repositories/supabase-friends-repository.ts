@@ -4,7 +4,8 @@ import {
   type LocationVisibility,
 } from '../../domain/enums';
 import { distanceBetween } from '../../domain/geo';
-import { FriendLocation, FriendRequest, RecordFormatError, type UserProfile } from '../../domain/models';
+import { FriendLocation, FriendRequest, type UserProfile } from '../../domain/people';
+import { RecordFormatError } from '../../domain/record-support';
 import { rpc, type NavloClient } from '../backend/backend-call';
 import {
   _asDoubleOrNull,

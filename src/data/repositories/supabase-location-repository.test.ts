@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../core/debug-log';
 import type { LocationUpdateSource } from '../../domain/enums';
-import { LocationSnapshot } from '../../domain/models';
+import { LocationSnapshot } from '../../domain/location-snapshot';
 import { json, postgrestError, startMockBackend, type Answer } from '../backend/testing/mock-backend';
 import { SupabaseLocationRepository } from './supabase-location-repository';
 

@@ -1,12 +1,10 @@
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { defaultCosmeticCode } from '../../domain/cosmetic-rewards';
 import { locationUpdateSourceToWire, type GlobalSharing } from '../../domain/enums';
-import {
-  HomeLocation,
-  parseIsoDateTime,
-  RecordFormatError,
-  type LocationSnapshot,
-} from '../../domain/models';
+import { parseIsoDateTime } from '../../domain/iso-date-time';
+import { type LocationSnapshot } from '../../domain/location-snapshot';
+import { HomeLocation } from '../../domain/people';
+import { RecordFormatError } from '../../domain/record-support';
 import {
   invokeFunction,
   isMissingFunction,

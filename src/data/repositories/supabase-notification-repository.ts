@@ -1,4 +1,5 @@
-import { AppNotificationItem, ProfileVisit } from '../../domain/models';
+import { AppNotificationItem } from '../../domain/activity';
+import { ProfileVisit } from '../../domain/people';
 import { isMissingFunction, rpc, selectRows, type NavloClient } from '../backend/backend-call';
 import {
   _asInt,

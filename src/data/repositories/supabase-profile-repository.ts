@@ -1,5 +1,5 @@
 import type { ArgbColor } from '../../domain/color';
-import type { UserProfile } from '../../domain/models';
+import type { UserProfile } from '../../domain/people';
 import { readPickedFile, type LocalFileReader } from '../../platform/local-files';
 import { removeObjects, rpc, uploadObject, type NavloClient } from '../backend/backend-call';
 import { BackendAuthError, BackendError } from '../backend/backend-error';

@@ -1,5 +1,5 @@
 /** Small records for tests and benchmarks; each takes the fields a case cares about. */
-import { FriendLocation, UserProfile } from '../models';
+import { FriendLocation, UserProfile } from '../people';
 
 type FriendInit = ConstructorParameters<typeof FriendLocation>[0];
 

@@ -8,7 +8,7 @@ import {
 } from '../../data/co-presence/co-presence-repository';
 import { BackendAuthError } from '../../data/backend/backend-error';
 import { authSession, startMockBackend } from '../../data/backend/testing/mock-backend';
-import { HomeLocation, UserProfile, type FriendLocation } from '../../domain/models';
+import { HomeLocation, UserProfile, type FriendLocation } from '../../domain/people';
 import { testFriend } from '../../domain/testing/fixtures';
 import {
   FakeNavloRepository,

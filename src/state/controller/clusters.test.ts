@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FriendLocation } from '../../domain/models';
+import type { FriendLocation } from '../../domain/people';
 import { testFriend } from '../../domain/testing/fixtures';
 import { signedOutAppState, type AppState } from '../app-state';
 import { distanceLabel } from '../../domain/geo';

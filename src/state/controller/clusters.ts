@@ -3,7 +3,7 @@
  * member. Also the distance labels that the own position refreshes.
  */
 import { distanceBetween, distanceLabel } from '../../domain/geo';
-import { FriendLocation } from '../../domain/models';
+import { FriendLocation } from '../../domain/people';
 import type { AppState } from '../app-state';
 
 export interface StateCluster {

@@ -5,7 +5,9 @@
 import { defaultCosmeticCode } from '../../domain/cosmetic-rewards';
 import { AppThemeChoiceValues, enumByName, type BackendMode } from '../../domain/enums';
 import { defaultAvatarColor, type ArgbColor } from '../../domain/color';
-import { DailyActivity, UserProfile, parseIsoDateTime } from '../../domain/models';
+import { DailyActivity } from '../../domain/activity';
+import { parseIsoDateTime } from '../../domain/iso-date-time';
+import { UserProfile } from '../../domain/people';
 import { isValidNavloId, normalizeNavloId } from '../../core/navlo-id';
 import { firstGrapheme } from '../../domain/text';
 import type { SharedPreferences } from '../../platform/preferences';

@@ -7,7 +7,7 @@ import { errorText } from '../../core/error-reporter';
 import { isValidNavloId, normalizeNavloId } from '../../core/navlo-id';
 import { StateError } from '../../core/state-error';
 import { BackendAuthError, BackendError } from '../../data/backend/backend-error';
-import type { UserProfile } from '../../domain/models';
+import type { UserProfile } from '../../domain/people';
 
 export const genericBackendMessage = '暫時無法連上 NAVLO，請稍後再試。';
 export const appleAuthorizationMessage = 'Apple 登入授權失敗，請確認已登入 Apple ID 或稍後再試。';

@@ -3,7 +3,7 @@
  * (own position, realtime, reactions, photo casts, chat feeds, location sync). Until such a module
  * plugs in, its hook does nothing, so the bootstrap and the clean-up already call every step in place.
  */
-import type { FriendLocation } from '../../domain/models';
+import type { FriendLocation } from '../../domain/people';
 
 /** Names in the controller's `TimerBag`; those ending in ":" are prefixes of keyed timers. */
 export const controllerTimers = Object.freeze({

@@ -6,8 +6,8 @@ import { BackendAuthError, BackendError } from '../../data/backend/backend-error
 import { startMockBackend } from '../../data/backend/testing/mock-backend';
 import { appCacheKey, appCacheNamespace } from '../../data/cache/app-cache';
 import { nativeLocationChannelName } from '../../data/native/native-location-bridge';
-import type { UserProfile } from '../../domain/models';
-import { DailyActivity } from '../../domain/models';
+import type { UserProfile } from '../../domain/people';
+import { DailyActivity } from '../../domain/activity';
 import type { AppState } from '../app-state';
 import {
   appControllerProvider,

@@ -8,7 +8,7 @@ import { NavloErrorReporter } from '../../core/error-reporter';
 import { PrivateCacheService } from '../../data/cache/private-cache-service';
 import { clearPendingLocationData } from '../../data/location/location-pending-store';
 import { NativeLocationBridge } from '../../data/native/native-location-bridge';
-import { DailyActivity } from '../../domain/models';
+import { DailyActivity } from '../../domain/activity';
 import { signedOutAppState } from '../app-state';
 import type { CacheWrites } from './cache-writes';
 import type { ControllerContext } from './context';

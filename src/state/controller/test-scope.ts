@@ -13,7 +13,7 @@ import { AuthenticatedProfile } from '../../data/repositories/supabase-profile-r
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
 import { NavloSoundService } from '../../data/sound/navlo-sound-service';
 import type { BackendMode } from '../../domain/enums';
-import { UserProfile } from '../../domain/models';
+import { UserProfile } from '../../domain/people';
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory/memory-platform';
 import { SharedPreferences } from '../../platform/preferences';
 import {

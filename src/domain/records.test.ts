@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { argbFromInt, argbToCss, defaultAvatarColor } from './color';
 import { enumToString, locationUpdateSourceFromWire, locationUpdateSourceToWire } from './enums';
-import {
-  ChatMessage,
-  CustomSticker,
-  FootprintCoordinate,
-  HomeLocation,
-  PhotoCast,
-  RecordFormatError,
-  UserProfile,
-} from './models';
+import { ChatMessage } from './chat';
+import { FootprintCoordinate } from './footprints';
+import { CustomSticker, PhotoCast } from './media';
+import { HomeLocation, UserProfile } from './people';
+import { RecordFormatError } from './record-support';
 
 const profile = new UserProfile({
   id: 'u1',
