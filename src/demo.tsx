@@ -5,11 +5,11 @@
 import { mountRoot } from './app/mount';
 import { devicePlatform } from './platform/device-platform';
 import { SharedPreferences } from './platform/preferences';
-import { platformProvider, sharedPreferencesProvider } from './state/providers';
-import { Scope, override } from './state/scope';
+import { createAppScope, platformProvider, sharedPreferencesProvider } from './state/providers';
+import { override } from './state/scope';
 
 const platform = devicePlatform();
 const preferences = await SharedPreferences.load(platform.preferencesBackend);
 mountRoot(
-  new Scope([override(sharedPreferencesProvider, preferences), override(platformProvider, platform)]),
+  createAppScope([override(sharedPreferencesProvider, preferences), override(platformProvider, platform)]),
 );

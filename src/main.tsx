@@ -1,7 +1,7 @@
 import { startup } from './app/startup';
 import { mountRoot } from './app/mount';
 import { devicePlatform } from './platform/device-platform';
-import { Scope } from './state/scope';
+import { createAppScope } from './state/providers';
 
 const { overrides } = await startup({ platform: devicePlatform() });
-mountRoot(new Scope(overrides));
+mountRoot(createAppScope(overrides));

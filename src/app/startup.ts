@@ -8,11 +8,9 @@ import { NavloErrorReporter } from '../core/error-reporter';
 import { createNavloClient } from '../data/backend/backend-client';
 import type { NavloClient } from '../data/backend/backend-call';
 import { AppCacheService } from '../data/cache/app-cache';
-import { PrivateCacheService } from '../data/cache/private-cache-service';
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
 import { navloFirebaseMessagingBackgroundHandler } from '../data/push/photo-cast-background-handler';
 import { SecureSessionStorage } from '../data/session/secure-session-storage';
-import { NavloSoundService } from '../data/sound/navlo-sound-service';
 import type { BackendMode } from '../domain/enums';
 import { navloWidgetAppGroupId } from '../platform/home-widget';
 import type { NavloPlatform } from '../platform/platform';
@@ -73,10 +71,6 @@ export async function initializeFirebaseMessaging(
 
 export async function startup(options: StartupOptions): Promise<StartupResult> {
   const { platform } = options;
-  NativeLocationBridge.channel = platform.methodChannel(nativeLocationChannelName);
-  PrivateCacheService.bridge = platform.homeWidget;
-  NavloSoundService.instance = new NavloSoundService(platform.files);
-
   try {
     await platform.homeWidget.setAppGroupId(navloWidgetAppGroupId);
   } catch (error) {
@@ -91,7 +85,9 @@ export async function startup(options: StartupOptions): Promise<StartupResult> {
   if (options.supabaseConfigured ?? NavloBackendConfig.supabaseConfigured) {
     storage = new SecureSessionStorage({ secureStore: platform.secureStore, preferences });
     // A session the native service refreshed while the app was closed must be stored before the client reads it.
-    await storage.adoptIfNewer(await NativeLocationBridge.readSessionJson());
+    await storage.adoptIfNewer(
+      await NativeLocationBridge.readSessionJson(platform.methodChannel(nativeLocationChannelName)),
+    );
     client = options.createClient ? options.createClient(storage) : createNavloClient({ storage });
     mode = 'supabase';
   }

@@ -26,10 +26,17 @@ export class Notifier<S> implements StateOwner<S> {
     return this._state;
   }
 
-  /** Publishes a new value; an identical value is no change and tells nobody. */
-  set state(next: S) {
+  /** Publishes a new value; an identical value is no change and tells nobody. Only the owner publishes. */
+  protected publish(next: S): void {
     if (Object.is(next, this._state)) return;
     this._state = next;
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A small view-state owner whose value any screen may replace (the selected tab, the followed user). */
+export class ValueNotifier<S> extends Notifier<S> {
+  set(next: S): void {
+    this.publish(next);
   }
 }

@@ -15,16 +15,19 @@ import { AppCacheService, type AppCacheSnapshot } from '../data/cache/app-cache'
 import { AvatarDiskCache } from '../data/cache/avatar-disk-cache';
 import { NavloSoundService } from '../data/sound/navlo-sound-service';
 import { PushNotificationService } from '../data/push/push-notification-service';
-import { FakeNavloRepository, type RetentionRepository } from '../data/repositories/retention-repository';
-import { SupabaseRepositories } from '../data/repositories/supabase-repositories';
+import { PrivateCacheService } from '../data/cache/private-cache-service';
+import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
+import { createNavloRepositories, type NavloRepositories } from '../data/repositories/navlo-repositories';
+import type { RetentionRepository } from '../data/repositories/retention-repository';
 import { NavloErrorReporter } from '../core/error-reporter';
 import type { BackendMode } from '../domain/enums';
 import { devicePlatform } from '../platform/device-platform';
 import type { NavloPlatform } from '../platform/platform';
 import type { SharedPreferences } from '../platform/preferences';
 import { AppController } from './controller/app-controller';
-import { Notifier } from './notifier';
-import { provider } from './scope';
+import { controllerModuleFactories, type ControllerModuleFactories } from './controller/modules';
+import { ValueNotifier } from './notifier';
+import { provider, Scope, type Override } from './scope';
 
 export const sharedPreferencesProvider = provider<SharedPreferences>('sharedPreferencesProvider', () => {
   throw new Error(
@@ -107,61 +110,92 @@ export const pushNotificationServiceProvider = provider<PushNotificationService 
   },
 );
 
-export const supabaseRepositoriesProvider = provider<SupabaseRepositories | null>(
-  'supabaseRepositoriesProvider',
-  (ref) => {
-    const client = ref.read(supabaseClientProvider);
-    return client
-      ? new SupabaseRepositories(client, {
-          googleSignIn: ref.read(platformProvider).googleSignIn,
-          sessionStorage: ref.read(sessionStorageProvider),
-        })
-      : null;
-  },
+/** Every backend area, picked once: the backend's with a client, else the offline twins and unavailable ones. */
+export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepositoriesProvider', (ref) =>
+  createNavloRepositories({
+    client: ref.read(supabaseClientProvider),
+    preferences: ref.read(sharedPreferencesProvider),
+    googleSignIn: ref.read(platformProvider).googleSignIn,
+    sessionStorage: ref.read(sessionStorageProvider),
+  }),
 );
 
 /** The streak and reminder store: the backend's when there is one, else the offline twin on the preferences. */
-export const navloRepositoryProvider = provider<RetentionRepository>('navloRepositoryProvider', (ref) => {
-  const remote = ref.read(supabaseRepositoriesProvider);
-  return remote ? remote.retention : new FakeNavloRepository(ref.read(sharedPreferencesProvider));
+export const navloRepositoryProvider = provider<RetentionRepository>(
+  'navloRepositoryProvider',
+  (ref) => ref.read(navloRepositoriesProvider).retention,
+);
+
+/** The controller's module list; tests may swap a module for a stand-in. */
+export const controllerModulesProvider = provider<ControllerModuleFactories>(
+  'controllerModulesProvider',
+  () => controllerModuleFactories,
+);
+
+/**
+ * The shared services the app reaches by name (the native location channel, the widget bridge of the
+ * private cache, the sound service) point at this scope's platform while the scope lives; disposing
+ * the scope lets them go, so one test's services never reach the next.
+ */
+const sharedServicesProvider = provider<NavloSoundService>('sharedServicesProvider', (ref) => {
+  const platform = ref.read(platformProvider);
+  NativeLocationBridge.channel = platform.methodChannel(nativeLocationChannelName);
+  PrivateCacheService.bridge = platform.homeWidget;
+  const sound = new NavloSoundService(platform.files);
+  NavloSoundService.instance = sound;
+  ref.onDispose(() => {
+    NativeLocationBridge.channel = null;
+    PrivateCacheService.bridge = null;
+    NavloSoundService.instance = null;
+  });
+  return sound;
 });
 
+/** The app's provider scope, with the shared services set from its platform. */
+export function createAppScope(overrides: readonly Override[]): Scope {
+  const scope = new Scope(overrides);
+  scope.read(sharedServicesProvider);
+  return scope;
+}
+
 export const appControllerProvider = provider<AppController>('appControllerProvider', (ref) => {
-  const controller = new AppController({
-    preferences: ref.read(sharedPreferencesProvider),
-    retention: ref.read(navloRepositoryProvider),
-    mode: ref.read(backendModeProvider),
-    client: ref.read(supabaseClientProvider),
-    restoredSession: ref.read(restoredSessionProvider),
-    remote: ref.read(supabaseRepositoriesProvider),
-    push: ref.read(pushNotificationServiceProvider),
-    analytics: () => ref.read(analyticsTrackerProvider),
-    snapshot: ref.read(appCacheSnapshotProvider),
-    platform: ref.read(platformProvider),
-    appCache: ref.read(appCacheServiceProvider),
-    avatarCache: ref.read(avatarDiskCacheProvider),
-    sound: NavloSoundService.instance,
-  });
+  const controller = new AppController(
+    {
+      preferences: ref.read(sharedPreferencesProvider),
+      mode: ref.read(backendModeProvider),
+      client: ref.read(supabaseClientProvider),
+      restoredSession: ref.read(restoredSessionProvider),
+      repositories: ref.read(navloRepositoriesProvider),
+      push: ref.read(pushNotificationServiceProvider),
+      analytics: () => ref.read(analyticsTrackerProvider),
+      snapshot: ref.read(appCacheSnapshotProvider),
+      platform: ref.read(platformProvider),
+      appCache: ref.read(appCacheServiceProvider),
+      avatarCache: ref.read(avatarDiskCacheProvider),
+      sound: ref.read(sharedServicesProvider),
+    },
+    ref.read(controllerModulesProvider),
+  );
   ref.onDispose(() => controller.teardown());
   return controller;
 });
 
 /** The selected home tab: 0 map, 1 friends, 2 me. */
-export class HomeTabIndexNotifier extends Notifier<number> {
+export class HomeTabIndexNotifier extends ValueNotifier<number> {
   constructor() {
     super(0);
   }
 }
 
 /** The id of the user the map camera follows, or none. */
-export class MapTrackingUserNotifier extends Notifier<string | null> {
+export class MapTrackingUserNotifier extends ValueNotifier<string | null> {
   constructor() {
     super(null);
   }
 }
 
 /** A bottom sheet of the map is open; the home shell then hides its tab bar. */
-export class MapSheetActiveNotifier extends Notifier<boolean> {
+export class MapSheetActiveNotifier extends ValueNotifier<boolean> {
   constructor() {
     super(false);
   }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Notifier } from './notifier';
+import { ValueNotifier } from './notifier';
 import { ScopeProvider, useProvider, useSelector } from './react';
 import { Scope, provider } from './scope';
 
@@ -9,7 +9,7 @@ interface Counts {
   b: number;
 }
 
-const countsProvider = provider('counts', () => new Notifier<Counts>({ a: 0, b: 0 }));
+const countsProvider = provider('counts', () => new ValueNotifier<Counts>({ a: 0, b: 0 }));
 
 describe('useSelector', () => {
   it('re-renders only when the selected slice changes', () => {
@@ -29,11 +29,11 @@ describe('useSelector', () => {
     const counts = scope.read(countsProvider);
     const initial = renders;
     act(() => {
-      counts.state = { ...counts.state, b: 5 };
+      counts.set({ ...counts.state, b: 5 });
     });
     expect(renders).toBe(initial);
     act(() => {
-      counts.state = { ...counts.state, a: 7 };
+      counts.set({ ...counts.state, a: 7 });
     });
     expect(screen.getByTestId('a').textContent).toBe('7');
     expect(renders).toBe(initial + 1);

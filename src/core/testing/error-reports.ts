@@ -51,7 +51,7 @@ export function startErrorReports(): ErrorReportRecorder & { stop(): void } {
 }
 
 /** A recorder that is fresh for every test of the file (or `describe`) that calls it. */
-export function useErrorReports(): ErrorReportRecorder {
+export function captureErrorReports(): ErrorReportRecorder {
   let current: ReturnType<typeof startErrorReports> | null = null;
   beforeEach(() => {
     current = startErrorReports();
@@ -61,7 +61,7 @@ export function useErrorReports(): ErrorReportRecorder {
     current = null;
   });
   const live = (): ErrorReportRecorder => {
-    if (!current) throw new Error('useErrorReports: read inside a test');
+    if (!current) throw new Error('captureErrorReports: read inside a test');
     return current;
   };
   return {

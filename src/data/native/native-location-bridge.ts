@@ -82,9 +82,12 @@ export class NativeLocationBridge {
     });
   }
 
-  /** The session the native service holds (it may have refreshed it); `null` when it has none. */
-  static async readSessionJson(): Promise<string | null> {
-    const result = await NativeLocationBridge._invoke('readSession');
+  /**
+   * The session the native service holds (it may have refreshed it); `null` when it has none. Start-up
+   * asks before the provider scope exists, so it names the channel itself.
+   */
+  static async readSessionJson(on: MethodChannel = NativeLocationBridge.channel): Promise<string | null> {
+    const result = await NativeLocationBridge._invoke('readSession', undefined, on);
     return typeof result === 'string' && result !== '' ? result : null;
   }
 
@@ -133,9 +136,13 @@ export class NativeLocationBridge {
     await NativeLocationBridge._invoke('clearForSignOut');
   }
 
-  private static async _invoke(method: string, args?: ChannelArguments): Promise<unknown> {
+  private static async _invoke(
+    method: string,
+    args?: ChannelArguments,
+    on: MethodChannel = NativeLocationBridge.channel,
+  ): Promise<unknown> {
     try {
-      return await NativeLocationBridge.channel.invoke(method, args);
+      return await on.invoke(method, args);
     } catch (error) {
       if (error instanceof MissingPluginException) return null;
       if (error instanceof PlatformException) {

@@ -17,7 +17,7 @@ import {
 import { appControllerProvider, navloRepositoryProvider } from '../providers';
 import { analyticsFailureCode, remoteUnavailableMessage } from './app-controller';
 import { unavailableBackendMessage } from './first-record';
-import { testScope } from './test-scope';
+import { testScope } from './testing/test-scope';
 
 const backend = startMockBackend();
 
@@ -64,8 +64,8 @@ describe('AppController first record', () => {
     expect(state.backendError).toBe(unavailableBackendMessage);
     expect(state.authenticated).toBe(false);
     expect(state.backendMode).toBe('unavailable');
-    expect(controller.chatRepository).toBeInstanceOf(FakeChatRepository);
-    expect(controller.coPresenceRepository).toBeInstanceOf(FakeCoPresenceRepository);
+    expect(controller.services.repositories.chat).toBeInstanceOf(FakeChatRepository);
+    expect(controller.services.repositories.coPresence).toBeInstanceOf(FakeCoPresenceRepository);
     expect(() => controller._requireRemote()).toThrow(remoteUnavailableMessage);
     scope.dispose();
   });
@@ -75,7 +75,7 @@ describe('AppController first record', () => {
     const subscribe = vi.spyOn(client.auth, 'onAuthStateChange');
     const { scope } = await testScope({ mode: 'supabase', client });
     const controller = scope.read(appControllerProvider);
-    const queued = vi.spyOn(controller.remoteSession, 'queueBootstrap').mockResolvedValue(undefined);
+    const queued = vi.spyOn(controller.modules.remoteSession, 'queueBootstrap').mockResolvedValue(undefined);
     await Promise.resolve();
     const state = controller.getState();
     expect([state.authenticated, state.backendLoading, state.profileResolving]).toEqual([
@@ -86,8 +86,8 @@ describe('AppController first record', () => {
     expect(state.profile.id).toBe('signed-out');
     expect(subscribe).toHaveBeenCalled();
     expect(queued).not.toHaveBeenCalled();
-    expect(controller.chatRepository).toBeInstanceOf(SupabaseChatRepository);
-    expect(controller.coPresenceRepository).toBeInstanceOf(SupabaseCoPresenceRepository);
+    expect(controller.services.repositories.chat).toBeInstanceOf(SupabaseChatRepository);
+    expect(controller.services.repositories.coPresence).toBeInstanceOf(SupabaseCoPresenceRepository);
     scope.dispose();
   });
 
@@ -99,7 +99,7 @@ describe('AppController first record', () => {
       snapshot: snapshotOf('u1'),
     });
     const controller = scope.read(appControllerProvider);
-    const queued = vi.spyOn(controller.remoteSession, 'queueBootstrap').mockResolvedValue(undefined);
+    const queued = vi.spyOn(controller.modules.remoteSession, 'queueBootstrap').mockResolvedValue(undefined);
     const state = controller.getState();
     expect(state.profile.displayName).toBe('快取');
     expect(state.friends.map((f) => f.profile.id)).toEqual(['f1']);
@@ -232,7 +232,7 @@ describe('teardown and timers', () => {
     scope.dispose();
     expect(controller.alive).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
-    expect((controller.chatRepository as FakeChatRepository).isDisposed).toBe(true);
+    expect((controller.services.repositories.chat as FakeChatRepository).isDisposed).toBe(true);
     const before = controller.getState();
     controller.context.update({ inviteCount: 99 });
     expect(controller.getState()).toBe(before);

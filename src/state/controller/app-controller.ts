@@ -1,41 +1,37 @@
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { StateError } from '../../core/state-error';
-import {
-  FakeChatRepository,
-  SupabaseChatRepository,
-  type ChatRepository,
-} from '../../data/chat/chat-repository';
-import {
-  FakeCoPresenceRepository,
-  SupabaseCoPresenceRepository,
-  type CoPresenceRepository,
-} from '../../data/co-presence/co-presence-repository';
+import { remoteUnavailableMessage } from '../../data/repositories/navlo-repositories';
 import type { EmailRegistrationResult } from '../../data/repositories/supabase-auth-repository';
 import type { AuthenticatedProfile } from '../../data/repositories/supabase-profile-repository';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
 import type { AppState, AppStateChanges } from '../app-state';
 import { Notifier } from '../notifier';
 import { TimerBag } from '../timer-bag';
-import { CacheWrites } from './cache-writes';
 import { rotateClusterIndex } from './clusters';
 import type { ControllerContext, ControllerServices } from './context';
 import { buildFirstRecord } from './first-record';
 import { analyticsFailureCode, friendlyError } from './friendly-error';
-import { ControllerHooks, controllerTimers } from './hooks';
-import { RemoteSession } from './remote-session';
-import { SessionEnd } from './session-end';
-import { SignIn, generateNavloId, type AuthProvider } from './sign-in';
+import {
+  buildControllerModules,
+  controllerModuleFactories,
+  type ControllerModuleFactories,
+  type ControllerModules,
+} from './modules';
+import { SessionLife } from './session-life';
+import { generateNavloId, type AuthProvider } from './sign-in';
+import { controllerTimers } from './timers';
 
 export { analyticsFailureCode } from './friendly-error';
+export { remoteUnavailableMessage } from '../../data/repositories/navlo-repositories';
 
 function clockOf(services: ControllerServices): () => Date {
   return services.now ?? (() => new Date(Date.now()));
 }
 
 /** A session counts only when the repository container exists too. */
-function sessionUserOf({ remote, restoredSession }: ControllerServices) {
-  return remote && restoredSession
+function sessionUserOf({ repositories, restoredSession }: ControllerServices) {
+  return repositories.remote && restoredSession
     ? { id: restoredSession.user.id, createdAt: restoredSession.user.created_at }
     : null;
 }
@@ -50,66 +46,37 @@ function firstRecordFor(services: ControllerServices): AppState {
   });
 }
 
-export const remoteUnavailableMessage = 'Supabase 尚未初始化。';
-
 /**
- * The single owner of `AppState`. Built once by its provider, torn down with the scope. Its operations
- * live in modules under this folder; each gets one `ControllerContext`.
+ * The single owner of `AppState` and the one facade screens call. Built once by its provider, torn
+ * down with the scope. Every operation is a delegate to a module under this folder; each module gets
+ * one `ControllerContext`.
  */
 export class AppController extends Notifier<AppState> {
   private _alive = true;
-  private _authUnsubscribe: (() => void) | null = null;
-  /** The backend session as the client last reported it. */
-  private _session: Session | null;
-  /** Set by the lifecycle handling; the native service works alone in the background. */
-  isForeground = true;
+  private _foreground = true;
 
   readonly timers = new TimerBag('controller');
-  /** The steps later modules plug in (realtime, reactions, position, photo casts, chat feeds). */
-  readonly hooks = new ControllerHooks();
-  readonly chatRepository: ChatRepository;
-  readonly coPresenceRepository: CoPresenceRepository;
+  readonly life: SessionLife;
   readonly context: ControllerContext;
-  readonly cacheWrites: CacheWrites;
-  readonly remoteSession: RemoteSession;
-  readonly signIn: SignIn;
-  readonly sessionEnd: SessionEnd;
-
+  readonly modules: ControllerModules;
   readonly services: ControllerServices;
 
-  constructor(services: ControllerServices) {
+  constructor(
+    services: ControllerServices,
+    factories: ControllerModuleFactories = controllerModuleFactories,
+  ) {
     super(firstRecordFor(services));
     this.services = services;
-    const { client, mode } = services;
-    // With a client the backend repositories, without one the offline twins, whatever the mode.
-    this.chatRepository = client ? new SupabaseChatRepository(client) : new FakeChatRepository();
-    this.coPresenceRepository = client
-      ? new SupabaseCoPresenceRepository(client)
-      : new FakeCoPresenceRepository();
+    this.life = new SessionLife(this.timers, () => this._alive);
+    let modules: ControllerModules | null = null;
+    this.context = this.makeContext(() => {
+      if (!modules) throw new Error('A controller module read another module while being built');
+      return modules;
+    });
+    modules = buildControllerModules(this.context, factories);
+    this.modules = modules;
     const sessionUser = sessionUserOf(services);
-    this._session = sessionUser ? services.restoredSession : null;
-    this.context = this.makeContext();
-    this.cacheWrites = new CacheWrites(this.context);
-    this.remoteSession = new RemoteSession(this.context, this.cacheWrites);
-    this.signIn = new SignIn(this.context, this.remoteSession);
-    this.sessionEnd = new SessionEnd(this.context, this.remoteSession, this.cacheWrites);
-
-    if (mode === 'supabase' && client) {
-      const { data } = client.auth.onAuthStateChange((event, session) => {
-        // Only noted here: supabase-js holds its auth lock while this runs, so anything that calls
-        // back into auth (the bootstrap does) must wait until the callback has returned.
-        this._session = session;
-        setTimeout(() => {
-          if (this._alive) this._handleAuthStateChange(event, session);
-        }, 0);
-      });
-      this._authUnsubscribe = () => data.subscription.unsubscribe();
-    }
-    if (mode === 'supabase' && sessionUser) {
-      queueMicrotask(() => {
-        if (this._alive) this.remoteSession.queueBootstrap();
-      });
-    }
+    modules.remoteSession.start(sessionUser ? services.restoredSession : null);
     this.timers.periodic(controllerTimers.clusterRotation, 5000, () => this.rotateClusters());
   }
 
@@ -118,12 +85,16 @@ export class AppController extends Notifier<AppState> {
     return this._alive;
   }
 
+  get isForeground(): boolean {
+    return this._foreground;
+  }
+
   now(): Date {
     return clockOf(this.services)();
   }
 
   _requireRemote(): SupabaseRepositories {
-    const remote = this.services.remote;
+    const remote = this.services.repositories.remote;
     if (!remote) throw new StateError(remoteUnavailableMessage);
     return remote;
   }
@@ -146,74 +117,80 @@ export class AppController extends Notifier<AppState> {
     return friendlyError(error);
   }
 
+  /** The app came to the foreground or went to the background; each module adjusts its work. */
+  setForeground(foreground: boolean): void {
+    if (!this._alive || this._foreground === foreground) return;
+    this._foreground = foreground;
+    for (const module of this.modules.list) module.setForeground?.(foreground);
+  }
+
   // Remote bootstrap and sign-in changes.
 
   _bootstrapRemote(): Promise<AuthenticatedProfile> {
-    return this.remoteSession.bootstrapRemote();
+    return this.modules.remoteSession.bootstrapRemote();
   }
 
   _handleAuthStateChange(event: AuthChangeEvent, session: Session | null): void {
-    this._session = session;
-    this.remoteSession.handleAuthStateChange(event, session);
+    this.modules.remoteSession.handleAuthStateChange(event, session);
   }
 
   /** The profile-loading page's retry; fails as the bootstrap fails. */
   retryProfileBootstrap(): Promise<void> {
-    return this.remoteSession.retryProfileBootstrap();
+    return this.modules.remoteSession.retryProfileBootstrap();
   }
 
   /** Connects what the last bootstrap left off after a failure past the profile; true when it ran again. */
   retryIncompleteBootstrap(): Promise<boolean> {
-    return this.remoteSession.retryIncompleteBootstrap();
+    return this.modules.remoteSession.retryIncompleteBootstrap();
   }
 
   // Cache writes.
 
   _scheduleAppCacheWrite(): void {
-    this.cacheWrites.schedule();
+    this.modules.cacheWrites.schedule();
   }
 
   _persistAppCache(): Promise<void> {
-    return this.cacheWrites.persist();
+    return this.modules.cacheWrites.persist();
   }
 
   // Sign-in.
 
   /** Google or Apple sign-in (or the offline demo's); true when the profile setup is still needed. */
   completeAuthentication(provider: AuthProvider): Promise<boolean> {
-    return this.signIn.completeAuthentication(provider);
+    return this.modules.signIn.completeAuthentication(provider);
   }
 
   registerWithEmail(email: string, password: string): Promise<EmailRegistrationResult> {
-    return this.signIn.registerWithEmail(email, password);
+    return this.modules.signIn.registerWithEmail(email, password);
   }
 
   completeEmailSignIn(email: string, password: string): Promise<boolean> {
-    return this.signIn.completeEmailSignIn(email, password);
+    return this.modules.signIn.completeEmailSignIn(email, password);
   }
 
   isEmailRegistered(email: string): Promise<boolean> {
-    return this.signIn.isEmailRegistered(email);
+    return this.modules.signIn.isEmailRegistered(email);
   }
 
   resendEmailVerification(email: string): Promise<void> {
-    return this.signIn.resendEmailVerification(email);
+    return this.modules.signIn.resendEmailVerification(email);
   }
 
   completeEmailVerification(email: string, code: string): Promise<boolean> {
-    return this.signIn.completeEmailVerification(email, code);
+    return this.modules.signIn.completeEmailVerification(email, code);
   }
 
   sendPasswordResetOtp(email: string): Promise<void> {
-    return this.signIn.sendPasswordResetOtp(email);
+    return this.modules.signIn.sendPasswordResetOtp(email);
   }
 
   completePasswordReset(email: string, newPassword: string, code: string): Promise<boolean> {
-    return this.signIn.completePasswordReset(email, newPassword, code);
+    return this.modules.signIn.completePasswordReset(email, newPassword, code);
   }
 
   get linkedAuthProviders(): ReadonlySet<string> {
-    return this.signIn.linkedAuthProviders;
+    return this.modules.signIn.linkedAuthProviders;
   }
 
   _generateNavloId(): string {
@@ -224,24 +201,24 @@ export class AppController extends Notifier<AppState> {
 
   /** Sign-out. */
   resetOnboarding(): Promise<void> {
-    return this.sessionEnd.resetOnboarding();
+    return this.modules.sessionEnd.resetOnboarding();
   }
 
   deleteAccount(): Promise<void> {
-    return this.sessionEnd.deleteAccount();
+    return this.modules.sessionEnd.deleteAccount();
   }
 
   _clearSignedInDeviceData(): Promise<void> {
-    return this.sessionEnd.clearSignedInDeviceData();
+    return this.modules.sessionEnd.clearSignedInDeviceData();
   }
 
   _runSessionCleanup(label: string, step: () => Promise<void>): Promise<void> {
-    return this.sessionEnd.runSessionCleanup(label, step);
+    return this.modules.sessionEnd.runSessionCleanup(label, step);
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */
-  private publish(next: AppState): void {
-    if (this._alive) this.state = next;
+  protected override publish(next: AppState): void {
+    if (this._alive) super.publish(next);
   }
 
   private rotateClusters(): void {
@@ -249,9 +226,10 @@ export class AppController extends Notifier<AppState> {
     if (next) this.publish(this.state.copyWith({ clusterDisplayIndex: next }));
   }
 
-  private makeContext(): ControllerContext {
+  private makeContext(modules: () => ControllerModules): ControllerContext {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the context is a view of this controller
     const controller = this;
+    const { services } = this;
     return {
       get state() {
         return controller.state;
@@ -260,13 +238,15 @@ export class AppController extends Notifier<AppState> {
         const current = controller.state;
         controller.publish(typeof change === 'function' ? change(current) : current.copyWith(change));
       },
-      services: this.services,
-      chat: this.chatRepository,
-      coPresence: this.coPresenceRepository,
+      services,
+      repositories: services.repositories,
+      get modules() {
+        return modules();
+      },
       timers: this.timers,
-      hooks: this.hooks,
-      session: () => controller._session,
-      isForeground: () => controller.isForeground,
+      life: this.life,
+      session: () => modules().remoteSession.session,
+      isForeground: () => controller._foreground,
       now: () => controller.now(),
       alive: () => controller._alive,
       requireRemote: () => controller._requireRemote(),
@@ -274,15 +254,19 @@ export class AppController extends Notifier<AppState> {
     };
   }
 
-  /** Ends the controller: subscriptions, location sync, realtime, timers, chat feeds, repositories. */
+  /** Ends the controller: the session's waits, every module, timers, chat feeds and co-presence. */
   teardown(): void {
     if (!this._alive) return;
     this._alive = false;
-    this._authUnsubscribe?.();
-    this._authUnsubscribe = null;
-    this.remoteSession.teardown();
+    this.life.end();
+    for (const module of this.modules.list) {
+      try {
+        module.teardown?.();
+      } catch (error) {
+        NavloErrorReporter.record('controller', 'teardown', error, null);
+      }
+    }
     this.timers.cancelAll();
-    this.chatRepository.dispose();
-    this.coPresenceRepository.dispose();
+    this.services.repositories.dispose();
   }
 }

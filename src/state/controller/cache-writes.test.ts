@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMockBackend } from '../../data/backend/testing/mock-backend';
 import { appCacheServiceProvider, appControllerProvider } from '../providers';
-import { testScope } from './test-scope';
+import { testScope } from './testing/test-scope';
 
 const backend = startMockBackend();
 const start = new Date('2026-12-21T08:00:00Z').getTime();

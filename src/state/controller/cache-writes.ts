@@ -4,10 +4,12 @@
  * changes (positions change every few seconds), so writes are coalesced: the first 250 ms after a
  * change, then at most one every 15 s while changes keep coming.
  */
+import { NavloErrorReporter } from '../../core/error-reporter';
 import { AppCacheSnapshot } from '../../data/cache/app-cache';
 import type { AppState } from '../app-state';
 import type { ControllerContext } from './context';
-import { controllerTimers } from './hooks';
+import { controllerTimers } from './timers';
+import type { ControllerModule } from './module';
 
 const quickDelayMs = 250;
 const spacingMs = 15_000;
@@ -32,7 +34,7 @@ export function snapshotOf(state: AppState, now: Date): AppCacheSnapshot {
   });
 }
 
-export class CacheWrites {
+export class CacheWrites implements ControllerModule {
   private scheduled = false;
   private lastWriteAt: Date | null = null;
   /** Set while the device is cleared for a leaving user; the next bootstrap lifts it. */
@@ -77,5 +79,16 @@ export class CacheWrites {
 
   resume(): void {
     this.held = false;
+  }
+
+  /** The bootstrap's write of the freshly loaded record; not awaited, its failure only recorded. */
+  async afterLoads(): Promise<void> {
+    this.persist().catch((error: unknown) =>
+      NavloErrorReporter.record('bootstrap', 'persist_app_cache', error, null),
+    );
+  }
+
+  beforeCleanup(): void {
+    this.hold();
   }
 }

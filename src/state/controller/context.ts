@@ -1,7 +1,8 @@
 /**
- * What every controller module gets: the current record, the one way to publish, the services, the
- * timers, the clock and the alive check. A module never keeps a record across an `await`: it reads
- * `state` again after every wait and drops its result when `alive()` is false.
+ * What every controller module gets: the current record, the one way to publish, the services and
+ * repositories, the other modules, the timers, the clock and the session generations. A module never
+ * keeps a record across an `await`: it reads `state` again after every wait, and work done for one
+ * signed-in session goes through a `SessionRun` so that it is dropped once that session is over.
  */
 import type { Session } from '@supabase/supabase-js';
 import type { BackendMode } from '../../domain/enums';
@@ -10,27 +11,25 @@ import type { AppCacheService, AppCacheSnapshot } from '../../data/cache/app-cac
 import type { AvatarDiskCache } from '../../data/cache/avatar-disk-cache';
 import type { NavloSoundService } from '../../data/sound/navlo-sound-service';
 import type { NavloPlatform } from '../../platform/platform';
-import type { ChatRepository } from '../../data/chat/chat-repository';
-import type { CoPresenceRepository } from '../../data/co-presence/co-presence-repository';
-import type { RetentionRepository } from '../../data/repositories/retention-repository';
+import type { NavloRepositories } from '../../data/repositories/navlo-repositories';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
 import type { AnalyticsTracker } from '../../data/analytics/analytics-tracker';
 import type { PushNotificationService } from '../../data/push/push-notification-service';
 import type { SharedPreferences } from '../../platform/preferences';
 import type { AppState, AppStateChanges } from '../app-state';
 import type { TimerBag } from '../timer-bag';
-import type { ControllerHooks } from './hooks';
+import type { ControllerModules } from './modules';
+import type { SessionLife } from './session-life';
 
 /** The shared services the controller reads once, at build. */
 export interface ControllerServices {
   preferences: SharedPreferences;
-  /** The streak and daily-reminder store (backend or offline). */
-  retention: RetentionRepository;
   mode: BackendMode;
   client: NavloClient | null;
   /** The session the client restored at start-up, if any. */
   restoredSession: Session | null;
-  remote: SupabaseRepositories | null;
+  /** Every backend area, picked once by whether a client exists. */
+  repositories: NavloRepositories;
   push: PushNotificationService | null;
   analytics: () => AnalyticsTracker | null;
   snapshot: AppCacheSnapshot | null;
@@ -46,20 +45,22 @@ export interface ControllerServices {
 
 export interface ControllerContext {
   readonly state: AppState;
-  /** Publishes a new record made from the current one. */
+  /** Publishes a new record made from the current one; nothing after teardown. */
   update(change: AppStateChanges | ((state: AppState) => AppState)): void;
   readonly services: ControllerServices;
-  readonly chat: ChatRepository;
-  readonly coPresence: CoPresenceRepository;
+  readonly repositories: NavloRepositories;
+  /** The other modules, by name; read them in operations, not while being built. */
+  readonly modules: ControllerModules;
   readonly timers: TimerBag;
-  /** Steps owned by other modules; each does nothing until its module plugs in. */
-  readonly hooks: ControllerHooks;
+  /** The generations of the signed-in session. */
+  readonly life: SessionLife;
   /** The backend session as the client last reported it (the restored one until then). */
   session(): Session | null;
   /** The app is in the foreground. */
   isForeground(): boolean;
   now(): Date;
   alive(): boolean;
+  /** The backend container, or the configuration error when there is no client. */
   requireRemote(): SupabaseRepositories;
   trackAnalytics(name: string, properties?: Record<string, unknown>): void;
 }

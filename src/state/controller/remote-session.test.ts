@@ -6,13 +6,14 @@ import { BackendAuthError, BackendError } from '../../data/backend/backend-error
 import { startMockBackend } from '../../data/backend/testing/mock-backend';
 import { appCacheKey, appCacheNamespace } from '../../data/cache/app-cache';
 import { nativeLocationChannelName } from '../../data/native/native-location-bridge';
-import type { UserProfile } from '../../domain/people';
+import type { FriendLocation, UserProfile } from '../../domain/people';
 import { DailyActivity } from '../../domain/activity';
 import type { AppState } from '../app-state';
 import {
+  analyticsTrackerProvider,
   appControllerProvider,
   pushNotificationServiceProvider,
-  supabaseRepositoriesProvider,
+  navloRepositoriesProvider,
 } from '../providers';
 import {
   appleAuthorizationMessage,
@@ -21,6 +22,7 @@ import {
   hasCompletedProfileIdentity,
   hasUsableProfileDisplayName,
 } from './friendly-error';
+import { pendingPhotoCastsKey } from './photo-casts';
 import { inactiveAccountMessage, sharingReplayFailedMessage } from './remote-session';
 import {
   authenticatedProfile,
@@ -30,7 +32,7 @@ import {
   stubBootstrap,
   testScope,
   type TestScopeOptions,
-} from './test-scope';
+} from './testing/test-scope';
 
 const backend = startMockBackend();
 const now = new Date('2026-12-21T08:00:00Z');
@@ -61,8 +63,26 @@ function flags(state: AppState): Seen {
 /** A signed-in start with every bootstrap call answered in memory; the controller is not built yet. */
 async function signedInStart(options: TestScopeOptions = {}) {
   const { client, session, storage } = signedInClient(backend, 'u1');
-  const built = await testScope({ mode: 'supabase', client, session, sessionStorage: storage, ...options });
-  const remote = built.scope.read(supabaseRepositoriesProvider)!;
+  // Stand-ins for the live services the bootstrap connects last.
+  const realtime = vi.fn(async () => {});
+  const stale = vi.fn(async (_friends: readonly FriendLocation[]) => {});
+  const built = await testScope({
+    mode: 'supabase',
+    client,
+    session,
+    sessionStorage: storage,
+    modules: {
+      realtime: (ctx) => ({
+        async connect() {
+          await realtime();
+          stale(ctx.state.friends).catch(() => undefined);
+        },
+        cleanup: { dispose_realtime: async () => {} },
+      }),
+    },
+    ...options,
+  });
+  const remote = built.scope.read(navloRepositoriesProvider).remote!;
   const push = built.scope.read(pushNotificationServiceProvider)!;
   const pushCalls = {
     register: vi.spyOn(push, 'requestPermissionAndRegister').mockResolvedValue(true),
@@ -73,11 +93,9 @@ async function signedInStart(options: TestScopeOptions = {}) {
     const controller = built.scope.read(appControllerProvider);
     const seen: AppState[] = [];
     controller.subscribe(() => seen.push(controller.getState()));
-    const realtime = vi.fn(async () => {});
-    controller.hooks.subscribeRealtime = realtime;
-    return { controller, seen, realtime };
+    return { controller, seen, realtime, stale };
   };
-  return { ...built, remote, stubs, pushCalls, start };
+  return { ...built, remote, stubs, push, pushCalls, start };
 }
 
 describe('the bootstrap of a restored session', () => {
@@ -87,9 +105,7 @@ describe('the bootstrap of a restored session', () => {
       new DailyActivity({ currentStreak: 3, highestStreak: 9, totalActiveDays: 40 }),
     );
     start.stubs.loadStableSince.mockResolvedValue(new Date('2026-12-21T07:00:00Z'));
-    const { controller, seen, realtime } = start.start();
-    const stale = vi.fn(async () => {});
-    controller.hooks.requestLatestFriendLocations = stale;
+    const { controller, seen, realtime, stale } = start.start();
     await vi.advanceTimersByTimeAsync(0);
 
     expect(seen.map(flags)).toEqual([
@@ -138,7 +154,7 @@ describe('the bootstrap of a restored session', () => {
     expect(start.pushCalls.existing).not.toHaveBeenCalled();
     expect(realtime).toHaveBeenCalledTimes(1);
     expect(stale).toHaveBeenCalledWith([]);
-    expect(controller.remoteSession.remoteBootstrapComplete).toBe(true);
+    expect(controller.modules.remoteSession.remoteBootstrapComplete).toBe(true);
     expect(records).toEqual([]);
     start.scope.dispose();
   });
@@ -205,7 +221,7 @@ describe('the bootstrap of a restored session', () => {
       backendError: genericBackendMessage,
     });
     expect(realtime).not.toHaveBeenCalled();
-    expect(controller.remoteSession.remoteBootstrapComplete).toBe(false);
+    expect(controller.modules.remoteSession.remoteBootstrapComplete).toBe(false);
 
     // Back in the foreground the run is tried again and this time connects everything.
     start.stubs.loadFriends.mockResolvedValue([]);
@@ -226,7 +242,7 @@ describe('the bootstrap of a restored session', () => {
       'load_journey_notification_targets_optional',
     ]);
     expect(controller.getState().journeyNotificationTargets).toEqual({});
-    expect(controller.remoteSession.remoteBootstrapComplete).toBe(true);
+    expect(controller.modules.remoteSession.remoteBootstrapComplete).toBe(true);
     start.scope.dispose();
   });
 
@@ -270,7 +286,7 @@ describe('the bootstrap of a restored session', () => {
     expect(records.map((r) => [r.area, r.operation])).toEqual([['invite', 'redeem_pending_invite']]);
     expect(controller.getState().pendingInviteCode).toBe(left);
     expect(start.preferences.getString('pendingInviteCode')).toBe(left);
-    expect(controller.remoteSession.remoteBootstrapComplete).toBe(true);
+    expect(controller.modules.remoteSession.remoteBootstrapComplete).toBe(true);
     start.scope.dispose();
   });
 
@@ -297,33 +313,57 @@ describe('the bootstrap of a restored session', () => {
 });
 
 describe('sign-in changes', () => {
-  it('a session that ends clears the four caches and keeps the record', async () => {
-    const start = await signedInStart();
-    await start.platform.secureStore.write(appCacheKey, '{}', appCacheNamespace);
-    await start.platform.files.writeText('/support/navlo_avatar_cache/a.bin', 'a');
-    await start.platform.files.writeText('/support/navlo_sound_cache/s.wav', 's');
+  it('a session that ends on its own leaves the device as a sign-out does, without the server calls', async () => {
+    const start = await signedInStart({
+      preferences: { profileConfigured: true, pendingGlobalSharing: 'hidden', theme: 'forest' },
+    });
+    const unregister = vi.spyOn(start.push, 'unregister');
     const { controller } = start.start();
     await vi.advanceTimersByTimeAsync(0);
-    const before = controller.getState();
+    const tracker = start.scope.read(analyticsTrackerProvider)!;
+    const dropEvents = vi.spyOn(tracker, 'clearSignedInEvents');
+    await start.platform.files.writeText('/support/navlo_avatar_cache/a.bin', 'a');
+    await start.platform.files.writeText('/support/navlo_sound_cache/s.wav', 's');
+    await start.platform.secureStore.write(pendingPhotoCastsKey, '[]', null);
+    // A write already scheduled must not put the snapshot back after the clean-up.
+    controller.context.update({ latitude: 25 });
+    controller._scheduleAppCacheWrite();
     const channel = start.platform.methodChannel(nativeLocationChannelName);
     channel.calls.length = 0;
 
     controller._handleAuthStateChange('SIGNED_OUT', null);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(channel.calls.map((c) => [c.method, c.args])).toEqual([
-      ['syncSession', { sessionJson: null }],
-      ['clearForSignOut', undefined],
-    ]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(channel.calls.map((c) => c.method)).toEqual(['syncSession', 'clearForSignOut']);
+    expect(unregister).not.toHaveBeenCalled();
+    expect(dropEvents).toHaveBeenCalledTimes(1);
     expect(await start.platform.secureStore.read(appCacheKey, appCacheNamespace)).toBeNull();
+    expect(await start.platform.secureStore.read(pendingPhotoCastsKey, null)).toBeNull();
     expect([...start.platform.files.files.keys()]).toEqual([]);
-    expect(controller.getState()).toBe(before);
+    // The next user inherits none of these.
+    expect(start.preferences.getKeys().size).toBe(0);
+    expect(controller.getState()).toMatchObject({ authenticated: false, theme: 'forest' });
+    expect(controller.getState().profile.id).toBe('signed-out');
+    expect(records).toEqual([]);
     start.scope.dispose();
+  });
+
+  it('a start without a stored session only clears the device caches', async () => {
+    const built = await testScope({ mode: 'supabase', client: backend.client() });
+    await built.platform.files.writeText('/support/navlo_avatar_cache/a.bin', 'a');
+    const controller = built.scope.read(appControllerProvider);
+    const before = controller.getState();
+    await vi.advanceTimersByTimeAsync(0);
+    const channel = built.platform.methodChannel(nativeLocationChannelName);
+    expect(channel.calls.map((c) => c.method)).toEqual(['syncSession', 'clearForSignOut']);
+    expect([...built.platform.files.files.keys()]).toEqual([]);
+    expect(controller.getState()).toBe(before);
+    built.scope.dispose();
   });
 
   it('a new session starts one run only while signed out and idle', async () => {
     const { client, session } = signedInClient(backend, 'u1');
     const built = await testScope({ mode: 'supabase', client });
-    const stubs = stubBootstrap(built.scope.read(supabaseRepositoriesProvider)!);
+    const stubs = stubBootstrap(built.scope.read(navloRepositoriesProvider).remote!);
     const controller = built.scope.read(appControllerProvider);
     await vi.advanceTimersByTimeAsync(0);
     // The client's own first report carried the stored session.

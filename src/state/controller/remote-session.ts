@@ -1,7 +1,8 @@
 /**
  * The signed-in life of the controller: the remote bootstrap that turns a backend session into one
  * complete record and then connects the live services, and the reactions to the client's sign-in
- * changes. Every step re-reads the record after a wait and stops once the controller is gone.
+ * changes. Every step re-reads the record after a wait and stops once its session is over. One run at
+ * a time: a run asked for while one is in flight runs once after it.
  */
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { errorText, NavloErrorReporter } from '../../core/error-reporter';
@@ -11,10 +12,11 @@ import { NativeLocationBridge } from '../../data/native/native-location-bridge';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
 import type { AuthenticatedProfile } from '../../data/repositories/supabase-profile-repository';
 import { GlobalSharingValues, type GlobalSharing } from '../../domain/enums';
-import type { CacheWrites } from './cache-writes';
 import type { ControllerContext } from './context';
 import { friendlyError, hasCompletedProfileIdentity } from './friendly-error';
-import { controllerTimers } from './hooks';
+import type { ControllerModule } from './module';
+import { isSessionCancelled, type SessionRun } from './session-life';
+import { controllerTimers } from './timers';
 
 export const bootstrapRequestLimitMs = 15_000;
 const ensureProfileRetryDelayMs = 2_000;
@@ -27,13 +29,6 @@ export class BootstrapTimeoutError extends Error {
   constructor(label: string) {
     super(`timeout: no answer to ${label} within 15 s`);
     this.name = 'TimeoutError';
-  }
-}
-
-class ControllerGoneError extends Error {
-  constructor() {
-    super('The controller was torn down during the bootstrap');
-    this.name = 'ControllerGoneError';
   }
 }
 
@@ -62,16 +57,18 @@ function quietly(area: string, operation: string): (error: unknown) => void {
   return (error) => NavloErrorReporter.record(area, operation, error, null);
 }
 
-export class RemoteSession {
-  private bootstrapQueue: Promise<void> = Promise.resolve();
+export class RemoteSession implements ControllerModule {
   private _remoteBootstrapComplete = false;
   private _outcome: BootstrapOutcome = 'none';
-  private sequence = 0;
+  private running: Promise<AuthenticatedProfile> | null = null;
+  private rerun: { generation: number; promise: Promise<AuthenticatedProfile> } | null = null;
+  private authUnsubscribe: (() => void) | null = null;
+  /** The backend session as the client last reported it. */
+  private _session: Session | null = null;
+  /** The user of the last session this module acted on; a report without a session then means it ended. */
+  private signedInUserId: string | null = null;
 
-  constructor(
-    private readonly ctx: ControllerContext,
-    private readonly cacheWrites: CacheWrites,
-  ) {}
+  constructor(private readonly ctx: ControllerContext) {}
 
   /** True from the end of a run's connections until the next run or sign-out. */
   get remoteBootstrapComplete(): boolean {
@@ -82,20 +79,47 @@ export class RemoteSession {
     return this._outcome;
   }
 
-  /** Starts one run after any queued run; its failure shows only in the record. */
+  get session(): Session | null {
+    return this._session;
+  }
+
+  /**
+   * Takes over the restored session and follows the client's sign-in changes; with a restored
+   * session the first run is queued.
+   */
+  start(restored: Session | null): void {
+    const { ctx } = this;
+    const { client, mode } = ctx.services;
+    this._session = restored;
+    this.signedInUserId = restored?.user.id ?? null;
+    if (mode !== 'supabase' || !client) return;
+    const { data } = client.auth.onAuthStateChange((event, session) => {
+      // Only noted here: supabase-js holds its auth lock while this runs, so anything that calls
+      // back into auth (the bootstrap does) must wait until the callback has returned.
+      this._session = session;
+      setTimeout(() => {
+        if (ctx.alive()) this.handleAuthStateChange(event, session);
+      }, 0);
+    });
+    this.authUnsubscribe = () => data.subscription.unsubscribe();
+    if (restored) {
+      queueMicrotask(() => {
+        if (ctx.alive()) this.queueBootstrap();
+      });
+    }
+  }
+
+  /** Starts a run (or the one rerun) without waiting; its failure shows only in the record. */
   queueBootstrap(): Promise<void> {
-    this.bootstrapQueue = this.bootstrapQueue
-      .then(() => this.bootstrapRemote())
-      .then(
-        () => undefined,
-        () => undefined,
-      );
-    return this.bootstrapQueue;
+    return this.bootstrapRemote().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** The profile-loading page's retry: runs again when the client holds a session, failing as the run fails. */
   async retryProfileBootstrap(): Promise<void> {
-    if (this.ctx.services.mode !== 'supabase' || !this.ctx.session()) return;
+    if (this.ctx.services.mode !== 'supabase' || !this._session) return;
     await this.bootstrapRemote();
   }
 
@@ -105,65 +129,78 @@ export class RemoteSession {
    */
   async retryIncompleteBootstrap(): Promise<boolean> {
     if (this._outcome !== 'incomplete') return false;
-    if (this.ctx.services.mode !== 'supabase' || !this.ctx.session()) return false;
+    if (this.ctx.services.mode !== 'supabase' || !this._session) return false;
     await this.bootstrapRemote().catch(() => undefined);
     return true;
   }
 
   /** Forgets the signed-in user's run (sign-out, deletion). */
-  reset(): void {
+  resetUserState(): void {
     this._remoteBootstrapComplete = false;
     this._outcome = 'none';
+    // The client's own "signed out" that follows is then no lapse.
+    this.signedInUserId = null;
   }
 
   /**
    * Waits at most 15 s for a request already started; every failure, the time limit included, is
-   * recorded under ("bootstrap", label) and passed on.
+   * recorded under ("bootstrap", label) and passed on. The end of the session settles it at once.
    */
-  async bootstrapRequest<T>(label: string, request: Promise<T>): Promise<T> {
+  async bootstrapRequest<T>(run: SessionRun, label: string, request: Promise<T>): Promise<T> {
     try {
-      return await this.withinLimit(label, request);
+      return await this.withinLimit(run, label, request);
     } catch (error) {
-      NavloErrorReporter.record('bootstrap', label, error, null);
+      if (!isSessionCancelled(error)) NavloErrorReporter.record('bootstrap', label, error, null);
       throw error;
     }
   }
 
-  private withinLimit<T>(label: string, request: Promise<T>): Promise<T> {
-    const timer = `${controllerTimers.bootstrapLimit}${++this.sequence}`;
-    const { timers } = this.ctx;
-    return new Promise<T>((resolve, reject) => {
-      timers.once(timer, bootstrapRequestLimitMs, () => reject(new BootstrapTimeoutError(label)));
-      request.then(
-        (value) => {
-          timers.cancel(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          timers.cancel(timer);
-          reject(error);
-        },
-      );
-    });
-  }
-
-  private wait(ms: number): Promise<void> {
-    const timer = `${controllerTimers.bootstrapRetry}${++this.sequence}`;
-    return new Promise((resolve) => this.ctx.timers.once(timer, ms, resolve));
-  }
-
-  private ensureAlive(): void {
-    if (!this.ctx.alive()) throw new ControllerGoneError();
+  private withinLimit<T>(run: SessionRun, label: string, request: Promise<T>): Promise<T> {
+    return run.within(
+      request,
+      controllerTimers.bootstrapLimit,
+      bootstrapRequestLimitMs,
+      () => new BootstrapTimeoutError(label),
+    );
   }
 
   /**
    * The whole run. Fails when the profile could not be resolved; otherwise yields it, also when a
-   * later step failed (the record then carries the error text).
+   * later step failed (the record then carries the error text). A run asked for while another is in
+   * flight waits for it and then runs once for all such requests.
    */
-  async bootstrapRemote(): Promise<AuthenticatedProfile> {
-    const remote = this.ctx.requireRemote();
+  bootstrapRemote(): Promise<AuthenticatedProfile> {
+    const run = this.ctx.life.run();
+    if (!this.running) return this.startRun(run);
+    // A rerun belongs to the session it was asked for in; one asked for by an ended session is void.
+    if (this.rerun?.generation !== run.generation) {
+      const after = this.running.then(
+        () => undefined,
+        () => undefined,
+      );
+      const rerun = after.then(() => {
+        if (this.rerun === entry) this.rerun = null;
+        return this.startRun(run);
+      });
+      const entry = { generation: run.generation, promise: rerun };
+      this.rerun = entry;
+    }
+    return this.rerun.promise;
+  }
+
+  private startRun(run: SessionRun): Promise<AuthenticatedProfile> {
+    const running = this.runOnce(run).finally(() => {
+      if (this.running === running) this.running = null;
+    });
+    this.running = running;
+    return running;
+  }
+
+  private async runOnce(run: SessionRun): Promise<AuthenticatedProfile> {
     const { ctx } = this;
-    const session = ctx.session();
+    const remote = ctx.requireRemote();
+    run.ensureCurrent();
+    const session = this._session;
     const client = ctx.services.client;
     if (session && client) {
       const state = ctx.state;
@@ -176,7 +213,7 @@ export class RemoteSession {
     }
     this._remoteBootstrapComplete = false;
     this._outcome = 'running';
-    this.cacheWrites.resume();
+    ctx.modules.cacheWrites.resume();
     ctx.update({
       backendLoading: true,
       profileResolving: true,
@@ -187,50 +224,53 @@ export class RemoteSession {
 
     let resolved: AuthenticatedProfile | null = null;
     try {
-      resolved = await this.resolveProfile(remote);
-      await this.loadAndConnect(remote, resolved);
+      resolved = await this.resolveProfile(run, remote);
+      await this.loadAndConnect(run, remote, resolved);
       return resolved;
     } catch (error) {
+      // A run whose session ended leaves no trace: the record now belongs to no one or to someone else.
+      if (isSessionCancelled(error) || !run.current) throw error;
       if (this._outcome === 'running') this._outcome = resolved ? 'incomplete' : 'failed';
-      if (ctx.alive()) {
-        const text = friendlyError(error);
-        ctx.update({
-          backendLoading: false,
-          profileResolving: false,
-          profileBootstrapFailed: resolved === null,
-          ...(text === null ? {} : { backendError: text }),
-        });
-      }
+      const text = friendlyError(error);
+      ctx.update({
+        backendLoading: false,
+        profileResolving: false,
+        profileBootstrapFailed: resolved === null,
+        ...(text === null ? {} : { backendError: text }),
+      });
       if (resolved) return resolved;
       throw error;
     }
   }
 
   /** Ensures, checks and completes the profile, then publishes it. */
-  private async resolveProfile(remote: SupabaseRepositories): Promise<AuthenticatedProfile> {
+  private async resolveProfile(run: SessionRun, remote: SupabaseRepositories): Promise<AuthenticatedProfile> {
     const { ctx } = this;
     let profile: AuthenticatedProfile;
     try {
-      profile = await this.bootstrapRequest('ensure_profile', remote.profile.ensureProfile());
+      profile = await this.bootstrapRequest(run, 'ensure_profile', remote.profile.ensureProfile());
     } catch (error) {
       if (!isBadGateway(error)) throw error;
-      await this.wait(ensureProfileRetryDelayMs);
-      this.ensureAlive();
-      profile = await this.bootstrapRequest('ensure_profile', remote.profile.ensureProfile());
+      await run.wait(controllerTimers.bootstrapRetry, ensureProfileRetryDelayMs);
+      profile = await this.bootstrapRequest(run, 'ensure_profile', remote.profile.ensureProfile());
     }
-    this.ensureAlive();
+    run.ensureCurrent();
 
-    const access = await this.bootstrapRequest('get_navlo_access_status', remote.profile.loadAccessStatus());
+    const access = await this.bootstrapRequest(
+      run,
+      'get_navlo_access_status',
+      remote.profile.loadAccessStatus(),
+    );
     if (!access.active) throw new StateError(access.reason ?? inactiveAccountMessage);
-    this.ensureAlive();
+    run.ensureCurrent();
 
     const prefs = ctx.services.preferences;
     if (
       !profile.profileConfigured &&
       (prefs.getBool('profileConfigured') === true || hasCompletedProfileIdentity(profile.profile))
     ) {
-      profile = await this.bootstrapRequest('complete_profile', remote.profile.completeProfile());
-      this.ensureAlive();
+      profile = await this.bootstrapRequest(run, 'complete_profile', remote.profile.completeProfile());
+      run.ensureCurrent();
     }
 
     const configured = profile.profileConfigured;
@@ -247,18 +287,23 @@ export class RemoteSession {
     return profile;
   }
 
-  /** Everything after the profile: one publication of the loads, then the live services. */
-  private async loadAndConnect(remote: SupabaseRepositories, resolved: AuthenticatedProfile): Promise<void> {
+  /** Everything after the profile: one publication of the loads, then each module's steps in list order. */
+  private async loadAndConnect(
+    run: SessionRun,
+    remote: SupabaseRepositories,
+    resolved: AuthenticatedProfile,
+  ): Promise<void> {
     const { ctx } = this;
     const prefs = ctx.services.preferences;
     const configured = resolved.profileConfigured;
     if (configured) await prefs.setBool('profileConfigured', true);
+    run.ensureCurrent();
 
     const inviteCode = ctx.state.pendingInviteCode;
-    if (configured && inviteCode) await this.redeemPendingInvite(remote, inviteCode);
-    this.ensureAlive();
+    if (configured && inviteCode) await this.redeemPendingInvite(run, remote, inviteCode);
+    run.ensureCurrent();
 
-    const loads = this.startLoads(remote);
+    const loads = this.startLoads(run, remote);
     let firstFailure: { error: unknown } | null = null;
     const tracked = loads.map((load) =>
       load.catch((error: unknown) => {
@@ -267,6 +312,7 @@ export class RemoteSession {
       }),
     );
     await Promise.allSettled(tracked);
+    run.ensureCurrent();
     if (firstFailure) throw (firstFailure as { error: unknown }).error;
     const [
       settings,
@@ -282,10 +328,9 @@ export class RemoteSession {
       friends,
       homeLocations,
     ] = await Promise.all(loads);
-    this.ensureAlive();
 
-    const { level, message } = await this.replayPendingSharing(remote, settings.globalSharing);
-    this.ensureAlive();
+    const { level, message } = await this.replayPendingSharing(run, remote, settings.globalSharing);
+    run.ensureCurrent();
 
     ctx.update({
       globalSharing: level,
@@ -314,37 +359,32 @@ export class RemoteSession {
       clearBackendError: message === null,
     });
 
-    this.cacheWrites.persist().catch(quietly('bootstrap', 'persist_app_cache'));
-    await NativeLocationBridge.syncState({ footprintEnabled: settings.footprintEnabled, sharing: level });
-    await ctx.hooks.restoreLocationPermission();
-    this.ensureAlive();
+    const steps = ctx.modules.list;
+    for (const module of steps) {
+      if (module.afterLoads) await module.afterLoads(run);
+      run.ensureCurrent();
+    }
     ctx.update({ backendLoading: false, profileResolving: false });
 
-    const push = ctx.services.push;
-    if (push) {
-      if (configured) await push.requestPermissionAndRegister();
-      else await push.initializeForExistingPermission();
+    for (const module of steps) {
+      if (module.connect) await module.connect(run);
+      run.ensureCurrent();
     }
-    this.ensureAlive();
-    await ctx.hooks.subscribeRealtime();
-    this.ensureAlive();
-    ctx.hooks
-      .requestLatestFriendLocations(friends)
-      .catch(quietly('bootstrap', 'request_latest_friend_locations'));
     this._remoteBootstrapComplete = true;
     this._outcome = 'complete';
-    await ctx.hooks.consumeReactionBursts();
-    this.ensureAlive();
-    ctx.hooks.loadPhotoCasts().catch(quietly('bootstrap', 'load_photo_casts'));
+    for (const module of steps) {
+      if (module.afterConnect) await module.afterConnect(run);
+      run.ensureCurrent();
+    }
   }
 
   /** The twelve loads, started at once, each with its own time limit and failure record. */
-  private startLoads(remote: SupabaseRepositories) {
-    const request = <T>(label: string, work: Promise<T>) => this.bootstrapRequest(label, work);
+  private startLoads(run: SessionRun, remote: SupabaseRepositories) {
+    const request = <T>(label: string, work: Promise<T>) => this.bootstrapRequest(run, label, work);
     const { latitude, longitude } = this.ctx.state;
     return [
       request('load_settings', remote.location.loadSettings()),
-      this.loadJourneyNotificationTargetsSafely(remote),
+      this.loadJourneyNotificationTargetsSafely(run, remote),
       request('load_stable_since', remote.location.loadStableSince()),
       request('load_friend_requests', remote.friends.loadRequests()),
       request('load_notifications', remote.notification.loadNotifications()),
@@ -360,15 +400,18 @@ export class RemoteSession {
 
   /** Journey alerts are optional: a failure gives none and is recorded a second time as such. */
   private async loadJourneyNotificationTargetsSafely(
+    run: SessionRun,
     remote: SupabaseRepositories,
   ): Promise<Record<string, boolean>> {
     try {
       const targets = await this.bootstrapRequest(
+        run,
         'load_journey_notification_targets',
         remote.location.loadJourneyNotificationTargets(),
       );
       return Object.fromEntries(targets);
     } catch (error) {
+      if (isSessionCancelled(error)) throw error;
       NavloErrorReporter.record('bootstrap', 'load_journey_notification_targets_optional', error, null);
       return {};
     }
@@ -378,17 +421,22 @@ export class RemoteSession {
    * Redeems the invite remembered from a link. The code is dropped only once the server has decided
    * on it (redeemed, or refused); any other failure keeps it for the next run.
    */
-  private async redeemPendingInvite(remote: SupabaseRepositories, code: string): Promise<void> {
+  private async redeemPendingInvite(
+    run: SessionRun,
+    remote: SupabaseRepositories,
+    code: string,
+  ): Promise<void> {
     const { ctx } = this;
     let decided: boolean;
     try {
-      await this.withinLimit('redeem_pending_invite', remote.notification.redeemInvite(code));
+      await this.withinLimit(run, 'redeem_pending_invite', remote.notification.redeemInvite(code));
       decided = true;
     } catch (error) {
+      if (isSessionCancelled(error)) throw error;
       NavloErrorReporter.record('invite', 'redeem_pending_invite', error, null);
       decided = isInviteRefusal(error);
     }
-    if (!decided || !ctx.alive()) return;
+    if (!decided || !run.current) return;
     // A newer link may have arrived meanwhile; only this code is done with.
     if (ctx.state.pendingInviteCode === code) ctx.update({ clearPendingInviteCode: true });
     const prefs = ctx.services.preferences;
@@ -399,6 +447,7 @@ export class RemoteSession {
 
   /** Sends a sharing change that could not reach the server earlier; the local choice wins either way. */
   private async replayPendingSharing(
+    run: SessionRun,
     remote: SupabaseRepositories,
     loaded: GlobalSharing,
   ): Promise<{ level: GlobalSharing; message: string | null }> {
@@ -412,12 +461,14 @@ export class RemoteSession {
     const level = pending as GlobalSharing;
     try {
       await this.withinLimit(
+        run,
         'replay_pending_sharing',
         remote.location.updateSettings({ globalSharing: level }),
       );
       await prefs.remove('pendingGlobalSharing');
       return { level, message: null };
-    } catch {
+    } catch (error) {
+      if (isSessionCancelled(error)) throw error;
       return { level, message: sharingReplayFailedMessage };
     }
   }
@@ -425,14 +476,12 @@ export class RemoteSession {
   /** A sign-in state change of the backend client, run outside the client's callback. */
   handleAuthStateChange(_event: AuthChangeEvent, session: Session | null): void {
     const { ctx } = this;
+    this._session = session;
+    const hadUser = this.signedInUserId !== null;
+    this.signedInUserId = session?.user.id ?? null;
     NativeLocationBridge.syncSession(session).catch(quietly('auth', 'sync_native_session'));
     if (!session) {
-      // The session ended (here or elsewhere): nothing of the user stays cached; the record stays.
-      const { appCache, avatarCache, sound } = ctx.services;
-      NativeLocationBridge.clearForSignOut().catch(quietly('auth', 'clear_native_session'));
-      appCache.clear().catch(quietly('auth', 'clear_app_cache'));
-      avatarCache.clear().catch(quietly('auth', 'clear_avatar_cache'));
-      sound.clearCustomSoundCache().catch(quietly('auth', 'clear_sound_cache'));
+      ctx.modules.sessionEnd.handleSessionEnded(hadUser);
       return;
     }
     const state = ctx.state;
@@ -446,11 +495,8 @@ export class RemoteSession {
     this.queueBootstrap().catch(() => undefined);
   }
 
-  /** Stops location sync and closes the realtime channels and chat feeds of this session. */
   teardown(): void {
-    const { hooks } = this.ctx;
-    hooks.stopLocationSync().catch(quietly('controller', 'stop_location_sync'));
-    hooks.disposeRealtime().catch(quietly('controller', 'dispose_realtime'));
-    hooks.cancelChatSubscriptions();
+    this.authUnsubscribe?.();
+    this.authUnsubscribe = null;
   }
 }

@@ -16,10 +16,11 @@ import {
   appControllerProvider,
   avatarDiskCacheProvider,
   pushNotificationServiceProvider,
-  supabaseRepositoriesProvider,
+  navloRepositoriesProvider,
 } from '../providers';
-import { pendingPhotoCastsKey, sessionCleanupSteps } from './session-end';
-import { signedInClient, stubBootstrap, testScope } from './test-scope';
+import { sessionCleanupSteps } from './module';
+import { pendingPhotoCastsKey } from './photo-casts';
+import { signedInClient, stubBootstrap, testScope, type TestScopeOptions } from './testing/test-scope';
 
 const backend = startMockBackend();
 
@@ -38,7 +39,9 @@ afterEach(() => {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A user signed in and bootstrapped against the mock backend, with settings worth keeping or losing. */
-async function bootstrapped(options: { logout?: () => Response } = {}) {
+async function bootstrapped(
+  options: { logout?: () => Response; modules?: TestScopeOptions['modules'] } = {},
+) {
   backend.on('POST', '/auth/v1/logout', options.logout ?? (() => new Response(null, { status: 204 })));
   const { client, session, storage } = signedInClient(backend, 'u1');
   const built = await testScope({
@@ -46,6 +49,7 @@ async function bootstrapped(options: { logout?: () => Response } = {}) {
     client,
     session,
     sessionStorage: storage,
+    ...(options.modules ? { modules: options.modules } : {}),
     preferences: {
       theme: 'forest',
       mapType: 'satellite',
@@ -53,7 +57,7 @@ async function bootstrapped(options: { logout?: () => Response } = {}) {
       profileConfigured: false,
     },
   });
-  const remote = built.scope.read(supabaseRepositoriesProvider)!;
+  const remote = built.scope.read(navloRepositoriesProvider).remote!;
   const stubs = stubBootstrap(remote);
   // The invite stays pending: the run below does not redeem it.
   stubs.redeemInvite.mockRejectedValue(new Error('offline'));
@@ -63,7 +67,7 @@ async function bootstrapped(options: { logout?: () => Response } = {}) {
   await settle();
   records.length = 0;
   expect(controller.getState()).toMatchObject({ authenticated: true, pendingInviteCode: 'INV42' });
-  expect(controller.remoteSession.remoteBootstrapComplete).toBe(true);
+  expect(controller.modules.remoteSession.remoteBootstrapComplete).toBe(true);
   return { ...built, remote, push, controller, storage };
 }
 
@@ -77,8 +81,12 @@ describe('the device clean-up', () => {
       order.push('unregister_push');
       throw new Error('network down');
     });
-    controller.hooks.stopLocationSync = note('stop_location_sync');
-    vi.spyOn(controller.chatRepository, 'clearLocalData').mockImplementation(note('clear_chat_cache'));
+    vi.spyOn(controller.modules.locationSync.cleanup!, 'stop_location_sync').mockImplementation(
+      note('stop_location_sync'),
+    );
+    vi.spyOn(controller.services.repositories.chat, 'clearLocalData').mockImplementation(
+      note('clear_chat_cache'),
+    );
     const deleteKey = platform.secureStore.delete.bind(platform.secureStore);
     vi.spyOn(platform.secureStore, 'delete').mockImplementation(async (key, namespace) => {
       if (key === pendingLatestLocationKey) order.push('clear_pending_locations');
@@ -89,7 +97,9 @@ describe('the device clean-up', () => {
     vi.spyOn(scope.read(appCacheServiceProvider), 'clear').mockImplementation(note('clear_app_cache'));
     vi.spyOn(scope.read(avatarDiskCacheProvider), 'clear').mockImplementation(note('avatar'));
     vi.spyOn(controller.services.sound, 'clearCustomSoundCache').mockImplementation(note('sound'));
-    controller.hooks.disposeRealtime = note('dispose_realtime');
+    vi.spyOn(controller.modules.realtime.cleanup!, 'dispose_realtime').mockImplementation(
+      note('dispose_realtime'),
+    );
 
     await controller._clearSignedInDeviceData();
     expect(order).toEqual([...sessionCleanupSteps.slice(0, 8), 'avatar', 'sound', 'dispose_realtime']);
@@ -124,11 +134,12 @@ describe('the device clean-up', () => {
 
 describe('sign-out', () => {
   it('leaves no timer and no bookkeeping of the user, empty preferences, and keeps theme, map type and invite', async () => {
-    const { controller, preferences, scope, storage } = await bootstrapped();
+    const reset = vi.fn();
+    const { controller, preferences, scope, storage } = await bootstrapped({
+      modules: { probe: () => ({ resetUserState: reset }) },
+    });
     const tracker = scope.read(analyticsTrackerProvider)!;
     const dropEvents = vi.spyOn(tracker, 'clearSignedInEvents');
-    const reset = vi.fn();
-    controller.hooks.onUserStateReset(reset);
     const { timers } = controller;
     timers.periodic('friendRequestPoll', 10_000, () => {});
     timers.periodic('friendLocationPoll', 8_000, () => {});
@@ -142,7 +153,7 @@ describe('sign-out', () => {
     expect(timers.names()).toEqual(['clusterRotation']);
     expect(reset).toHaveBeenCalledTimes(1);
     expect(dropEvents).toHaveBeenCalledTimes(1);
-    expect(controller.remoteSession.remoteBootstrapComplete).toBe(false);
+    expect(controller.modules.remoteSession.remoteBootstrapComplete).toBe(false);
     expect(preferences.getKeys().size).toBe(0);
     expect(storage.items.has(navloSessionStorageKey)).toBe(false);
     const state = controller.getState();
@@ -165,8 +176,7 @@ describe('sign-out', () => {
       logout: () => Response.error(),
     });
     vi.spyOn(push, 'unregister').mockRejectedValue(new TypeError('Failed to fetch'));
-    const realtime = vi.fn(async () => {});
-    controller.hooks.disposeRealtime = realtime;
+    const realtime = vi.spyOn(controller.modules.realtime.cleanup!, 'dispose_realtime');
     await controller.resetOnboarding();
     expect(records.map((r) => [r.area, r.operation])).toEqual([
       ['account', 'unregister_push'],
@@ -195,7 +205,7 @@ describe('account deletion', () => {
     backend.on('DELETE', '/storage/v1/object/navlo-avatars', () => json([]));
     backend.rpc('delete_navlo_membership', () => json(null));
     const { controller, preferences, scope } = await bootstrapped();
-    const cleared = vi.spyOn(controller.sessionEnd, 'clearSignedInDeviceData');
+    const cleared = vi.spyOn(controller.modules.sessionEnd, 'clearSignedInDeviceData');
     backend.requests.length = 0;
 
     await controller.deleteAccount();

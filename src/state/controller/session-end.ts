@@ -1,45 +1,27 @@
 /**
- * Sign-out and account deletion. Against the backend both first clear the device of everything that
- * acts for the user or keeps their data, step by step and each failing quietly; deletion then removes
- * the user's files and membership on the server. Both end signed out with empty preferences and the
- * signed-out record. In the offline modes they only reset the record and the preferences.
+ * Sign-out, account deletion and a session that ends on its own. Against the backend each first clears
+ * the device of everything that acts for the user or keeps their data, step by step and each failing
+ * quietly; deletion then removes the user's files and membership on the server. All end signed out
+ * with empty preferences and the signed-out record. In the offline modes sign-out and deletion only
+ * reset the record and the preferences.
  */
 import { NavloErrorReporter } from '../../core/error-reporter';
-import { PrivateCacheService } from '../../data/cache/private-cache-service';
-import { clearPendingLocationData } from '../../data/location/location-pending-store';
 import { NativeLocationBridge } from '../../data/native/native-location-bridge';
 import { DailyActivity } from '../../domain/activity';
 import { signedOutAppState } from '../app-state';
-import type { CacheWrites } from './cache-writes';
 import type { ControllerContext } from './context';
-import { controllerTimers, signedInUserTimers } from './hooks';
-import type { RemoteSession } from './remote-session';
+import { serverCleanupSteps, sessionCleanupSteps } from './module';
+import { signedInUserTimers } from './timers';
 
-export const pendingPhotoCastsKey = 'navlo_pending_photo_casts';
-/** The private copies of queued photo casts, under the application support directory. */
-export const photoCastQueueFolder = 'navlo_locket_queue';
-
-/** The labelled steps of the device clean-up, in the order they run. */
-export const sessionCleanupSteps = Object.freeze([
-  'disable_background_location',
-  'unregister_push',
-  'stop_location_sync',
-  'clear_chat_cache',
-  'clear_pending_locations',
-  'clear_pending_photo_casts',
-  'clear_private_cache',
-  'clear_app_cache',
-  'dispose_realtime',
-] as const);
-
-export type SessionCleanupStep = (typeof sessionCleanupSteps)[number];
+function quietly(area: string, operation: string): (error: unknown) => void {
+  return (error) => NavloErrorReporter.record(area, operation, error, null);
+}
 
 export class SessionEnd {
-  constructor(
-    private readonly ctx: ControllerContext,
-    private readonly remoteSession: RemoteSession,
-    private readonly cacheWrites: CacheWrites,
-  ) {}
+  /** Set while this device signs the user out, so the client's own "signed out" is not taken for a lapse. */
+  private ending = false;
+
+  constructor(private readonly ctx: ControllerContext) {}
 
   /** Runs one step; a failure is recorded under ("account", label) and goes no further. */
   async runSessionCleanup(label: string, step: () => Promise<void>): Promise<void> {
@@ -50,61 +32,28 @@ export class SessionEnd {
     }
   }
 
-  private stepWork(label: SessionCleanupStep): () => Promise<void> {
-    const { services, hooks, chat } = this.ctx;
-    const { platform } = services;
-    switch (label) {
-      case 'disable_background_location':
-        return () => NativeLocationBridge.clearForSignOut();
-      case 'unregister_push':
-        return async () => {
-          await services.push?.unregister();
-        };
-      case 'stop_location_sync':
-        return () => hooks.stopLocationSync();
-      case 'clear_chat_cache':
-        return () => chat.clearLocalData();
-      case 'clear_pending_locations':
-        return () => clearPendingLocationData(platform.secureStore);
-      case 'clear_pending_photo_casts':
-        return async () => {
-          await platform.secureStore.delete(pendingPhotoCastsKey, null);
-          // The queue's photo copies are the user's pictures too; without the queue they are orphans.
-          await platform.files.deleteRecursive(
-            `${await platform.files.directory('support')}/${photoCastQueueFolder}`,
-          );
-        };
-      case 'clear_private_cache':
-        return () => PrivateCacheService.clearForSignedOutUser();
-      case 'clear_app_cache':
-        return async () => {
-          await services.appCache.clear();
-          await services.avatarCache.clear();
-          await services.sound.clearCustomSoundCache();
-        };
-      case 'dispose_realtime':
-        return () => hooks.disposeRealtime();
-    }
-  }
-
   /**
    * Stops everything that acts for the signed-in user and removes what the device keeps of them.
-   * Never fails. Pending cache writes and photo-cast retries are stopped first, so none lands after
-   * its store was cleared; the user's other timers, the modules' bookkeeping and the user's queued
-   * analytics go last, once nothing runs that could start them again.
+   * Never fails. The session's generation ends first, so no wait of a run still in flight publishes
+   * anything; then every module stops what could act for the user (cache writes, photo-cast retries)
+   * and the labelled steps run in their fixed order. The user's other timers, the modules' bookkeeping
+   * and the user's queued analytics go last, once nothing runs that could start them again.
    */
-  async clearSignedInDeviceData(): Promise<void> {
+  async clearSignedInDeviceData(options: { serverCalls?: boolean } = {}): Promise<void> {
     const { ctx } = this;
-    ctx.timers.cancel(controllerTimers.photoCastRetry);
-    this.cacheWrites.hold();
-    for (const label of sessionCleanupSteps) await this.runSessionCleanup(label, this.stepWork(label));
+    const serverCalls = options.serverCalls ?? true;
+    ctx.life.end();
+    const modules = ctx.modules.list;
+    for (const module of modules) module.beforeCleanup?.();
+    for (const label of sessionCleanupSteps) {
+      if (!serverCalls && serverCleanupSteps.has(label)) continue;
+      await this.runSessionCleanup(label, () => ctx.modules.runCleanupStep(label));
+    }
     for (const name of signedInUserTimers) {
       if (name.endsWith(':')) ctx.timers.cancelPrefix(name);
       else ctx.timers.cancel(name);
     }
-    ctx.hooks.cancelChatSubscriptions();
-    ctx.hooks.resetUserState();
-    this.remoteSession.reset();
+    for (const module of modules) module.resetUserState?.();
     await this.runSessionCleanup('clear_signed_in_analytics', async () => {
       await ctx.services.analytics()?.clearSignedInEvents();
     });
@@ -118,9 +67,11 @@ export class SessionEnd {
       await ctx.services.preferences.setBool('onboardingComplete', false);
       return;
     }
-    await this.clearSignedInDeviceData();
-    await ctx.requireRemote().auth.signOut();
-    await this.finish(false);
+    await this.whileEnding(async () => {
+      await this.clearSignedInDeviceData();
+      await ctx.repositories.auth.signOut();
+      await this.finish(false);
+    });
   }
 
   /** Account deletion; fails with the error of the first server step that fails. */
@@ -154,18 +105,52 @@ export class SessionEnd {
       });
       return;
     }
-    const remote = ctx.requireRemote();
-    await this.clearSignedInDeviceData();
-    await remote.profile.deleteMembership();
-    await remote.auth.signOut();
-    await this.finish(true);
+    ctx.requireRemote();
+    await this.whileEnding(async () => {
+      await this.clearSignedInDeviceData();
+      await ctx.repositories.profile.deleteMembership();
+      await ctx.repositories.auth.signOut();
+      await this.finish(true);
+    });
+  }
+
+  /**
+   * The client reports no session. At a start without one, or after this device signed out, only the
+   * device caches are cleared. A signed-in session that ended on its own (refresh refused, revoked elsewhere) leaves the device as
+   * a sign-out does, minus the calls the server would refuse now, so nothing of the user reaches
+   * whoever signs in next.
+   */
+  handleSessionEnded(hadUser: boolean): void {
+    const { ctx } = this;
+    const lapsed = hadUser && !this.ending && ctx.services.mode === 'supabase';
+    if (!lapsed) {
+      const { appCache, avatarCache, sound } = ctx.services;
+      NativeLocationBridge.clearForSignOut().catch(quietly('auth', 'clear_native_session'));
+      appCache.clear().catch(quietly('auth', 'clear_app_cache'));
+      avatarCache.clear().catch(quietly('auth', 'clear_avatar_cache'));
+      sound.clearCustomSoundCache().catch(quietly('auth', 'clear_sound_cache'));
+      return;
+    }
+    this.whileEnding(async () => {
+      await this.clearSignedInDeviceData({ serverCalls: false });
+      await this.finish(false);
+    }).catch(quietly('auth', 'session_lapsed'));
+  }
+
+  private async whileEnding(work: () => Promise<void>): Promise<void> {
+    this.ending = true;
+    try {
+      await work();
+    } finally {
+      this.ending = false;
+    }
   }
 
   /** Empties the preferences and publishes the signed-out record; only deletion drops the invite. */
   private async finish(dropInvite: boolean): Promise<void> {
     const { ctx } = this;
     await ctx.services.preferences.clear();
-    this.remoteSession.reset();
+    ctx.modules.remoteSession.resetUserState();
     const current = ctx.state;
     const kept = dropInvite ? current.copyWith({ clearPendingInviteCode: true }) : current;
     ctx.update(() => signedOutAppState(kept, ctx.services.mode));

@@ -3,7 +3,7 @@ import { setDebugSink } from '../../core/debug-log';
 import { StateError } from '../../core/state-error';
 import { BackendAuthError } from '../../data/backend/backend-error';
 import { authSession, json, startMockBackend } from '../../data/backend/testing/mock-backend';
-import { analyticsTrackerProvider, appControllerProvider, supabaseRepositoriesProvider } from '../providers';
+import { analyticsTrackerProvider, appControllerProvider, navloRepositoriesProvider } from '../providers';
 import type { AppController } from './app-controller';
 import { genericBackendMessage } from './friendly-error';
 import { unavailableBackendMessage } from './first-record';
@@ -14,7 +14,7 @@ import {
   stubBootstrap,
   testScope,
   type TestScopeOptions,
-} from './test-scope';
+} from './testing/test-scope';
 
 const backend = startMockBackend();
 
@@ -129,7 +129,7 @@ describe('the offline demo', () => {
 async function signedOut(options: TestScopeOptions = {}) {
   const client = backend.client();
   const built = await testScope({ mode: 'supabase', client, ...options });
-  const remote = built.scope.read(supabaseRepositoriesProvider)!;
+  const remote = built.scope.read(navloRepositoriesProvider).remote!;
   const stubs = stubBootstrap(remote, authenticatedProfile(false, ownProfile('新朋友', '')));
   const events: [string, unknown][] = [];
   vi.spyOn(built.scope.read(analyticsTrackerProvider)!, 'track').mockImplementation(async (name, props) => {

@@ -6,6 +6,7 @@
 import { errorText } from '../../core/error-reporter';
 import { StateError } from '../../core/state-error';
 import { BackendAuthError } from '../../data/backend/backend-error';
+import type { AuthRepository } from '../../data/repositories/navlo-repositories';
 import type { EmailRegistrationResult } from '../../data/repositories/supabase-auth-repository';
 import type { ControllerContext } from './context';
 import { firstGrapheme } from '../../domain/text';
@@ -15,7 +16,7 @@ import {
   generatedNavloIdPrefix,
   hasUsableProfileDisplayName,
 } from './friendly-error';
-import type { RemoteSession } from './remote-session';
+import { isSessionCancelled } from './session-life';
 
 /** "google" or "apple" from the welcome screen; "email" only from the e-mail roads without a backend. */
 export type AuthProvider = 'google' | 'apple' | 'email';
@@ -54,10 +55,11 @@ function textsOf(list: unknown): string[] {
 }
 
 export class SignIn {
-  constructor(
-    private readonly ctx: ControllerContext,
-    private readonly remoteSession: RemoteSession,
-  ) {}
+  constructor(private readonly ctx: ControllerContext) {}
+
+  private get remoteSession() {
+    return this.ctx.modules.remoteSession;
+  }
 
   private configurationFailure(): StateError {
     return new StateError(this.ctx.state.backendError ?? backendNotConfiguredMessage);
@@ -65,6 +67,8 @@ export class SignIn {
 
   /** Publishes the failure's text (a cancelled step leaves the text as it was) and hands the error back. */
   private failed(error: unknown, changes: { profileResolving?: boolean } = {}): unknown {
+    // The user signed out meanwhile: the record is no longer this sign-in's to touch.
+    if (isSessionCancelled(error)) return error;
     const text = friendlyError(error);
     this.ctx.update({ backendLoading: false, ...changes, ...(text === null ? {} : { backendError: text }) });
     return error;
@@ -77,7 +81,7 @@ export class SignIn {
     if (mode === 'unavailable') throw this.configurationFailure();
     if (mode === 'fake') return this.offlineSignIn(provider);
 
-    const remote = ctx.requireRemote();
+    const remote = ctx.repositories;
     ctx.update({ backendLoading: true, clearBackendError: true });
     try {
       let appleName: string | null = null;
@@ -96,6 +100,7 @@ export class SignIn {
       }
       return !resolved.profileConfigured;
     } catch (error) {
+      if (isSessionCancelled(error)) throw error;
       if (errorText(error).includes('canceled')) {
         ctx.update({ backendLoading: false, profileResolving: false, clearBackendError: true });
         return false;
@@ -147,8 +152,7 @@ export class SignIn {
     ctx.trackAnalytics('signup_started', { method: 'email' });
     ctx.update({ backendLoading: true, clearBackendError: true });
     try {
-      const remote = ctx.requireRemote();
-      const result = await remote.auth.signUpWithEmail(email, password);
+      const result = await ctx.repositories.auth.signUpWithEmail(email, password);
       if (result.needsEmailVerification) {
         ctx.update({ backendLoading: false });
       } else {
@@ -178,14 +182,12 @@ export class SignIn {
   }
 
   /** The shape the three e-mail sign-ins share; true when the profile setup is still needed. */
-  private async emailStep(
-    step: (auth: ReturnType<ControllerContext['requireRemote']>['auth']) => Promise<void>,
-  ): Promise<boolean> {
+  private async emailStep(step: (auth: AuthRepository) => Promise<void>): Promise<boolean> {
     const { ctx } = this;
     if (ctx.services.mode !== 'supabase') return this.completeAuthentication('email');
     ctx.update({ backendLoading: true, clearBackendError: true });
     try {
-      await step(ctx.requireRemote().auth);
+      await step(ctx.repositories.auth);
       ctx.update({ authenticated: true, profileResolving: true });
       const resolved = await this.remoteSession.bootstrapRemote();
       return !resolved.profileConfigured;
@@ -201,7 +203,7 @@ export class SignIn {
     if (mode === 'fake') return email.trim().toLowerCase() === demoRegisteredEmail;
     ctx.update({ backendLoading: true, clearBackendError: true });
     try {
-      const registered = await ctx.requireRemote().auth.isEmailRegistered(email);
+      const registered = await ctx.repositories.auth.isEmailRegistered(email);
       ctx.update({ backendLoading: false });
       return registered;
     } catch (error) {
@@ -216,7 +218,7 @@ export class SignIn {
     if (mode === 'unavailable') throw this.configurationFailure();
     ctx.update({ backendLoading: true, clearBackendError: true });
     try {
-      await ctx.requireRemote().auth.sendPasswordResetOtp(email);
+      await ctx.repositories.auth.sendPasswordResetOtp(email);
       ctx.update({ backendLoading: false });
     } catch (error) {
       throw this.failed(error);
@@ -229,7 +231,7 @@ export class SignIn {
     if (mode === 'fake') return;
     if (mode === 'unavailable') throw this.configurationFailure();
     try {
-      await ctx.requireRemote().auth.resendEmailVerification(email);
+      await ctx.repositories.auth.resendEmailVerification(email);
     } catch (error) {
       const text = friendlyError(error);
       if (text !== null) ctx.update({ backendError: text });

@@ -1,31 +1,37 @@
 /** A provider scope on in-memory services, for controller tests. */
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
 import { vi } from 'vitest';
-import type { NavloClient } from '../../data/backend/backend-call';
-import { navloSessionStorageKey } from '../../data/backend/backend-client';
-import { authSession, MapSessionStorage, type MockBackend } from '../../data/backend/testing/mock-backend';
-import type { AppCacheSnapshot } from '../../data/cache/app-cache';
-import { PrivateCacheService } from '../../data/cache/private-cache-service';
-import { NativeLocationBridge, nativeLocationChannelName } from '../../data/native/native-location-bridge';
-import { InviteSummary, ProfileVisitSummary } from '../../data/repositories/supabase-notification-repository';
-import { RemoteSettings } from '../../data/repositories/supabase-location-repository';
-import { AuthenticatedProfile } from '../../data/repositories/supabase-profile-repository';
-import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
-import { NavloSoundService } from '../../data/sound/navlo-sound-service';
-import type { BackendMode } from '../../domain/enums';
-import { UserProfile } from '../../domain/people';
-import { memoryPlatform, type MemoryPlatform } from '../../platform/memory/memory-platform';
-import { SharedPreferences } from '../../platform/preferences';
+import type { NavloClient } from '../../../data/backend/backend-call';
+import { navloSessionStorageKey } from '../../../data/backend/backend-client';
+import { authSession, MapSessionStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
+import type { AppCacheSnapshot } from '../../../data/cache/app-cache';
+import {
+  InviteSummary,
+  ProfileVisitSummary,
+} from '../../../data/repositories/supabase-notification-repository';
+import { RemoteSettings } from '../../../data/repositories/supabase-location-repository';
+import { AuthenticatedProfile } from '../../../data/repositories/supabase-profile-repository';
+import type { SupabaseRepositories } from '../../../data/repositories/supabase-repositories';
+import type { BackendMode } from '../../../domain/enums';
+import { firstGrapheme } from '../../../domain/text';
+import { UserProfile } from '../../../domain/people';
+import { memoryPlatform, type MemoryPlatform } from '../../../platform/memory/memory-platform';
+import { SharedPreferences } from '../../../platform/preferences';
 import {
   appCacheSnapshotProvider,
   backendModeProvider,
+  controllerModulesProvider,
+  createAppScope,
   platformProvider,
   restoredSessionProvider,
   sessionStorageProvider,
   sharedPreferencesProvider,
   supabaseClientProvider,
-} from '../providers';
-import { Scope, override, type Override } from '../scope';
+} from '../../providers';
+import { override, type Override } from '../../scope';
+import type { ControllerContext } from '../context';
+import type { ControllerModule } from '../module';
+import { controllerModuleFactories, type ControllerModuleFactories } from '../modules';
 
 export interface TestScopeOptions {
   /** Leave out for the offline demo world. */
@@ -37,17 +43,16 @@ export interface TestScopeOptions {
   snapshot?: AppCacheSnapshot | null;
   preferences?: Record<string, string | number | boolean | readonly string[]>;
   platform?: MemoryPlatform;
+  /** Modules swapped for stand-ins (a realtime module that only records its calls, say), or added. */
+  modules?: Partial<ControllerModuleFactories> & Record<string, (ctx: ControllerContext) => ControllerModule>;
 }
 
-/** The scope; the native channel, widget bridge and sound service of the app point at its platform. */
+/** The app's scope on in-memory services; its shared services point at its platform until it is disposed. */
 export async function testScope(options: TestScopeOptions = {}) {
   const platform = options.platform ?? memoryPlatform();
   for (const [key, value] of Object.entries(options.preferences ?? {})) {
     await platform.preferencesBackend.write(key, JSON.stringify(value));
   }
-  NativeLocationBridge.channel = platform.methodChannel(nativeLocationChannelName);
-  PrivateCacheService.bridge = platform.homeWidget;
-  NavloSoundService.instance = new NavloSoundService(platform.files);
   const preferences = await SharedPreferences.load(platform.preferencesBackend);
   const overrides: Override[] = [
     override(sharedPreferencesProvider, preferences),
@@ -58,7 +63,10 @@ export async function testScope(options: TestScopeOptions = {}) {
     override(appCacheSnapshotProvider, options.snapshot ?? null),
   ];
   if (options.mode) overrides.push(override(backendModeProvider, options.mode));
-  return { scope: new Scope(overrides), preferences, platform };
+  if (options.modules) {
+    overrides.push(override(controllerModulesProvider, { ...controllerModuleFactories, ...options.modules }));
+  }
+  return { scope: createAppScope(overrides), preferences, platform };
 }
 
 /** A client on the mock backend that holds a session of `userId` in its store, as after a restart. */
@@ -74,7 +82,7 @@ export function ownProfile(displayName = '小安', username = 'an_an', id = 'u1'
     id,
     displayName,
     username,
-    initials: displayName[0] ?? 'N',
+    initials: firstGrapheme(displayName),
     avatarColor: 0xff5b6bff,
   });
 }

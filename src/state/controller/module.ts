@@ -1,0 +1,43 @@
+/**
+ * What a controller module declares besides its operations: its steps in the signed-in life. The
+ * bootstrap, the device clean-up, the lifecycle and the teardown walk the module list (modules.ts) and
+ * run these in list order, so a new module plugs in by joining the list.
+ */
+import type { SessionRun } from './session-life';
+
+/** The labelled steps of the device clean-up, in the order they run. */
+export const sessionCleanupSteps = Object.freeze([
+  'disable_background_location',
+  'unregister_push',
+  'stop_location_sync',
+  'clear_chat_cache',
+  'clear_pending_locations',
+  'clear_pending_photo_casts',
+  'clear_private_cache',
+  'clear_app_cache',
+  'dispose_realtime',
+] as const);
+
+export type SessionCleanupStep = (typeof sessionCleanupSteps)[number];
+
+/** Steps of the clean-up that talk to the server; a session that lapsed on its own skips them. */
+export const serverCleanupSteps: ReadonlySet<SessionCleanupStep> = new Set(['unregister_push']);
+
+export interface ControllerModule {
+  /** Bootstrap, once the loads are published: cache, native hand-over, permission. Awaited in order. */
+  afterLoads?(run: SessionRun): Promise<void>;
+  /** Bootstrap, once loading has ended: connect the live services (push, realtime, polls). */
+  connect?(run: SessionRun): Promise<void>;
+  /** Bootstrap, once connected: fetch what is waiting (reaction bursts, photo casts). */
+  afterConnect?(run: SessionRun): Promise<void>;
+  /** The clean-up's first act: stop what could act for the leaving user while the steps run. */
+  beforeCleanup?(): void;
+  /** This module's labelled steps of the device clean-up; each label belongs to exactly one module. */
+  readonly cleanup?: Partial<Record<SessionCleanupStep, () => Promise<void>>>;
+  /** Forgets the module's bookkeeping of the user who leaves, once the clean-up steps ran. */
+  resetUserState?(): void;
+  /** The app came to the foreground (true) or went to the background (false). */
+  setForeground?(foreground: boolean): void;
+  /** The controller ends; nothing of this module may run after it. */
+  teardown?(): void;
+}

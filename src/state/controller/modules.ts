@@ -1,0 +1,85 @@
+/**
+ * The controller's modules, in the order the bootstrap, the lifecycle and the teardown run their
+ * steps. A new module joins this list (and the facade's delegates) and touches nothing else. Each
+ * clean-up label of the fixed table in module.ts must be served by exactly one module.
+ */
+import { CacheWrites } from './cache-writes';
+import { chatModule } from './chat';
+import type { ControllerContext } from './context';
+import { deviceCachesModule } from './device-caches';
+import { locationSyncModule } from './location-sync';
+import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
+import { nativeHandOverModule } from './native-hand-over';
+import { photoCastsModule } from './photo-casts';
+import { pushRegistrationModule } from './push-registration';
+import { realtimeModule } from './realtime';
+import { RemoteSession } from './remote-session';
+import { SessionEnd } from './session-end';
+import { SignIn } from './sign-in';
+
+export const controllerModuleFactories = {
+  remoteSession: (ctx: ControllerContext) => new RemoteSession(ctx),
+  signIn: (ctx: ControllerContext) => new SignIn(ctx),
+  sessionEnd: (ctx: ControllerContext) => new SessionEnd(ctx),
+  cacheWrites: (ctx: ControllerContext) => new CacheWrites(ctx),
+  nativeHandOver: (ctx: ControllerContext): ControllerModule => nativeHandOverModule(ctx),
+  locationSync: (ctx: ControllerContext): ControllerModule => locationSyncModule(ctx),
+  push: (ctx: ControllerContext): ControllerModule => pushRegistrationModule(ctx),
+  realtime: (_ctx: ControllerContext): ControllerModule => realtimeModule(),
+  chat: (ctx: ControllerContext): ControllerModule => chatModule(ctx),
+  photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
+  deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
+};
+
+export type ControllerModuleFactories = typeof controllerModuleFactories;
+
+type Built = { readonly [K in keyof ControllerModuleFactories]: ReturnType<ControllerModuleFactories[K]> };
+
+export type ControllerModules = Built & {
+  /** Every module, in list order. */
+  readonly list: readonly ControllerModule[];
+  /** Runs the one step of a clean-up label (looked up when it runs, so a stand-in can replace it). */
+  runCleanupStep(label: SessionCleanupStep): Promise<void>;
+};
+
+export class MissingCleanupStepError extends Error {
+  constructor(problem: string) {
+    super(`The device clean-up is not whole: ${problem}`);
+    this.name = 'MissingCleanupStepError';
+  }
+}
+
+/**
+ * Builds the modules in list order. Fails when a clean-up label has no step or two, so a module that
+ * forgets its part of the sign-out cannot ship.
+ */
+export function buildControllerModules(
+  ctx: ControllerContext,
+  factories: ControllerModuleFactories = controllerModuleFactories,
+): ControllerModules {
+  const built: Record<string, ControllerModule> = {};
+  for (const [name, make] of Object.entries(factories) as [
+    string,
+    (c: ControllerContext) => ControllerModule,
+  ][]) {
+    built[name] = make(ctx);
+  }
+  const list = Object.values(built);
+  const owners = new Map<SessionCleanupStep, ControllerModule>();
+  for (const module of list) {
+    for (const label of Object.keys(module.cleanup ?? {}) as SessionCleanupStep[]) {
+      if (!sessionCleanupSteps.includes(label))
+        throw new MissingCleanupStepError(`"${label}" is no clean-up step`);
+      if (owners.has(label)) throw new MissingCleanupStepError(`"${label}" has two steps`);
+      owners.set(label, module);
+    }
+  }
+  for (const label of sessionCleanupSteps) {
+    if (!owners.has(label)) throw new MissingCleanupStepError(`no module runs "${label}"`);
+  }
+  return Object.freeze({
+    ...(built as unknown as Built),
+    list: Object.freeze(list),
+    runCleanupStep: (label: SessionCleanupStep) => owners.get(label)!.cleanup![label]!(),
+  });
+}

@@ -1,0 +1,20 @@
+/**
+ * The native background location service works on while the app is closed, so it is told of the user's
+ * sharing and footprint choice once they are loaded, and told first when the user leaves.
+ */
+import { NativeLocationBridge } from '../../data/native/native-location-bridge';
+import type { ControllerContext } from './context';
+import type { ControllerModule } from './module';
+
+export function nativeHandOverModule(ctx: ControllerContext): ControllerModule {
+  return {
+    async afterLoads(run) {
+      run.ensureCurrent();
+      const { footprintEnabled, globalSharing } = ctx.state;
+      await NativeLocationBridge.syncState({ footprintEnabled, sharing: globalSharing });
+    },
+    cleanup: {
+      disable_background_location: () => NativeLocationBridge.clearForSignOut(),
+    },
+  };
+}

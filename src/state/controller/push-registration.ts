@@ -1,0 +1,23 @@
+/**
+ * The device's push registration for the signed-in user. A configured profile may be asked for the
+ * permission; an unfinished one only registers when the permission was granted before.
+ */
+import type { ControllerContext } from './context';
+import type { ControllerModule } from './module';
+
+export function pushRegistrationModule(ctx: ControllerContext): ControllerModule {
+  return {
+    async connect(run) {
+      const push = ctx.services.push;
+      if (!push) return;
+      if (ctx.state.profileConfigured) await push.requestPermissionAndRegister();
+      else await push.initializeForExistingPermission();
+      run.ensureCurrent();
+    },
+    cleanup: {
+      unregister_push: async () => {
+        await ctx.services.push?.unregister();
+      },
+    },
+  };
+}
