@@ -20,4 +20,62 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info', 'debug'] }],
     },
   },
+  // The layers: the domain stands alone; platform adapters know no app code; screens reach data only
+  // through the controller.
+  {
+    files: ['src/domain/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(app|core|data|features|platform|state)(/|$)',
+              message: 'domain/ imports only domain/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/domain/**/*.{ts,tsx}'],
+    ignores: ['src/domain/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(app|core|data|features|platform|state)(/|$)',
+              message: 'domain/ imports only domain/.',
+            },
+            { regex: '^[^.]', message: 'domain/ rules stand on the language alone, without packages.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)(data|state)(/|$)', message: 'platform/ imports neither data/ nor state/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)data(/|$)', message: 'Screens call the controller, never data/.' }] },
+      ],
+    },
+  },
 );

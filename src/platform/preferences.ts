@@ -3,6 +3,8 @@
  * reads are synchronous; writes update the cache at once and reach the platform store afterwards.
  */
 
+import type { PreferenceKey, PreferenceKind, PreferenceValue } from './preference-keys';
+
 /** What a platform adapter keeps: every key's value as text (our own JSON encoding). */
 export interface PreferencesBackend {
   readAll(): Promise<Record<string, string>>;
@@ -60,7 +62,8 @@ export class SharedPreferences {
 
   getInt(key: string): number | null {
     const value = this.cache.get(key);
-    return typeof value === 'number' && Number.isInteger(value) ? value : null;
+    // A stored 1e300 is an integer too, but no count or colour; such values read as absent.
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
   }
 
   getDouble(key: string): number | null {
@@ -91,6 +94,26 @@ export class SharedPreferences {
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
     return this.put(key, Object.freeze([...value]));
+  }
+
+  /** The value of a registered key, or `null` when it is absent or of another kind. */
+  read<K extends PreferenceKind>(key: PreferenceKey<K>): PreferenceValue<K> | null {
+    const readers: { [P in PreferenceKind]: (name: string) => PreferenceValue<P> | null } = {
+      bool: (name) => this.getBool(name),
+      text: (name) => this.getString(name),
+      int: (name) => this.getInt(name),
+      double: (name) => this.getDouble(name),
+      textList: (name) => this.getStringList(name),
+    };
+    return readers[key.kind](key.name) as PreferenceValue<K> | null;
+  }
+
+  write<K extends PreferenceKind>(key: PreferenceKey<K>, value: PreferenceValue<K>): Promise<void> {
+    return this.put(key.name, key.kind === 'int' ? Math.trunc(value as number) : (value as Value));
+  }
+
+  delete(key: PreferenceKey): Promise<void> {
+    return this.remove(key.name);
   }
 
   remove(key: string): Promise<void> {

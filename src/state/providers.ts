@@ -3,10 +3,7 @@
  * the first eight; the rest are derived from them, each created once, on first read.
  */
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
-import {
-  DeviceSettingsChannel,
-  deviceSettingsChannelName,
-} from '../core/location-settings-coach/device-settings-channel';
+import { DeviceSettingsChannel, deviceSettingsChannelName } from '../data/native/device-settings-channel';
 import { AnalyticsTracker } from '../data/analytics/analytics-tracker';
 import { SupabaseAnalyticsTransport } from '../data/analytics/analytics-transport';
 import { SecureAnalyticsQueueStore } from '../data/analytics/secure-analytics-queue-store';

@@ -9,6 +9,7 @@ import {
   startOfLocalDay,
 } from '../../domain/local-day';
 import { DailyActivity } from '../../domain/activity';
+import { preferenceKeys } from '../../platform/preference-keys';
 import type { SharedPreferences } from '../../platform/preferences';
 import { rpc, selectRows, type NavloClient } from '../backend/backend-call';
 import { _asInt, _listOf, _optionalText, _rowOf, _timeOrNull } from './row-readers';
@@ -126,15 +127,6 @@ export class SupabaseRetentionRepository implements RetentionRepository {
   }
 }
 
-export const retentionPreferenceKeys = Object.freeze({
-  dailyReminder: 'dailyReminder',
-  currentStreak: 'currentStreak',
-  highestStreak: 'highestStreak',
-  totalActiveDays: 'totalActiveDays',
-  lastActiveDate: 'lastActiveDate',
-  bufferWeekKey: 'bufferWeekKey',
-});
-
 export interface FakeNavloRepositoryOptions {
   /** The time zone whose calendar days count; the device's, read at each call, when left out. */
   timeZone?: string;
@@ -160,17 +152,17 @@ export class FakeNavloRepository implements RetentionRepository {
   }
 
   async recordMapOpened(activity: DailyActivity): Promise<void> {
-    const keys = retentionPreferenceKeys;
+    const keys = preferenceKeys;
     const writes = [
-      this.preferences.setInt(keys.currentStreak, activity.currentStreak),
-      this.preferences.setInt(keys.highestStreak, activity.highestStreak),
-      this.preferences.setInt(keys.totalActiveDays, activity.totalActiveDays),
+      this.preferences.write(keys.currentStreak, activity.currentStreak),
+      this.preferences.write(keys.highestStreak, activity.highestStreak),
+      this.preferences.write(keys.totalActiveDays, activity.totalActiveDays),
     ];
     if (activity.lastActiveDate) {
-      writes.push(this.preferences.setString(keys.lastActiveDate, activity.lastActiveDate.toISOString()));
+      writes.push(this.preferences.write(keys.lastActiveDate, activity.lastActiveDate.toISOString()));
     }
     if (activity.bufferWeekStart !== null) {
-      writes.push(this.preferences.setString(keys.bufferWeekKey, activity.bufferWeekStart));
+      writes.push(this.preferences.write(keys.bufferWeekKey, activity.bufferWeekStart));
     }
     await Promise.all(writes);
   }
@@ -180,10 +172,10 @@ export class FakeNavloRepository implements RetentionRepository {
   }
 
   loadDailyReminder(): boolean {
-    return this.preferences.getBool(retentionPreferenceKeys.dailyReminder) ?? true;
+    return this.preferences.read(preferenceKeys.dailyReminder) ?? true;
   }
 
   setDailyReminder(enabled: boolean): Promise<void> {
-    return this.preferences.setBool(retentionPreferenceKeys.dailyReminder, enabled);
+    return this.preferences.write(preferenceKeys.dailyReminder, enabled);
   }
 }

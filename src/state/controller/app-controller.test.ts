@@ -192,6 +192,15 @@ describe('the offline demo world', () => {
     scope.dispose();
   });
 
+  it.each([[1e300], [1e15], [-5]])('reads a stored "totalActiveDays" of %s without failing', async (days) => {
+    const { scope } = await testScope({ preferences: { totalActiveDays: days } });
+    const state = scope.read(appControllerProvider).getState();
+    expect(state.dailyActivity.totalActiveDays).toBeGreaterThanOrEqual(0);
+    expect(state.dailyActivity.totalActiveDays).toBeLessThanOrEqual(36_500);
+    expect(Number.isFinite(state.accountAgeDays)).toBe(true);
+    scope.dispose();
+  });
+
   it('after onboarding: signed in with the demo profile and its invite code; journey targets keep bools only', async () => {
     const { scope } = await testScope({
       preferences: {

@@ -19,7 +19,8 @@ import {
   type ControllerModules,
 } from './modules';
 import { SessionLife } from './session-life';
-import { generateNavloId, type AuthProvider } from './sign-in';
+import { generateNavloId } from '../../core/profile-identity';
+import type { AuthProvider } from './sign-in';
 import { controllerTimers } from './timers';
 
 export { analyticsFailureCode } from './friendly-error';

@@ -10,6 +10,8 @@ import { parseIsoDateTime } from '../../domain/iso-date-time';
 import { UserProfile } from '../../domain/people';
 import { isValidNavloId, normalizeNavloId } from '../../core/navlo-id';
 import { firstGrapheme } from '../../domain/text';
+import { newFriendDisplayName } from '../../domain/placeholder-names';
+import { preferenceKeys } from '../../platform/preference-keys';
 import type { SharedPreferences } from '../../platform/preferences';
 import type { AppCacheSnapshot } from '../../data/cache/app-cache';
 import { signedOutAppState, type AppState, type AppStateChanges } from '../app-state';
@@ -18,6 +20,8 @@ import { demoFriends, demoNotifications, demoProfileVisits, demoRequests, demoUs
 export const unavailableBackendMessage = '尚未設定 SUPABASE_PUBLISHABLE_KEY，正式資料服務無法啟動。';
 
 const dayMs = 86_400_000;
+/** About a hundred years of days. */
+const maxActiveDays = 36_500;
 
 /** The signed-in user as the restored session names them. */
 export interface SessionUser {
@@ -52,11 +56,11 @@ function accountAgeDays(
 ): number {
   let registered = createdAt ? parseIsoDateTime(createdAt) : null;
   if (!registered) {
-    const stored = prefs.getString('registeredAt');
+    const stored = prefs.read(preferenceKeys.registeredAt);
     registered = stored ? parseIsoDateTime(stored) : null;
     if (!registered && !stored) {
       registered = fallback;
-      prefs.setString('registeredAt', fallback.toISOString()).catch(() => undefined);
+      prefs.write(preferenceKeys.registeredAt, fallback.toISOString()).catch(() => undefined);
     }
     registered ??= fallback;
   }
@@ -64,18 +68,18 @@ function accountAgeDays(
 }
 
 function cachedActivity(prefs: SharedPreferences): DailyActivity {
-  const last = prefs.getString('cachedLastActiveDate');
+  const last = prefs.read(preferenceKeys.cachedLastActiveDate);
   return new DailyActivity({
-    currentStreak: prefs.getInt('cachedCurrentStreak') ?? 0,
-    highestStreak: prefs.getInt('cachedHighestStreak') ?? 0,
-    totalActiveDays: prefs.getInt('cachedTotalActiveDays') ?? 0,
+    currentStreak: prefs.read(preferenceKeys.cachedCurrentStreak) ?? 0,
+    highestStreak: prefs.read(preferenceKeys.cachedHighestStreak) ?? 0,
+    totalActiveDays: prefs.read(preferenceKeys.cachedTotalActiveDays) ?? 0,
     lastActiveDate: last ? parseIsoDateTime(last) : null,
   });
 }
 
 /** The "journeyNotificationTargets" preference: a JSON object of friend id to bool; anything else is empty. */
 export function localJourneyNotificationTargets(prefs: SharedPreferences): Record<string, boolean> {
-  const text = prefs.getString('journeyNotificationTargets');
+  const text = prefs.read(preferenceKeys.journeyNotificationTargets);
   if (!text || text.trim() === '') return {};
   try {
     const value: unknown = JSON.parse(text);
@@ -100,11 +104,11 @@ function ownProfile(id: string, displayName: string, username: string, color: Ar
 
 function settingSwitches(prefs: SharedPreferences) {
   return {
-    reactionNotifications: prefs.getBool('reactionNotifications') ?? true,
-    profileViewNotifications: prefs.getBool('profileViewNotifications') ?? true,
-    marketingNotifications: prefs.getBool('marketingNotifications') ?? true,
-    homeStatusEnabled: prefs.getBool('homeStatusEnabled') ?? true,
-    journeyNotifications: prefs.getBool('journeyNotifications') ?? true,
+    reactionNotifications: prefs.read(preferenceKeys.reactionNotifications) ?? true,
+    profileViewNotifications: prefs.read(preferenceKeys.profileViewNotifications) ?? true,
+    marketingNotifications: prefs.read(preferenceKeys.marketingNotifications) ?? true,
+    homeStatusEnabled: prefs.read(preferenceKeys.homeStatusEnabled) ?? true,
+    journeyNotifications: prefs.read(preferenceKeys.journeyNotifications) ?? true,
   };
 }
 
@@ -112,15 +116,15 @@ export function buildFirstRecord(input: FirstRecordInput): AppState {
   const { mode, preferences: prefs } = input;
   const base = signedOutAppState(
     {
-      theme: enumByName(AppThemeChoiceValues, prefs.getString('theme') ?? 'system', 'system'),
-      pendingInviteCode: prefs.getString('pendingInviteCode'),
-      mapType: prefs.getString('mapType') ?? 'standard',
+      theme: enumByName(AppThemeChoiceValues, prefs.read(preferenceKeys.theme) ?? 'system', 'system'),
+      pendingInviteCode: prefs.read(preferenceKeys.pendingInviteCode),
+      mapType: prefs.read(preferenceKeys.mapType) ?? 'standard',
     },
     mode,
   );
   const shared: AppStateChanges = {
     ...settingSwitches(prefs),
-    selectedCosmetic: prefs.getString('selectedCosmetic') ?? defaultCosmeticCode,
+    selectedCosmetic: prefs.read(preferenceKeys.selectedCosmetic) ?? defaultCosmeticCode,
     locationAccess: 'unknown',
     locationReliability: 'weak',
     backgroundLocationGranted: false,
@@ -136,14 +140,14 @@ function backendRecord(base: AppState, input: FirstRecordInput, shared: AppState
   const userId = sessionUser?.id ?? null;
   const ownSnapshot =
     snapshot && snapshot.profile && snapshot.profile.id === userId ? snapshot.profile : null;
-  const displayName = trimmedOrNull(prefs.getString('profileDisplayName')) ?? '新朋友';
+  const displayName = trimmedOrNull(prefs.read(preferenceKeys.profileDisplayName)) ?? newFriendDisplayName;
   const profile =
     ownSnapshot ??
     ownProfile(
       userId ?? 'signed-out',
       displayName,
-      prefs.getString('profileUsername') ?? '',
-      prefs.getInt('profileAvatarColor') ?? defaultAvatarColor,
+      prefs.read(preferenceKeys.profileUsername) ?? '',
+      prefs.read(preferenceKeys.profileAvatarColor) ?? defaultAvatarColor,
     );
   const loading = hasSession && mode === 'supabase';
   return base.copyWith({
@@ -174,13 +178,19 @@ function backendRecord(base: AppState, input: FirstRecordInput, shared: AppState
 
 function demoRecord(base: AppState, input: FirstRecordInput, shared: AppStateChanges): AppState {
   const { preferences: prefs, now } = input;
-  const onboarded = prefs.getBool('onboardingComplete') ?? false;
+  const onboarded = prefs.read(preferenceKeys.onboardingComplete) ?? false;
   const displayName =
-    trimmedOrNull(prefs.getString('profileDisplayName')) ?? (onboarded ? demoUser.displayName : '新朋友');
-  const username = prefs.getString('profileUsername') ?? (onboarded ? demoUser.username : '');
-  const color = prefs.getInt('profileAvatarColor') ?? (onboarded ? demoUser.avatarColor : defaultAvatarColor);
-  const totalActiveDays = prefs.getInt('totalActiveDays') ?? 29;
-  const lastActive = prefs.getString('lastActiveDate');
+    trimmedOrNull(prefs.read(preferenceKeys.profileDisplayName)) ??
+    (onboarded ? demoUser.displayName : newFriendDisplayName);
+  const username = prefs.read(preferenceKeys.profileUsername) ?? (onboarded ? demoUser.username : '');
+  const color =
+    prefs.read(preferenceKeys.profileAvatarColor) ?? (onboarded ? demoUser.avatarColor : defaultAvatarColor);
+  // A stored count beyond a lifetime would put the registration date outside what a date can hold.
+  const totalActiveDays = Math.min(
+    Math.max(prefs.read(preferenceKeys.totalActiveDays) ?? 29, 0),
+    maxActiveDays,
+  );
+  const lastActive = prefs.read(preferenceKeys.lastActiveDate);
   const inviteId = normalizeNavloId(username);
   return base.copyWith({
     ...shared,
@@ -197,20 +207,20 @@ function demoRecord(base: AppState, input: FirstRecordInput, shared: AppStateCha
     profileVisits: demoProfileVisits(),
     todayProfileVisitorCount: 3,
     dailyActivity: new DailyActivity({
-      currentStreak: prefs.getInt('currentStreak') ?? 14,
-      highestStreak: prefs.getInt('highestStreak') ?? 21,
+      currentStreak: prefs.read(preferenceKeys.currentStreak) ?? 14,
+      highestStreak: prefs.read(preferenceKeys.highestStreak) ?? 21,
       totalActiveDays,
       lastActiveDate: (lastActive ? parseIsoDateTime(lastActive) : null) ?? new Date(now.getTime() - dayMs),
-      bufferWeekStart: prefs.getString('bufferWeekKey'),
+      bufferWeekStart: prefs.read(preferenceKeys.bufferWeekKey),
     }),
     accountAgeDays: accountAgeDays(prefs, now, null, new Date(now.getTime() - totalActiveDays * dayMs)),
-    inviteCount: prefs.getInt('inviteCount') ?? 2,
+    inviteCount: prefs.read(preferenceKeys.inviteCount) ?? 2,
     inviteCode: isValidNavloId(inviteId) ? inviteId : '',
     // The offline retention repository keeps this switch in the same preference.
-    dailyReminder: prefs.getBool('dailyReminder') ?? true,
+    dailyReminder: prefs.read(preferenceKeys.dailyReminder) ?? true,
     journeyNotificationTargets: localJourneyNotificationTargets(prefs),
-    footprintEnabled: prefs.getBool('footprintEnabled') ?? false,
-    footprintTileCount: prefs.getInt('footprintTileCount') ?? 0,
+    footprintEnabled: prefs.read(preferenceKeys.footprintEnabled) ?? false,
+    footprintTileCount: prefs.read(preferenceKeys.footprintTileCount) ?? 0,
     currentStableSince: new Date(now.getTime() - 38 * 60_000),
   });
 }

@@ -1,31 +1,13 @@
 /**
- * The one user-facing text of a failure (`AppState.backendError`), and the tests on a profile that
- * decide whether the user has already chosen a name and a Navlo ID.
+ * The one user-facing text of a failure (`AppState.backendError`).
  */
 import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { errorText } from '../../core/error-reporter';
-import { isValidNavloId, normalizeNavloId } from '../../core/navlo-id';
 import { StateError } from '../../core/state-error';
 import { BackendAuthError, BackendError } from '../../data/backend/backend-error';
-import type { UserProfile } from '../../domain/people';
 
 export const genericBackendMessage = '暫時無法連上 NAVLO，請稍後再試。';
 export const appleAuthorizationMessage = 'Apple 登入授權失敗，請確認已登入 Apple ID 或稍後再試。';
-
-/** Generated offline IDs start with this; such an ID was not chosen by the user. */
-export const generatedNavloIdPrefix = 'navlo_';
-
-const placeholderNames = new Set(['', '新朋友', 'NAVLO']);
-
-export function hasUsableProfileDisplayName(profile: UserProfile): boolean {
-  return !placeholderNames.has(profile.displayName.trim());
-}
-
-export function hasCompletedProfileIdentity(profile: UserProfile): boolean {
-  if (!hasUsableProfileDisplayName(profile)) return false;
-  const id = normalizeNavloId(profile.username);
-  return isValidNavloId(id) && !id.startsWith(generatedNavloIdPrefix);
-}
 
 /** The request got no answer at all: the browser's fetch failed (status 0) before any server spoke. */
 function isUnanswered(error: unknown): boolean {

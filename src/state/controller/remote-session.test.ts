@@ -15,13 +15,8 @@ import {
   pushNotificationServiceProvider,
   navloRepositoriesProvider,
 } from '../providers';
-import {
-  appleAuthorizationMessage,
-  friendlyError,
-  genericBackendMessage,
-  hasCompletedProfileIdentity,
-  hasUsableProfileDisplayName,
-} from './friendly-error';
+import { appleAuthorizationMessage, friendlyError, genericBackendMessage } from './friendly-error';
+import { hasCompletedProfileIdentity, hasUsableProfileDisplayName } from '../../core/profile-identity';
 import { pendingPhotoCastsKey } from './photo-casts';
 import { inactiveAccountMessage, sharingReplayFailedMessage } from './remote-session';
 import {

@@ -13,10 +13,12 @@ import type { SupabaseRepositories } from '../../data/repositories/supabase-repo
 import type { AuthenticatedProfile } from '../../data/repositories/supabase-profile-repository';
 import { GlobalSharingValues, type GlobalSharing } from '../../domain/enums';
 import type { ControllerContext } from './context';
-import { friendlyError, hasCompletedProfileIdentity } from './friendly-error';
+import { hasCompletedProfileIdentity } from '../../core/profile-identity';
+import { friendlyError } from './friendly-error';
 import type { ControllerModule } from './module';
 import { isSessionCancelled, type SessionRun } from './session-life';
 import { controllerTimers } from './timers';
+import { preferenceKeys } from '../../platform/preference-keys';
 
 export const bootstrapRequestLimitMs = 15_000;
 const ensureProfileRetryDelayMs = 2_000;
@@ -267,7 +269,7 @@ export class RemoteSession implements ControllerModule {
     const prefs = ctx.services.preferences;
     if (
       !profile.profileConfigured &&
-      (prefs.getBool('profileConfigured') === true || hasCompletedProfileIdentity(profile.profile))
+      (prefs.read(preferenceKeys.profileConfigured) === true || hasCompletedProfileIdentity(profile.profile))
     ) {
       profile = await this.bootstrapRequest(run, 'complete_profile', remote.profile.completeProfile());
       run.ensureCurrent();
@@ -296,7 +298,7 @@ export class RemoteSession implements ControllerModule {
     const { ctx } = this;
     const prefs = ctx.services.preferences;
     const configured = resolved.profileConfigured;
-    if (configured) await prefs.setBool('profileConfigured', true);
+    if (configured) await prefs.write(preferenceKeys.profileConfigured, true);
     run.ensureCurrent();
 
     const inviteCode = ctx.state.pendingInviteCode;
@@ -440,8 +442,8 @@ export class RemoteSession implements ControllerModule {
     // A newer link may have arrived meanwhile; only this code is done with.
     if (ctx.state.pendingInviteCode === code) ctx.update({ clearPendingInviteCode: true });
     const prefs = ctx.services.preferences;
-    if (prefs.getString('pendingInviteCode') === code) {
-      await prefs.remove('pendingInviteCode').catch(quietly('invite', 'redeem_pending_invite'));
+    if (prefs.read(preferenceKeys.pendingInviteCode) === code) {
+      await prefs.delete(preferenceKeys.pendingInviteCode).catch(quietly('invite', 'redeem_pending_invite'));
     }
   }
 
@@ -452,10 +454,12 @@ export class RemoteSession implements ControllerModule {
     loaded: GlobalSharing,
   ): Promise<{ level: GlobalSharing; message: string | null }> {
     const prefs = this.ctx.services.preferences;
-    const pending = prefs.getString('pendingGlobalSharing');
+    const pending = prefs.read(preferenceKeys.pendingGlobalSharing);
     if (pending === null) return { level: loaded, message: null };
     if (!(GlobalSharingValues as readonly string[]).includes(pending)) {
-      await prefs.remove('pendingGlobalSharing').catch(quietly('bootstrap', 'replay_pending_sharing'));
+      await prefs
+        .delete(preferenceKeys.pendingGlobalSharing)
+        .catch(quietly('bootstrap', 'replay_pending_sharing'));
       return { level: loaded, message: null };
     }
     const level = pending as GlobalSharing;
@@ -465,7 +469,7 @@ export class RemoteSession implements ControllerModule {
         'replay_pending_sharing',
         remote.location.updateSettings({ globalSharing: level }),
       );
-      await prefs.remove('pendingGlobalSharing');
+      await prefs.delete(preferenceKeys.pendingGlobalSharing);
       return { level, message: null };
     } catch (error) {
       if (isSessionCancelled(error)) throw error;

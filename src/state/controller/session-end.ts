@@ -12,6 +12,7 @@ import { signedOutAppState } from '../app-state';
 import type { ControllerContext } from './context';
 import { serverCleanupSteps, sessionCleanupSteps } from './module';
 import { signedInUserTimers } from './timers';
+import { preferenceKeys } from '../../platform/preference-keys';
 
 function quietly(area: string, operation: string): (error: unknown) => void {
   return (error) => NavloErrorReporter.record(area, operation, error, null);
@@ -64,7 +65,7 @@ export class SessionEnd {
     const { ctx } = this;
     if (ctx.services.mode !== 'supabase') {
       ctx.update({ onboardingComplete: false, authenticated: false, profileConfigured: false });
-      await ctx.services.preferences.setBool('onboardingComplete', false);
+      await ctx.services.preferences.write(preferenceKeys.onboardingComplete, false);
       return;
     }
     await this.whileEnding(async () => {

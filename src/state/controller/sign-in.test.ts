@@ -7,7 +7,8 @@ import { analyticsTrackerProvider, appControllerProvider, navloRepositoriesProvi
 import type { AppController } from './app-controller';
 import { genericBackendMessage } from './friendly-error';
 import { unavailableBackendMessage } from './first-record';
-import { demoRegisteredEmail, generateNavloId } from './sign-in';
+import { generateNavloId } from '../../core/profile-identity';
+import { demoRegisteredEmail } from './sign-in';
 import {
   authenticatedProfile,
   ownProfile,

@@ -10,13 +10,10 @@ import type { AuthRepository } from '../../data/repositories/navlo-repositories'
 import type { EmailRegistrationResult } from '../../data/repositories/supabase-auth-repository';
 import type { ControllerContext } from './context';
 import { firstGrapheme } from '../../domain/text';
-import {
-  analyticsFailureCode,
-  friendlyError,
-  generatedNavloIdPrefix,
-  hasUsableProfileDisplayName,
-} from './friendly-error';
+import { analyticsFailureCode, friendlyError } from './friendly-error';
+import { generateNavloId, hasUsableProfileDisplayName } from '../../core/profile-identity';
 import { isSessionCancelled } from './session-life';
+import { preferenceKeys } from '../../platform/preference-keys';
 
 /** "google" or "apple" from the welcome screen; "email" only from the e-mail roads without a backend. */
 export type AuthProvider = 'google' | 'apple' | 'email';
@@ -27,28 +24,6 @@ export const appleFallbackDisplayName = 'Apple 使用者';
 
 /** The one address that counts as registered in the offline demo. */
 export const demoRegisteredEmail = 'demo@navlo.app';
-
-const navloIdAlphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
-const generatedIdLength = 7;
-
-/**
- * A new offline Navlo ID: "@navlo_" and 7 characters drawn by a secure random source. Bytes of 248 or
- * more are drawn again, so each of the 31 characters is equally likely.
- */
-export function generateNavloId(): string {
-  const limit = 256 - (256 % navloIdAlphabet.length);
-  let id = '';
-  const bytes = new Uint8Array(16);
-  while (id.length < generatedIdLength) {
-    crypto.getRandomValues(bytes);
-    for (const byte of bytes) {
-      if (byte >= limit) continue;
-      id += navloIdAlphabet[byte % navloIdAlphabet.length];
-      if (id.length === generatedIdLength) break;
-    }
-  }
-  return `@${generatedNavloIdPrefix}${id}`;
-}
 
 function textsOf(list: unknown): string[] {
   return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
@@ -119,13 +94,13 @@ export class SignIn {
   private async offlineSignIn(provider: AuthProvider): Promise<boolean> {
     const { ctx } = this;
     const prefs = ctx.services.preferences;
-    const configured = prefs.getBool('profileConfigured') ?? false;
-    let username = prefs.getString('profileUsername');
+    const configured = prefs.read(preferenceKeys.profileConfigured) ?? false;
+    let username = prefs.read(preferenceKeys.profileUsername);
     if (!username) {
       username = generateNavloId();
-      await prefs.setString('profileUsername', username);
+      await prefs.write(preferenceKeys.profileUsername, username);
     }
-    await prefs.setString('authProvider', provider);
+    await prefs.write(preferenceKeys.authProvider, provider);
     const current = ctx.state.profile;
     const displayName =
       provider === 'apple' && !hasUsableProfileDisplayName(current)
@@ -138,7 +113,7 @@ export class SignIn {
     });
     if (configured) {
       ctx.update({ onboardingComplete: true });
-      await prefs.setBool('onboardingComplete', true);
+      await prefs.write(preferenceKeys.onboardingComplete, true);
     }
     return !configured;
   }
@@ -243,7 +218,7 @@ export class SignIn {
   get linkedAuthProviders(): ReadonlySet<string> {
     const { ctx } = this;
     if (ctx.services.mode !== 'supabase') {
-      const stored = ctx.services.preferences.getString('authProvider');
+      const stored = ctx.services.preferences.read(preferenceKeys.authProvider);
       return new Set(stored === null ? [] : [stored]);
     }
     const metadata = ctx.services.client ? ctx.session()?.user?.app_metadata : null;

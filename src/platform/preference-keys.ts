@@ -1,0 +1,64 @@
+/**
+ * Every preference the app keeps, with the kind of value it holds. Code names a key from here, never
+ * by a text of its own, so a typo or a second reading of one key as another kind cannot happen.
+ */
+
+export type PreferenceKind = 'bool' | 'text' | 'int' | 'double' | 'textList';
+
+interface KindValue {
+  bool: boolean;
+  text: string;
+  int: number;
+  double: number;
+  textList: readonly string[];
+}
+
+export interface PreferenceKey<K extends PreferenceKind = PreferenceKind> {
+  readonly name: string;
+  readonly kind: K;
+}
+
+export type PreferenceValue<K extends PreferenceKind> = KindValue[K];
+
+const key =
+  <K extends PreferenceKind>(kind: K) =>
+  (name: string): PreferenceKey<K> =>
+    Object.freeze({ name, kind });
+
+const bool = key('bool');
+const text = key('text');
+const int = key('int');
+
+export const preferenceKeys = Object.freeze({
+  authProvider: text('authProvider'),
+  bufferWeekKey: text('bufferWeekKey'),
+  cachedCurrentStreak: int('cachedCurrentStreak'),
+  cachedHighestStreak: int('cachedHighestStreak'),
+  cachedLastActiveDate: text('cachedLastActiveDate'),
+  cachedTotalActiveDays: int('cachedTotalActiveDays'),
+  currentStreak: int('currentStreak'),
+  dailyReminder: bool('dailyReminder'),
+  footprintEnabled: bool('footprintEnabled'),
+  footprintTileCount: int('footprintTileCount'),
+  highestStreak: int('highestStreak'),
+  homeStatusEnabled: bool('homeStatusEnabled'),
+  inviteCount: int('inviteCount'),
+  journeyNotificationTargets: text('journeyNotificationTargets'),
+  journeyNotifications: bool('journeyNotifications'),
+  lastActiveDate: text('lastActiveDate'),
+  mapType: text('mapType'),
+  marketingNotifications: bool('marketingNotifications'),
+  onboardingComplete: bool('onboardingComplete'),
+  pendingGlobalSharing: text('pendingGlobalSharing'),
+  pendingInviteCode: text('pendingInviteCode'),
+  profileAvatarColor: int('profileAvatarColor'),
+  profileConfigured: bool('profileConfigured'),
+  profileDisplayName: text('profileDisplayName'),
+  profileUsername: text('profileUsername'),
+  profileViewNotifications: bool('profileViewNotifications'),
+  reactionNotifications: bool('reactionNotifications'),
+  registeredAt: text('registeredAt'),
+  selectedCosmetic: text('selectedCosmetic'),
+  theme: text('theme'),
+  totalActiveDays: int('totalActiveDays'),
+});
