@@ -267,17 +267,29 @@ describe('AnalyticsTracker retries', () => {
     return times.slice(1).map((t, i) => t - times[i]!);
   }
 
-  it('backs off 2, 4 and 8 s with jitter under 750 ms, then recovers', async () => {
+  /** Every jitter draw reads this 32-bit word; the ids keep their random bytes. */
+  function stubJitterWord(word: number): void {
+    const crypto = globalThis.crypto;
+    const real = crypto.getRandomValues.bind(crypto);
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      if (array instanceof Uint32Array) array.fill(word);
+      else real(array);
+      return array;
+    });
+  }
+
+  it.each([
+    ['no jitter', 0, 0],
+    // The third retry then comes after the 15 s tick, which must not send during the back-off.
+    ['the largest jitter', 0xffffffff, 749],
+  ])('backs off 2, 4 and 8 s with %s, then recovers', async (_label, word, jitter) => {
+    stubJitterWord(word);
     transport.failing = true;
     const tracker = newTracker();
     await tracker.flush();
-    await vi.advanceTimersByTimeAsync(2 * 2_750 + 4_750 + 8_750);
-    const gaps = sendGaps().slice(0, 3);
-    expect(gaps).toHaveLength(3);
-    gaps.forEach((gap, i) => {
-      expect(gap).toBeGreaterThanOrEqual(2_000 * 2 ** i);
-      expect(gap).toBeLessThan(2_000 * 2 ** i + 750);
-    });
+    const backOff = [2_000, 4_000, 8_000].map((delay) => delay + jitter);
+    await vi.advanceTimersByTimeAsync(backOff.reduce((sum, delay) => sum + delay));
+    expect(sendGaps()).toEqual(backOff);
 
     transport.failing = false;
     const before = vi.getTimerCount();
@@ -286,16 +298,12 @@ describe('AnalyticsTracker retries', () => {
     await tracker.track('chat_sent');
     transport.failing = true;
     await tracker.flush();
-    await vi.advanceTimersByTimeAsync(2_749);
-    expect(sendGaps().at(-1)).toBeLessThan(2_750);
+    await vi.advanceTimersByTimeAsync(2_000 + jitter);
+    expect(sendGaps().at(-1)).toBe(2_000 + jitter);
   });
 
   it('uses the largest jitter of 749 ms at most', async () => {
-    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
-      const view = array as unknown as Uint8Array | Uint32Array;
-      view.fill(view instanceof Uint32Array ? 0xffffffff : 0xff);
-      return array;
-    });
+    stubJitterWord(0xffffffff);
     transport.failing = true;
     const tracker = newTracker();
     await tracker.flush();
@@ -306,6 +314,7 @@ describe('AnalyticsTracker retries', () => {
   });
 
   it('keeps one retry timer when flushes fail while it is pending, but counts every failure', async () => {
+    stubJitterWord(0);
     transport.failing = true;
     const tracker = newTracker();
     await tracker.flush();
@@ -314,13 +323,23 @@ describe('AnalyticsTracker retries', () => {
     await tracker.flush();
     expect(vi.getTimerCount()).toBe(timers);
 
-    await vi.advanceTimersByTimeAsync(2_750 + 8_750);
-    // The pending timer still fires about 2 s after the first failure; the third failure waits 8 s.
-    const [first, , third, fourth] = transport.batches.map((b) => b.at);
-    expect(third! - first!).toBeGreaterThanOrEqual(2_000);
-    expect(third! - first!).toBeLessThan(2_750);
-    expect(fourth! - third!).toBeGreaterThanOrEqual(8_000);
-    expect(fourth! - third!).toBeLessThan(8_750);
+    await vi.advanceTimersByTimeAsync(1_900 + 8_000);
+    // The pending timer still fires 2 s after the first failure; the third failure waits 8 s.
+    expect(transport.batches.map((b) => b.at - start.getTime())).toEqual([0, 100, 2_000, 10_000]);
+  });
+
+  it('holds the 20-event threshold during a back-off and sends the queue at the retry', async () => {
+    stubJitterWord(0);
+    transport.failing = true;
+    const tracker = newTracker();
+    await tracker.flush();
+    for (let i = 0; i < 25; i += 1) await tracker.track('reaction_sent', { kind: `k${i}` });
+    await settle();
+    expect(transport.batches).toHaveLength(1);
+
+    transport.failing = false;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(transport.batches.map((b) => b.names.length)).toEqual([1, 26]);
   });
 });
 

@@ -51,7 +51,8 @@ function defaultLocale(): string | null {
 /**
  * The analytics queue: sanitised events kept in the encrypted store for up to three days and sent in
  * small batches, grouped by an analytics session and an install-wide journey. Sending failures never
- * reach callers; the batch stays queued and a retry is scheduled.
+ * reach callers; the batch stays queued and a retry is scheduled. While a retry is pending, the 15 s
+ * timer and the 20-event threshold wait for it; a flush asked for by a caller still sends.
  */
 export class AnalyticsTracker {
   static readonly queueLimit = queueLimit;
@@ -244,7 +245,7 @@ export class AnalyticsTracker {
     if (this._disposed) return;
 
     this._startSession('cold_start');
-    this._flushTimer = setInterval(() => this._flushInBackground(), flushPeriodMs);
+    this._flushTimer = setInterval(() => this._flushUnlessBackingOff(), flushPeriodMs);
     this._persistInBackground();
     if (this._queue.length >= flushThreshold) this._flushInBackground();
   }
@@ -271,7 +272,7 @@ export class AnalyticsTracker {
     );
     if (this._queue.length > queueLimit) this._queue.splice(0, this._queue.length - queueLimit);
     this._persistInBackground();
-    if (this._queue.length >= flushThreshold) this._flushInBackground();
+    if (this._queue.length >= flushThreshold) this._flushUnlessBackingOff();
   }
 
   private _dropExpired(): void {
@@ -348,5 +349,10 @@ export class AnalyticsTracker {
 
   private _flushInBackground(): void {
     this.flush().catch(() => {});
+  }
+
+  /** The timer's and the threshold's flush: a pending retry holds the back-off, so they wait for it. */
+  private _flushUnlessBackingOff(): void {
+    if (this._retryTimer === null) this._flushInBackground();
   }
 }
