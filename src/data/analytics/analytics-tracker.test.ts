@@ -33,6 +33,14 @@ class FakeTransport implements AnalyticsTransport {
   }
 }
 
+/** A queue store over the test's secure store whose reads and writes a test can replace. */
+function queueStoreWith(overrides: Partial<SecureAnalyticsQueueStore>): SecureAnalyticsQueueStore {
+  return Object.assign(
+    Object.create(new SecureAnalyticsQueueStore(secure)) as SecureAnalyticsQueueStore,
+    overrides,
+  );
+}
+
 /** Lets every pending promise chain run (timers stay faked). */
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i += 1) await Promise.resolve();
@@ -164,13 +172,46 @@ describe('AnalyticsTracker start-up', () => {
     expect(restored.at(-1)?.eventName).toBe('session_started');
   });
 
-  it('starts empty from an unreadable queue but keeps the stored journey', async () => {
+  it('starts empty from an unreadable queue, keeps the stored journey and leaves the text alone', async () => {
     const journey = '0f8fad5b-d9cb-469f-a165-70867728950e';
     await secure.write(queueKey, '{not json', 'navlo_analytics');
     await secure.write(journeyKey, journey, 'navlo_analytics');
     const tracker = newTracker();
     await tracker.flush();
     expect(transport.batches[0]).toMatchObject({ names: ['session_started'], journeyId: journey });
+    await tracker.dispose();
+    expect(await secure.read(queueKey, 'navlo_analytics')).toBe('{not json');
+  });
+
+  it.each([
+    [
+      'then keeps every stored event',
+      false,
+      ['chat_sent', 'signup_started', 'session_started', 'reaction_sent', 'reaction_sent'],
+    ],
+    [
+      'and drops the stored signed-in events of a user who signed out meanwhile',
+      true,
+      ['signup_started', 'session_started', 'reaction_sent'],
+    ],
+  ])('writes nothing after a failed read until a read succeeds, %s', async (_label, signOut, names) => {
+    await seed([storedEvent('chat_sent', 0), storedEvent('signup_started', 1)]);
+    const seeded = await secure.read(queueKey, 'navlo_analytics');
+    const inner = new SecureAnalyticsQueueStore(secure);
+    let readable = false;
+    const store = queueStoreWith({
+      readQueue: () => (readable ? inner.readQueue() : Promise.reject(new Error('keystore locked'))),
+    });
+    const tracker = newTracker(store);
+    await tracker.track('reaction_sent', { kind: 'emoji' });
+    if (signOut) await tracker.clearSignedInEvents();
+    await settle();
+    expect(await secure.read(queueKey, 'navlo_analytics')).toBe(seeded);
+
+    readable = true;
+    await tracker.track('reaction_sent', { kind: 'heart' });
+    await tracker.dispose();
+    expect((await storedQueue()).map((e) => e.eventName)).toEqual(names);
   });
 });
 

@@ -43,6 +43,11 @@ function uuidV4(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+function unexpired(events: readonly AnalyticsEvent[]): AnalyticsEvent[] {
+  const cutoff = Date.now() - eventLifetimeMs;
+  return events.filter((e) => e.occurredAt.getTime() >= cutoff);
+}
+
 function defaultLocale(): string | null {
   const language = (globalThis as { navigator?: { language?: unknown } }).navigator?.language;
   return typeof language === 'string' && language !== '' ? language : null;
@@ -72,6 +77,10 @@ export class AnalyticsTracker {
   private _persistAgain = false;
   private _disposed = false;
   private _retryAttempts = 0;
+  /** The stored queue could not be read: writing now would replace events this run never saw. */
+  private _storedQueueUnread = false;
+  /** Signed-in events were cleared while the stored queue was unread; they go once it is read. */
+  private _storedSignedInCleared = false;
   private _backgroundedAt: number | null = null;
   private _journeyId = '';
   private _sessionId: string | null = null;
@@ -123,7 +132,7 @@ export class AnalyticsTracker {
     this._flushing = true;
     let more = false;
     try {
-      this._dropExpired();
+      this._queue = unexpired(this._queue);
       const signedIn = await this._transport.isAuthenticated();
       const limits = signedIn ? signedInBatch : signedOutBatch;
       const batch = this._nextBatch(!signedIn, limits.bytes, limits.events);
@@ -205,6 +214,7 @@ export class AnalyticsTracker {
   async clearSignedInEvents(): Promise<void> {
     await this.initialize();
     this._queue = this._queue.filter((e) => preAuthAnalyticsEvents.has(e.eventName));
+    if (this._storedQueueUnread) this._storedSignedInCleared = true;
     await this._persistQueue();
   }
 
@@ -226,10 +236,8 @@ export class AnalyticsTracker {
       this._store.readJourneyId(),
       this._readPackageInfo(),
     ]);
-    if (queue.status === 'fulfilled') {
-      const cutoff = Date.now() - eventLifetimeMs;
-      this._queue = queue.value.filter((e) => e.occurredAt.getTime() >= cutoff).slice(0, queueLimit);
-    }
+    if (queue.status === 'fulfilled') this._restoreStored(queue.value);
+    else this._storedQueueUnread = true;
     if (journey.status === 'fulfilled' && isUuidV4(journey.value)) {
       this._journeyId = journey.value!;
     } else {
@@ -248,6 +256,22 @@ export class AnalyticsTracker {
     this._flushTimer = setInterval(() => this._flushUnlessBackingOff(), flushPeriodMs);
     this._persistInBackground();
     if (this._queue.length >= flushThreshold) this._flushInBackground();
+  }
+
+  /**
+   * Puts the unexpired stored events, at most the first 500, before those queued in this run (none at
+   * start-up), then drops the oldest beyond 500.
+   */
+  private _restoreStored(stored: readonly AnalyticsEvent[]): void {
+    const restored = unexpired(stored)
+      .filter((e) => !this._storedSignedInCleared || preAuthAnalyticsEvents.has(e.eventName))
+      .slice(0, queueLimit);
+    this._queue = [...restored, ...this._queue];
+    this._trimQueue();
+  }
+
+  private _trimQueue(): void {
+    if (this._queue.length > queueLimit) this._queue.splice(0, this._queue.length - queueLimit);
   }
 
   private _startSession(entryPoint: 'cold_start' | 'resume'): void {
@@ -270,14 +294,9 @@ export class AnalyticsTracker {
         properties,
       }),
     );
-    if (this._queue.length > queueLimit) this._queue.splice(0, this._queue.length - queueLimit);
+    this._trimQueue();
     this._persistInBackground();
     if (this._queue.length >= flushThreshold) this._flushUnlessBackingOff();
-  }
-
-  private _dropExpired(): void {
-    const cutoff = Date.now() - eventLifetimeMs;
-    this._queue = this._queue.filter((e) => e.occurredAt.getTime() >= cutoff);
   }
 
   /**
@@ -331,7 +350,7 @@ export class AnalyticsTracker {
         do {
           this._persistAgain = false;
           try {
-            await this._store.writeQueue([...this._queue]);
+            await this._writeQueue();
           } catch {
             // Storage failures are ignored; the queue in memory goes on.
           }
@@ -341,6 +360,17 @@ export class AnalyticsTracker {
       }
     })();
     return this._persisting;
+  }
+
+  /** Writes the queue, once the stored one has been read; a failed read fails the write. */
+  private async _writeQueue(): Promise<void> {
+    if (this._storedQueueUnread) {
+      const stored = await this._store.readQueue();
+      this._restoreStored(stored);
+      this._storedQueueUnread = false;
+      this._storedSignedInCleared = false;
+    }
+    await this._store.writeQueue([...this._queue]);
   }
 
   private _persistInBackground(): void {
