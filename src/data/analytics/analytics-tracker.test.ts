@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
 import { AnalyticsEvent } from './analytics-event';
 import { AnalyticsScreen } from './analytics-screen';
-import { AnalyticsTracker } from './analytics-tracker';
+import {
+  AnalyticsTracker,
+  pageHideOf,
+  type AnalyticsTrackerOptions,
+  type SubscribePageHide,
+} from './analytics-tracker';
 import type { AnalyticsTransport } from './analytics-transport';
 import { SecureAnalyticsQueueStore } from './secure-analytics-queue-store';
 
@@ -30,6 +35,18 @@ class FakeTransport implements AnalyticsTransport {
   }
   async linkJourney(journeyId: string): Promise<void> {
     this.linked.push(journeyId);
+  }
+}
+
+/** A page whose hide the test fires. */
+class FakePage {
+  readonly listeners = new Set<() => void>();
+  readonly subscribe: SubscribePageHide = (listener) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  hide(): void {
+    for (const listener of this.listeners) listener();
   }
 }
 
@@ -74,11 +91,13 @@ const trackers: AnalyticsTracker[] = [];
 
 function newTracker(
   store: SecureAnalyticsQueueStore = new SecureAnalyticsQueueStore(secure),
+  options: Partial<AnalyticsTrackerOptions> = {},
 ): AnalyticsTracker {
   const tracker = new AnalyticsTracker(transport, {
     queueStore: store,
     readPackageInfo: async () => ({ version: '1.4.0', buildNumber: '42' }),
     locale: 'zh-TW',
+    ...options,
   });
   trackers.push(tracker);
   return tracker;
@@ -381,6 +400,51 @@ describe('AnalyticsTracker retries', () => {
     transport.failing = false;
     await vi.advanceTimersByTimeAsync(2_000);
     expect(transport.batches.map((b) => b.names.length)).toEqual([1, 26]);
+  });
+});
+
+describe('AnalyticsTracker page hide', () => {
+  it('sends and writes what was just tracked when the page is hidden, until disposed', async () => {
+    const inner = new SecureAnalyticsQueueStore(secure);
+    let land = () => {};
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    // The encrypted writes have not landed when the page goes.
+    const store = queueStoreWith({ writeQueue: (events) => landed.then(() => inner.writeQueue(events)) });
+    const page = new FakePage();
+    const tracker = newTracker(store, { onPageHide: page.subscribe });
+    try {
+      await tracker.track('chat_sent', { kind: 'text' });
+      await settle();
+      expect(transport.batches).toEqual([]);
+      page.hide();
+      await settle();
+      expect(transport.batches[0]?.names).toEqual(['session_started', 'chat_sent']);
+    } finally {
+      land();
+    }
+    await tracker.dispose();
+    expect(page.listeners.size).toBe(0);
+    expect(await storedQueue()).toEqual([]);
+  });
+
+  it('hears a browser page turn hidden or unload, and stops when asked', () => {
+    const document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const page = Object.assign(new EventTarget(), { document });
+    let hides = 0;
+    const stop = pageHideOf(page)(() => (hides += 1));
+    const fire = () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      page.dispatchEvent(new Event('pagehide'));
+    };
+    fire();
+    expect(hides).toBe(1);
+    document.visibilityState = 'hidden';
+    fire();
+    expect(hides).toBe(3);
+    stop();
+    fire();
+    expect(hides).toBe(3);
+    expect(() => pageHideOf(undefined)(() => (hides += 1))()).not.toThrow();
   });
 });
 

@@ -5,11 +5,46 @@ import type { AnalyticsScreen } from './analytics-screen';
 import type { AnalyticsTransport } from './analytics-transport';
 import type { SecureAnalyticsQueueStore } from './secure-analytics-queue-store';
 
+/** Calls the listener whenever the page is hidden or unloaded; the result stops the calls. */
+export type SubscribePageHide = (listener: () => void) => () => void;
+
+/** The parts of a browser window that tell when its page goes away. */
+export interface PageWindow {
+  addEventListener(type: 'pagehide', listener: () => void): void;
+  removeEventListener(type: 'pagehide', listener: () => void): void;
+  readonly document: {
+    readonly visibilityState: string;
+    addEventListener(type: 'visibilitychange', listener: () => void): void;
+    removeEventListener(type: 'visibilitychange', listener: () => void): void;
+  };
+}
+
+/**
+ * Page hide in a browser: the page turns hidden (a tab switch, the app sent to the background, often
+ * the last event a mobile page sees) or is unloaded. Without a window it never fires.
+ */
+export function pageHideOf(page: PageWindow | undefined): SubscribePageHide {
+  return (listener) => {
+    if (!page) return () => {};
+    const onVisibility = () => {
+      if (page.document.visibilityState === 'hidden') listener();
+    };
+    page.document.addEventListener('visibilitychange', onVisibility);
+    page.addEventListener('pagehide', listener);
+    return () => {
+      page.document.removeEventListener('visibilitychange', onVisibility);
+      page.removeEventListener('pagehide', listener);
+    };
+  };
+}
+
 export interface AnalyticsTrackerOptions {
   queueStore: SecureAnalyticsQueueStore;
   readPackageInfo: ReadPackageInfo;
   /** Language tag of the platform locale; by default the browser's, read when the tracker is built. */
   locale?: string | null;
+  /** When to send and write what is queued before the page goes; by default the browser window's page hide. */
+  onPageHide?: SubscribePageHide;
 }
 
 const queueLimit = 500;
@@ -48,6 +83,10 @@ function unexpired(events: readonly AnalyticsEvent[]): AnalyticsEvent[] {
   return events.filter((e) => e.occurredAt.getTime() >= cutoff);
 }
 
+function browserWindow(): PageWindow | undefined {
+  return typeof window === 'undefined' ? undefined : window;
+}
+
 function defaultLocale(): string | null {
   const language = (globalThis as { navigator?: { language?: unknown } }).navigator?.language;
   return typeof language === 'string' && language !== '' ? language : null;
@@ -57,7 +96,8 @@ function defaultLocale(): string | null {
  * The analytics queue: sanitised events kept in the encrypted store for up to three days and sent in
  * small batches, grouped by an analytics session and an install-wide journey. Sending failures never
  * reach callers; the batch stays queued and a retry is scheduled. While a retry is pending, the 15 s
- * timer and the 20-event threshold wait for it; a flush asked for by a caller still sends.
+ * timer and the 20-event threshold wait for it; a flush asked for by a caller or by page hide still
+ * sends.
  */
 export class AnalyticsTracker {
   static readonly queueLimit = queueLimit;
@@ -67,6 +107,8 @@ export class AnalyticsTracker {
   private readonly _transport: AnalyticsTransport;
   private readonly _store: SecureAnalyticsQueueStore;
   private readonly _readPackageInfo: ReadPackageInfo;
+  private readonly _onPageHide: SubscribePageHide;
+  private _stopPageHide: (() => void) | null = null;
 
   private _queue: AnalyticsEvent[] = [];
   private _initialization: Promise<void> | null = null;
@@ -95,6 +137,7 @@ export class AnalyticsTracker {
     this._store = options.queueStore;
     this._readPackageInfo = options.readPackageInfo;
     this._locale = options.locale === undefined ? defaultLocale() : options.locale;
+    this._onPageHide = options.onPageHide ?? pageHideOf(browserWindow());
   }
 
   /** @internal The cleaned properties, or `null` when the event is refused. */
@@ -218,11 +261,13 @@ export class AnalyticsTracker {
     await this._persistQueue();
   }
 
-  /** Stops the timers and writes the queue. */
+  /** Stops the timers and the page-hide calls, then writes the queue. */
   async dispose(): Promise<void> {
     if (this._disposed) return;
     if (this._flushTimer !== null) clearInterval(this._flushTimer);
     this._flushTimer = null;
+    this._stopPageHide?.();
+    this._stopPageHide = null;
     this._cancelRetry();
     this._disposed = true;
     await this._persistQueue();
@@ -254,6 +299,8 @@ export class AnalyticsTracker {
 
     this._startSession('cold_start');
     this._flushTimer = setInterval(() => this._flushUnlessBackingOff(), flushPeriodMs);
+    // A just-tracked event may still be on its way to the store when the page goes: send it now.
+    this._stopPageHide = this._onPageHide(() => this._flushInBackground());
     this._persistInBackground();
     if (this._queue.length >= flushThreshold) this._flushInBackground();
   }
