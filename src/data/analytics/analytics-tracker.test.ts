@@ -403,6 +403,41 @@ describe('AnalyticsTracker retries', () => {
   });
 });
 
+describe('AnalyticsTracker delivery', () => {
+  it('sends a batch again with the same event ids when its answer was lost', async () => {
+    // The fake transport takes the batch before it fails, as a server whose answer never arrives.
+    transport.failing = true;
+    const tracker = newTracker();
+    await tracker.track('chat_sent', { kind: 'text' });
+    await tracker.flush();
+    transport.failing = false;
+    await tracker.flush();
+    const [sent, resent] = transport.batches.map((b) => b.events.map((e) => e.eventId));
+    expect(sent).toHaveLength(2);
+    expect(resent).toEqual(sent);
+  });
+
+  it('sends a batch again with the same event ids when its removal was not written', async () => {
+    const inner = new SecureAnalyticsQueueStore(secure);
+    let writesFail = false;
+    const store = queueStoreWith({
+      writeQueue: (events) =>
+        writesFail ? Promise.reject(new Error('disk full')) : inner.writeQueue(events),
+    });
+    const first = newTracker(store);
+    await first.track('chat_sent', { kind: 'text' });
+    await settle();
+    writesFail = true;
+    await first.flush();
+
+    // The app stops here; the next run reads the queue as it was before the send.
+    await newTracker().flush();
+    const [sent, resent] = transport.batches.map((b) => b.events.map((e) => e.eventId));
+    expect(resent?.slice(0, 2)).toEqual(sent);
+    expect(resent).toHaveLength(3);
+  });
+});
+
 describe('AnalyticsTracker page hide', () => {
   it('sends and writes what was just tracked when the page is hidden, until disposed', async () => {
     const inner = new SecureAnalyticsQueueStore(secure);

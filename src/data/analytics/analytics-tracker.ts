@@ -98,6 +98,10 @@ function defaultLocale(): string | null {
  * reach callers; the batch stays queued and a retry is scheduled. While a retry is pending, the 15 s
  * timer and the 20-event threshold wait for it; a flush asked for by a caller or by page hide still
  * sends.
+ *
+ * Delivery is at least once: a batch whose send failed after the server took it, or whose removal
+ * was not yet written when the app stopped, is sent again. Each event keeps its "event_id" for good,
+ * so the server drops the duplicates.
  */
 export class AnalyticsTracker {
   static readonly queueLimit = queueLimit;
