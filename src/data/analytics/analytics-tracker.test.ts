@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
 import { AnalyticsEvent } from './analytics-event';
 import { AnalyticsScreen } from './analytics-screen';
-import { AnalyticsTracker } from './analytics-tracker';
+import {
+  AnalyticsTracker,
+  pageHideOf,
+  type AnalyticsTrackerOptions,
+  type SubscribePageHide,
+} from './analytics-tracker';
 import type { AnalyticsTransport } from './analytics-transport';
 import { SecureAnalyticsQueueStore } from './secure-analytics-queue-store';
 
@@ -31,6 +36,26 @@ class FakeTransport implements AnalyticsTransport {
   async linkJourney(journeyId: string): Promise<void> {
     this.linked.push(journeyId);
   }
+}
+
+/** A page whose hide the test fires. */
+class FakePage {
+  readonly listeners = new Set<() => void>();
+  readonly subscribe: SubscribePageHide = (listener) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  hide(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** A queue store over the test's secure store whose reads and writes a test can replace. */
+function queueStoreWith(overrides: Partial<SecureAnalyticsQueueStore>): SecureAnalyticsQueueStore {
+  return Object.assign(
+    Object.create(new SecureAnalyticsQueueStore(secure)) as SecureAnalyticsQueueStore,
+    overrides,
+  );
 }
 
 /** Lets every pending promise chain run (timers stay faked). */
@@ -66,11 +91,13 @@ const trackers: AnalyticsTracker[] = [];
 
 function newTracker(
   store: SecureAnalyticsQueueStore = new SecureAnalyticsQueueStore(secure),
+  options: Partial<AnalyticsTrackerOptions> = {},
 ): AnalyticsTracker {
   const tracker = new AnalyticsTracker(transport, {
     queueStore: store,
     readPackageInfo: async () => ({ version: '1.4.0', buildNumber: '42' }),
     locale: 'zh-TW',
+    ...options,
   });
   trackers.push(tracker);
   return tracker;
@@ -164,13 +191,46 @@ describe('AnalyticsTracker start-up', () => {
     expect(restored.at(-1)?.eventName).toBe('session_started');
   });
 
-  it('starts empty from an unreadable queue but keeps the stored journey', async () => {
+  it('starts empty from an unreadable queue, keeps the stored journey and leaves the text alone', async () => {
     const journey = '0f8fad5b-d9cb-469f-a165-70867728950e';
     await secure.write(queueKey, '{not json', 'navlo_analytics');
     await secure.write(journeyKey, journey, 'navlo_analytics');
     const tracker = newTracker();
     await tracker.flush();
     expect(transport.batches[0]).toMatchObject({ names: ['session_started'], journeyId: journey });
+    await tracker.dispose();
+    expect(await secure.read(queueKey, 'navlo_analytics')).toBe('{not json');
+  });
+
+  it.each([
+    [
+      'then keeps every stored event',
+      false,
+      ['chat_sent', 'signup_started', 'session_started', 'reaction_sent', 'reaction_sent'],
+    ],
+    [
+      'and drops the stored signed-in events of a user who signed out meanwhile',
+      true,
+      ['signup_started', 'session_started', 'reaction_sent'],
+    ],
+  ])('writes nothing after a failed read until a read succeeds, %s', async (_label, signOut, names) => {
+    await seed([storedEvent('chat_sent', 0), storedEvent('signup_started', 1)]);
+    const seeded = await secure.read(queueKey, 'navlo_analytics');
+    const inner = new SecureAnalyticsQueueStore(secure);
+    let readable = false;
+    const store = queueStoreWith({
+      readQueue: () => (readable ? inner.readQueue() : Promise.reject(new Error('keystore locked'))),
+    });
+    const tracker = newTracker(store);
+    await tracker.track('reaction_sent', { kind: 'emoji' });
+    if (signOut) await tracker.clearSignedInEvents();
+    await settle();
+    expect(await secure.read(queueKey, 'navlo_analytics')).toBe(seeded);
+
+    readable = true;
+    await tracker.track('reaction_sent', { kind: 'heart' });
+    await tracker.dispose();
+    expect((await storedQueue()).map((e) => e.eventName)).toEqual(names);
   });
 });
 
@@ -267,17 +327,29 @@ describe('AnalyticsTracker retries', () => {
     return times.slice(1).map((t, i) => t - times[i]!);
   }
 
-  it('backs off 2, 4 and 8 s with jitter under 750 ms, then recovers', async () => {
+  /** Every jitter draw reads this 32-bit word; the ids keep their random bytes. */
+  function stubJitterWord(word: number): void {
+    const crypto = globalThis.crypto;
+    const real = crypto.getRandomValues.bind(crypto);
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      if (array instanceof Uint32Array) array.fill(word);
+      else real(array);
+      return array;
+    });
+  }
+
+  it.each([
+    ['no jitter', 0, 0],
+    // The third retry then comes after the 15 s tick, which must not send during the back-off.
+    ['the largest jitter', 0xffffffff, 749],
+  ])('backs off 2, 4 and 8 s with %s, then recovers', async (_label, word, jitter) => {
+    stubJitterWord(word);
     transport.failing = true;
     const tracker = newTracker();
     await tracker.flush();
-    await vi.advanceTimersByTimeAsync(2 * 2_750 + 4_750 + 8_750);
-    const gaps = sendGaps().slice(0, 3);
-    expect(gaps).toHaveLength(3);
-    gaps.forEach((gap, i) => {
-      expect(gap).toBeGreaterThanOrEqual(2_000 * 2 ** i);
-      expect(gap).toBeLessThan(2_000 * 2 ** i + 750);
-    });
+    const backOff = [2_000, 4_000, 8_000].map((delay) => delay + jitter);
+    await vi.advanceTimersByTimeAsync(backOff.reduce((sum, delay) => sum + delay));
+    expect(sendGaps()).toEqual(backOff);
 
     transport.failing = false;
     const before = vi.getTimerCount();
@@ -286,16 +358,12 @@ describe('AnalyticsTracker retries', () => {
     await tracker.track('chat_sent');
     transport.failing = true;
     await tracker.flush();
-    await vi.advanceTimersByTimeAsync(2_749);
-    expect(sendGaps().at(-1)).toBeLessThan(2_750);
+    await vi.advanceTimersByTimeAsync(2_000 + jitter);
+    expect(sendGaps().at(-1)).toBe(2_000 + jitter);
   });
 
   it('uses the largest jitter of 749 ms at most', async () => {
-    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
-      const view = array as unknown as Uint8Array | Uint32Array;
-      view.fill(view instanceof Uint32Array ? 0xffffffff : 0xff);
-      return array;
-    });
+    stubJitterWord(0xffffffff);
     transport.failing = true;
     const tracker = newTracker();
     await tracker.flush();
@@ -306,6 +374,7 @@ describe('AnalyticsTracker retries', () => {
   });
 
   it('keeps one retry timer when flushes fail while it is pending, but counts every failure', async () => {
+    stubJitterWord(0);
     transport.failing = true;
     const tracker = newTracker();
     await tracker.flush();
@@ -314,13 +383,103 @@ describe('AnalyticsTracker retries', () => {
     await tracker.flush();
     expect(vi.getTimerCount()).toBe(timers);
 
-    await vi.advanceTimersByTimeAsync(2_750 + 8_750);
-    // The pending timer still fires about 2 s after the first failure; the third failure waits 8 s.
-    const [first, , third, fourth] = transport.batches.map((b) => b.at);
-    expect(third! - first!).toBeGreaterThanOrEqual(2_000);
-    expect(third! - first!).toBeLessThan(2_750);
-    expect(fourth! - third!).toBeGreaterThanOrEqual(8_000);
-    expect(fourth! - third!).toBeLessThan(8_750);
+    await vi.advanceTimersByTimeAsync(1_900 + 8_000);
+    // The pending timer still fires 2 s after the first failure; the third failure waits 8 s.
+    expect(transport.batches.map((b) => b.at - start.getTime())).toEqual([0, 100, 2_000, 10_000]);
+  });
+
+  it('holds the 20-event threshold during a back-off and sends the queue at the retry', async () => {
+    stubJitterWord(0);
+    transport.failing = true;
+    const tracker = newTracker();
+    await tracker.flush();
+    for (let i = 0; i < 25; i += 1) await tracker.track('reaction_sent', { kind: `k${i}` });
+    await settle();
+    expect(transport.batches).toHaveLength(1);
+
+    transport.failing = false;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(transport.batches.map((b) => b.names.length)).toEqual([1, 26]);
+  });
+});
+
+describe('AnalyticsTracker delivery', () => {
+  it('sends a batch again with the same event ids when its answer was lost', async () => {
+    // The fake transport takes the batch before it fails, as a server whose answer never arrives.
+    transport.failing = true;
+    const tracker = newTracker();
+    await tracker.track('chat_sent', { kind: 'text' });
+    await tracker.flush();
+    transport.failing = false;
+    await tracker.flush();
+    const [sent, resent] = transport.batches.map((b) => b.events.map((e) => e.eventId));
+    expect(sent).toHaveLength(2);
+    expect(resent).toEqual(sent);
+  });
+
+  it('sends a batch again with the same event ids when its removal was not written', async () => {
+    const inner = new SecureAnalyticsQueueStore(secure);
+    let writesFail = false;
+    const store = queueStoreWith({
+      writeQueue: (events) =>
+        writesFail ? Promise.reject(new Error('disk full')) : inner.writeQueue(events),
+    });
+    const first = newTracker(store);
+    await first.track('chat_sent', { kind: 'text' });
+    await settle();
+    writesFail = true;
+    await first.flush();
+
+    // The app stops here; the next run reads the queue as it was before the send.
+    await newTracker().flush();
+    const [sent, resent] = transport.batches.map((b) => b.events.map((e) => e.eventId));
+    expect(resent?.slice(0, 2)).toEqual(sent);
+    expect(resent).toHaveLength(3);
+  });
+});
+
+describe('AnalyticsTracker page hide', () => {
+  it('sends and writes what was just tracked when the page is hidden, until disposed', async () => {
+    const inner = new SecureAnalyticsQueueStore(secure);
+    let land = () => {};
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    // The encrypted writes have not landed when the page goes.
+    const store = queueStoreWith({ writeQueue: (events) => landed.then(() => inner.writeQueue(events)) });
+    const page = new FakePage();
+    const tracker = newTracker(store, { onPageHide: page.subscribe });
+    try {
+      await tracker.track('chat_sent', { kind: 'text' });
+      await settle();
+      expect(transport.batches).toEqual([]);
+      page.hide();
+      await settle();
+      expect(transport.batches[0]?.names).toEqual(['session_started', 'chat_sent']);
+    } finally {
+      land();
+    }
+    await tracker.dispose();
+    expect(page.listeners.size).toBe(0);
+    expect(await storedQueue()).toEqual([]);
+  });
+
+  it('hears a browser page turn hidden or unload, and stops when asked', () => {
+    const document = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const page = Object.assign(new EventTarget(), { document });
+    let hides = 0;
+    const stop = pageHideOf(page)(() => (hides += 1));
+    const fire = () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      page.dispatchEvent(new Event('pagehide'));
+    };
+    fire();
+    expect(hides).toBe(1);
+    document.visibilityState = 'hidden';
+    fire();
+    expect(hides).toBe(3);
+    stop();
+    fire();
+    expect(hides).toBe(3);
+    expect(() => pageHideOf(undefined)(() => (hides += 1))()).not.toThrow();
   });
 });
 

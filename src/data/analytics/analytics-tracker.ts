@@ -5,11 +5,46 @@ import type { AnalyticsScreen } from './analytics-screen';
 import type { AnalyticsTransport } from './analytics-transport';
 import type { SecureAnalyticsQueueStore } from './secure-analytics-queue-store';
 
+/** Calls the listener whenever the page is hidden or unloaded; the result stops the calls. */
+export type SubscribePageHide = (listener: () => void) => () => void;
+
+/** The parts of a browser window that tell when its page goes away. */
+export interface PageWindow {
+  addEventListener(type: 'pagehide', listener: () => void): void;
+  removeEventListener(type: 'pagehide', listener: () => void): void;
+  readonly document: {
+    readonly visibilityState: string;
+    addEventListener(type: 'visibilitychange', listener: () => void): void;
+    removeEventListener(type: 'visibilitychange', listener: () => void): void;
+  };
+}
+
+/**
+ * Page hide in a browser: the page turns hidden (a tab switch, the app sent to the background, often
+ * the last event a mobile page sees) or is unloaded. Without a window it never fires.
+ */
+export function pageHideOf(page: PageWindow | undefined): SubscribePageHide {
+  return (listener) => {
+    if (!page) return () => {};
+    const onVisibility = () => {
+      if (page.document.visibilityState === 'hidden') listener();
+    };
+    page.document.addEventListener('visibilitychange', onVisibility);
+    page.addEventListener('pagehide', listener);
+    return () => {
+      page.document.removeEventListener('visibilitychange', onVisibility);
+      page.removeEventListener('pagehide', listener);
+    };
+  };
+}
+
 export interface AnalyticsTrackerOptions {
   queueStore: SecureAnalyticsQueueStore;
   readPackageInfo: ReadPackageInfo;
   /** Language tag of the platform locale; by default the browser's, read when the tracker is built. */
   locale?: string | null;
+  /** When to send and write what is queued before the page goes; by default the browser window's page hide. */
+  onPageHide?: SubscribePageHide;
 }
 
 const queueLimit = 500;
@@ -43,6 +78,15 @@ function uuidV4(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+function unexpired(events: readonly AnalyticsEvent[]): AnalyticsEvent[] {
+  const cutoff = Date.now() - eventLifetimeMs;
+  return events.filter((e) => e.occurredAt.getTime() >= cutoff);
+}
+
+function browserWindow(): PageWindow | undefined {
+  return typeof window === 'undefined' ? undefined : window;
+}
+
 function defaultLocale(): string | null {
   const language = (globalThis as { navigator?: { language?: unknown } }).navigator?.language;
   return typeof language === 'string' && language !== '' ? language : null;
@@ -51,7 +95,13 @@ function defaultLocale(): string | null {
 /**
  * The analytics queue: sanitised events kept in the encrypted store for up to three days and sent in
  * small batches, grouped by an analytics session and an install-wide journey. Sending failures never
- * reach callers; the batch stays queued and a retry is scheduled.
+ * reach callers; the batch stays queued and a retry is scheduled. While a retry is pending, the 15 s
+ * timer and the 20-event threshold wait for it; a flush asked for by a caller or by page hide still
+ * sends.
+ *
+ * Delivery is at least once: a batch whose send failed after the server took it, or whose removal
+ * was not yet written when the app stopped, is sent again. Each event keeps its "event_id" for good,
+ * so the server drops the duplicates.
  */
 export class AnalyticsTracker {
   static readonly queueLimit = queueLimit;
@@ -61,6 +111,8 @@ export class AnalyticsTracker {
   private readonly _transport: AnalyticsTransport;
   private readonly _store: SecureAnalyticsQueueStore;
   private readonly _readPackageInfo: ReadPackageInfo;
+  private readonly _onPageHide: SubscribePageHide;
+  private _stopPageHide: (() => void) | null = null;
 
   private _queue: AnalyticsEvent[] = [];
   private _initialization: Promise<void> | null = null;
@@ -71,6 +123,10 @@ export class AnalyticsTracker {
   private _persistAgain = false;
   private _disposed = false;
   private _retryAttempts = 0;
+  /** The stored queue could not be read: writing now would replace events this run never saw. */
+  private _storedQueueUnread = false;
+  /** Signed-in events were cleared while the stored queue was unread; they go once it is read. */
+  private _storedSignedInCleared = false;
   private _backgroundedAt: number | null = null;
   private _journeyId = '';
   private _sessionId: string | null = null;
@@ -85,6 +141,7 @@ export class AnalyticsTracker {
     this._store = options.queueStore;
     this._readPackageInfo = options.readPackageInfo;
     this._locale = options.locale === undefined ? defaultLocale() : options.locale;
+    this._onPageHide = options.onPageHide ?? pageHideOf(browserWindow());
   }
 
   /** @internal The cleaned properties, or `null` when the event is refused. */
@@ -122,7 +179,7 @@ export class AnalyticsTracker {
     this._flushing = true;
     let more = false;
     try {
-      this._dropExpired();
+      this._queue = unexpired(this._queue);
       const signedIn = await this._transport.isAuthenticated();
       const limits = signedIn ? signedInBatch : signedOutBatch;
       const batch = this._nextBatch(!signedIn, limits.bytes, limits.events);
@@ -204,14 +261,17 @@ export class AnalyticsTracker {
   async clearSignedInEvents(): Promise<void> {
     await this.initialize();
     this._queue = this._queue.filter((e) => preAuthAnalyticsEvents.has(e.eventName));
+    if (this._storedQueueUnread) this._storedSignedInCleared = true;
     await this._persistQueue();
   }
 
-  /** Stops the timers and writes the queue. */
+  /** Stops the timers and the page-hide calls, then writes the queue. */
   async dispose(): Promise<void> {
     if (this._disposed) return;
     if (this._flushTimer !== null) clearInterval(this._flushTimer);
     this._flushTimer = null;
+    this._stopPageHide?.();
+    this._stopPageHide = null;
     this._cancelRetry();
     this._disposed = true;
     await this._persistQueue();
@@ -225,10 +285,8 @@ export class AnalyticsTracker {
       this._store.readJourneyId(),
       this._readPackageInfo(),
     ]);
-    if (queue.status === 'fulfilled') {
-      const cutoff = Date.now() - eventLifetimeMs;
-      this._queue = queue.value.filter((e) => e.occurredAt.getTime() >= cutoff).slice(0, queueLimit);
-    }
+    if (queue.status === 'fulfilled') this._restoreStored(queue.value);
+    else this._storedQueueUnread = true;
     if (journey.status === 'fulfilled' && isUuidV4(journey.value)) {
       this._journeyId = journey.value!;
     } else {
@@ -244,9 +302,27 @@ export class AnalyticsTracker {
     if (this._disposed) return;
 
     this._startSession('cold_start');
-    this._flushTimer = setInterval(() => this._flushInBackground(), flushPeriodMs);
+    this._flushTimer = setInterval(() => this._flushUnlessBackingOff(), flushPeriodMs);
+    // A just-tracked event may still be on its way to the store when the page goes: send it now.
+    this._stopPageHide = this._onPageHide(() => this._flushInBackground());
     this._persistInBackground();
     if (this._queue.length >= flushThreshold) this._flushInBackground();
+  }
+
+  /**
+   * Puts the unexpired stored events, at most the first 500, before those queued in this run (none at
+   * start-up), then drops the oldest beyond 500.
+   */
+  private _restoreStored(stored: readonly AnalyticsEvent[]): void {
+    const restored = unexpired(stored)
+      .filter((e) => !this._storedSignedInCleared || preAuthAnalyticsEvents.has(e.eventName))
+      .slice(0, queueLimit);
+    this._queue = [...restored, ...this._queue];
+    this._trimQueue();
+  }
+
+  private _trimQueue(): void {
+    if (this._queue.length > queueLimit) this._queue.splice(0, this._queue.length - queueLimit);
   }
 
   private _startSession(entryPoint: 'cold_start' | 'resume'): void {
@@ -269,14 +345,9 @@ export class AnalyticsTracker {
         properties,
       }),
     );
-    if (this._queue.length > queueLimit) this._queue.splice(0, this._queue.length - queueLimit);
+    this._trimQueue();
     this._persistInBackground();
-    if (this._queue.length >= flushThreshold) this._flushInBackground();
-  }
-
-  private _dropExpired(): void {
-    const cutoff = Date.now() - eventLifetimeMs;
-    this._queue = this._queue.filter((e) => e.occurredAt.getTime() >= cutoff);
+    if (this._queue.length >= flushThreshold) this._flushUnlessBackingOff();
   }
 
   /**
@@ -330,7 +401,7 @@ export class AnalyticsTracker {
         do {
           this._persistAgain = false;
           try {
-            await this._store.writeQueue([...this._queue]);
+            await this._writeQueue();
           } catch {
             // Storage failures are ignored; the queue in memory goes on.
           }
@@ -342,11 +413,27 @@ export class AnalyticsTracker {
     return this._persisting;
   }
 
+  /** Writes the queue, once the stored one has been read; a failed read fails the write. */
+  private async _writeQueue(): Promise<void> {
+    if (this._storedQueueUnread) {
+      const stored = await this._store.readQueue();
+      this._restoreStored(stored);
+      this._storedQueueUnread = false;
+      this._storedSignedInCleared = false;
+    }
+    await this._store.writeQueue([...this._queue]);
+  }
+
   private _persistInBackground(): void {
     this._persistQueue().catch(() => {});
   }
 
   private _flushInBackground(): void {
     this.flush().catch(() => {});
+  }
+
+  /** The timer's and the threshold's flush: a pending retry holds the back-off, so they wait for it. */
+  private _flushUnlessBackingOff(): void {
+    if (this._retryTimer === null) this._flushInBackground();
   }
 }

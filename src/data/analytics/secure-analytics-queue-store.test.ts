@@ -73,23 +73,30 @@ describe('SecureAnalyticsQueueStore', () => {
     expect(await store.readJourneyId()).toBe('j-1');
   });
 
+  const good = JSON.stringify(event.toJson());
   it.each([
     ['nothing stored', null, 0],
     ['an empty text', '', 0],
     ['a JSON object', '{"a":1}', 0],
-    ['a list with stray elements', `[1, "x", null, [], ${JSON.stringify(event.toJson())}]`, 1],
+    ['a list with stray elements', `[1, "x", null, [], ${good}]`, 1],
+    [
+      'a list with unreadable events, skipping only them',
+      `[{"event_name":"x","occurred_at":"2026-01-01T00:00:00Z"}, ${good},` +
+        ` {"event_id":"e","event_name":"x","occurred_at":"yesterday"}, ${good}]`,
+      2,
+    ],
   ])('reads %s', async (_label, stored, count) => {
     const secure = new MemorySecureStore();
     if (stored !== null) await secure.write('navlo.analytics.queue.v1', stored, 'navlo_analytics');
     expect(await new SecureAnalyticsQueueStore(secure).readQueue()).toHaveLength(count);
   });
 
-  it.each([
-    ['text that is not JSON', 'not json'],
-    ['an event without its id', '[{"event_name":"x","occurred_at":"2026-01-01T00:00:00Z"}]'],
-  ])('fails the read for %s', async (_label, stored) => {
+  it('fails the read for text that is not JSON and for a store failure', async () => {
     const secure = new MemorySecureStore();
-    await secure.write('navlo.analytics.queue.v1', stored, 'navlo_analytics');
-    await expect(new SecureAnalyticsQueueStore(secure).readQueue()).rejects.toThrow();
+    const store = new SecureAnalyticsQueueStore(secure);
+    await secure.write('navlo.analytics.queue.v1', 'not json', 'navlo_analytics');
+    await expect(store.readQueue()).rejects.toThrow(SyntaxError);
+    secure.failWith = new Error('keystore locked');
+    await expect(store.readQueue()).rejects.toThrow('keystore locked');
   });
 });

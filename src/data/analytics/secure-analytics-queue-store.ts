@@ -1,3 +1,4 @@
+import { RecordFormatError } from '../../domain/record-support';
 import type { SecureKeyValueStore } from '../../platform/secure-store';
 import { AnalyticsEvent } from './analytics-event';
 
@@ -9,18 +10,24 @@ const namespace = 'navlo_analytics';
 export class SecureAnalyticsQueueStore {
   constructor(private readonly store: SecureKeyValueStore) {}
 
-  /** The stored queue, oldest first. Unreadable text or an event missing a required key fails the read. */
+  /**
+   * The stored queue, oldest first. An element that is no readable event is skipped, so one bad entry
+   * costs only itself; a store failure or text that is not JSON fails the read.
+   */
   async readQueue(): Promise<AnalyticsEvent[]> {
     const text = await this.store.read(analyticsQueueKey, namespace);
     if (text === null || text === '') return [];
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return [];
-    return value
-      .filter(
-        (item): item is Record<string, unknown> =>
-          typeof item === 'object' && item !== null && !Array.isArray(item),
-      )
-      .map((item) => AnalyticsEvent.fromJson(item));
+    return value.flatMap((item: unknown) => {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) return [];
+      try {
+        return [AnalyticsEvent.fromJson(item as Record<string, unknown>)];
+      } catch (error) {
+        if (error instanceof RecordFormatError) return [];
+        throw error;
+      }
+    });
   }
 
   writeQueue(events: readonly AnalyticsEvent[]): Promise<void> {
