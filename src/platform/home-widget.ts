@@ -51,3 +51,6 @@ export const calendarWidget: Readonly<WidgetName> = Object.freeze({
   name: 'CalendarWidget',
   androidName: 'CalendarWidgetProvider',
 });
+
+/** The cast photo the widget shows, as the background handler last wrote it to the temporary folder. */
+export const locketWidgetPhotoFile = 'locket_widget_bg.jpg';

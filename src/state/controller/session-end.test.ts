@@ -18,6 +18,8 @@ import {
   pushNotificationServiceProvider,
   navloRepositoriesProvider,
 } from '../providers';
+import { SecureAnalyticsQueueStore } from '../../data/analytics/secure-analytics-queue-store';
+import { _avatarUrlCache } from '../../data/repositories/signed-urls';
 import { sessionCleanupSteps } from './module';
 import { pendingPhotoCastsKey } from './photo-casts';
 import { signedInClient, stubBootstrap, testScope, type TestScopeOptions } from './testing/test-scope';
@@ -118,12 +120,19 @@ describe('the device clean-up', () => {
       '/support/navlo_locket_queue/u1_1.image',
       '/support/navlo_avatar_cache/a.bin',
       '/support/navlo_sound_cache/s.wav',
+      '/temporary/locket_widget_bg.jpg',
     ]) {
       await platform.files.writeText(path, 'x');
     }
     expect(await store.read(appCacheKey, appCacheNamespace)).not.toBeNull();
+    _avatarUrlCache.set('u1/avatar.png', { url: 'https://x/a', expiresAt: Date.now() + 60_000 });
+    const journeys = new SecureAnalyticsQueueStore(store);
+    await scope.read(analyticsTrackerProvider)!.initialize();
+    const journeyBefore = await journeys.readJourneyId();
 
     await controller._clearSignedInDeviceData();
+    expect(_avatarUrlCache.size).toBe(0);
+    expect(await journeys.readJourneyId()).not.toBe(journeyBefore);
     expect(await store.readAll(locationPendingNamespace)).toEqual({});
     expect(await store.readAll(null)).toEqual({ unrelated: 'kept' });
     expect(await store.read(appCacheKey, appCacheNamespace)).toBeNull();
