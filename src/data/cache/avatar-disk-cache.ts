@@ -1,10 +1,25 @@
+import { isImageBytes } from '../../domain/image-format';
 import type { FileStore } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
+import { maxAvatarBytes } from '../repositories/supabase-profile-repository';
 
 export const avatarCacheFolder = 'navlo_avatar_cache';
 
-const connectTimeoutMs = 8_000;
-const responseTimeoutMs = 12_000;
+const downloadLimits = Object.freeze({
+  connectTimeoutMs: 8_000,
+  responseTimeoutMs: 12_000,
+  // The app uploads no avatar over this size, so a larger body is no avatar of ours; refused before
+  // it fills memory and the disk.
+  maxBytes: maxAvatarBytes,
+});
+
+function isHttpsAddress(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 /** The address's path; a text that is no absolute address counts whole. */
 function addressPath(url: string): string {
@@ -34,10 +49,13 @@ export class AvatarDiskCache {
     private readonly http: HttpClient,
   ) {}
 
-  /** The avatar's bytes, from disk or downloaded; null when none can be had. Never fails. */
+  /**
+   * The avatar's bytes, from disk or downloaded; null when none can be had. Only "https" addresses
+   * are fetched, and only image bytes are kept. Never fails.
+   */
   async loadOrDownload(userId: string, url: string | null | undefined): Promise<Uint8Array | null> {
     const address = url?.trim() ?? '';
-    if (address === '' || userId === '') return null;
+    if (address === '' || userId === '' || !isHttpsAddress(address)) return null;
     let key: string;
     try {
       key = await this._key(userId, address);
@@ -78,13 +96,17 @@ export class AvatarDiskCache {
       const path = await this._fileFor(key);
       if (await this.files.exists(path)) {
         const stored = await this.files.readBytes(path);
-        // An empty file is what an interrupted write can leave; it counts as missing.
-        if (stored.length > 0) return stored;
+        // Files are only ever renamed into place whole; one that is empty or no image (left by an
+        // older version's direct write) counts as missing.
+        if (isImageBytes(stored)) return stored;
       }
-      const response = await this.http.get(url, { connectTimeoutMs, responseTimeoutMs });
+      const response = await this.http.get(url, downloadLimits);
       if (response.status < 200 || response.status > 299) return null;
-      if (response.bytes.length === 0) return null;
-      await this.files.writeBytes(path, response.bytes);
+      if (!isImageBytes(response.bytes)) return null;
+      // The native write is not atomic: a write cut short must never leave a part under the final name.
+      const partial = `${path}.part`;
+      await this.files.writeBytes(partial, response.bytes);
+      await this.files.rename(partial, path);
       return response.bytes;
     } catch {
       return null;
