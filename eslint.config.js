@@ -20,4 +20,10 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info', 'debug'] }],
     },
   },
+  {
+    // Plain test files hold no components; their `use…` helpers (such as `useErrorReports`) register
+    // per-test set-up, not React hooks.
+    files: ['**/*.test.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 );

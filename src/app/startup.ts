@@ -3,14 +3,17 @@
  * decides the backend mode and gives the provider scope its overrides.
  */
 import type { Session } from '@supabase/supabase-js';
-import { NavloBackendConfig } from '../core/backend-config';
+import { NavloBackendConfig, navloBackendConfig } from '../core/backend-config';
 import { NavloErrorReporter } from '../core/error-reporter';
 import { createNavloClient } from '../data/backend/backend-client';
 import type { NavloClient } from '../data/backend/backend-call';
 import { AppCacheService } from '../data/cache/app-cache';
 import { PrivateCacheService } from '../data/cache/private-cache-service';
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
-import { navloFirebaseMessagingBackgroundHandler } from '../data/push/photo-cast-background-handler';
+import {
+  navloFirebaseMessagingBackgroundHandler,
+  photoCastPushDeps,
+} from '../data/push/photo-cast-background-handler';
 import { SecureSessionStorage } from '../data/session/secure-session-storage';
 import { NavloSoundService } from '../data/sound/navlo-sound-service';
 import type { BackendMode } from '../domain/enums';
@@ -53,14 +56,11 @@ export async function initializeFirebaseMessaging(
   platform: NavloPlatform,
   sleep: (ms: number) => Promise<void> = defaultSleep,
 ): Promise<boolean> {
+  const deps = photoCastPushDeps(platform, navloBackendConfig().supabaseUrl);
   for (let attempt = 1; attempt <= 2; attempt++) {
     try {
       await platform.pushMessaging.initialize((message) =>
-        navloFirebaseMessagingBackgroundHandler(message, {
-          widgets: platform.homeWidget,
-          files: platform.files,
-          http: platform.http,
-        }),
+        navloFirebaseMessagingBackgroundHandler(message, deps),
       );
       return true;
     } catch (error) {

@@ -1,4 +1,5 @@
 import { isImageBytes } from '../../domain/image-format';
+import { httpsAddress } from '../../domain/web-address';
 import type { FileStore } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
 import { maxAvatarBytes } from '../repositories/supabase-profile-repository';
@@ -12,14 +13,6 @@ const downloadLimits = Object.freeze({
   // it fills memory and the disk.
   maxBytes: maxAvatarBytes,
 });
-
-function isHttpsAddress(url: string): boolean {
-  try {
-    return new URL(url).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** The address's path; a text that is no absolute address counts whole. */
 function addressPath(url: string): string {
@@ -55,7 +48,7 @@ export class AvatarDiskCache {
    */
   async loadOrDownload(userId: string, url: string | null | undefined): Promise<Uint8Array | null> {
     const address = url?.trim() ?? '';
-    if (address === '' || userId === '' || !isHttpsAddress(address)) return null;
+    if (address === '' || userId === '' || httpsAddress(address) === null) return null;
     let key: string;
     try {
       key = await this._key(userId, address);
