@@ -14,6 +14,7 @@ import {
   navloFirebaseMessagingBackgroundHandler,
   photoCastPushDeps,
 } from '../data/push/photo-cast-background-handler';
+import { pushNotificationServiceFor } from '../data/push/push-notification-service';
 import { SecureSessionStorage } from '../data/session/secure-session-storage';
 import { NavloSoundService } from '../data/sound/navlo-sound-service';
 import type { BackendMode } from '../domain/enums';
@@ -97,6 +98,10 @@ export async function startup(options: StartupOptions): Promise<StartupResult> {
   }
 
   const firebaseAvailable = await initializeFirebaseMessaging(platform, options.sleep);
+  if (client) {
+    // Not awaited: the first frame never waits for the network. It records its own failures.
+    void pushNotificationServiceFor(platform, client, firebaseAvailable).retryPendingUnregistration();
+  }
 
   let session: Session | null = null;
   if (client) {
