@@ -43,6 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   server.resetHandlers();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('AvatarDiskCache.loadOrDownload', () => {
@@ -75,6 +76,24 @@ describe('AvatarDiskCache.loadOrDownload', () => {
 
     await expect(cache.loadOrDownload('u1', `${objectUrl}?token=three`)).resolves.toEqual(photo);
     expect(requests).toHaveLength(1);
+  });
+
+  it("shares the first caller's download also when the key digests finish out of order", async () => {
+    serve(() => HttpResponse.arrayBuffer(photo.slice().buffer));
+    const digest = crypto.subtle.digest.bind(crypto.subtle);
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    vi.spyOn(crypto.subtle, 'digest').mockImplementationOnce(async (algorithm, data) => {
+      await firstHeld;
+      return digest(algorithm, data);
+    });
+    const first = cache.loadOrDownload('u1', `${objectUrl}?token=one`);
+    const second = cache.loadOrDownload('u1', `https://other.host${facePath}?token=two`);
+    // Time for the second digest, which runs off the event loop, to finish first.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    releaseFirst();
+    await expect(Promise.all([first, second])).resolves.toEqual([photo, photo]);
+    expect(requests).toEqual([`${objectUrl}?token=one`]);
   });
 
   it('keeps one file per user for the same address', async () => {

@@ -23,6 +23,11 @@ function addressPath(url: string): string {
   }
 }
 
+/** What the cache key digests: the user id, a line feed and the address path. */
+function keyText(userId: string, url: string): string {
+  return `${userId}\n${addressPath(url)}`;
+}
+
 async function sha1Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-1', new TextEncoder().encode(text));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -35,6 +40,10 @@ async function sha1Hex(text: string): Promise<string> {
  * callers share one download.
  */
 export class AvatarDiskCache {
+  /**
+   * Pending work by the text its key digests. The digest completes asynchronously and not always in
+   * call order, so the entry is made before it: the first caller's download is the one shared.
+   */
   private readonly _inFlight = new Map<string, Promise<Uint8Array | null>>();
 
   constructor(
@@ -49,16 +58,11 @@ export class AvatarDiskCache {
   async loadOrDownload(userId: string, url: string | null | undefined): Promise<Uint8Array | null> {
     const address = url?.trim() ?? '';
     if (address === '' || userId === '' || httpsAddress(address) === null) return null;
-    let key: string;
-    try {
-      key = await this._key(userId, address);
-    } catch {
-      return null;
-    }
-    const pending = this._inFlight.get(key);
+    const text = keyText(userId, address);
+    const pending = this._inFlight.get(text);
     if (pending) return pending;
-    const work = this._loadOrDownload(key, address).finally(() => this._inFlight.delete(key));
-    this._inFlight.set(key, work);
+    const work = this._loadOrDownload(text, address).finally(() => this._inFlight.delete(text));
+    this._inFlight.set(text, work);
     return work;
   }
 
@@ -73,7 +77,7 @@ export class AvatarDiskCache {
 
   /** @internal The cache key: SHA-1 of the user id, a line feed and the address path, in hex. */
   _key(userId: string, url: string): Promise<string> {
-    return sha1Hex(`${userId}\n${addressPath(url)}`);
+    return sha1Hex(keyText(userId, url));
   }
 
   private async folder(): Promise<string> {
@@ -84,9 +88,9 @@ export class AvatarDiskCache {
     return `${await this.folder()}/${key}.bin`;
   }
 
-  private async _loadOrDownload(key: string, url: string): Promise<Uint8Array | null> {
+  private async _loadOrDownload(identity: string, url: string): Promise<Uint8Array | null> {
     try {
-      const path = await this._fileFor(key);
+      const path = await this._fileFor(await sha1Hex(identity));
       if (await this.files.exists(path)) {
         const stored = await this.files.readBytes(path);
         // Files are only ever renamed into place whole; one that is empty or no image (left by an
