@@ -1,15 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../core/debug-log';
+import { describe, expect, it, vi } from 'vitest';
+import { captureErrorReports } from '../core/testing/error-reports';
 import { AppCacheService, AppCacheSnapshot } from '../data/cache/app-cache';
 import { createNavloClient } from '../data/backend/backend-client';
 import {
   authSession,
+  json,
   startMockBackend,
   testBackendUrl,
   testPublishableKey,
   stubRealtimeTransport,
 } from '../data/backend/testing/mock-backend';
 import { nativeLocationChannelName } from '../data/native/native-location-bridge';
+import { pendingUnregistrationKey } from '../data/push/push-notification-service';
 import type { SecureSessionStorage } from '../data/session/secure-session-storage';
 import { UserProfile } from '../domain/people';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
@@ -23,18 +25,11 @@ import {
 import { Scope } from '../state/scope';
 import { initializeFirebaseMessaging, startup } from './startup';
 
-startMockBackend();
+const backend = startMockBackend();
+const errors = captureErrorReports();
 
-let lines: string[] = [];
-setDebugSink((line) => lines.push(line));
-afterEach(() => {
-  lines = [];
-});
-
-function reports(operation: string): Record<string, unknown>[] {
-  return lines
-    .map((line) => JSON.parse(line.slice('NAVLO_ERROR '.length)) as Record<string, unknown>)
-    .filter((r) => r['operation'] === operation);
+function reports(operation: string) {
+  return errors.reports.filter((r) => r.operation === operation);
 }
 
 const sessionKey = 'navlo.supabase.session';
@@ -64,7 +59,7 @@ describe('push start', () => {
     platform.pushMessaging.initialize = () => Promise.reject(new Error('no push here'));
     const sleep = vi.fn(async () => undefined);
     expect(await initializeFirebaseMessaging(platform, sleep)).toBe(false);
-    expect(reports('initialize_firebase').map((r) => r['context'])).toEqual([{ attempt: 1 }, { attempt: 2 }]);
+    expect(reports('initialize_firebase').map((r) => r.context)).toEqual([{ attempt: 1 }, { attempt: 2 }]);
     expect(sleep).toHaveBeenCalledTimes(1);
     expect(sleep).toHaveBeenCalledWith(350);
   });
@@ -133,5 +128,40 @@ describe('startup', () => {
     }
     const result = await configured(platform);
     expect(new Scope(result.overrides).read(appCacheSnapshotProvider)).toBeNull();
+  });
+});
+
+describe('a push unregistration left from an offline sign-out', () => {
+  const pending = (platform: MemoryPlatform) => platform.secureStore.read(pendingUnregistrationKey, null);
+
+  it('is sent at start without holding up the first frame, and then forgotten', async () => {
+    const platform = memoryPlatform();
+    await platform.secureStore.write(pendingUnregistrationKey, 'tok-1', null);
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    backend.rpc('unregister_device_installation', async () => {
+      await answered;
+      return json(null);
+    });
+
+    await configured(platform);
+    await expect
+      .poll(() => backend.requestsTo('/rest/v1/rpc/unregister_device_installation'))
+      .toHaveLength(1);
+    expect(backend.requestsTo('/rest/v1/rpc/unregister_device_installation')[0]?.body).toEqual({
+      token: 'tok-1',
+    });
+    await expect(pending(platform)).resolves.toBe('tok-1');
+    answer();
+    await expect.poll(() => pending(platform)).toBeNull();
+  });
+
+  it('stays for the next start when the server cannot be reached, recorded quietly', async () => {
+    const platform = memoryPlatform();
+    await platform.secureStore.write(pendingUnregistrationKey, 'tok-1', null);
+    backend.rpc('unregister_device_installation', () => Response.error());
+    await configured(platform);
+    await expect.poll(() => errors.labels()).toEqual(['push/retry_unregistration']);
+    await expect(pending(platform)).resolves.toBe('tok-1');
   });
 });

@@ -3,13 +3,17 @@
  * decides the backend mode and gives the provider scope its overrides.
  */
 import type { Session } from '@supabase/supabase-js';
-import { NavloBackendConfig } from '../core/backend-config';
+import { NavloBackendConfig, navloBackendConfig } from '../core/backend-config';
 import { NavloErrorReporter } from '../core/error-reporter';
 import { createNavloClient } from '../data/backend/backend-client';
 import type { NavloClient } from '../data/backend/backend-call';
 import { AppCacheService } from '../data/cache/app-cache';
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
-import { navloFirebaseMessagingBackgroundHandler } from '../data/push/photo-cast-background-handler';
+import {
+  navloFirebaseMessagingBackgroundHandler,
+  photoCastPushDeps,
+} from '../data/push/photo-cast-background-handler';
+import { pushNotificationServiceFor } from '../data/push/push-notification-service';
 import { SecureSessionStorage } from '../data/session/secure-session-storage';
 import type { BackendMode } from '../domain/enums';
 import { navloWidgetAppGroupId } from '../platform/home-widget';
@@ -51,14 +55,11 @@ export async function initializeFirebaseMessaging(
   platform: NavloPlatform,
   sleep: (ms: number) => Promise<void> = defaultSleep,
 ): Promise<boolean> {
+  const deps = photoCastPushDeps(platform, navloBackendConfig().supabaseUrl);
   for (let attempt = 1; attempt <= 2; attempt++) {
     try {
       await platform.pushMessaging.initialize((message) =>
-        navloFirebaseMessagingBackgroundHandler(message, {
-          widgets: platform.homeWidget,
-          files: platform.files,
-          http: platform.http,
-        }),
+        navloFirebaseMessagingBackgroundHandler(message, deps),
       );
       return true;
     } catch (error) {
@@ -93,6 +94,10 @@ export async function startup(options: StartupOptions): Promise<StartupResult> {
   }
 
   const firebaseAvailable = await initializeFirebaseMessaging(platform, options.sleep);
+  if (client) {
+    // Not awaited: the first frame never waits for the network. It records its own failures.
+    void pushNotificationServiceFor(platform, client, firebaseAvailable).retryPendingUnregistration();
+  }
 
   let session: Session | null = null;
   if (client) {

@@ -98,6 +98,15 @@ function fakeFilesystem(): FilesystemPlugin {
       if (!disk.files.has(local(path))) throw missing();
       await disk.delete(local(path));
     },
+    // As on Android: the source must be a file, the target's folder must exist; an old target goes first.
+    async rename({ from, to }) {
+      const [source, target] = [local(from), local(to)];
+      if (!disk.files.has(source)) throw missing();
+      if (!(await disk.exists(target.slice(0, target.lastIndexOf('/'))))) throw missing();
+      if (source === target) return;
+      await disk.delete(target);
+      await disk.rename(source, target);
+    },
     async rmdir({ path }) {
       if (!(await disk.exists(local(path)))) throw missing();
       await disk.deleteRecursive(local(path));
@@ -162,6 +171,21 @@ describe.each(stores)('%s', (_, make) => {
     await files.deleteRecursive(`${base}/x`);
     expect(await files.exists(`${base}/x`)).toBe(false);
     expect(await files.exists(`${base}/x/deep/two.txt`)).toBe(false);
+  });
+
+  it('renames a file over an old one, and fails for a missing source without touching the target', async () => {
+    const files = make();
+    const base = await files.directory('support');
+    await files.writeText(`${base}/c/key.bin`, 'old');
+    await files.writeText(`${base}/c/key.part`, 'new');
+    await files.rename(`${base}/c/key.part`, `${base}/c/key.bin`);
+    expect(await files.readText(`${base}/c/key.bin`)).toBe('new');
+    expect(await files.list(`${base}/c`)).toEqual(['key.bin']);
+
+    await files.rename(`${base}/c/key.bin`, `${base}/c/key.bin`);
+    expect(await files.readText(`${base}/c/key.bin`)).toBe('new');
+    await expect(files.rename(`${base}/c/gone.part`, `${base}/c/key.bin`)).rejects.toThrow();
+    expect(await files.readText(`${base}/c/key.bin`)).toBe('new');
   });
 
   it('refuses paths that climb out of a folder', async () => {

@@ -11,6 +11,12 @@ export interface FileStore {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Moves the file `from` to `to` in the same directory tree, replacing a file at `to`. A reader of
+   * `to` finds either what was there before (or nothing) or the whole file, never a part of it, so a
+   * file written under a temporary name and then renamed is never seen half written.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing file is no error. */
   delete(path: string): Promise<void>;
   /** Deletes a directory with everything in it; a missing directory is no error. */

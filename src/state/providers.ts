@@ -3,7 +3,6 @@
  * the first eight; the rest are derived from them, each created once, on first read.
  */
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
-import { DeviceSettingsChannel, deviceSettingsChannelName } from '../data/native/device-settings-channel';
 import { AnalyticsTracker } from '../data/analytics/analytics-tracker';
 import { SupabaseAnalyticsTransport } from '../data/analytics/analytics-transport';
 import { SecureAnalyticsQueueStore } from '../data/analytics/secure-analytics-queue-store';
@@ -11,7 +10,10 @@ import type { NavloClient } from '../data/backend/backend-call';
 import { AppCacheService, type AppCacheSnapshot } from '../data/cache/app-cache';
 import { AvatarDiskCache } from '../data/cache/avatar-disk-cache';
 import { NavloSoundService } from '../data/sound/navlo-sound-service';
-import { PushNotificationService } from '../data/push/push-notification-service';
+import {
+  pushNotificationServiceFor,
+  type PushNotificationService,
+} from '../data/push/push-notification-service';
 import { PrivateCacheService } from '../data/cache/private-cache-service';
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
 import { createNavloRepositories, type NavloRepositories } from '../data/repositories/navlo-repositories';
@@ -90,18 +92,11 @@ export const pushNotificationServiceProvider = provider<PushNotificationService 
   (ref) => {
     const client = ref.read(supabaseClientProvider);
     if (!client) return null;
-    const platform = ref.read(platformProvider);
-    const deviceSettings = new DeviceSettingsChannel(platform.methodChannel(deviceSettingsChannelName));
-    const service = new PushNotificationService({
+    const service = pushNotificationServiceFor(
+      ref.read(platformProvider),
       client,
-      firebaseAvailable: ref.read(firebaseAvailableProvider),
-      messaging: platform.pushMessaging,
-      readPackageInfo: platform.readPackageInfo,
-      readLocaleName: () => navigator.language,
-      readLocationPermission: platform.readLocationPermission,
-      readLocationAccuracy: platform.readLocationAccuracy,
-      readBatteryOptimizationExempt: () => deviceSettings.isIgnoringBatteryOptimizations(),
-    });
+      ref.read(firebaseAvailableProvider),
+    );
     ref.onDispose(() => service.dispose());
     return service;
   },

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testImageBytes } from '../../domain/testing/fixtures';
 import { MemoryFileStore } from '../../platform/memory/memory-file-store';
 import { FetchHttpClient } from '../../platform/web/fetch-http-client';
 import { AvatarDiskCache } from './avatar-disk-cache';
@@ -11,7 +12,7 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 
 const objectUrl = 'https://abc.supabase.co/storage/v1/object/sign/navlo-avatars/u1/face.jpg';
-const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7]);
+const photo = testImageBytes.jpeg();
 
 let files: MemoryFileStore;
 let cache: AvatarDiskCache;
@@ -42,6 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   server.resetHandlers();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('AvatarDiskCache.loadOrDownload', () => {
@@ -76,6 +78,24 @@ describe('AvatarDiskCache.loadOrDownload', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it("shares the first caller's download also when the key digests finish out of order", async () => {
+    serve(() => HttpResponse.arrayBuffer(photo.slice().buffer));
+    const digest = crypto.subtle.digest.bind(crypto.subtle);
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    vi.spyOn(crypto.subtle, 'digest').mockImplementationOnce(async (algorithm, data) => {
+      await firstHeld;
+      return digest(algorithm, data);
+    });
+    const first = cache.loadOrDownload('u1', `${objectUrl}?token=one`);
+    const second = cache.loadOrDownload('u1', `https://other.host${facePath}?token=two`);
+    // Time for the second digest, which runs off the event loop, to finish first.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    releaseFirst();
+    await expect(Promise.all([first, second])).resolves.toEqual([photo, photo]);
+    expect(requests).toEqual([`${objectUrl}?token=one`]);
+  });
+
   it('keeps one file per user for the same address', async () => {
     serve(() => HttpResponse.arrayBuffer(photo.slice().buffer));
     await cache.loadOrDownload('u1', objectUrl);
@@ -102,10 +122,62 @@ describe('AvatarDiskCache.loadOrDownload', () => {
     expect(files.files.size).toBe(0);
   });
 
-  it('downloads again over an empty file', async () => {
-    await files.writeBytes(fileOf('u1', facePath), new Uint8Array(0));
+  it.each([
+    ['an empty file', new Uint8Array(0)],
+    ['a file that is no image', new TextEncoder().encode('<html>')],
+  ])('downloads again over %s', async (_, stored) => {
+    await files.writeBytes(fileOf('u1', facePath), stored);
     serve(() => HttpResponse.arrayBuffer(photo.slice().buffer));
     await expect(cache.loadOrDownload('u1', objectUrl)).resolves.toEqual(photo);
+    expect(await files.readBytes(fileOf('u1', facePath))).toEqual(photo);
+  });
+
+  it('fetches https addresses only', async () => {
+    server.use(
+      http.all('*', ({ request }) => {
+        requests.push(request.url);
+        return HttpResponse.arrayBuffer(photo.slice().buffer);
+      }),
+    );
+    for (const url of [
+      'http://abc.supabase.co/storage/v1/object/sign/navlo-avatars/u1/face.jpg',
+      `data:image/jpeg;base64,${Buffer.from(photo).toString('base64')}`,
+      'file:///data/data/com.brenmar.navlo/files/secret.jpg',
+      'ftp://abc.supabase.co/face.jpg',
+      '/storage/v1/object/sign/navlo-avatars/u1/face.jpg',
+    ]) {
+      await expect(cache.loadOrDownload('u1', url)).resolves.toBeNull();
+    }
+    expect(requests).toEqual([]);
+    expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    ['an error page answered with 200', () => HttpResponse.html('<!DOCTYPE html><p>Sign-in needed</p>')],
+    [
+      'an image over 5 MB',
+      () => {
+        const body = new Uint8Array(5 * 1024 * 1024 + 1);
+        body.set(photo);
+        return HttpResponse.arrayBuffer(body.buffer);
+      },
+    ],
+  ])('keeps nothing of %s', async (_, answer) => {
+    serve(answer);
+    await expect(cache.loadOrDownload('u1', objectUrl)).resolves.toBeNull();
+    expect(files.files.size).toBe(0);
+  });
+
+  it('never leaves a write cut short under the file name, so the next call downloads again', async () => {
+    serve(() => HttpResponse.arrayBuffer(photo.slice().buffer));
+    const write = files.writeBytes.bind(files);
+    vi.spyOn(files, 'writeBytes').mockImplementationOnce(async (path, bytes) => {
+      await write(path, bytes.slice(0, 4));
+      throw new Error('app killed mid-write');
+    });
+    await expect(cache.loadOrDownload('u1', objectUrl)).resolves.toBeNull();
+    await expect(cache.loadOrDownload('u1', objectUrl)).resolves.toEqual(photo);
+    expect(requests).toHaveLength(2);
     expect(await files.readBytes(fileOf('u1', facePath))).toEqual(photo);
   });
 

@@ -1,10 +1,18 @@
+import { isImageBytes } from '../../domain/image-format';
+import { httpsAddress } from '../../domain/web-address';
 import type { FileStore } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
+import { maxAvatarBytes } from '../repositories/supabase-profile-repository';
 
 export const avatarCacheFolder = 'navlo_avatar_cache';
 
-const connectTimeoutMs = 8_000;
-const responseTimeoutMs = 12_000;
+const downloadLimits = Object.freeze({
+  connectTimeoutMs: 8_000,
+  responseTimeoutMs: 12_000,
+  // The app uploads no avatar over this size, so a larger body is no avatar of ours; refused before
+  // it fills memory and the disk.
+  maxBytes: maxAvatarBytes,
+});
 
 /** The address's path; a text that is no absolute address counts whole. */
 function addressPath(url: string): string {
@@ -13,6 +21,11 @@ function addressPath(url: string): string {
   } catch {
     return url;
   }
+}
+
+/** What the cache key digests: the user id, a line feed and the address path. */
+function keyText(userId: string, url: string): string {
+  return `${userId}\n${addressPath(url)}`;
 }
 
 async function sha1Hex(text: string): Promise<string> {
@@ -27,6 +40,10 @@ async function sha1Hex(text: string): Promise<string> {
  * callers share one download.
  */
 export class AvatarDiskCache {
+  /**
+   * Pending work by the text its key digests. The digest completes asynchronously and not always in
+   * call order, so the entry is made before it: the first caller's download is the one shared.
+   */
   private readonly _inFlight = new Map<string, Promise<Uint8Array | null>>();
 
   constructor(
@@ -34,20 +51,18 @@ export class AvatarDiskCache {
     private readonly http: HttpClient,
   ) {}
 
-  /** The avatar's bytes, from disk or downloaded; null when none can be had. Never fails. */
+  /**
+   * The avatar's bytes, from disk or downloaded; null when none can be had. Only "https" addresses
+   * are fetched, and only image bytes are kept. Never fails.
+   */
   async loadOrDownload(userId: string, url: string | null | undefined): Promise<Uint8Array | null> {
     const address = url?.trim() ?? '';
-    if (address === '' || userId === '') return null;
-    let key: string;
-    try {
-      key = await this._key(userId, address);
-    } catch {
-      return null;
-    }
-    const pending = this._inFlight.get(key);
+    if (address === '' || userId === '' || httpsAddress(address) === null) return null;
+    const text = keyText(userId, address);
+    const pending = this._inFlight.get(text);
     if (pending) return pending;
-    const work = this._loadOrDownload(key, address).finally(() => this._inFlight.delete(key));
-    this._inFlight.set(key, work);
+    const work = this._loadOrDownload(text, address).finally(() => this._inFlight.delete(text));
+    this._inFlight.set(text, work);
     return work;
   }
 
@@ -62,7 +77,7 @@ export class AvatarDiskCache {
 
   /** @internal The cache key: SHA-1 of the user id, a line feed and the address path, in hex. */
   _key(userId: string, url: string): Promise<string> {
-    return sha1Hex(`${userId}\n${addressPath(url)}`);
+    return sha1Hex(keyText(userId, url));
   }
 
   private async folder(): Promise<string> {
@@ -73,18 +88,22 @@ export class AvatarDiskCache {
     return `${await this.folder()}/${key}.bin`;
   }
 
-  private async _loadOrDownload(key: string, url: string): Promise<Uint8Array | null> {
+  private async _loadOrDownload(identity: string, url: string): Promise<Uint8Array | null> {
     try {
-      const path = await this._fileFor(key);
+      const path = await this._fileFor(await sha1Hex(identity));
       if (await this.files.exists(path)) {
         const stored = await this.files.readBytes(path);
-        // An empty file is what an interrupted write can leave; it counts as missing.
-        if (stored.length > 0) return stored;
+        // Files are only ever renamed into place whole; one that is empty or no image (left by an
+        // older version's direct write) counts as missing.
+        if (isImageBytes(stored)) return stored;
       }
-      const response = await this.http.get(url, { connectTimeoutMs, responseTimeoutMs });
+      const response = await this.http.get(url, downloadLimits);
       if (response.status < 200 || response.status > 299) return null;
-      if (response.bytes.length === 0) return null;
-      await this.files.writeBytes(path, response.bytes);
+      if (!isImageBytes(response.bytes)) return null;
+      // The native write is not atomic: a write cut short must never leave a part under the final name.
+      const partial = `${path}.part`;
+      await this.files.writeBytes(partial, response.bytes);
+      await this.files.rename(partial, path);
       return response.bytes;
     } catch {
       return null;

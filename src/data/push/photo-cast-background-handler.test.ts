@@ -1,77 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../../core/debug-log';
-import type { FileStore } from '../../platform/files';
-import type { HomeWidgetBridge, WidgetName, WidgetValue } from '../../platform/home-widget';
-import type { DownloadLimits, HttpClient, HttpResponse } from '../../platform/http';
-import { pushMessageOf } from '../../platform/push-messaging';
-import {
-  navloFirebaseMessagingBackgroundHandler,
-  type PhotoCastPushDeps,
-} from './photo-cast-background-handler';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureErrorReports } from '../../core/testing/error-reports';
+import { testImageBytes } from '../../domain/testing/fixtures';
+import { SharedPreferences } from '../../platform/preferences';
+import { SecureSessionStorage } from '../session/secure-session-storage';
+import { backgroundPush, castPhotoUrl, testBackendUrl } from './testing/background-push';
 
-class FakeWidgets implements Partial<HomeWidgetBridge> {
-  readonly values = new Map<string, WidgetValue>();
-  readonly writes: string[] = [];
-  readonly updates: WidgetName[] = [];
-  failAppGroup = false;
-
-  async setAppGroupId(): Promise<void> {
-    if (this.failAppGroup) throw new Error('no app group');
-  }
-  async saveWidgetData(key: string, value: WidgetValue): Promise<void> {
-    this.writes.push(key);
-    this.values.set(key, value);
-  }
-  async saveImage(key: string): Promise<string> {
-    return `/support/${key}.png`;
-  }
-  async updateWidget(widget: WidgetName): Promise<void> {
-    this.updates.push(widget);
-  }
-}
-
-class FakeFiles implements Partial<FileStore> {
-  readonly written = new Map<string, Uint8Array>();
-  readonly reads: string[] = [];
-  async directory(): Promise<string> {
-    return '/tmp';
-  }
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    this.written.set(path, bytes);
-  }
-  async readBytes(path: string): Promise<Uint8Array> {
-    this.reads.push(path);
-    return new Uint8Array([1]);
-  }
-  async exists(): Promise<boolean> {
-    return true;
-  }
-}
-
-class FakeHttp implements HttpClient {
-  readonly requests: { url: string; limits: DownloadLimits | undefined }[] = [];
-  answer: HttpResponse | Error = { status: 200, contentType: 'image/jpeg', bytes: new Uint8Array([9, 9]) };
-  async get(url: string, limits?: DownloadLimits): Promise<HttpResponse> {
-    this.requests.push({ url, limits });
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
-}
-
-function setup(signPhotoPath?: PhotoCastPushDeps['signPhotoPath']) {
-  const widgets = new FakeWidgets();
-  const files = new FakeFiles();
-  const http = new FakeHttp();
-  const deps = {
-    widgets: widgets as unknown as HomeWidgetBridge,
-    files: files as unknown as FileStore,
-    http,
-    signPhotoPath,
-  };
-  const run = (data: Record<string, string>) =>
-    navloFirebaseMessagingBackgroundHandler(pushMessageOf({ messageId: 'm-1', data }), deps);
-  return { widgets, files, http, run };
-}
+const reports = captureErrorReports();
 
 const cast = {
   type: 'photo_cast',
@@ -79,25 +13,21 @@ const cast = {
   sender_initials: 'XM',
   sender_color: '4284181503',
   caption: '早安',
-  photo_url: 'https://cdn.example/p.jpg',
+  photo_url: castPhotoUrl,
   created_at: '2026-03-01T09:05:00',
 };
 
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  setDebugSink((line) => lines.push(line));
-});
+const storage = `${testBackendUrl}/storage/v1/object/sign/navlo-locket`;
+
 afterEach(() => {
-  setDebugSink(null);
   vi.useRealTimers();
 });
 
 describe('photo-cast background handler', () => {
   it('writes the widget values in order, the photo, and redraws the widget', async () => {
-    const { widgets, files, http, run } = setup();
+    const { widgets, files, http, run } = await backgroundPush();
     await run(cast);
-    expect(widgets.writes).toEqual([
+    expect(widgets.saves.map((s) => s.key)).toEqual([
       'locket_sender_name',
       'locket_sender_initials',
       'locket_sender_color',
@@ -111,25 +41,23 @@ describe('photo-cast background handler', () => {
       locket_sender_color: 4284181503,
       locket_caption: '早安',
       locket_timestamp: '09:05',
-      locket_photo: '/support/locket_photo.png',
+      locket_photo: 'memory://home_widget/locket_photo.png',
     });
-    expect(http.requests[0]).toMatchObject({
-      url: 'https://cdn.example/p.jpg',
-      limits: { connectTimeoutMs: 15_000, responseTimeoutMs: 30_000 },
-    });
-    expect([...files.written.keys()]).toEqual(['/tmp/locket_widget_bg.jpg']);
+    expect(widgets.images.get('locket_photo')).toEqual(testImageBytes.jpeg());
+    expect(http.requests).toEqual([
+      {
+        url: castPhotoUrl,
+        limits: { connectTimeoutMs: 15_000, responseTimeoutMs: 30_000, maxBytes: 10_485_760 },
+      },
+    ]);
+    expect([...files.files.keys()]).toEqual(['/temporary/locket_widget_bg.jpg']);
     expect(widgets.updates).toEqual([{ name: 'LocketWidget', androidName: 'LocketWidgetProvider' }]);
   });
 
   it('fills in the defaults for a sparse message', async () => {
     vi.useFakeTimers({ now: new Date(2026, 4, 2, 7, 3) });
-    const { widgets, run } = setup();
-    await run({
-      type: 'photo_cast',
-      photo_url: 'https://cdn.example/p.jpg',
-      sender_color: '0xff00',
-      created_at: 'soon',
-    });
+    const { widgets, run } = await backgroundPush();
+    await run({ type: 'photo_cast', photo_url: castPhotoUrl, sender_color: '0xff00', created_at: 'soon' });
     expect(Object.fromEntries(widgets.values)).toMatchObject({
       locket_sender_name: '好友',
       locket_sender_initials: '好',
@@ -140,25 +68,38 @@ describe('photo-cast background handler', () => {
   });
 
   it('takes the first whole character of the name as initials', async () => {
-    const { widgets, run } = setup();
-    await run({ type: 'photo_cast', sender_name: '👩🏽‍🚀 Ada', photo_url: 'https://cdn.example/p.jpg' });
+    const { widgets, run } = await backgroundPush();
+    await run({ type: 'photo_cast', sender_name: '👩🏽‍🚀 Ada', photo_url: castPhotoUrl });
     expect(widgets.values.get('locket_sender_initials')).toBe('👩🏽‍🚀');
   });
 
-  it('keeps the old photo but redraws when the download gives nothing', async () => {
+  it('keeps the old photo but redraws when the download gives nothing or no image', async () => {
     for (const answer of [
-      { status: 404, contentType: null, bytes: new Uint8Array([1]) },
+      { status: 404, contentType: null, bytes: testImageBytes.jpeg() },
       { status: 200, contentType: null, bytes: new Uint8Array() },
+      { status: 200, contentType: 'image/jpeg', bytes: new TextEncoder().encode('<html>quota</html>') },
+      { status: 200, contentType: 'image/png', bytes: new TextEncoder().encode('GIF89a') },
       new Error('socket closed'),
     ]) {
-      const { widgets, http, run } = setup();
+      const { widgets, files, http, run } = await backgroundPush();
       http.answer = answer;
       await run(cast);
       expect(widgets.values.has('locket_photo')).toBe(false);
+      expect(widgets.images.size).toBe(0);
+      expect(files.files.size).toBe(0);
       expect(widgets.values.get('locket_caption')).toBe('早安');
       expect(widgets.updates).toHaveLength(1);
     }
-    expect(lines).toEqual([]);
+    expect(reports.reports).toEqual([]);
+  });
+
+  it('takes PNG and WebP photos too', async () => {
+    for (const bytes of [testImageBytes.png(), testImageBytes.webp()]) {
+      const { widgets, http, run } = await backgroundPush();
+      http.answer = { status: 200, contentType: null, bytes };
+      await run(cast);
+      expect(widgets.images.get('locket_photo')).toEqual(bytes);
+    }
   });
 
   it.each([
@@ -168,47 +109,100 @@ describe('photo-cast background handler', () => {
       'a local file address',
       { ...cast, photo_url: 'file:///data/data/com.brenmar.navlo/shared_prefs/x.xml' },
     ],
-    ['a plain http address', { ...cast, photo_url: 'http://cdn.example/p.jpg' }],
+    ['a plain http address of the backend', { ...cast, photo_url: castPhotoUrl.replace('https:', 'http:') }],
+    ['another host', { ...cast, photo_url: 'https://cdn.example/p.jpg' }],
+    [
+      'a host that only begins like the backend',
+      { ...cast, photo_url: `https://abc.supabase.co.evil.example/storage/v1/object/p.jpg` },
+    ],
+    [
+      'the backend host as user information',
+      { ...cast, photo_url: 'https://abc.supabase.co@evil.example/storage/v1/object/p.jpg' },
+    ],
+    [
+      'user information before the backend host',
+      { ...cast, photo_url: 'https://me:pw@abc.supabase.co/storage/v1/object/p.jpg' },
+    ],
+    [
+      'another port of the backend',
+      { ...cast, photo_url: 'https://abc.supabase.co:8443/storage/v1/object/p.jpg' },
+    ],
+    [
+      'a backend address outside its storage',
+      { ...cast, photo_url: `${testBackendUrl}/rest/v1/profiles?select=*` },
+    ],
+    [
+      'a path that climbs out of the storage',
+      { ...cast, photo_url: `${testBackendUrl}/storage/v1/%2e%2e/%2e%2e/auth/v1/user` },
+    ],
+    ['an https photo path of another host', { type: 'photo_cast', photo_path: 'https://cdn.example/q.jpg' }],
     ['a local file path', { type: 'photo_cast', photo_path: 'file:///sdcard/secret.jpg' }],
     ['an absolute path', { type: 'photo_cast', photo_path: '/data/user/0/x.jpg' }],
   ])('writes nothing for %s', async (_label, data) => {
-    const { widgets, files, http, run } = setup(async (path) => `https://signed.example/${path}`);
+    const { widgets, files, http, run } = await backgroundPush({
+      signPhotoPath: async (path) => `${storage}/${path}?token=t`,
+    });
+    const reads = vi.spyOn(files, 'readBytes');
     await run(data);
-    expect(widgets.writes).toEqual([]);
+    expect(widgets.saves).toEqual([]);
     expect(widgets.updates).toEqual([]);
-    expect(files.reads).toEqual([]);
+    expect(reads).not.toHaveBeenCalled();
     expect(http.requests).toEqual([]);
   });
 
-  it('takes an https photo path, and a storage path only as the app signs it', async () => {
-    const unsigned = setup();
-    await unsigned.run({ type: 'photo_cast', photo_path: 'https://cdn.example/q.jpg' });
-    expect(unsigned.http.requests.map((r) => r.url)).toEqual(['https://cdn.example/q.jpg']);
+  it('ignores casts on a signed-out phone, also right after sign-out', async () => {
+    const never = await backgroundPush({ signedIn: false });
+    await never.run(cast);
+    expect(never.widgets.saves).toEqual([]);
+    expect(never.http.requests).toEqual([]);
 
-    const noSigner = setup();
+    const { platform, widgets, run } = await backgroundPush();
+    await run(cast);
+    expect(widgets.updates).toHaveLength(1);
+    // What the client's sign-out does with its session store.
+    await new SecureSessionStorage({
+      secureStore: platform.secureStore,
+      preferences: () => SharedPreferences.load(platform.preferencesBackend),
+    }).removePersistedSession();
+    widgets.saves.length = 0;
+    await run({ ...cast, caption: '還在嗎' });
+    expect(widgets.saves).toEqual([]);
+    expect(widgets.values.get('locket_caption')).toBe('早安');
+  });
+
+  it('takes an https photo path of the backend, and a storage path only as the app signs it', async () => {
+    const unsigned = await backgroundPush();
+    await unsigned.run({ type: 'photo_cast', photo_path: `${storage}/u1/q.jpg?token=t` });
+    expect(unsigned.http.requests.map((r) => r.url)).toEqual([`${storage}/u1/q.jpg?token=t`]);
+
+    const noSigner = await backgroundPush();
     await noSigner.run({ type: 'photo_cast', photo_path: 'u1/cast.jpg' });
-    expect(noSigner.widgets.writes).toEqual([]);
+    expect(noSigner.widgets.saves).toEqual([]);
 
-    const signer = vi.fn(async (path: string) => `https://signed.example/${path}?token=t`);
-    const signed = setup(signer);
+    const signer = vi.fn(async (path: string) => `${storage}/${path}?token=t`);
+    const signed = await backgroundPush({ signPhotoPath: signer });
     await signed.run({ type: 'photo_cast', photo_path: 'u1/cast.jpg' });
     await signed.run({ type: 'photo_cast', photo_path: 'u1/../../etc/passwd' });
     expect(signer.mock.calls).toEqual([['u1/cast.jpg']]);
-    expect(signed.http.requests.map((r) => r.url)).toEqual(['https://signed.example/u1/cast.jpg?token=t']);
+    expect(signed.http.requests.map((r) => r.url)).toEqual([`${storage}/u1/cast.jpg?token=t`]);
+
+    const elsewhere = await backgroundPush({ signPhotoPath: async () => 'https://cdn.example/x.jpg' });
+    await elsewhere.run({ type: 'photo_cast', photo_path: 'u1/cast.jpg' });
+    expect(elsewhere.http.requests).toEqual([]);
   });
 
   it('goes on after an app-group failure and records a widget write failure', async () => {
-    const { widgets, run } = setup();
-    widgets.failAppGroup = true;
+    const { widgets, run } = await backgroundPush();
+    widgets.setAppGroupId = () => Promise.reject(new Error('no app group'));
     await run(cast);
     expect(widgets.updates).toHaveLength(1);
-    expect(lines[0]).toContain('"area":"widget","operation":"set_app_group_background"');
+    expect(reports.labels()).toEqual(['widget/set_app_group_background']);
 
-    widgets.failAppGroup = false;
-    widgets.saveWidgetData = () => Promise.reject(new Error('widget store gone'));
+    widgets.setAppGroupId = async () => undefined;
+    widgets.failKey('locket_caption', new Error('widget store gone'));
     await run(cast);
     expect(widgets.updates).toHaveLength(1);
-    expect(lines[1]).toContain('"area":"push","operation":"background_message"');
-    expect(lines[1]).toContain('"context":{"messageId":"m-1"}');
+    expect(reports.labels()).toEqual(['widget/set_app_group_background', 'push/background_message']);
+    expect(reports.reports[1]?.context).toEqual({ messageId: 'm-1' });
   });
 });

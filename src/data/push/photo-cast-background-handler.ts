@@ -1,15 +1,21 @@
 import { NavloErrorReporter } from '../../core/error-reporter';
+import { isImageBytes } from '../../domain/image-format';
 import { parseIsoDateTime } from '../../domain/iso-date-time';
 import { firstGrapheme } from '../../domain/text';
+import { httpsAddress } from '../../domain/web-address';
 import type { FileStore } from '../../platform/files';
 import {
   locketWidget,
   locketWidgetKeys,
+  locketWidgetPhotoFile,
   navloWidgetAppGroupId,
   type HomeWidgetBridge,
 } from '../../platform/home-widget';
 import type { HttpClient } from '../../platform/http';
+import type { NavloPlatform } from '../../platform/platform';
+import { SharedPreferences } from '../../platform/preferences';
 import type { PushMessage } from '../../platform/push-messaging';
+import { SecureSessionStorage } from '../session/secure-session-storage';
 
 const photoDownloadLimits = Object.freeze({
   connectTimeoutMs: 15_000,
@@ -18,10 +24,20 @@ const photoDownloadLimits = Object.freeze({
   maxBytes: 10 * 1024 * 1024,
 });
 
+/** Where the backend serves its stored objects (signed, public and transformed alike). */
+const storagePathPrefix = '/storage/v1/';
+
 export interface PhotoCastPushDeps {
   widgets: HomeWidgetBridge;
   files: FileStore;
   http: HttpClient;
+  /**
+   * The app's session store. The handler runs without the foreground's state, so whether a user is
+   * signed in on this device is read from what is stored there.
+   */
+  sessions: Pick<SecureSessionStorage, 'hasAccessToken'>;
+  /** The backend's base address; photos are fetched from its storage only. */
+  backendUrl: string;
   /**
    * Signs a photo-cast storage path with the app's own backend session; absent where the handler
    * runs without one. Gives the signed address, or `null`.
@@ -29,13 +45,59 @@ export interface PhotoCastPushDeps {
   signPhotoPath?: (storagePath: string) => Promise<string | null>;
 }
 
+/** The handler's services, made from the platform alone: its entry point has nothing else. */
+export function photoCastPushDeps(platform: NavloPlatform, backendUrl: string): PhotoCastPushDeps {
+  return {
+    widgets: platform.homeWidget,
+    files: platform.files,
+    http: platform.http,
+    sessions: new SecureSessionStorage({
+      secureStore: platform.secureStore,
+      // Opened only for a session that an older version left in the preferences.
+      preferences: () => SharedPreferences.load(platform.preferencesBackend),
+    }),
+    backendUrl,
+  };
+}
+
+/** A photo-cast push as its data reads, with the defaults filled in. */
+export interface PhotoCastPush {
+  readonly senderName: string;
+  readonly senderInitials: string;
+  /** "sender_color" as a decimal integer; `null` when it is none. */
+  readonly senderColor: number | null;
+  readonly caption: string;
+  readonly createdAt: Date;
+  /** "photo_url", trimmed; "" without one. */
+  readonly photoUrl: string;
+  /** "photo_path", trimmed; "" without one. */
+  readonly photoPath: string;
+}
+
 function text(data: PushMessage['data'], key: string): string {
   const value = data[key];
   return typeof value === 'string' ? value : '';
 }
 
-function isHttps(address: string): boolean {
-  return address.toLowerCase().startsWith('https://');
+/**
+ * Reads the data of a push message: `null` for anything but a "photo_cast" message; otherwise every
+ * value, each missing or malformed one replaced by its default. `now` is the time of a cast without
+ * a readable creation time.
+ */
+export function readPhotoCastPush(data: PushMessage['data'], now = new Date()): PhotoCastPush | null {
+  if (text(data, 'type') !== 'photo_cast') return null;
+  const senderName = text(data, 'sender_name').trim() || '好友';
+  const colorText = text(data, 'sender_color').trim();
+  const color = /^[+-]?\d+$/.test(colorText) ? Number(colorText) : null;
+  return Object.freeze({
+    senderName,
+    senderInitials: text(data, 'sender_initials').trim() || firstGrapheme(senderName),
+    senderColor: color !== null && Number.isSafeInteger(color) ? color : null,
+    caption: text(data, 'caption'),
+    createdAt: parseIsoDateTime(text(data, 'created_at')) ?? now,
+    photoUrl: text(data, 'photo_url').trim(),
+    photoPath: text(data, 'photo_path').trim(),
+  });
 }
 
 /** A relative object path in the photo-cast bucket: no scheme, no leading slash, no "." or ".." part. */
@@ -46,20 +108,29 @@ function isStoragePath(path: string): boolean {
   return path.split('/').every((part) => part !== '' && part !== '.' && part !== '..');
 }
 
+/** The address when it lies in the backend's storage; `null` for any other address or host. */
+function backendStorageAddress(address: string, backendUrl: string): string | null {
+  const url = httpsAddress(address);
+  const backend = httpsAddress(backendUrl);
+  if (!url || !backend || url.origin !== backend.origin) return null;
+  // The origin leaves out user information, which would still reach the request.
+  if (url.username !== '' || url.password !== '') return null;
+  return url.pathname.startsWith(storagePathPrefix) ? url.href : null;
+}
+
 /**
- * The photo's address. A message is outside input, so only an "https" address it names, or a
- * storage path that the app signs itself, is fetched; a local file it names is never read.
+ * The photo's address. A message is outside input, so only an address in the backend's own storage,
+ * or a storage path that the app signs itself, is fetched; a local file it names is never read.
  */
-async function photoAddress(data: PushMessage['data'], deps: PhotoCastPushDeps): Promise<string> {
-  const url = text(data, 'photo_url').trim();
-  if (url !== '') return isHttps(url) ? url : '';
-  const path = text(data, 'photo_path').trim();
-  if (isHttps(path)) return path;
+async function photoAddress(cast: PhotoCastPush, deps: PhotoCastPushDeps): Promise<string | null> {
+  if (cast.photoUrl !== '') return backendStorageAddress(cast.photoUrl, deps.backendUrl);
+  const path = cast.photoPath;
+  if (httpsAddress(path)) return backendStorageAddress(path, deps.backendUrl);
   if (deps.signPhotoPath && isStoragePath(path)) {
     const signed = await deps.signPhotoPath(path);
-    if (signed && isHttps(signed)) return signed;
+    if (signed) return backendStorageAddress(signed, deps.backendUrl);
   }
-  return '';
+  return null;
 }
 
 function hoursAndMinutes(date: Date): string {
@@ -67,10 +138,11 @@ function hoursAndMinutes(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-async function downloadBytes(http: HttpClient, url: string): Promise<Uint8Array | null> {
+/** The photo's bytes: a status of 200 and an image, else nothing. */
+async function downloadPhoto(http: HttpClient, url: string): Promise<Uint8Array | null> {
   try {
     const response = await http.get(url, photoDownloadLimits);
-    return response.status === 200 ? response.bytes : null;
+    return response.status === 200 && isImageBytes(response.bytes) ? response.bytes : null;
   } catch {
     return null;
   }
@@ -78,8 +150,9 @@ async function downloadBytes(http: HttpClient, url: string): Promise<Uint8Array 
 
 /**
  * Handles a push message that arrives while the app is not in the foreground: a "photo_cast" message
- * puts the sender, caption, time and photo on the locket widget and redraws it. It uses nothing of
- * the foreground state. A download that gives nothing leaves the old photo and still redraws.
+ * puts the sender, caption, time and photo on the locket widget and redraws it, while a user is
+ * signed in on this device. It uses nothing of the foreground state. A download that gives nothing
+ * leaves the old photo and still redraws. Never fails.
  */
 export async function navloFirebaseMessagingBackgroundHandler(
   message: PushMessage,
@@ -87,18 +160,12 @@ export async function navloFirebaseMessagingBackgroundHandler(
 ): Promise<void> {
   const { widgets, files, http } = deps;
   try {
-    const data = message.data;
-    if (data['type'] !== 'photo_cast') return;
+    const cast = readPhotoCastPush(message.data);
+    // Sign-out removes the stored session: a signed-out device shows nobody's casts.
+    if (!cast || !(await deps.sessions.hasAccessToken())) return;
 
-    const senderName = text(data, 'sender_name').trim() || '好友';
-    const initials = text(data, 'sender_initials').trim() || firstGrapheme(senderName);
-    const colorText = text(data, 'sender_color').trim();
-    const color = /^[+-]?\d+$/.test(colorText) ? Number(colorText) : null;
-    const caption = text(data, 'caption');
-    const createdAt = parseIsoDateTime(text(data, 'created_at')) ?? new Date();
-
-    const address = await photoAddress(data, deps);
-    if (address === '') return;
+    const address = await photoAddress(cast, deps);
+    if (address === null) return;
 
     try {
       await widgets.setAppGroupId(navloWidgetAppGroupId);
@@ -106,18 +173,18 @@ export async function navloFirebaseMessagingBackgroundHandler(
       NavloErrorReporter.record('widget', 'set_app_group_background', error);
     }
 
-    await widgets.saveWidgetData(locketWidgetKeys.senderName, senderName);
-    await widgets.saveWidgetData(locketWidgetKeys.senderInitials, initials);
-    if (color !== null && Number.isSafeInteger(color)) {
-      await widgets.saveWidgetData(locketWidgetKeys.senderColor, color);
+    await widgets.saveWidgetData(locketWidgetKeys.senderName, cast.senderName);
+    await widgets.saveWidgetData(locketWidgetKeys.senderInitials, cast.senderInitials);
+    if (cast.senderColor !== null) {
+      await widgets.saveWidgetData(locketWidgetKeys.senderColor, cast.senderColor);
     }
-    await widgets.saveWidgetData(locketWidgetKeys.caption, caption);
-    await widgets.saveWidgetData(locketWidgetKeys.timestamp, hoursAndMinutes(createdAt));
+    await widgets.saveWidgetData(locketWidgetKeys.caption, cast.caption);
+    await widgets.saveWidgetData(locketWidgetKeys.timestamp, hoursAndMinutes(cast.createdAt));
 
-    const bytes = await downloadBytes(http, address);
-    if (bytes && bytes.length > 0) {
+    const bytes = await downloadPhoto(http, address);
+    if (bytes) {
       const temporary = await files.directory('temporary');
-      await files.writeBytes(`${temporary}/locket_widget_bg.jpg`, bytes);
+      await files.writeBytes(`${temporary}/${locketWidgetPhotoFile}`, bytes);
       const saved = await widgets.saveImage(locketWidgetKeys.photo, bytes);
       // The widget reads the photo from the path the bridge chose.
       await widgets.saveWidgetData(locketWidgetKeys.photo, saved);

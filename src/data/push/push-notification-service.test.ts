@@ -1,12 +1,14 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../core/debug-log';
+import { captureErrorReports } from '../../core/testing/error-reports';
 import { MemoryPushMessaging } from '../../platform/memory/memory-push-messaging';
+import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
 import { MissingPluginException, PlatformException } from '../../platform/method-channel';
 import type { NavloClient } from '../backend/backend-call';
 import { testClient } from '../backend/testing/mock-backend';
 import {
+  pendingUnregistrationKey,
   PushNotificationService,
   type DeviceLocationAccuracy,
   type PushNotificationServiceOptions,
@@ -42,18 +44,15 @@ const server = setupServer(
 
 const missing = { status: 404, body: { code: 'PGRST202', message: 'Could not find the function' } };
 
-let reports: string[] = [];
+const reports = captureErrorReports();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 beforeEach(() => {
   calls.length = 0;
   answers = [];
-  reports = [];
-  setDebugSink((line) => reports.push(line));
 });
 afterEach(() => {
   server.resetHandlers();
-  setDebugSink(null);
 });
 
 function setup(overrides: Partial<PushNotificationServiceOptions> & { signedIn?: boolean } = {}) {
@@ -73,10 +72,12 @@ function setup(overrides: Partial<PushNotificationServiceOptions> & { signedIn?:
       return 'precise';
     },
     readBatteryOptimizationExempt: async () => true,
+    secureStore: new MemorySecureStore(),
     ...overrides,
   };
   const service = new PushNotificationService(options);
-  return { service, messaging, accuracyReads: () => accuracyReads };
+  const pending = () => options.secureStore.read(pendingUnregistrationKey, null);
+  return { service, messaging, options, pending, accuracyReads: () => accuracyReads };
 }
 
 const fullBody = {
@@ -164,7 +165,7 @@ describe('PushNotificationService registration', () => {
     const { service } = setup({ readBatteryOptimizationExempt: () => Promise.reject(new TypeError('bad')) });
     await expect(service.requestPermissionAndRegister()).resolves.toBe(false);
     expect(calls).toEqual([]);
-    expect(reports.join()).toContain('request_permission_and_register');
+    expect(reports.labels()).toEqual(['push/request_permission_and_register']);
   });
 
   it('falls back to seven, six, then four keys on an older server', async () => {
@@ -194,9 +195,8 @@ describe('PushNotificationService registration', () => {
     const { service } = setup();
     await expect(service.requestPermissionAndRegister()).resolves.toBe(false);
     expect(calls).toHaveLength(1);
-    expect(reports).toHaveLength(1);
-    expect(reports[0]).toContain('"area":"push","operation":"request_permission_and_register"');
-    expect(reports[0]).not.toContain('tok-1');
+    expect(reports.labels()).toEqual(['push/request_permission_and_register']);
+    expect(reports.lines.join()).not.toContain('tok-1');
   });
 
   it('reports false without a device token', async () => {
@@ -249,7 +249,7 @@ describe('PushNotificationService permission and unregistration', () => {
     answers = [{ status: 500, body: { code: 'XX000', message: 'internal' } }];
     const { service } = setup();
     await service.initializeForExistingPermission();
-    expect(reports[0]).toContain('"operation":"register_existing_permission"');
+    expect(reports.labels()).toEqual(['push/register_existing_permission']);
   });
 
   it('unregisters the remembered token, not a newer one of the platform', async () => {
@@ -267,11 +267,61 @@ describe('PushNotificationService permission and unregistration', () => {
   });
 
   it('passes an unregistration failure to the caller and keeps the token for the next try', async () => {
-    const { service } = setup();
+    const { service, pending } = setup();
     await service.requestPermissionAndRegister();
     answers = [{ status: 502, body: { message: 'Bad Gateway' } }];
     await expect(service.unregister()).rejects.toThrow('502');
     expect(service.registeredToken).toBe('tok-1');
+    await expect(pending()).resolves.toBe('tok-1');
+  });
+
+  it('sends the unregistration of an offline sign-out at the next start, signed out', async () => {
+    const before = setup();
+    await before.service.requestPermissionAndRegister();
+    server.use(http.post(`${base}/rest/v1/rpc/unregister_device_installation`, () => HttpResponse.error()));
+    await expect(before.service.unregister()).rejects.toThrow();
+    server.resetHandlers();
+
+    // The next start: a new service on the same device store, nobody signed in any more.
+    const after = setup({ signedIn: false, secureStore: before.options.secureStore });
+    calls.length = 0;
+    answers = [{ status: 503, body: { message: 'Service Unavailable' } }];
+    await expect(after.service.retryPendingUnregistration()).resolves.toBeUndefined();
+    expect(reports.labels()).toEqual(['push/retry_unregistration']);
+    await expect(after.pending()).resolves.toBe('tok-1');
+
+    await after.service.retryPendingUnregistration();
+    expect(calls.map((c) => [c.name, c.body])).toEqual([
+      ['unregister_device_installation', { token: 'tok-1' }],
+      ['unregister_device_installation', { token: 'tok-1' }],
+    ]);
+    await expect(after.pending()).resolves.toBeNull();
+    await after.service.retryPendingUnregistration();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('drops a pending removal once the token is registered again or removed', async () => {
+    for (const step of ['register', 'unregister'] as const) {
+      const { service, options, pending } = setup();
+      await options.secureStore.write(pendingUnregistrationKey, 'tok-1', null);
+      if (step === 'register') await service.requestPermissionAndRegister();
+      else await service.unregister();
+      await expect(pending()).resolves.toBeNull();
+    }
+    const { service, options, pending } = setup();
+    await options.secureStore.write(pendingUnregistrationKey, 'tok-old', null);
+    await service.requestPermissionAndRegister();
+    await expect(pending()).resolves.toBe('tok-old');
+  });
+
+  it('still fails the unregistration with its own error when the token cannot be kept', async () => {
+    const secureStore = new MemorySecureStore();
+    const { service } = setup({ secureStore });
+    await service.requestPermissionAndRegister();
+    secureStore.failWith = new Error('keystore locked');
+    answers = [{ status: 502, body: { message: 'Bad Gateway' } }];
+    await expect(service.unregister()).rejects.toThrow('502');
+    expect(reports.labels()).toEqual(['push/keep_pending_unregistration']);
   });
 
   it('makes no call when signed out but still forgets the token', async () => {

@@ -1,8 +1,17 @@
 import { NavloErrorReporter } from '../../core/error-reporter';
+import { DeviceSettingsChannel, deviceSettingsChannelName } from '../native/device-settings-channel';
 import { isUnavailableFailure } from '../../platform/method-channel';
 import type { ReadPackageInfo } from '../../platform/package-info';
+import type { NavloPlatform } from '../../platform/platform';
 import { isPushAllowed, type PushMessaging, type PushSubscription } from '../../platform/push-messaging';
+import type { SecureKeyValueStore } from '../../platform/secure-store';
 import { isMissingFunction, rpc, type NavloClient } from '../backend/backend-call';
+
+/**
+ * The token whose unregistration failed (a sign-out without network), in the encrypted store's
+ * default namespace until a later start removes it from the server.
+ */
+export const pendingUnregistrationKey = 'navlo_pending_push_unregistration';
 
 /** The device's location permission as the location platform reports it. */
 export type DeviceLocationPermission =
@@ -22,6 +31,8 @@ export interface PushNotificationServiceOptions {
   readLocationAccuracy: () => Promise<DeviceLocationAccuracy | string | null>;
   /** "isIgnoringBatteryOptimizations" on the device-settings channel. */
   readBatteryOptimizationExempt: () => Promise<boolean | null>;
+  /** Keeps a token whose unregistration failed, across restarts. */
+  secureStore: SecureKeyValueStore;
 }
 
 type RegistrationPayload = Record<string, string | boolean | null>;
@@ -95,7 +106,10 @@ export class PushNotificationService {
     }
   }
 
-  /** Removes this device's registration; failures reach the caller. */
+  /**
+   * Removes this device's registration; failures reach the caller. A token that the server could not
+   * be told of is kept, and `retryPendingUnregistration` sends it at a later start.
+   */
   async unregister(): Promise<void> {
     const subscription = this._tokenRefreshSubscription;
     this._tokenRefreshSubscription = null;
@@ -104,9 +118,33 @@ export class PushNotificationService {
     let token = this._registeredToken;
     if (token === null && firebaseAvailable) token = await messaging.getToken();
     if (token !== null && (await hasSignedInUser(client))) {
-      await rpc(client, 'unregister_device_installation', { token });
+      try {
+        await rpc(client, 'unregister_device_installation', { token });
+      } catch (error) {
+        await this._keepPendingUnregistration(token);
+        throw error;
+      }
+      await this._forgetPendingUnregistration(token);
     }
     this._registeredToken = null;
+  }
+
+  /**
+   * Sends an unregistration that failed earlier, so that a user who signed out without network stops
+   * getting messages on this device. It goes with whatever session the client has (usually none by
+   * then): the token alone names the installation. Never fails: a failure is recorded and the token
+   * kept for the next try; success forgets it.
+   */
+  async retryPendingUnregistration(): Promise<void> {
+    const { client, secureStore } = this._options;
+    try {
+      const token = await secureStore.read(pendingUnregistrationKey, null);
+      if (token === null || token === '') return;
+      await rpc(client, 'unregister_device_installation', { token });
+      await this._forgetPendingUnregistration(token);
+    } catch (error) {
+      NavloErrorReporter.record('push', 'retry_unregistration', error);
+    }
   }
 
   async dispose(): Promise<void> {
@@ -114,6 +152,26 @@ export class PushNotificationService {
     const subscription = this._tokenRefreshSubscription;
     this._tokenRefreshSubscription = null;
     await subscription?.cancel();
+  }
+
+  private async _keepPendingUnregistration(token: string): Promise<void> {
+    try {
+      await this._options.secureStore.write(pendingUnregistrationKey, token, null);
+    } catch (error) {
+      NavloErrorReporter.record('push', 'keep_pending_unregistration', error);
+    }
+  }
+
+  /** A token that is registered again, or unregistered, is no longer to be removed later. */
+  private async _forgetPendingUnregistration(token: string): Promise<void> {
+    const { secureStore } = this._options;
+    try {
+      if ((await secureStore.read(pendingUnregistrationKey, null)) === token) {
+        await secureStore.delete(pendingUnregistrationKey, null);
+      }
+    } catch (error) {
+      NavloErrorReporter.record('push', 'forget_pending_unregistration', error);
+    }
   }
 
   /** False when the platform gave no token: nothing was registered. */
@@ -186,5 +244,27 @@ export class PushNotificationService {
       }
     }
     this._registeredToken = token;
+    // The token now serves a signed-in user; a removal left from an earlier sign-out would cut them off.
+    await this._forgetPendingUnregistration(token);
   }
+}
+
+/** The app's push service on the platform's messaging, location and device-settings services. */
+export function pushNotificationServiceFor(
+  platform: NavloPlatform,
+  client: NavloClient,
+  firebaseAvailable: boolean,
+): PushNotificationService {
+  const deviceSettings = new DeviceSettingsChannel(platform.methodChannel(deviceSettingsChannelName));
+  return new PushNotificationService({
+    client,
+    firebaseAvailable,
+    messaging: platform.pushMessaging,
+    readPackageInfo: platform.readPackageInfo,
+    readLocaleName: () => navigator.language,
+    readLocationPermission: platform.readLocationPermission,
+    readLocationAccuracy: platform.readLocationAccuracy,
+    readBatteryOptimizationExempt: () => deviceSettings.isIgnoringBatteryOptimizations(),
+    secureStore: platform.secureStore,
+  });
 }

@@ -29,3 +29,10 @@ export function testFriend(id: string, changes: Partial<FriendInit> = {}): Frien
     ...changes,
   });
 }
+
+/** The smallest starts of the image formats the app accepts, with a few bytes of body. */
+export const testImageBytes = Object.freeze({
+  jpeg: () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 7]),
+  png: () => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+  webp: () => new TextEncoder().encode('RIFF\x1a\x00\x00\x00WEBPVP8 '),
+});

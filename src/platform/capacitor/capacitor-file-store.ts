@@ -62,6 +62,11 @@ export class CapacitorFileStore implements FileStore {
     await this.fs.writeFile({ path: fileUri(path), data: text, encoding: Encoding.UTF8, recursive: true });
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    // The native side removes the old target and renames the file: the target is whole or absent.
+    await this.fs.rename({ from: fileUri(from), to: fileUri(to) });
+  }
+
   async delete(path: string): Promise<void> {
     if ((await this.kindOf(path)) === null) return;
     await this.fs.deleteFile({ path: fileUri(path) });

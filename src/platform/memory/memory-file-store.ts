@@ -50,6 +50,13 @@ export class MemoryFileStore implements FileStore {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    const bytes = await this.readBytes(from);
+    if (this.normal(from) === this.normal(to)) return;
+    await this.writeBytes(to, bytes);
+    this.files.delete(this.normal(from));
+  }
+
   async delete(path: string): Promise<void> {
     const key = this.normal(path);
     if (this.directories.has(key)) throw new Error(`Is a directory: ${path}`);

@@ -135,6 +135,14 @@ export class OpfsFileStore implements FileStore {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    const bytes = await this.readBytes(from);
+    if (pathSegments(from).join('/') === pathSegments(to).join('/')) return;
+    // Not every browser can move a handle; a copy is as safe, as the write replaces `to` only when it closes.
+    await this.writeBytes(to, bytes);
+    await this.delete(from);
+  }
+
   async delete(path: string): Promise<void> {
     const { parent, name } = await this.locate(path);
     if (!parent || name === null) return;
