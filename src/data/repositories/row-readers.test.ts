@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordFormatError } from '../../domain/record-support';
+import { unhandledRejectionsDuring } from '../../testing/unhandled-rejections';
 import { json, startMockBackend } from '../backend/testing/mock-backend';
 import {
   _asDoubleOrNull,
@@ -226,5 +227,24 @@ describe('_convertAll', () => {
       'row 1',
     );
     expect(finished).toEqual([1, 2]);
+  });
+
+  it('waits for the rows already started when a converter throws at once', async () => {
+    const finished: number[] = [];
+    const unhandled = await unhandledRejectionsDuring(async () => {
+      const convert = (n: unknown): Promise<number> => {
+        if (n === 3) throw new RecordFormatError('row', '(row)', 'is not an object');
+        return new Promise((resolve, reject) =>
+          setTimeout(() => {
+            finished.push(n as number);
+            if (n === 2) reject(new Error('row 2'));
+            else resolve(n as number);
+          }, 5),
+        );
+      };
+      await expect(_convertAll([1, 2, 3], convert)).rejects.toThrow('row 2');
+      expect(finished).toEqual([1, 2]);
+    });
+    expect(unhandled).toEqual([]);
   });
 });

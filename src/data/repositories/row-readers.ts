@@ -142,13 +142,14 @@ export async function _ownProfileFromRow(client: NavloClient, row: Row): Promise
 
 /**
  * Converts rows at once, keeping their order. A failing row fails the list, but only after every row
- * finished, so no conversion is left running behind the failure.
+ * finished, so no conversion is left running behind the failure. A converter that throws before its
+ * first await counts as a failing row too, instead of cutting the other rows off unawaited.
  */
 export async function _convertAll<T>(
   rows: readonly unknown[],
-  convert: (row: unknown) => Promise<T>,
+  convert: (row: unknown) => T | Promise<T>,
 ): Promise<T[]> {
-  const settled = await Promise.allSettled(rows.map((row) => convert(row)));
+  const settled = await Promise.allSettled(rows.map(async (row) => convert(row)));
   const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
   if (failed) throw failed.reason;
   return settled.map((s) => (s as PromiseFulfilledResult<T>).value);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FriendLocation } from '../../domain/people';
+import { RecordFormatError } from '../../domain/record-support';
+import { unhandledRejectionsDuring } from '../../testing/unhandled-rejections';
 import { json, postgrestError, startMockBackend, type Answer } from '../backend/testing/mock-backend';
 import { SupabaseFriendsRepository } from './supabase-friends-repository';
 
@@ -219,6 +221,39 @@ describe('requests and blocked users', () => {
   it('fails requests whose id is not a text', async () => {
     backend.rpc('list_friend_requests', () => json([{ request_id: 12, sender_id: 's1' }]));
     await expect(repository().loadRequests()).rejects.toThrow('request_id');
+  });
+
+  it('fails on a row that is no object only after the rows already started finished', async () => {
+    let release!: () => void;
+    const signingHeld = new Promise<void>((resolve) => (release = resolve));
+    backend.on('POST', '/storage/v1/object/sign/navlo-avatars/b1/a.png', async () => {
+      await signingHeld;
+      return json({ signedURL: '/object/sign/navlo-avatars/b1/a.png?token=1' });
+    });
+    backend.rpc('list_blocked_users', () => json([{ user_id: 'b1', avatar_path: 'b1/a.png' }, null]));
+    let settled = false;
+    const load = repository()
+      .loadBlockedUsers()
+      .finally(() => (settled = true));
+    await vi.waitFor(() =>
+      expect(backend.requestsTo('/storage/v1/object/sign/navlo-avatars/b1/a.png')).toHaveLength(1),
+    );
+    expect(settled).toBe(false);
+    release();
+    await expect(load).rejects.toBeInstanceOf(RecordFormatError);
+  });
+
+  it('leaves no rejection unhandled when a failing row is followed by one that is no object', async () => {
+    backend.rpc('list_blocked_users', () => json([{ user_id: 'b1', display_name: 5 }, 'not a row']));
+    const failures: unknown[] = [];
+    const unhandled = await unhandledRejectionsDuring(() =>
+      repository()
+        .loadBlockedUsers()
+        .catch((error: unknown) => failures.push(error)),
+    );
+    expect(unhandled).toEqual([]);
+    // The first failing row in row order is the one reported.
+    expect(failures).toEqual([expect.objectContaining({ message: expect.stringContaining('display_name') })]);
   });
 
   it('reads blocked users by user id', async () => {
