@@ -3,9 +3,6 @@ import { RecordFormatError } from '../../domain/record-support';
 import { unhandledRejectionsDuring } from '../../testing/unhandled-rejections';
 import { json, startMockBackend } from '../backend/testing/mock-backend';
 import {
-  _asDoubleOrNull,
-  _asInt,
-  _asIntOrNull,
   _convertAll,
   _distanceLabel,
   _globalSharing,
@@ -19,7 +16,7 @@ import { _avatarUrlCache, _signedAvatarUrl, SignedUrlCache } from './signed-urls
 
 const backend = startMockBackend();
 
-describe('number readers', () => {
+describe('_distanceLabel', () => {
   it.each([
     [4, '約 10 公尺'],
     [15, '約 20 公尺'],
@@ -30,37 +27,6 @@ describe('number readers', () => {
     [12_345, '約 12.3 公里'],
   ])('_distanceLabel(%d) is %s', (metres, label) => {
     expect(_distanceLabel(metres)).toBe(label);
-  });
-
-  it.each<[unknown, number | null]>([
-    [42, 42],
-    ['42', 42],
-    [' -7 ', -7],
-    [41.9, 41],
-    [-41.9, -41],
-    ['4.5', null],
-    ['forty', null],
-    [true, null],
-    [null, null],
-    [undefined, null],
-    [[1], null],
-  ])('integers: %j', (value, expected) => {
-    expect(_asIntOrNull(value)).toBe(expected);
-    expect(_asInt(value, -1)).toBe(expected ?? -1);
-  });
-
-  it.each<[unknown, number | null]>([
-    [3, 3],
-    [2.5, 2.5],
-    ['2.5', 2.5],
-    ['-0.25', -0.25],
-    ['1e3', 1000],
-    ['abc', null],
-    ['', null],
-    [false, null],
-    [null, null],
-  ])('_asDoubleOrNull(%j)', (value, expected) => {
-    expect(_asDoubleOrNull(value)).toBe(expected);
   });
 });
 
@@ -112,6 +78,9 @@ describe('profile readers', () => {
       username: 'eva',
       avatarColor: 0xff00ff00,
     });
+
+    const overflowing = await _ownProfileFromRow(client(), { user_id: 'me', avatar_color: '9'.repeat(400) });
+    expect(overflowing.avatarColor).toBe(0xff5b6bff);
   });
 
   it('fails a row whose id or texts hold the wrong kind of value', async () => {

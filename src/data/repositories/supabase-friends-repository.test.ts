@@ -191,6 +191,21 @@ describe('friend rows', () => {
     expect(friends[0]).toMatchObject({ isAtHome: false, homeConfidence: 0, homeUpdatedAt: null });
   });
 
+  it.each<[string, Record<string, unknown>, Partial<FriendLocation>]>([
+    ['a latitude past the pole', { latitude: 90.5 }, { latitude: null, visibility: 'hidden' }],
+    ['a longitude past 180°', { longitude: '-180.01' }, { longitude: null, distanceLabel: '位置未提供' }],
+    ['a battery level of 400 nines', { battery_level: '9'.repeat(400) }, { batteryLevel: null }],
+    ['an accuracy past the largest number', { accuracy_m: '1e400' }, { accuracyMeters: null }],
+  ])('reads %s as absent', async (_label, change, expected) => {
+    const [friend] = await loadFriends([{ ...visibleRow, ...change }]);
+    expect(friend).toMatchObject(expected);
+  });
+
+  it('reads an avatar colour too large for a number as the default colour', async () => {
+    const [friend] = await loadFriends([{ ...visibleRow, avatar_color: '9'.repeat(400) }]);
+    expect(friend?.profile.avatarColor).toBe(0xff5b6bff);
+  });
+
   it('fails the whole load for one bad row, and on a failing list call', async () => {
     await expect(loadFriends([visibleRow, { ...visibleRow, friend_id: 7 }])).rejects.toThrow('friend_id');
 
