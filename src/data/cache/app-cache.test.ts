@@ -253,6 +253,46 @@ describe('AppCacheSnapshot.fromJson', () => {
     expect((await load({ battery_level: '4.5' }))?.batteryLevel).toBeNull();
   });
 
+  it('reads numbers past the largest number, and positions off the globe, as absent', async () => {
+    const snapshot = await load({
+      profile: profileJson({ id: 'me', avatar_color: '9'.repeat(400) }),
+      latitude: -90.01,
+      longitude: '1e400',
+      battery_level: '9'.repeat(400),
+      friends: [friendJson({ latitude: '91', longitude: 181, level: -1e300 })],
+      home_locations: [
+        { id: 'pole', latitude: 95, longitude: 0, discovered_at: '2026-01-01T00:00:00Z' },
+        { id: 'ok', latitude: -90, longitude: 180, discovered_at: '2026-01-01T00:00:00Z' },
+      ],
+    });
+    expect(snapshot?.profile?.avatarColor).toBe(0xff5b6bff);
+    expect(snapshot).toMatchObject({ latitude: null, longitude: null, batteryLevel: null });
+    expect(snapshot?.friends[0]).toMatchObject({ latitude: null, longitude: null, level: 1 });
+    expect(snapshot?.homeLocations.map((home) => home.id)).toEqual(['ok']);
+  });
+
+  it('takes enumeration values only from texts, and survives values whose text form fails', () => {
+    const hostile = {
+      toString() {
+        throw new Error('no text');
+      },
+    };
+    const snapshot = AppCacheSnapshot.fromJson({
+      user_id: 'me',
+      // JSON itself can give an object whose "toString" is no function.
+      updated_at: { toString: 1 },
+      location_captured_at: hostile,
+      friends: [friendJson({ presence: ['online'], visibility: ['precise'], location_source: hostile })],
+    });
+    expect(snapshot).toMatchObject({ userId: 'me', updatedAt: null, locationCapturedAt: null });
+    expect(snapshot.friends[0]).toMatchObject({
+      presence: 'offline',
+      visibility: 'hidden',
+      locationSource: 'foreground',
+    });
+    expect(AppCacheSnapshot.fromJson({ user_id: hostile }).userId).toBe('{}');
+  });
+
   it('gives an empty list for a list that is no array', async () => {
     const snapshot = await load({ friends: { a: friendJson() }, requests: 'x', home_locations: null });
     expect(snapshot).toMatchObject({ friends: [], requests: [], homeLocations: [] });

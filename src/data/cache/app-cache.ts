@@ -1,18 +1,32 @@
 import { defaultAvatarColor } from '../../domain/color';
 import { firstGrapheme } from '../../domain/text';
 import {
+  enumByName,
   FriendPresenceValues,
   LocationUpdateSourceValues,
   LocationVisibilityValues,
 } from '../../domain/enums';
-import { parseIsoDateTime } from '../../domain/iso-date-time';
+import {
+  _asDoubleOrNull,
+  _asIntOrNull,
+  _isJsonObject,
+  _latitudeOrNull,
+  _longitudeOrNull,
+  _optionalBool,
+  _optionalText,
+  _rowOf,
+  _textForm,
+  _timeOrNull,
+  type JsonMap,
+} from '../../domain/lenient-readers';
 import { FriendLocation, FriendRequest, HomeLocation, UserProfile } from '../../domain/people';
+import { RecordFormatError } from '../../domain/record-support';
 import type { SecureKeyValueStore } from '../../platform/secure-store';
 
 export const appCacheNamespace = 'navlo_app_cache';
 export const appCacheKey = 'navlo.app_cache.v1';
 
-type Json = Record<string, unknown>;
+type Json = JsonMap;
 
 type SnapshotInit = {
   userId: string;
@@ -31,14 +45,6 @@ type SnapshotInit = {
   currentStableSince?: Date | null;
   updatedAt?: Date | null;
 };
-
-/** A stored value of the wrong kind; it fails the whole load. */
-class SnapshotFormatError extends Error {
-  constructor(key: string, expected: string) {
-    super(`"${key}" is not ${expected}`);
-    this.name = 'SnapshotFormatError';
-  }
-}
 
 /** The signed-in user's last known social picture and own position, kept for the next cold start. */
 export class AppCacheSnapshot {
@@ -101,26 +107,28 @@ export class AppCacheSnapshot {
 
   /**
    * Reads a stored snapshot leniently: numbers from numeric text, defaults for absent values, and
-   * entries without their required keys skipped. A text or flag of the wrong kind throws.
+   * entries without their required keys skipped. A text or flag of the wrong kind throws a
+   * `RecordFormatError`; nothing else is thrown.
    */
-  static fromJson(json: Json): AppCacheSnapshot {
+  static fromJson(value: Json): AppCacheSnapshot {
+    const json = _rowOf(value, snapshotRecord);
     const userId = json['user_id'];
     return new AppCacheSnapshot({
-      userId: userId === undefined || userId === null ? '' : String(userId),
+      userId: userId === undefined || userId === null ? '' : _textForm(userId),
       profile: _first(json['profile']),
-      avatarPath: _text(json, 'avatar_path'),
-      friends: _listFromJson(json['friends'], _friendFromJson),
-      requests: _listFromJson(json['requests'], _requestFromJson),
-      homeLocations: _listFromJson(json['home_locations'], _homeFromJson),
-      latitude: _double(json['latitude']),
-      longitude: _double(json['longitude']),
-      locationAccuracyMeters: _double(json['location_accuracy_meters']),
-      locationCapturedAt: _date(json['location_captured_at']),
-      batteryLevel: _int(json['battery_level']),
-      batteryCharging: _flag(json, 'battery_charging'),
-      currentSpeedKph: _int(json['current_speed_kph']),
-      currentStableSince: _date(json['current_stable_since']),
-      updatedAt: _date(json['updated_at']),
+      avatarPath: _optionalText(json, 'avatar_path', snapshotRecord),
+      friends: _listFromJson(json['friends'], 'FriendLocation', _friendFromJson),
+      requests: _listFromJson(json['requests'], 'FriendRequest', _requestFromJson),
+      homeLocations: _listFromJson(json['home_locations'], 'HomeLocation', _homeFromJson),
+      latitude: _latitudeOrNull(json['latitude']),
+      longitude: _longitudeOrNull(json['longitude']),
+      locationAccuracyMeters: _asDoubleOrNull(json['location_accuracy_meters']),
+      locationCapturedAt: _timeOrNull(json['location_captured_at']),
+      batteryLevel: _asIntOrNull(json['battery_level']),
+      batteryCharging: _optionalBool(json, 'battery_charging', snapshotRecord),
+      currentSpeedKph: _asIntOrNull(json['current_speed_kph']),
+      currentStableSince: _timeOrNull(json['current_stable_since']),
+      updatedAt: _timeOrNull(json['updated_at']),
     });
   }
 }
@@ -232,146 +240,104 @@ function _homeToJson(home: HomeLocation): Json {
   };
 }
 
+const snapshotRecord = 'AppCacheSnapshot';
 const defaultDisplayName = 'NAVLO 使用者';
 
 function firstCharacter(text: string): string {
   const first = firstGrapheme(text);
   // An empty name has no first character to fall back on; it makes the stored value unreadable.
-  if (first === '') throw new SnapshotFormatError('display_name', 'a name with a first character');
+  if (first === '') throw new RecordFormatError('UserProfile', 'display_name', 'has no first character');
   return first;
 }
 
 function _profileFromJson(json: Json): UserProfile | null {
-  const id = _text(json, 'id');
+  const record = 'UserProfile';
+  const id = _optionalText(json, 'id', record);
   if (id === null || id === '') return null;
-  const displayName = _text(json, 'display_name') ?? defaultDisplayName;
+  const displayName = _optionalText(json, 'display_name', record) ?? defaultDisplayName;
   return new UserProfile({
     id,
     displayName,
-    username: _text(json, 'username') ?? '',
-    initials: _text(json, 'initials') ?? firstCharacter(displayName),
-    avatarColor: _int(json['avatar_color']) ?? defaultAvatarColor,
-    avatarUrl: _text(json, 'avatar_url'),
+    username: _optionalText(json, 'username', record) ?? '',
+    initials: _optionalText(json, 'initials', record) ?? firstCharacter(displayName),
+    avatarColor: _asIntOrNull(json['avatar_color']) ?? defaultAvatarColor,
+    avatarUrl: _optionalText(json, 'avatar_url', record),
   });
 }
 
 function _friendFromJson(json: Json): FriendLocation | null {
+  const record = 'FriendLocation';
   const profile = _first(json['profile']);
-  const lastUpdated = _date(json['last_updated']);
-  const friendsSince = _date(json['friends_since']);
+  const lastUpdated = _timeOrNull(json['last_updated']);
+  const friendsSince = _timeOrNull(json['friends_since']);
   if (!profile || !lastUpdated || !friendsSince) return null;
   return new FriendLocation({
     profile,
-    latitudeOffset: _double(json['latitude_offset']) ?? 0,
-    longitudeOffset: _double(json['longitude_offset']) ?? 0,
-    distanceLabel: _text(json, 'distance_label') ?? '',
+    latitudeOffset: _asDoubleOrNull(json['latitude_offset']) ?? 0,
+    longitudeOffset: _asDoubleOrNull(json['longitude_offset']) ?? 0,
+    distanceLabel: _optionalText(json, 'distance_label', record) ?? '',
     lastUpdated,
-    presence: _enumValue(FriendPresenceValues, json['presence']) ?? 'offline',
-    visibility: _enumValue(LocationVisibilityValues, json['visibility']) ?? 'hidden',
-    currentStreak: _int(json['current_streak']) ?? 0,
-    highestStreak: _int(json['highest_streak']) ?? 0,
-    level: _int(json['level']) ?? 1,
+    presence: enumByName(FriendPresenceValues, json['presence'], 'offline'),
+    visibility: enumByName(LocationVisibilityValues, json['visibility'], 'hidden'),
+    currentStreak: _asIntOrNull(json['current_streak']) ?? 0,
+    highestStreak: _asIntOrNull(json['highest_streak']) ?? 0,
+    level: _asIntOrNull(json['level']) ?? 1,
     friendsSince,
-    latitude: _double(json['latitude']),
-    longitude: _double(json['longitude']),
-    sharingToFriend: _enumValue(LocationVisibilityValues, json['sharing_to_friend']) ?? 'precise',
-    reaction: _text(json, 'reaction'),
-    stableSince: _date(json['stable_since']),
-    speedKph: _int(json['speed_kph']),
-    accuracyMeters: _double(json['accuracy_meters']),
-    batteryLevel: _int(json['battery_level']),
-    batteryCharging: _flag(json, 'battery_charging'),
-    batteryCapturedAt: _date(json['battery_captured_at']),
-    avatarRingCode: _text(json, 'avatar_ring_code'),
-    locationSource: _enumValue(LocationUpdateSourceValues, json['location_source']) ?? 'foreground',
-    isAtHome: _flag(json, 'is_at_home') ?? false,
-    homeConfidence: _double(json['home_confidence']) ?? 0,
-    homeUpdatedAt: _date(json['home_updated_at']),
+    latitude: _latitudeOrNull(json['latitude']),
+    longitude: _longitudeOrNull(json['longitude']),
+    sharingToFriend: enumByName(LocationVisibilityValues, json['sharing_to_friend'], 'precise'),
+    reaction: _optionalText(json, 'reaction', record),
+    stableSince: _timeOrNull(json['stable_since']),
+    speedKph: _asIntOrNull(json['speed_kph']),
+    accuracyMeters: _asDoubleOrNull(json['accuracy_meters']),
+    batteryLevel: _asIntOrNull(json['battery_level']),
+    batteryCharging: _optionalBool(json, 'battery_charging', record),
+    batteryCapturedAt: _timeOrNull(json['battery_captured_at']),
+    avatarRingCode: _optionalText(json, 'avatar_ring_code', record),
+    locationSource: enumByName(LocationUpdateSourceValues, json['location_source'], 'foreground'),
+    isAtHome: _optionalBool(json, 'is_at_home', record) ?? false,
+    homeConfidence: _asDoubleOrNull(json['home_confidence']) ?? 0,
+    homeUpdatedAt: _timeOrNull(json['home_updated_at']),
   });
 }
 
 function _requestFromJson(json: Json): FriendRequest | null {
   const profile = _first(json['profile']);
-  const sentAt = _date(json['sent_at']);
+  const sentAt = _timeOrNull(json['sent_at']);
   if (!profile || !sentAt) return null;
-  return new FriendRequest({ profile, sentAt, requestId: _text(json, 'request_id') });
+  return new FriendRequest({
+    profile,
+    sentAt,
+    requestId: _optionalText(json, 'request_id', 'FriendRequest'),
+  });
 }
 
 function _homeFromJson(json: Json): HomeLocation | null {
-  const latitude = _double(json['latitude']);
-  const longitude = _double(json['longitude']);
-  const discoveredAt = _date(json['discovered_at']);
+  const latitude = _latitudeOrNull(json['latitude']);
+  const longitude = _longitudeOrNull(json['longitude']);
+  const discoveredAt = _timeOrNull(json['discovered_at']);
   if (latitude === null || longitude === null || !discoveredAt) return null;
   return new HomeLocation({
-    id: _text(json, 'id') ?? '',
+    id: _optionalText(json, 'id', 'HomeLocation') ?? '',
     latitude,
     longitude,
-    confidence: _double(json['confidence']) ?? 0,
+    confidence: _asDoubleOrNull(json['confidence']) ?? 0,
     discoveredAt,
   });
 }
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function _listFromJson<T>(value: unknown, read: (json: Json) => T | null): T[] {
+/** The objects of an array, each copied and read; other elements, and entries read as none, are skipped. */
+function _listFromJson<T>(value: unknown, record: string, read: (json: Json) => T | null): T[] {
   if (!Array.isArray(value)) return [];
   const items: T[] = [];
   for (const element of value) {
-    if (!isObject(element)) continue;
-    const item = read(element);
+    if (!_isJsonObject(element)) continue;
+    const item = read(_rowOf(element, record));
     if (item !== null) items.push(item);
   }
   return items;
 }
 
 function _first(value: unknown): UserProfile | null {
-  return isObject(value) ? _profileFromJson(value) : null;
-}
-
-function _enumValue<T extends string>(members: readonly T[], value: unknown): T | null {
-  if (value === undefined || value === null) return null;
-  const text = String(value);
-  return members.find((member) => member === text) ?? null;
-}
-
-const decimalInteger = /^[+-]?\d+$/;
-const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function _int(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return decimalInteger.test(text) ? Number.parseInt(text, 10) : null;
-  }
-  return null;
-}
-
-function _double(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return decimalNumber.test(text) ? Number.parseFloat(text) : null;
-  }
-  return null;
-}
-
-function _date(value: unknown): Date | null {
-  if (value === undefined || value === null) return null;
-  return parseIsoDateTime(String(value));
-}
-
-function _text(json: Json, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new SnapshotFormatError(key, 'a text');
-  return value;
-}
-
-function _flag(json: Json, key: string): boolean | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new SnapshotFormatError(key, 'true or false');
-  return value;
+  return _isJsonObject(value) ? _profileFromJson(_rowOf(value, 'UserProfile')) : null;
 }

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
+import { RecordFormatError } from '../../domain/record-support';
 import type { NavloClient } from '../backend/backend-call';
 import { FakeCoPresenceRepository, SupabaseCoPresenceRepository } from './co-presence-repository';
 
@@ -60,6 +61,25 @@ describe('SupabaseCoPresenceRepository', () => {
       ),
     );
     await expect(new SupabaseCoPresenceRepository(client).getMoments()).rejects.toThrow('moment_date');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a row that is null', null, '(row)'],
+    ['a negative duration', { duration_minutes: -5 }, 'duration_minutes'],
+    ['a duration in fractions of a minute', { duration_minutes: 2.5 }, 'duration_minutes'],
+    ['a duration past 2^53', { duration_minutes: 2 ** 53 }, 'duration_minutes'],
+    ['an area label that is no text', { area_label: 5 }, 'area_label'],
+  ])('fails the whole list with a format error on %s', async (_label, row, key) => {
+    const good = { id: 'm1', friend_id: 'f1', moment_date: '2026-05-01' };
+    const bad = row === null ? null : { ...good, ...(row as Record<string, unknown>) };
+    server.use(
+      http.post(`${base}/rest/v1/rpc/get_co_presence_moments`, () => HttpResponse.json([good, bad])),
+    );
+    const failure = await new SupabaseCoPresenceRepository(client)
+      .getMoments()
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RecordFormatError);
+    expect((failure as Error).message).toContain(key);
   });
 });
 

@@ -1,8 +1,8 @@
 /** Bumps and the co-presence moments the server pairs from them. */
-import { argbFromInt, defaultAvatarColor } from '../../domain/color';
-import { parseIsoDateTime } from '../../domain/iso-date-time';
+import { defaultAvatarColor } from '../../domain/color';
+import { _optionalInt, _optionalText, _rowOf } from '../../domain/lenient-readers';
 import { CoPresenceMoment } from '../../domain/moments';
-import { RecordFormatError } from '../../domain/record-support';
+import { RecordFormatError, requiredDateTime, requiredText } from '../../domain/record-support';
 import { rpc, type NavloClient } from '../backend/backend-call';
 
 export interface CoPresenceRepository {
@@ -14,30 +14,22 @@ export interface CoPresenceRepository {
 
 const hexColor = /^#[0-9a-fA-F]{6}$/;
 
-function momentFromRow(row: Record<string, unknown>): CoPresenceMoment {
-  const text = (key: string): string => {
-    const value = row[key];
-    if (typeof value !== 'string') throw new RecordFormatError('CoPresenceMoment', key, 'is not a text');
-    return value;
-  };
-  const momentDate = parseIsoDateTime(text('moment_date'));
-  if (!momentDate) throw new RecordFormatError('CoPresenceMoment', 'moment_date', 'is not a date');
-  const duration = row['duration_minutes'];
-  if (duration !== undefined && duration !== null && !Number.isInteger(duration)) {
-    throw new RecordFormatError('CoPresenceMoment', 'duration_minutes', 'is not an integer');
-  }
+function momentFromRow(value: unknown): CoPresenceMoment {
+  const record = 'CoPresenceMoment';
+  const row = _rowOf(value, record);
+  const durationMinutes = _optionalInt(row, 'duration_minutes', record) ?? 0;
+  if (durationMinutes < 0) throw new RecordFormatError(record, 'duration_minutes', 'is negative');
   const color = row['theme_color'];
-  const area = row['area_label'];
   return new CoPresenceMoment({
-    id: text('id'),
-    friendId: text('friend_id'),
-    momentDate,
-    durationMinutes: (duration as number | null | undefined) ?? 0,
+    id: requiredText(record, row, 'id'),
+    friendId: requiredText(record, row, 'friend_id'),
+    momentDate: requiredDateTime(record, row, 'moment_date'),
+    durationMinutes,
     color:
       typeof color === 'string' && hexColor.test(color)
-        ? argbFromInt(0xff000000 + parseInt(color.slice(1), 16))
+        ? 0xff000000 + parseInt(color.slice(1), 16)
         : defaultAvatarColor,
-    areaLabel: typeof area === 'string' ? area : null,
+    areaLabel: _optionalText(row, 'area_label', record),
   });
 }
 
@@ -53,7 +45,7 @@ export class SupabaseCoPresenceRepository implements CoPresenceRepository {
   async getMoments(): Promise<CoPresenceMoment[]> {
     const rows = await rpc<unknown>(this.client, 'get_co_presence_moments');
     if (!Array.isArray(rows)) return [];
-    return rows.map((row) => momentFromRow(row as Record<string, unknown>));
+    return rows.map(momentFromRow);
   }
 
   dispose(): void {

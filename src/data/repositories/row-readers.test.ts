@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordFormatError } from '../../domain/record-support';
+import { unhandledRejectionsDuring } from '../../testing/unhandled-rejections';
 import { json, startMockBackend } from '../backend/testing/mock-backend';
 import {
-  _asDoubleOrNull,
-  _asInt,
-  _asIntOrNull,
   _convertAll,
   _distanceLabel,
   _globalSharing,
@@ -18,7 +16,7 @@ import { _avatarUrlCache, _signedAvatarUrl, SignedUrlCache } from './signed-urls
 
 const backend = startMockBackend();
 
-describe('number readers', () => {
+describe('_distanceLabel', () => {
   it.each([
     [4, '約 10 公尺'],
     [15, '約 20 公尺'],
@@ -29,37 +27,6 @@ describe('number readers', () => {
     [12_345, '約 12.3 公里'],
   ])('_distanceLabel(%d) is %s', (metres, label) => {
     expect(_distanceLabel(metres)).toBe(label);
-  });
-
-  it.each<[unknown, number | null]>([
-    [42, 42],
-    ['42', 42],
-    [' -7 ', -7],
-    [41.9, 41],
-    [-41.9, -41],
-    ['4.5', null],
-    ['forty', null],
-    [true, null],
-    [null, null],
-    [undefined, null],
-    [[1], null],
-  ])('integers: %j', (value, expected) => {
-    expect(_asIntOrNull(value)).toBe(expected);
-    expect(_asInt(value, -1)).toBe(expected ?? -1);
-  });
-
-  it.each<[unknown, number | null]>([
-    [3, 3],
-    [2.5, 2.5],
-    ['2.5', 2.5],
-    ['-0.25', -0.25],
-    ['1e3', 1000],
-    ['abc', null],
-    ['', null],
-    [false, null],
-    [null, null],
-  ])('_asDoubleOrNull(%j)', (value, expected) => {
-    expect(_asDoubleOrNull(value)).toBe(expected);
   });
 });
 
@@ -111,6 +78,9 @@ describe('profile readers', () => {
       username: 'eva',
       avatarColor: 0xff00ff00,
     });
+
+    const overflowing = await _ownProfileFromRow(client(), { user_id: 'me', avatar_color: '9'.repeat(400) });
+    expect(overflowing.avatarColor).toBe(0xff5b6bff);
   });
 
   it('fails a row whose id or texts hold the wrong kind of value', async () => {
@@ -226,5 +196,24 @@ describe('_convertAll', () => {
       'row 1',
     );
     expect(finished).toEqual([1, 2]);
+  });
+
+  it('waits for the rows already started when a converter throws at once', async () => {
+    const finished: number[] = [];
+    const unhandled = await unhandledRejectionsDuring(async () => {
+      const convert = (n: unknown): Promise<number> => {
+        if (n === 3) throw new RecordFormatError('row', '(row)', 'is not an object');
+        return new Promise((resolve, reject) =>
+          setTimeout(() => {
+            finished.push(n as number);
+            if (n === 2) reject(new Error('row 2'));
+            else resolve(n as number);
+          }, 5),
+        );
+      };
+      await expect(_convertAll([1, 2, 3], convert)).rejects.toThrow('row 2');
+      expect(finished).toEqual([1, 2]);
+    });
+    expect(unhandled).toEqual([]);
   });
 });

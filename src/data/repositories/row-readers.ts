@@ -1,7 +1,7 @@
 /**
- * The lenient readers every backend repository turns rows with: numbers from any number or numeric
- * text, fixed fallbacks for absent values and unknown members. Only a value of the wrong kind where a
- * text (or list, map, boolean) is read fails, and with it the whole row.
+ * The readers every backend repository turns rows with: the shared lenient value readers, fixed
+ * fallbacks for unknown members, the two profile readers and the concurrent list conversion. Only a
+ * value of the wrong kind where a text (or list, map, boolean) is read fails, and with it the whole row.
  */
 import { distanceLabel } from '../../domain/geo';
 import { firstGrapheme } from '../../domain/text';
@@ -13,85 +13,33 @@ import {
   type GlobalSharing,
   type LocationVisibility,
 } from '../../domain/enums';
-import { parseIsoDateTime } from '../../domain/iso-date-time';
+import { _asInt, _optionalText, type JsonMap } from '../../domain/lenient-readers';
 import { UserProfile } from '../../domain/people';
-import { RecordFormatError } from '../../domain/record-support';
+import { requiredText } from '../../domain/record-support';
 import type { NavloClient } from '../backend/backend-call';
 import { _signedAvatarUrl } from './signed-urls';
 
-export type Row = Record<string, unknown>;
+export type Row = JsonMap;
 
-/** Copies a row object into a plain map with text keys; anything but an object fails. */
-export function _rowOf(value: unknown, record = 'row'): Row {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new RecordFormatError(record, '(row)', 'is not an object');
-  }
-  return { ...(value as Row) };
-}
-
-/** The text form of a value: absent values become "null". */
-export function _textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+// The value readers are shared with the app cache and co-presence; repositories take them from here.
+export {
+  _asDoubleOrNull,
+  _asInt,
+  _asIntOrNull,
+  _isJsonObject,
+  _latitudeOrNull,
+  _listOf,
+  _longitudeOrNull,
+  _optionalBool,
+  _optionalText,
+  _rowOf,
+  _textForm,
+  _timeOrNull,
+} from '../../domain/lenient-readers';
 
 /** A text that must be there. */
 export function _requiredText(row: Row, key: string, record = 'row'): string {
-  const value = row[key];
-  if (value === undefined || value === null) throw new RecordFormatError(record, key, 'is missing');
-  if (typeof value !== 'string') throw new RecordFormatError(record, key, 'is not a text');
-  return value;
-}
-
-/** A text that may be absent; another kind of value fails. */
-export function _optionalText(row: Row, key: string, record = 'row'): string | null {
-  const value = row[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new RecordFormatError(record, key, 'is not a text');
-  return value;
-}
-
-/** A boolean that may be absent; another kind of value fails. */
-export function _optionalBool(row: Row, key: string, record = 'row'): boolean | null {
-  const value = row[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new RecordFormatError(record, key, 'is not a boolean');
-  return value;
-}
-
-/** A remote call's answer that must be a list of rows. */
-export function _listOf(answer: unknown, record: string): unknown[] {
-  if (!Array.isArray(answer)) throw new RecordFormatError(record, '(answer)', 'is not a list');
-  return answer;
-}
-
-/** A time read from the value's text; `null` when it does not parse. */
-export function _timeOrNull(value: unknown): Date | null {
-  return parseIsoDateTime(_textForm(value));
-}
-
-const integerText = /^\s*[+-]?\d+\s*$/;
-const decimalText = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/** An integer from a number (cut toward zero) or an integer text; else `null`. */
-export function _asIntOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string' && integerText.test(value)) return Number.parseInt(value.trim(), 10);
-  return null;
-}
-
-/** An integer from a number (cut toward zero) or an integer text; else `fallback`. */
-export function _asInt(value: unknown, fallback: number): number {
-  return _asIntOrNull(value) ?? fallback;
-}
-
-/** A real number from a number or a decimal text; else `null`. */
-export function _asDoubleOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && decimalText.test(value)) return Number.parseFloat(value.trim());
-  return null;
+  return requiredText(record, row, key);
 }
 
 export function _locationVisibility(text: unknown): LocationVisibility {
@@ -142,13 +90,14 @@ export async function _ownProfileFromRow(client: NavloClient, row: Row): Promise
 
 /**
  * Converts rows at once, keeping their order. A failing row fails the list, but only after every row
- * finished, so no conversion is left running behind the failure.
+ * finished, so no conversion is left running behind the failure. A converter that throws before its
+ * first await counts as a failing row too, instead of cutting the other rows off unawaited.
  */
 export async function _convertAll<T>(
   rows: readonly unknown[],
-  convert: (row: unknown) => Promise<T>,
+  convert: (row: unknown) => T | Promise<T>,
 ): Promise<T[]> {
-  const settled = await Promise.allSettled(rows.map((row) => convert(row)));
+  const settled = await Promise.allSettled(rows.map(async (row) => convert(row)));
   const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
   if (failed) throw failed.reason;
   return settled.map((s) => (s as PromiseFulfilledResult<T>).value);

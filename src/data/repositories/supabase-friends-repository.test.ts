@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FriendLocation } from '../../domain/people';
+import { RecordFormatError } from '../../domain/record-support';
+import { unhandledRejectionsDuring } from '../../testing/unhandled-rejections';
 import { json, postgrestError, startMockBackend, type Answer } from '../backend/testing/mock-backend';
 import { SupabaseFriendsRepository } from './supabase-friends-repository';
 
@@ -189,6 +191,21 @@ describe('friend rows', () => {
     expect(friends[0]).toMatchObject({ isAtHome: false, homeConfidence: 0, homeUpdatedAt: null });
   });
 
+  it.each<[string, Record<string, unknown>, Partial<FriendLocation>]>([
+    ['a latitude past the pole', { latitude: 90.5 }, { latitude: null, visibility: 'hidden' }],
+    ['a longitude past 180°', { longitude: '-180.01' }, { longitude: null, distanceLabel: '位置未提供' }],
+    ['a battery level of 400 nines', { battery_level: '9'.repeat(400) }, { batteryLevel: null }],
+    ['an accuracy past the largest number', { accuracy_m: '1e400' }, { accuracyMeters: null }],
+  ])('reads %s as absent', async (_label, change, expected) => {
+    const [friend] = await loadFriends([{ ...visibleRow, ...change }]);
+    expect(friend).toMatchObject(expected);
+  });
+
+  it('reads an avatar colour too large for a number as the default colour', async () => {
+    const [friend] = await loadFriends([{ ...visibleRow, avatar_color: '9'.repeat(400) }]);
+    expect(friend?.profile.avatarColor).toBe(0xff5b6bff);
+  });
+
   it('fails the whole load for one bad row, and on a failing list call', async () => {
     await expect(loadFriends([visibleRow, { ...visibleRow, friend_id: 7 }])).rejects.toThrow('friend_id');
 
@@ -219,6 +236,39 @@ describe('requests and blocked users', () => {
   it('fails requests whose id is not a text', async () => {
     backend.rpc('list_friend_requests', () => json([{ request_id: 12, sender_id: 's1' }]));
     await expect(repository().loadRequests()).rejects.toThrow('request_id');
+  });
+
+  it('fails on a row that is no object only after the rows already started finished', async () => {
+    let release!: () => void;
+    const signingHeld = new Promise<void>((resolve) => (release = resolve));
+    backend.on('POST', '/storage/v1/object/sign/navlo-avatars/b1/a.png', async () => {
+      await signingHeld;
+      return json({ signedURL: '/object/sign/navlo-avatars/b1/a.png?token=1' });
+    });
+    backend.rpc('list_blocked_users', () => json([{ user_id: 'b1', avatar_path: 'b1/a.png' }, null]));
+    let settled = false;
+    const load = repository()
+      .loadBlockedUsers()
+      .finally(() => (settled = true));
+    await vi.waitFor(() =>
+      expect(backend.requestsTo('/storage/v1/object/sign/navlo-avatars/b1/a.png')).toHaveLength(1),
+    );
+    expect(settled).toBe(false);
+    release();
+    await expect(load).rejects.toBeInstanceOf(RecordFormatError);
+  });
+
+  it('leaves no rejection unhandled when a failing row is followed by one that is no object', async () => {
+    backend.rpc('list_blocked_users', () => json([{ user_id: 'b1', display_name: 5 }, 'not a row']));
+    const failures: unknown[] = [];
+    const unhandled = await unhandledRejectionsDuring(() =>
+      repository()
+        .loadBlockedUsers()
+        .catch((error: unknown) => failures.push(error)),
+    );
+    expect(unhandled).toEqual([]);
+    // The first failing row in row order is the one reported.
+    expect(failures).toEqual([expect.objectContaining({ message: expect.stringContaining('display_name') })]);
   });
 
   it('reads blocked users by user id', async () => {

@@ -13,8 +13,11 @@ import {
   _asIntOrNull,
   _convertAll,
   _distanceLabel,
+  _isJsonObject,
+  _latitudeOrNull,
   _listOf,
   _locationVisibility,
+  _longitudeOrNull,
   _optionalBool,
   _optionalText,
   _profileFromRow,
@@ -80,7 +83,7 @@ export class SupabaseFriendsRepository {
     try {
       const answer = await rpc(this.client, 'get_visible_friend_home_statuses');
       for (const value of _listOf(answer, 'home status')) {
-        if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
+        if (!_isJsonObject(value)) continue;
         const row = _rowOf(value, 'home status');
         if (row['friend_id'] === undefined || row['friend_id'] === null) continue;
         const confidence = row['confidence'];
@@ -89,7 +92,7 @@ export class SupabaseFriendsRepository {
         }
         statuses.set(_textForm(row['friend_id']), {
           isAtHome: row['is_at_home'] === true,
-          confidence: confidence ?? 0,
+          confidence: _asDoubleOrNull(confidence) ?? 0,
           updatedAt: _timeOrNull(row['updated_at']),
         });
       }
@@ -156,8 +159,8 @@ export class SupabaseFriendsRepository {
   ): Promise<FriendLocation> {
     const record = 'FriendLocation';
     const profile = await _profileFromRow(this.client, row, 'friend_id');
-    const latitude = _asDoubleOrNull(row['latitude']);
-    const longitude = _asDoubleOrNull(row['longitude']);
+    const latitude = _latitudeOrNull(row['latitude']);
+    const longitude = _longitudeOrNull(row['longitude']);
     const visibility: LocationVisibility =
       latitude === null || longitude === null ? 'hidden' : _locationVisibility(row['effective_visibility']);
     const hidden = visibility === 'hidden';

@@ -1,7 +1,6 @@
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { defaultCosmeticCode } from '../../domain/cosmetic-rewards';
 import { locationUpdateSourceToWire, type GlobalSharing } from '../../domain/enums';
-import { parseIsoDateTime } from '../../domain/iso-date-time';
 import { type LocationSnapshot } from '../../domain/location-snapshot';
 import { HomeLocation } from '../../domain/people';
 import { RecordFormatError } from '../../domain/record-support';
@@ -17,6 +16,9 @@ import { BackendError } from '../backend/backend-error';
 import {
   _asDoubleOrNull,
   _globalSharing,
+  _isJsonObject,
+  _latitudeOrNull,
+  _longitudeOrNull,
   _optionalBool,
   _optionalText,
   _rowOf,
@@ -141,13 +143,12 @@ export class SupabaseLocationRepository {
       if (!Array.isArray(answer)) return [];
       const homes: HomeLocation[] = [];
       for (const value of answer) {
-        if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
+        if (!_isJsonObject(value)) continue;
         const row: Row = _rowOf(value);
-        const latitude = _asDoubleOrNull(row['latitude']);
-        const longitude = _asDoubleOrNull(row['longitude']);
+        const latitude = _latitudeOrNull(row['latitude']);
+        const longitude = _longitudeOrNull(row['longitude']);
         if (latitude === null || longitude === null) continue;
-        const discoveredText = row['discovered_at'] === undefined ? '' : _textForm(row['discovered_at']);
-        const discoveredAt = parseIsoDateTime(discoveredText);
+        const discoveredAt = _timeOrNull(row['discovered_at']);
         if (discoveredAt === null) continue;
         homes.push(
           new HomeLocation({
@@ -236,7 +237,7 @@ export class SupabaseLocationRepository {
     const targets = new Map<string, boolean>();
     if (!Array.isArray(answer)) return targets;
     for (const value of answer) {
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
+      if (!_isJsonObject(value)) continue;
       const row = _rowOf(value);
       const friendId = row['friend_id'];
       if (friendId === undefined || friendId === null) continue;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RecordFormatError } from '../../domain/record-support';
 import { json, postgrestError, startMockBackend } from '../backend/testing/mock-backend';
 import { SupabaseNotificationRepository } from './supabase-notification-repository';
 
@@ -46,9 +47,16 @@ describe('notifications', () => {
     expect(unknown!.emojis).toEqual([]);
   });
 
-  it('fails the whole list when a row has no text title', async () => {
-    backend.on('GET', '/rest/v1/notifications', () => json([{ id: 'n1', title: 5, body: 'b' }]));
-    await expect(repository().loadNotifications()).rejects.toThrow('title');
+  it.each([
+    ['a row has no text title', [{ id: 'n1', title: 5, body: 'b' }], 'title'],
+    ['the table answer is no list', { id: 'n1', title: 't', body: 'b' }, 'is not a list'],
+  ])('fails the whole list with a format error when %s', async (_label, answer, problem) => {
+    backend.on('GET', '/rest/v1/notifications', () => json(answer));
+    const failure = await repository()
+      .loadNotifications()
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RecordFormatError);
+    expect((failure as Error).message).toContain(problem);
   });
 });
 

@@ -4,6 +4,7 @@ import { isMissingFunction, rpc, selectRows, type NavloClient } from '../backend
 import {
   _asInt,
   _convertAll,
+  _isJsonObject,
   _listOf,
   _optionalText,
   _profileFromRow,
@@ -11,7 +12,6 @@ import {
   _rowOf,
   _textForm,
   _timeOrNull,
-  type Row,
 } from './row-readers';
 
 /** The user's own invite code and how many friends joined through it. */
@@ -53,8 +53,8 @@ export function _notificationIcon(kind: string | null): string {
 }
 
 function emojisOf(payload: unknown): string[] {
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return [];
-  const { emojis, emoji } = payload as Row;
+  if (!_isJsonObject(payload)) return [];
+  const { emojis, emoji } = _rowOf(payload, 'AppNotificationItem');
   if (Array.isArray(emojis)) return emojis.map((value) => _textForm(value));
   if (emoji !== undefined && emoji !== null) return [_textForm(emoji)];
   return [];
@@ -86,11 +86,11 @@ export class SupabaseNotificationRepository {
 
   /** Newest first, rows without a time last, at most 100. */
   async loadNotifications(): Promise<AppNotificationItem[]> {
-    const rows = await selectRows(this.client, 'notifications', {
+    const answer: unknown = await selectRows(this.client, 'notifications', {
       order: { column: 'created_at', ascending: false, nullsFirst: false },
       limit: 100,
     });
-    return rows.map(notificationFromRow);
+    return _listOf(answer, 'AppNotificationItem').map(notificationFromRow);
   }
 
   async loadInviteSummary(): Promise<InviteSummary> {
