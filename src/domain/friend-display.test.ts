@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FriendLocation, UserProfile } from './people';
+import { friendDistanceLabel, presenceForAge } from './friend-display';
 
 const now = Date.parse('2026-05-01T12:00:00Z');
 const s = 1000;
@@ -141,5 +142,25 @@ describe('reading the clock', () => {
     expect(f.isMoving).toBe(false);
     expect(f.dwellLabel()).toBe('已在這附近 1 小時 1 分鐘');
     expect(f.dwellBadgeTime()?.value).toBe('1小時1分鐘');
+  });
+});
+
+describe('presenceForAge and friendDistanceLabel', () => {
+  it.each([
+    [0, 'online'],
+    [120_000, 'online'],
+    [120_001, 'stale'],
+    [1_800_000, 'stale'],
+    [1_800_001, 'offline'],
+  ] as const)('%d ms after the last position is %s', (age, presence) => {
+    expect(presenceForAge(age)).toBe(presence);
+  });
+
+  it.each([
+    [[25, 121.5, 25.001, 121.5], '約 110 公尺'],
+    [[null, 121.5, 25, 121.5], '位置未提供'],
+    [[25, 121.5, null, null], '距離暫時無法計算'],
+  ] as const)('%j gives %s', ([lat, lon, ownLat, ownLon], label) => {
+    expect(friendDistanceLabel(lat, lon, ownLat, ownLon)).toBe(label);
   });
 });

@@ -2,6 +2,8 @@
  * What the map, the friend sheet and the friends list derive from a friend's raw facts, so that every
  * screen shows the same battery estimate, movement and dwell texts. Each takes the time to judge at.
  */
+import type { FriendPresence } from './enums';
+import { distanceBetween, distanceLabel } from './geo';
 import type { FriendLocation } from './people';
 
 /** A time to judge at: a `Date` or epoch milliseconds. */
@@ -95,4 +97,26 @@ export function dwellBadgeTime(friend: FriendLocation, time: TimeInput): DwellBa
   else if (d < day) value = `${hours}小時${minutes - 60 * hours}分鐘`;
   else value = `${days}天${hours - 24 * days}小時`;
   return Object.freeze({ label: '', value });
+}
+
+const onlineMaxMs = 120_000;
+const staleMaxMs = 1_800_000;
+
+/** Online up to 2 minutes after the last position, stale up to 30 minutes, offline beyond. */
+export function presenceForAge(ageMs: number): FriendPresence {
+  if (ageMs <= onlineMaxMs) return 'online';
+  if (ageMs <= staleMaxMs) return 'stale';
+  return 'offline';
+}
+
+/** The distance text under a friend, or why there is none. */
+export function friendDistanceLabel(
+  latitude: number | null,
+  longitude: number | null,
+  ownLatitude: number | null,
+  ownLongitude: number | null,
+): string {
+  if (latitude === null || longitude === null) return '位置未提供';
+  if (ownLatitude === null || ownLongitude === null) return '距離暫時無法計算';
+  return distanceLabel(distanceBetween(ownLatitude, ownLongitude, latitude, longitude));
 }

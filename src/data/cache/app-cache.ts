@@ -22,6 +22,7 @@ import {
 import { FriendLocation, FriendRequest, HomeLocation, UserProfile } from '../../domain/people';
 import { RecordFormatError } from '../../domain/record-support';
 import type { SecureKeyValueStore } from '../../platform/secure-store';
+import { navloUserDisplayName } from '../../domain/placeholder-names';
 
 export const appCacheNamespace = 'navlo_app_cache';
 export const appCacheKey = 'navlo.app_cache.v1';
@@ -241,7 +242,6 @@ function _homeToJson(home: HomeLocation): Json {
 }
 
 const snapshotRecord = 'AppCacheSnapshot';
-const defaultDisplayName = 'NAVLO 使用者';
 
 function firstCharacter(text: string): string {
   const first = firstGrapheme(text);
@@ -254,7 +254,7 @@ function _profileFromJson(json: Json): UserProfile | null {
   const record = 'UserProfile';
   const id = _optionalText(json, 'id', record);
   if (id === null || id === '') return null;
-  const displayName = _optionalText(json, 'display_name', record) ?? defaultDisplayName;
+  const displayName = _optionalText(json, 'display_name', record) ?? navloUserDisplayName;
   return new UserProfile({
     id,
     displayName,

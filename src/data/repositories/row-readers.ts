@@ -18,6 +18,7 @@ import { UserProfile } from '../../domain/people';
 import { requiredText } from '../../domain/record-support';
 import type { NavloClient } from '../backend/backend-call';
 import { _signedAvatarUrl } from './signed-urls';
+import { navloUserDisplayName, newFriendDisplayName } from '../../domain/placeholder-names';
 
 export type Row = JsonMap;
 
@@ -59,7 +60,7 @@ export const _firstGrapheme = firstGrapheme;
 export async function _profileFromRow(client: NavloClient, row: Row, idKey: string): Promise<UserProfile> {
   const id = _requiredText(row, idKey, 'UserProfile');
   const name = (_optionalText(row, 'display_name', 'UserProfile') ?? '').trim();
-  const displayName = name === '' ? 'NAVLO 使用者' : name;
+  const displayName = name === '' ? navloUserDisplayName : name;
   const username = _optionalText(row, 'navlo_id', 'UserProfile') ?? '';
   const avatarPath = _optionalText(row, 'avatar_path', 'UserProfile');
   return new UserProfile({
@@ -80,7 +81,7 @@ export async function _ownProfileFromRow(client: NavloClient, row: Row): Promise
   const avatarPath = _optionalText(row, 'avatar_path', 'UserProfile');
   return new UserProfile({
     id,
-    displayName: name === '' ? '新朋友' : name,
+    displayName: name === '' ? newFriendDisplayName : name,
     username,
     initials: name === '' ? 'N' : _firstGrapheme(name),
     avatarColor: _asInt(row['avatar_color'], defaultAvatarColor),

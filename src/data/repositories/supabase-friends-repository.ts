@@ -1,9 +1,5 @@
-import {
-  locationUpdateSourceFromWire,
-  type FriendPresence,
-  type LocationVisibility,
-} from '../../domain/enums';
-import { distanceBetween } from '../../domain/geo';
+import { locationUpdateSourceFromWire, type LocationVisibility } from '../../domain/enums';
+import { friendDistanceLabel, presenceForAge } from '../../domain/friend-display';
 import { FriendLocation, FriendRequest, type UserProfile } from '../../domain/people';
 import { RecordFormatError } from '../../domain/record-support';
 import { rpc, type NavloClient } from '../backend/backend-call';
@@ -12,7 +8,6 @@ import {
   _asInt,
   _asIntOrNull,
   _convertAll,
-  _distanceLabel,
   _isJsonObject,
   _latitudeOrNull,
   _listOf,
@@ -36,27 +31,6 @@ interface _HomeStatus {
 }
 
 const dayMs = 86_400_000;
-const onlineMaxMs = 120_000;
-const staleMaxMs = 1_800_000;
-
-/** Online up to 2 minutes after the last position, stale up to 30 minutes, offline beyond. */
-function presenceForAge(ageMs: number): FriendPresence {
-  if (ageMs <= onlineMaxMs) return 'online';
-  if (ageMs <= staleMaxMs) return 'stale';
-  return 'offline';
-}
-
-function distanceLabelFor(
-  latitude: number | null,
-  longitude: number | null,
-  ownLatitude: number | null,
-  ownLongitude: number | null,
-): string {
-  if (latitude === null || longitude === null) return '位置未提供';
-  if (ownLatitude === null || ownLongitude === null) return '距離暫時無法計算';
-  return _distanceLabel(distanceBetween(ownLatitude, ownLongitude, latitude, longitude));
-}
-
 /**
  * Friends as the map and the friends list show them, incoming requests and blocked users, and the
  * social writes. The writes' answers are not read.
@@ -174,7 +148,7 @@ export class SupabaseFriendsRepository {
       latitude,
       longitude,
       visibility,
-      distanceLabel: distanceLabelFor(latitude, longitude, ownLatitude, ownLongitude),
+      distanceLabel: friendDistanceLabel(latitude, longitude, ownLatitude, ownLongitude),
       lastUpdated,
       presence: presenceForAge(now - lastUpdated.getTime()),
       currentStreak: _asInt(row['current_streak'], 0),
