@@ -1,6 +1,6 @@
 import { AuthApiError } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../../core/debug-log';
+import { captureErrorReports } from '../../core/testing/error-reports';
 import { StateError } from '../../core/state-error';
 import { BackendAuthError, BackendError } from '../../data/backend/backend-error';
 import { startMockBackend } from '../../data/backend/testing/mock-backend';
@@ -32,16 +32,11 @@ import {
 const backend = startMockBackend();
 const now = new Date('2026-12-21T08:00:00Z');
 
-let records: { area: string; operation: string; message: string }[];
+const reports = captureErrorReports();
 beforeEach(() => {
   vi.useFakeTimers({ now });
-  records = [];
-  setDebugSink((line) => {
-    if (line.startsWith('NAVLO_ERROR ')) records.push(JSON.parse(line.slice('NAVLO_ERROR '.length)));
-  });
 });
 afterEach(() => {
-  setDebugSink(null);
   vi.useRealTimers();
 });
 
@@ -150,7 +145,7 @@ describe('the bootstrap of a restored session', () => {
     expect(realtime).toHaveBeenCalledTimes(1);
     expect(stale).toHaveBeenCalledWith([]);
     expect(controller.modules.remoteSession.remoteBootstrapComplete).toBe(true);
-    expect(records).toEqual([]);
+    expect(reports.reports).toEqual([]);
     start.scope.dispose();
   });
 
@@ -168,7 +163,7 @@ describe('the bootstrap of a restored session', () => {
     expect(calledAt).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(calledAt.map((t) => t - now.getTime())).toEqual([0, 2000]);
-    expect(records.map((r) => [r.area, r.operation])).toEqual([['bootstrap', 'ensure_profile']]);
+    expect(reports.reports.map((r) => [r.area, r.operation])).toEqual([['bootstrap', 'ensure_profile']]);
     expect(controller.getState()).toMatchObject({ profileConfigured: true, profileBootstrapFailed: false });
     start.scope.dispose();
   });
@@ -203,11 +198,11 @@ describe('the bootstrap of a restored session', () => {
     const { controller, seen, realtime } = start.start();
     await vi.advanceTimersByTimeAsync(14_999);
     expect(controller.getState().profileConfigured).toBe(true);
-    expect(records).toEqual([]);
+    expect(reports.reports).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
 
-    expect(records.map((r) => [r.area, r.operation])).toEqual([['bootstrap', 'load_friends']]);
-    expect(records[0]!.message).toContain('timeout');
+    expect(reports.reports.map((r) => [r.area, r.operation])).toEqual([['bootstrap', 'load_friends']]);
+    expect(reports.reports[0]!.message).toContain('timeout');
     expect(seen.map(flags).at(-1)).toEqual({
       authenticated: true,
       backendLoading: false,
@@ -232,7 +227,7 @@ describe('the bootstrap of a restored session', () => {
     start.stubs.loadJourneyNotificationTargets.mockRejectedValue(new Error('boom'));
     const { controller } = start.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(records.map((r) => r.operation)).toEqual([
+    expect(reports.reports.map((r) => r.operation)).toEqual([
       'load_journey_notification_targets',
       'load_journey_notification_targets_optional',
     ]);
@@ -278,7 +273,7 @@ describe('the bootstrap of a restored session', () => {
     start.stubs.redeemInvite.mockRejectedValue(failure);
     const { controller } = start.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(records.map((r) => [r.area, r.operation])).toEqual([['invite', 'redeem_pending_invite']]);
+    expect(reports.reports.map((r) => [r.area, r.operation])).toEqual([['invite', 'redeem_pending_invite']]);
     expect(controller.getState().pendingInviteCode).toBe(left);
     expect(start.preferences.getString('pendingInviteCode')).toBe(left);
     expect(controller.modules.remoteSession.remoteBootstrapComplete).toBe(true);
@@ -338,7 +333,7 @@ describe('sign-in changes', () => {
     expect(start.preferences.getKeys().size).toBe(0);
     expect(controller.getState()).toMatchObject({ authenticated: false, theme: 'forest' });
     expect(controller.getState().profile.id).toBe('signed-out');
-    expect(records).toEqual([]);
+    expect(reports.reports).toEqual([]);
     start.scope.dispose();
   });
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../../core/debug-log';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureErrorReports } from '../../core/testing/error-reports';
 import { navloSessionStorageKey } from '../../data/backend/backend-client';
 import { json, postgrestError, startMockBackend } from '../../data/backend/testing/mock-backend';
 import { appCacheKey, appCacheNamespace } from '../../data/cache/app-cache';
@@ -26,15 +26,8 @@ import { signedInClient, stubBootstrap, testScope, type TestScopeOptions } from 
 
 const backend = startMockBackend();
 
-let records: { area: string; operation: string }[];
-beforeEach(() => {
-  records = [];
-  setDebugSink((line) => {
-    if (line.startsWith('NAVLO_ERROR ')) records.push(JSON.parse(line.slice('NAVLO_ERROR '.length)));
-  });
-});
+const reports = captureErrorReports();
 afterEach(() => {
-  setDebugSink(null);
   vi.restoreAllMocks();
 });
 
@@ -67,7 +60,7 @@ async function bootstrapped(
   const controller = built.scope.read(appControllerProvider);
   await settle();
   await settle();
-  records.length = 0;
+  reports.clear();
   expect(controller.getState()).toMatchObject({ authenticated: true, pendingInviteCode: 'INV42' });
   expect(controller.modules.remoteSession.remoteBootstrapComplete).toBe(true);
   return { ...built, remote, push, controller, storage };
@@ -105,7 +98,7 @@ describe('the device clean-up', () => {
 
     await controller._clearSignedInDeviceData();
     expect(order).toEqual([...sessionCleanupSteps.slice(0, 8), 'avatar', 'sound', 'dispose_realtime']);
-    expect(records.map((r) => [r.area, r.operation])).toEqual([['account', 'unregister_push']]);
+    expect(reports.reports.map((r) => [r.area, r.operation])).toEqual([['account', 'unregister_push']]);
     scope.dispose();
   });
 
@@ -187,7 +180,7 @@ describe('sign-out', () => {
     vi.spyOn(push, 'unregister').mockRejectedValue(new TypeError('Failed to fetch'));
     const realtime = vi.spyOn(controller.modules.realtime.cleanup!, 'dispose_realtime');
     await controller.resetOnboarding();
-    expect(records.map((r) => [r.area, r.operation])).toEqual([
+    expect(reports.reports.map((r) => [r.area, r.operation])).toEqual([
       ['account', 'unregister_push'],
       ['auth', 'sign_out_remote'],
     ]);

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../../core/debug-log';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureErrorReports } from '../../core/testing/error-reports';
 import { StateError } from '../../core/state-error';
 import { BackendAuthError } from '../../data/backend/backend-error';
 import { authSession, json, startMockBackend } from '../../data/backend/testing/mock-backend';
@@ -19,11 +19,9 @@ import {
 
 const backend = startMockBackend();
 
-beforeEach(() => {
-  setDebugSink(() => {});
-});
+// Failures are expected here; the recorder keeps them off the console.
+captureErrorReports();
 afterEach(() => {
-  setDebugSink(null);
   vi.restoreAllMocks();
 });
 
