@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../core/debug-log';
+import { describe, expect, it } from 'vitest';
+import { captureErrorReports } from '../../core/testing/error-reports';
 import type { LocationUpdateSource } from '../../domain/enums';
 import { LocationSnapshot } from '../../domain/location-snapshot';
 import { json, postgrestError, startMockBackend, type Answer } from '../backend/testing/mock-backend';
@@ -14,14 +14,7 @@ function repository(): SupabaseLocationRepository {
   return new SupabaseLocationRepository(backend.client());
 }
 
-let debugLines: string[];
-beforeEach(() => {
-  debugLines = [];
-  setDebugSink((line) => debugLines.push(line));
-});
-afterEach(() => {
-  setDebugSink(null);
-});
+const reports = captureErrorReports();
 
 function snapshot(source: LocationUpdateSource = 'foreground'): LocationSnapshot {
   return new LocationSnapshot({
@@ -259,9 +252,7 @@ describe('home places and dwell time', () => {
   ])('gives no home places for %s (reported: %s)', async (_label, answer, reported) => {
     backend.rpc('get_my_home_locations', answer);
     await expect(repository().loadHomeLocations()).resolves.toEqual([]);
-    const reports = debugLines.filter((l) => l.startsWith('NAVLO_ERROR '));
-    expect(reports).toHaveLength(reported ? 1 : 0);
-    if (reported) expect(reports[0]).toContain('"operation":"load_home_locations"');
+    expect(reports.labels()).toEqual(reported ? ['location/load_home_locations'] : []);
   });
 
   it.each<[string, unknown, string | null]>([
