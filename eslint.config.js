@@ -20,4 +20,9 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info', 'debug'] }],
     },
   },
+  {
+    // Logic tests render no components; their `use…` helpers (useErrorReports) are Vitest fixtures.
+    files: ['src/**/*.test.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 );
