@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavloErrorReporter } from './error-reporter';
+import { maxRedactedLength } from './redact';
 import { useErrorReports, type ErrorReport } from './testing/error-reports';
 
 const recorded = useErrorReports();
@@ -69,6 +70,17 @@ describe('NavloErrorReporter.record', () => {
     expect(report.message).not.toMatch(/abc\.def|hunter2|123456|eyJ/);
     expect(report.message).toContain('Bearer [redacted]');
     expect(report.context).toEqual({ accessToken: '[redacted]', userId: 'u1', note: 'got [redacted]' });
+  });
+
+  it('redacts and cuts the stack, whose first line repeats the message', () => {
+    NavloErrorReporter.record('session', 'refresh', new Error('refresh failed: refresh_token=SECRET12'));
+    const report = lastReport();
+    expect(report.stack.startsWith('Error: refresh failed: refresh_token=[redacted]\n')).toBe(true);
+    expect(recorded.lines.join('\n')).not.toContain('SECRET12');
+
+    const frames = '    at load (https://app.example/assets/index.js:1:200)\n'.repeat(500);
+    NavloErrorReporter.record('chat', 'load_messages', new Error('x'), `Error: x\n${frames}`);
+    expect(lastReport().stack.length).toBeLessThanOrEqual(maxRedactedLength + 1);
   });
 
   it('passes reduced labels and a failure code to the hook, and survives a failing hook', () => {
