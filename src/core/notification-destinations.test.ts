@@ -32,6 +32,9 @@ describe('notificationDestinationFor', () => {
       '/chat/..%2Fsettings%3Fx%3D1%23y',
     );
     expect(notificationDestinationFor('friend_accepted', 'a/b')).toBe('/friend/a%2Fb');
+    expect(notificationDestinationFor('chat_message', ' .. ')).toBe('/chat');
+    expect(notificationDestinationFor('friend_accepted', '.')).toBe('/home');
+    expect(notificationDestinationFor('chat_message', '...')).toBe('/chat/...');
   });
 
   it('replaces a lone surrogate in the actor id instead of failing', () => {

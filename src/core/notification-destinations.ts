@@ -6,7 +6,9 @@ import { wellFormed } from '../domain/text';
  * server row), so a value that is not a text counts as missing.
  */
 export function notificationDestinationFor(kind: unknown, actorId: unknown): string {
-  const actor = typeof actorId === 'string' ? actorId.trim() : '';
+  const trimmed = typeof actorId === 'string' ? actorId.trim() : '';
+  // "." and ".." cannot be a segment of their own, even encoded: a URL resolves them to another page.
+  const actor = trimmed === '.' || trimmed === '..' ? '' : trimmed;
   // The id becomes exactly one path segment, so "/", "?" or "#" in it cannot reach another page.
   const segment = encodeURIComponent(wellFormed(actor));
   switch (kind) {
