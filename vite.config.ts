@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './src/core/content-security-policy';
 
 /** The demo build serves the same page with the offline entry in place of the production one. */
 function demoEntry(): Plugin {
@@ -11,19 +12,43 @@ function demoEntry(): Plugin {
   };
 }
 
+const charsetMeta = /<meta charset="[^"]*"\s*\/?>/i;
+
+/**
+ * Writes the policy into the built page right after its charset (which must stay in the first
+ * 1,024 bytes), ahead of everything that loads. Builds only: the dev server's hot reload needs
+ * inline scripts and its own socket.
+ */
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  return {
+    name: 'navlo-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: (html) => {
+      if (!charsetMeta.test(html)) {
+        throw new Error('index.html needs a <meta charset> to put the policy after');
+      }
+      // The policy holds no double quote: its sources are keywords, schemes and plain hosts.
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      return html.replace(charsetMeta, (charset) => `${charset}\n    ${meta}`);
+    },
+  };
+}
+
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig(({ mode }) => {
   const demo = mode === 'demo';
+  const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), { offline: demo });
   return {
-    plugins: [react(), ...(demo ? [demoEntry()] : [])],
+    plugins: [react(), contentSecurityPolicyMeta(policy), ...(demo ? [demoEntry()] : [])],
     define: { __NAVLO_VERSION__: JSON.stringify(version) },
     build: {
       outDir: demo ? 'dist-demo' : 'dist',
       target: 'es2022',
-      sourcemap: true,
+      // What is deployed carries no source maps: they would hand out the whole source.
+      sourcemap: false,
       // The first screen's budget is 250 KB gzipped; this warns well before it.
       chunkSizeWarningLimit: 800,
     },

@@ -1,24 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from './debug-log';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavloErrorReporter } from './error-reporter';
+import { maxRedactedLength } from './redact';
+import { captureErrorReports, type ErrorReport } from './testing/error-reports';
 
-let lines: string[] = [];
-
-beforeEach(() => {
-  lines = [];
-  setDebugSink((line) => lines.push(line));
-});
+const recorded = captureErrorReports();
 
 afterEach(() => {
-  setDebugSink(null);
   NavloErrorReporter.failureHook = null;
   vi.useRealTimers();
 });
 
-function lastReport(): Record<string, unknown> {
-  const line = lines.at(-1) ?? '';
-  expect(line.startsWith('NAVLO_ERROR ')).toBe(true);
-  return JSON.parse(line.slice('NAVLO_ERROR '.length)) as Record<string, unknown>;
+function lastReport(): ErrorReport {
+  const report = recorded.reports.at(-1);
+  if (!report) throw new Error('no report recorded');
+  return report;
 }
 
 describe('NavloErrorReporter.record', () => {
@@ -26,8 +21,8 @@ describe('NavloErrorReporter.record', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2026-12-21T08:30:00.123Z'));
     NavloErrorReporter.record('location', 'upload_latest', new TypeError('bad\nthing'), 'at x\nat y');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).not.toMatch(/\n/);
+    expect(recorded.lines).toHaveLength(1);
+    expect(recorded.lines[0]).not.toMatch(/\n/);
     const report = lastReport();
     expect(Object.keys(report)).toEqual([
       'level',
@@ -59,7 +54,7 @@ describe('NavloErrorReporter.record', () => {
       'context',
       'stack',
     ]);
-    expect(lastReport()['context']).toEqual({ friendId: 'f1' });
+    expect(lastReport().context).toEqual({ friendId: 'f1' });
   });
 
   it('redacts secrets from the message and the context', () => {
@@ -72,10 +67,20 @@ describe('NavloErrorReporter.record', () => {
       { accessToken: 'tok', userId: 'u1', note: `got ${jwt}` },
     );
     const report = lastReport();
-    const message = String(report['message']);
-    expect(message).not.toMatch(/abc\.def|hunter2|123456|eyJ/);
-    expect(message).toContain('Bearer [redacted]');
-    expect(report['context']).toEqual({ accessToken: '[redacted]', userId: 'u1', note: 'got [redacted]' });
+    expect(report.message).not.toMatch(/abc\.def|hunter2|123456|eyJ/);
+    expect(report.message).toContain('Bearer [redacted]');
+    expect(report.context).toEqual({ accessToken: '[redacted]', userId: 'u1', note: 'got [redacted]' });
+  });
+
+  it('redacts and cuts the stack, whose first line repeats the message', () => {
+    NavloErrorReporter.record('session', 'refresh', new Error('refresh failed: refresh_token=SECRET12'));
+    const report = lastReport();
+    expect(report.stack.startsWith('Error: refresh failed: refresh_token=[redacted]\n')).toBe(true);
+    expect(recorded.lines.join('\n')).not.toContain('SECRET12');
+
+    const frames = '    at load (https://app.example/assets/index.js:1:200)\n'.repeat(500);
+    NavloErrorReporter.record('chat', 'load_messages', new Error('x'), `Error: x\n${frames}`);
+    expect(lastReport().stack.length).toBeLessThanOrEqual(maxRedactedLength + 1);
   });
 
   it('passes reduced labels and a failure code to the hook, and survives a failing hook', () => {
@@ -88,7 +93,7 @@ describe('NavloErrorReporter.record', () => {
       throw new Error('hook broke');
     };
     expect(() => NavloErrorReporter.record('a', 'b', new Error('c'))).not.toThrow();
-    expect(lines).toHaveLength(2);
+    expect(recorded.reports).toHaveLength(2);
   });
 
   it.each([

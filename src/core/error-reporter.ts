@@ -62,7 +62,8 @@ export class NavloErrorReporter {
         at: new Date().toISOString(),
       };
       if (Object.keys(context).length > 0) report['context'] = redactContext(context);
-      report['stack'] = stackText(error, stack);
+      // The stack's first line repeats the message, so it is redacted (and cut) the same way.
+      report['stack'] = redactText(stackText(error, stack));
       // JSON.stringify escapes line breaks, so the report stays one line.
       debugPrint(`NAVLO_ERROR ${JSON.stringify(report)}`);
     } catch {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isValidNavloId, navloInviteUrl, normalizeNavloId, validateNavloId } from './navlo-id';
+import {
+  InvalidNavloIdError,
+  isValidNavloId,
+  navloInviteUrl,
+  normalizeNavloId,
+  validateNavloId,
+} from './navlo-id';
 
 describe('Navlo ID rules', () => {
   it('normalises by trimming, lower-casing, then dropping one leading "@"', () => {
@@ -18,6 +24,9 @@ describe('Navlo ID rules', () => {
     ['_abc', '第一個字必須是英文字母或數字'],
     ['ab-c', '只能使用英文字母、數字與底線'],
     ['地圖迷abc', '第一個字必須是英文字母或數字'],
+    // The Kelvin sign lower-cases to an ASCII "k", but it is not an ASCII letter.
+    ['\u212Aabc', '第一個字必須是英文字母或數字'],
+    ['ab\u212A', '只能使用英文字母、數字與底線'],
     ['abc', null],
     ['ABC', null],
     ['a'.repeat(20), null],
@@ -32,7 +41,21 @@ describe('Navlo ID rules', () => {
     expect(validateNavloId('_a')).toBe('ID 需要 3–20 個字元');
   });
 
+  it('lower-cases only ASCII letters', () => {
+    expect(normalizeNavloId(' @\u212AAB ')).toBe('\u212Aab');
+  });
+
   it('builds the invite address from the normalised ID', () => {
     expect(navloInviteUrl('@Abc', 'invite.example')).toBe('https://invite.example/abc');
+    expect(navloInviteUrl(' 9_Lives ', 'invite.example')).toBe('https://invite.example/9_lives');
+  });
+
+  it.each([
+    ['x?y=1', '只能使用英文字母、數字與底線'],
+    ['abc/../settings', '只能使用英文字母、數字與底線'],
+    ['\u212Aelvin', '第一個字必須是英文字母或數字'],
+    ['', 'ID 需要 3–20 個字元'],
+  ])('refuses to build an invite address for %j', (id, message) => {
+    expect(() => navloInviteUrl(id, 'invite.example')).toThrow(new InvalidNavloIdError(message));
   });
 });

@@ -4,10 +4,20 @@ import { navloBackendConfig } from './backend-config';
 export const navloIdPattern = /^[a-z0-9][a-z0-9_]{2,19}$/;
 
 const firstCharacter = /^[a-z0-9]/;
+const asciiCapital = /[A-Z]/g;
 
-/** Trims, lower-cases, then drops one leading "@" (trimming first, so "@ abc" keeps its blank). */
+/** Thrown by `navloInviteUrl` for a text that is not a valid ID; the message is the rule it breaks. */
+export class InvalidNavloIdError extends Error {
+  override name = 'InvalidNavloIdError';
+}
+
+/**
+ * Trims, lower-cases, then drops one leading "@" (trimming first, so "@ abc" keeps its blank). Only
+ * ASCII capitals are lower-cased: `toLowerCase` turns some other letters into ASCII ones (the Kelvin
+ * sign into "k"), which would let a non-ASCII text pass as another user's ID.
+ */
 export function normalizeNavloId(text: string): string {
-  const lowered = text.trim().toLowerCase();
+  const lowered = text.trim().replace(asciiCapital, (letter) => letter.toLowerCase());
   return lowered.startsWith('@') ? lowered.slice(1) : lowered;
 }
 
@@ -24,7 +34,13 @@ export function validateNavloId(text: string): string | null {
   return null;
 }
 
-/** The invite address of an ID: https, the invite-link host and the normalised ID as the one segment. */
+/**
+ * The invite address of an ID: https, the invite-link host and the normalised ID as the one path
+ * segment. Throws `InvalidNavloIdError` for an invalid ID, which could otherwise add a query or
+ * further segments to the link.
+ */
 export function navloInviteUrl(id: string, host: string = navloBackendConfig().inviteHost): string {
-  return `https://${host}/${normalizeNavloId(id)}`;
+  const message = validateNavloId(id);
+  if (message !== null) throw new InvalidNavloIdError(message);
+  return `https://${host}/${encodeURIComponent(normalizeNavloId(id))}`;
 }

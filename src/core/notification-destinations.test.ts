@@ -32,5 +32,20 @@ describe('notificationDestinationFor', () => {
       '/chat/..%2Fsettings%3Fx%3D1%23y',
     );
     expect(notificationDestinationFor('friend_accepted', 'a/b')).toBe('/friend/a%2Fb');
+    expect(notificationDestinationFor('chat_message', ' .. ')).toBe('/chat');
+    expect(notificationDestinationFor('friend_accepted', '.')).toBe('/home');
+    expect(notificationDestinationFor('chat_message', '...')).toBe('/chat/...');
+  });
+
+  it('replaces a lone surrogate in the actor id instead of failing', () => {
+    expect(notificationDestinationFor('chat_message', 'u\uD800x')).toBe('/chat/u%EF%BF%BDx');
+    expect(notificationDestinationFor('friend_accepted', '\uDC00')).toBe('/friend/%EF%BF%BD');
+    expect(notificationDestinationFor('chat_message', '\uD83D\uDE00')).toBe('/chat/%F0%9F%98%80');
+  });
+
+  it('treats a kind or actor that is not a text as missing', () => {
+    expect(notificationDestinationFor(7, 'u1')).toBe('/notifications');
+    expect(notificationDestinationFor('chat_message', 42)).toBe('/chat');
+    expect(notificationDestinationFor('friend_accepted', { id: 'u1' })).toBe('/home');
   });
 });

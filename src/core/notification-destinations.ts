@@ -1,14 +1,16 @@
+import { wellFormed } from '../domain/text';
+
 /**
  * The in-app route for a notification kind and the user who caused it, shared by push taps and the
- * in-app list so that both always open the same screen.
+ * in-app list so that both always open the same screen. Both come from outside (a push payload, a
+ * server row), so a value that is not a text counts as missing.
  */
-export function notificationDestinationFor(
-  kind: string | null | undefined,
-  actorId: string | null | undefined,
-): string {
-  const actor = actorId?.trim() ?? '';
+export function notificationDestinationFor(kind: unknown, actorId: unknown): string {
+  const trimmed = typeof actorId === 'string' ? actorId.trim() : '';
+  // "." and ".." cannot be a segment of their own, even encoded: a URL resolves them to another page.
+  const actor = trimmed === '.' || trimmed === '..' ? '' : trimmed;
   // The id becomes exactly one path segment, so "/", "?" or "#" in it cannot reach another page.
-  const segment = encodeURIComponent(actor);
+  const segment = encodeURIComponent(wellFormed(actor));
   switch (kind) {
     case 'reaction':
     case 'daily_reminder':

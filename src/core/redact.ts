@@ -1,21 +1,139 @@
-/** Removes secrets from texts bound for the device log, keeping the text's shape. */
+/**
+ * Removes secrets from texts bound for the device log. Escapes and URL encoding are undone before
+ * matching, so a secret cannot hide in JSON nested in JSON or in a query string. Texts are cut to a
+ * bounded length and every pattern runs in linear time (each one starts only where a run of its
+ * characters starts), so a huge or hostile text cannot stall the thread that reports it.
+ */
 
 const redacted = '[redacted]';
 
-const secretKey = /token|password|passwd|secret|code|api[_-]?key|authorization/i;
+/** The longest text kept; a longer one is cut and ends in "…". */
+export const maxRedactedLength = 4096;
+const cutMark = '…';
 
-const bearer = /\b(bearer\s+)[A-Za-z0-9._~+/-]+=*/gi;
-const jwt = /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
-// key=value, key: value, "key": "value" where the key names a secret.
-const keyValue =
-  /([\w.-]*(?:token|password|passwd|secret|code|api[_-]?key)[\w.-]*)("?\s*[:=]\s*"?)([^\s"'&,;)}\]]+)/gi;
+// Names that mark a secret anywhere in a key ("accessToken", "x-api-key").
+const secretNamePart = /token|password|passwd|secret|code|api[_-]?key|authorization|cookie/i;
+// Names that mark a secret only as a whole word of a key ("otp", "smsOtp"), since inside other words
+// they are ordinary letters ("footprint").
+const secretNameWords = new Set(['otp', 'totp', 'pwd']);
+const keyWordBreak = /[^A-Za-z0-9]+|(?<=[a-z0-9])(?=[A-Z])/;
 
 export function isSecretKey(key: string): boolean {
-  return secretKey.test(key);
+  return (
+    secretNamePart.test(key) || key.split(keyWordBreak).some((w) => secretNameWords.has(w.toLowerCase()))
+  );
+}
+
+/** Escaping and URL encoding nest, one level per round; legitimate texts need far fewer rounds. */
+const maxDecodingRounds = 4;
+const percentRun = /(?:%[0-9A-Fa-f]{2})+/g;
+const percentByte = /%([0-9A-Fa-f]{2})/g;
+// A run of backslashes before a quote or slash, or before a \u escape: the escapes of nested JSON.
+const backslashEscape = /(?<!\\)\\+(?:u([0-9A-Fa-f]{4})|(["'/]))/g;
+
+function percentDecoded(text: string): string {
+  return text.replace(percentRun, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      // Not UTF-8: decode the ASCII bytes, which are the ones that can spell a key or a separator.
+      return run.replace(percentByte, (byte, hex: string) => {
+        const code = parseInt(hex, 16);
+        return code < 0x80 ? String.fromCharCode(code) : byte;
+      });
+    }
+  });
+}
+
+function unescaped(text: string): string {
+  return text.replace(backslashEscape, (_, hex: string | undefined, mark: string | undefined) =>
+    hex === undefined ? (mark ?? '') : String.fromCharCode(parseInt(hex, 16)),
+  );
+}
+
+/** The fully decoded text, or `null` when it is still encoded after the last round. */
+function decoded(text: string): string | null {
+  let current = text;
+  for (let round = 0; round < maxDecodingRounds; round += 1) {
+    const next = unescaped(percentDecoded(current));
+    if (next === current) return current;
+    current = next;
+  }
+  return null;
+}
+
+// A key (a run of name characters), an optional closing quote, then ":" or "=".
+const keyAndSeparator = /(?<![\w.-])([\w.-]+)["']?\s*[:=]\s*/g;
+const valueRun = /[^\s"'&,;(){}[\]]+/y;
+const blanks = /[ \t]+/y;
+const schemeName = /^[A-Za-z][A-Za-z0-9-]*$/;
+
+/** The end of the run of value characters starting at `from` (`from` when there is none). */
+function runEnd(text: string, from: number, pattern: RegExp): number {
+  pattern.lastIndex = from;
+  return pattern.test(text) ? pattern.lastIndex : from;
+}
+
+/** The span [start, end) of the secret value that begins at `from`. */
+function valueSpan(text: string, from: number, authorization: boolean): [number, number] {
+  const quote = text[from];
+  if (quote === '"' || quote === "'") {
+    const close = text.indexOf(quote, from + 1);
+    // A quoted value is hidden whole, blanks included; an unclosed quote is followed by a plain run.
+    if (close !== -1) return [from + 1, close];
+    return [from + 1, runEnd(text, from + 1, valueRun)];
+  }
+  const end = runEnd(text, from, valueRun);
+  // "Authorization: Basic <credentials>": the scheme name is followed by the secret itself.
+  if (authorization && schemeName.test(text.slice(from, end))) {
+    const next = runEnd(text, end, blanks);
+    if (next > end) return [from, Math.max(end, runEnd(text, next, valueRun))];
+  }
+  return [from, end];
+}
+
+/** Hides the values of secret-named keys: key=value, key: value, "key": "value", key='value'. */
+function withoutSecretValues(text: string): string {
+  keyAndSeparator.lastIndex = 0;
+  let out = '';
+  let copied = 0;
+  for (let match = keyAndSeparator.exec(text); match; match = keyAndSeparator.exec(text)) {
+    const key = match[1] ?? '';
+    // A harmless key's value is scanned on, so "note=password=x" still loses its secret.
+    if (!isSecretKey(key)) continue;
+    const [start, end] = valueSpan(text, keyAndSeparator.lastIndex, /authorization/i.test(key));
+    if (end === start) continue;
+    out += text.slice(copied, start) + redacted;
+    copied = end;
+    keyAndSeparator.lastIndex = end;
+  }
+  return out + text.slice(copied);
+}
+
+const bearer = /(?<![\w-])(bearer\s+)[A-Za-z0-9._~+/-]+=*/gi;
+// A JWT, or any part of one: base64url JSON starts with "eyJ".
+const jwt = /(?<![\w-])eyJ[\w-]+(?:\.[\w-]*)*/g;
+const email = /(?<![\w.%+-])[\w.%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}(?![\w-])/g;
+
+/** Up to the last blank, so a word split by the cut cannot leave a secret too short to recognise. */
+function beforeLastWord(text: string): string {
+  let end = text.length;
+  while (end > 0 && !/\s/.test(text[end - 1] ?? '')) end -= 1;
+  return text.slice(0, end);
 }
 
 export function redactText(text: string): string {
-  return text.replace(bearer, `$1${redacted}`).replace(jwt, redacted).replace(keyValue, `$1$2${redacted}`);
+  const cut = text.length > maxRedactedLength;
+  const plain = decoded(cut ? beforeLastWord(text.slice(0, maxRedactedLength)) : text);
+  // A text still encoded after several rounds is hostile or garbage; none of it is kept.
+  if (plain === null) return redacted;
+  const out = withoutSecretValues(plain)
+    .replace(bearer, `$1${redacted}`)
+    .replace(jwt, redacted)
+    .replace(email, redacted);
+  // Each hidden value may have been shorter than the mark that replaced it.
+  if (!cut && out.length <= maxRedactedLength) return out;
+  return `${out.slice(0, maxRedactedLength - cutMark.length)}${cutMark}`;
 }
 
 /** A copy of a context object with secret-named values and secret-shaped texts redacted. */

@@ -1,33 +1,52 @@
 const isoDateTime =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-/** Parses an ISO 8601 date-time strictly; `null` when the text is not one. */
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : (monthDays[month - 1] ?? 0);
+}
+
+/** Minutes east of UTC; `null` for no zone (local time); NaN for an offset out of range. */
+function offsetMinutes(zone: string | undefined): number | null {
+  if (zone === undefined) return null;
+  if (zone.toUpperCase() === 'Z') return 0;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2) || '0');
+  if (hours > 23 || minutes > 59) return Number.NaN;
+  return (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
+}
+
+/**
+ * Parses an ISO 8601 date-time strictly; `null` when the text is not one. Hour 24 is only the end of
+ * the day (24:00:00), which is the next day's midnight.
+ */
 export function parseIsoDateTime(text: string): Date | null {
   const m = isoDateTime.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const year = Number(y);
   const month = Number(mo);
   const day = Number(d);
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && !/[1-9]/.test(frac);
+  if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) return null;
+  const offset = offsetMinutes(zone);
+  if (Number.isNaN(offset)) return null;
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  let offsetMinutes: number | null = null;
-  if (zone && zone.toUpperCase() !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-  } else if (zone) {
-    offsetMinutes = 0;
+  // The setters, unlike the Date constructor, keep years 0 to 99 as they are instead of adding 1900.
+  const date = new Date(0);
+  if (offset === null) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+    return date;
   }
-  const date =
-    offsetMinutes === null
-      ? new Date(Number(y), month - 1, day, hour, minute, second, ms)
-      : new Date(Date.UTC(Number(y), month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
-  if (Number.isNaN(date.getTime())) return null;
-  // Reject rolled-over calendar dates such as 2026-02-31.
-  const check =
-    offsetMinutes === null ? date.getDate() : new Date(date.getTime() + offsetMinutes * 60_000).getUTCDate();
-  return check === day || hour === 24 ? date : null;
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute - offset, second, ms);
+  return date;
 }

@@ -5,3 +5,14 @@ export function firstGrapheme(text: string): string {
   for (const { segment } of graphemes.segment(text)) return segment;
   return '';
 }
+
+// A high surrogate without a low one after it, or a low surrogate without a high one before it.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text with each lone surrogate replaced by U+FFFD, so that it can be URL-encoded; the same as
+ * `String.prototype.toWellFormed`, which older WebViews lack.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(loneSurrogate, '\uFFFD');
+}

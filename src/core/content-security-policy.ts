@@ -1,0 +1,55 @@
+/**
+ * The page's Content-Security-Policy, written into index.html at build time. Scripts come only from
+ * the app itself and the network reaches only the app and the configured backend, so a script that
+ * got injected can neither load more code nor send what it reads (with the store's key, say) away.
+ */
+import { isSupabaseConfigured, readBackendSettings } from './backend-config';
+
+type Env = Parameters<typeof readBackendSettings>[0];
+
+const self = "'self'";
+const plainHost = /^[a-z0-9.-]+(?::\d{1,5})?$/i;
+
+/** The backend's "https" and "wss" origins; none when the build has no usable backend settings. */
+function backendOrigins(env: Env): { https: string[]; wss: string[] } {
+  const { supabaseUrl, supabasePublishableKey } = readBackendSettings(env);
+  if (!isSupabaseConfigured(supabaseUrl, supabasePublishableKey)) return { https: [], wss: [] };
+  const host = URL.canParse(supabaseUrl) ? new URL(supabaseUrl).host : '';
+  // A host that could end a source list or a directive would let the setting rewrite the policy.
+  if (!plainHost.test(host)) throw new Error(`VITE_SUPABASE_URL has no usable host: ${supabaseUrl}`);
+  return { https: [`https://${host}`], wss: [`wss://${host}`] };
+}
+
+/**
+ * Origins of the basemap's style, tiles, glyphs and sprites. The map view fetches them all, so they
+ * join the connections and images; the one place to add them once the basemap is configured.
+ */
+function mapOrigins(_env: Env): string[] {
+  return [];
+}
+
+/**
+ * The policy for a build: `offline` for the demo, which talks to no backend whatever the settings say.
+ * Styles come from the app's style sheets; styles that scripts set on elements are not affected.
+ */
+export function contentSecurityPolicy(env: Env, { offline }: { offline: boolean }): string {
+  const backend = offline ? { https: [], wss: [] } : backendOrigins(env);
+  const map = mapOrigins(env);
+  const directives: [string, string[]][] = [
+    ['default-src', [self]],
+    ['script-src', [self]],
+    ['style-src', [self]],
+    // Pictures and sounds made on the device are blob: and data: addresses; stored ones are signed
+    // backend addresses.
+    ['img-src', [self, 'blob:', 'data:', ...backend.https, ...map]],
+    ['media-src', [self, 'blob:', 'data:', ...backend.https]],
+    ['font-src', [self]],
+    // The backend's REST, auth and storage calls, and its realtime socket.
+    ['connect-src', [self, ...backend.https, ...backend.wss, ...map]],
+    ['worker-src', [self]],
+    ['object-src', ["'none'"]],
+    ['base-uri', [self]],
+    ['form-action', [self]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
