@@ -3,6 +3,12 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The domain stands alone: nothing from the app's other layers.
+const domainLayers = {
+  regex: '(^|/)(app|core|data|features|platform|state)(/|$)',
+  message: 'domain/ imports only domain/.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-demo', 'android', 'coverage', 'test-results', 'playwright-report'] },
   {
@@ -28,12 +34,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              regex: '(^|/)(app|core|data|features|platform|state)(/|$)',
-              message: 'domain/ imports only domain/.',
-            },
-          ],
+          patterns: [domainLayers],
         },
       ],
     },
@@ -46,10 +47,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              regex: '(^|/)(app|core|data|features|platform|state)(/|$)',
-              message: 'domain/ imports only domain/.',
-            },
+            domainLayers,
             { regex: '^[^.]', message: 'domain/ rules stand on the language alone, without packages.' },
           ],
         },
