@@ -5,7 +5,7 @@
  * change, then at most one every 15 s while changes keep coming.
  */
 import { AppCacheSnapshot } from '../../data/cache/app-cache';
-import type { AppState } from '../app-state';
+import { appCacheFieldsOf, type AppState } from '../app-state';
 import type { ControllerContext } from './context';
 import { controllerTimers } from './hooks';
 
@@ -13,23 +13,7 @@ const quickDelayMs = 250;
 const spacingMs = 15_000;
 
 export function snapshotOf(state: AppState, now: Date): AppCacheSnapshot {
-  return new AppCacheSnapshot({
-    userId: state.profile.id,
-    profile: state.profile,
-    avatarPath: state.avatarPath,
-    friends: state.friends,
-    requests: state.requests,
-    homeLocations: state.homeLocations,
-    latitude: state.latitude,
-    longitude: state.longitude,
-    locationAccuracyMeters: state.locationAccuracyMeters,
-    locationCapturedAt: state.locationCapturedAt,
-    batteryLevel: state.batteryLevel,
-    batteryCharging: state.batteryCharging,
-    currentSpeedKph: state.currentSpeedKph,
-    currentStableSince: state.currentStableSince,
-    updatedAt: now,
-  });
+  return new AppCacheSnapshot({ userId: state.profile.id, ...appCacheFieldsOf(state), updatedAt: now });
 }
 
 export class CacheWrites {
