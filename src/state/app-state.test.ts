@@ -5,7 +5,15 @@ import { ChatMessage } from '../domain/chat';
 import { BumpEvent, ReactionBurst } from '../domain/moments';
 import { FriendRequest, HomeLocation, UserProfile } from '../domain/people';
 import { testFriend, testProfile } from '../domain/testing/fixtures';
-import { AppState, signedOutAppState, type AppStateChanges, type AppStateFields } from './app-state';
+import { AppCacheSnapshot } from '../data/cache/app-cache';
+import {
+  AppState,
+  appCacheFieldNames,
+  signedOutAppState,
+  type AppStateChanges,
+  type AppStateFields,
+} from './app-state';
+import { snapshotOf } from './controller/cache-writes';
 
 const me = new UserProfile({
   id: 'me',
@@ -56,75 +64,77 @@ const burst = new ReactionBurst({
 });
 const bump = new BumpEvent({ bumpId: 'bump1', friendId: 'f1', expiresAt: new Date(10_000) });
 
-/** A signed-in record with every nullable field set. */
+/** A signed-in user's fields, every nullable one set, in declaration order. */
+const fullFields: AppStateFields = {
+  onboardingComplete: true,
+  profile: me,
+  theme: 'forest',
+  locationAccess: 'granted',
+  globalSharing: 'precise',
+  friends: [friend('f1')],
+  requests: [],
+  notifications: [],
+  profileVisits: [],
+  todayProfileVisitorCount: 2,
+  accountAgeDays: 40,
+  dailyActivity: activity(3),
+  inviteCount: 1,
+  dailyReminder: false,
+  reactionNotifications: false,
+  profileViewNotifications: false,
+  marketingNotifications: false,
+  homeStatusEnabled: false,
+  journeyNotifications: false,
+  journeyNotificationTargets: { f1: true },
+  homeLocations: [home],
+  demoMapState: 'offline',
+  backendMode: 'supabase',
+  backendLoading: true,
+  profileResolving: true,
+  profileBootstrapFailed: true,
+  authenticated: true,
+  profileConfigured: true,
+  backendError: '連線失敗',
+  footprintEnabled: true,
+  footprintTileCount: 9,
+  selectedCosmetic: 'coral_ring',
+  footprintTiles: [],
+  inviteCode: 'mei',
+  pendingInviteCode: 'friend1',
+  avatarPath: 'me/avatar.png',
+  latitude: 25.03,
+  longitude: 121.56,
+  locationAccuracyMeters: 12,
+  locationCapturedAt: new Date(5_000),
+  locationReliability: 'precise',
+  batteryLevel: 80,
+  batteryCharging: false,
+  currentSpeedKph: 36,
+  backgroundLocationGranted: true,
+  currentStableSince: new Date(1_000),
+  incomingReactionBurst: burst,
+  mapType: 'satellite',
+  chatConversations: [],
+  chatMessages: { 'f1:me': [] },
+  unreadChatCounts: { f1: 2 },
+  pendingBump: bump,
+  bumpSuccessShowing: true,
+  coPresenceMoments: [],
+  clusterDisplayIndex: { cluster_f1: 1 },
+  photoCasts: [],
+};
+
 function state(changes: Partial<AppStateFields> = {}): AppState {
-  return new AppState({
-    onboardingComplete: true,
-    profile: me,
-    theme: 'forest',
-    locationAccess: 'granted',
-    globalSharing: 'precise',
-    friends: [friend('f1')],
-    requests: [],
-    notifications: [],
-    profileVisits: [],
-    todayProfileVisitorCount: 2,
-    accountAgeDays: 40,
-    dailyActivity: activity(3),
-    inviteCount: 1,
-    dailyReminder: false,
-    reactionNotifications: false,
-    profileViewNotifications: false,
-    marketingNotifications: false,
-    homeStatusEnabled: false,
-    journeyNotifications: false,
-    journeyNotificationTargets: { f1: true },
-    homeLocations: [home],
-    demoMapState: 'offline',
-    backendMode: 'supabase',
-    backendLoading: true,
-    profileResolving: true,
-    profileBootstrapFailed: true,
-    authenticated: true,
-    profileConfigured: true,
-    backendError: '連線失敗',
-    footprintEnabled: true,
-    footprintTileCount: 9,
-    selectedCosmetic: 'coral_ring',
-    footprintTiles: [],
-    inviteCode: 'mei',
-    pendingInviteCode: 'friend1',
-    avatarPath: 'me/avatar.png',
-    latitude: 25.03,
-    longitude: 121.56,
-    locationAccuracyMeters: 12,
-    locationCapturedAt: new Date(5_000),
-    locationReliability: 'precise',
-    batteryLevel: 80,
-    batteryCharging: false,
-    currentSpeedKph: 36,
-    backgroundLocationGranted: true,
-    currentStableSince: new Date(1_000),
-    incomingReactionBurst: burst,
-    mapType: 'satellite',
-    chatConversations: [],
-    chatMessages: { 'f1:me': [] },
-    unreadChatCounts: { f1: 2 },
-    pendingBump: bump,
-    bumpSuccessShowing: true,
-    coPresenceMoments: [],
-    clusterDisplayIndex: { cluster_f1: 1 },
-    photoCasts: [],
-    ...changes,
-  });
+  return new AppState({ ...fullFields, ...changes });
 }
 
-const fieldNames = Object.keys(state()) as (keyof AppStateFields)[];
+const fieldNames = Object.keys(fullFields) as (keyof AppStateFields)[];
 
 describe('AppState record', () => {
-  it('has the 56 fields and freezes itself, its lists and its maps', () => {
+  it('has the 56 fields in declaration order and freezes itself, its lists and its maps', () => {
     const s = state();
     expect(fieldNames).toHaveLength(56);
+    expect(Object.keys(s)).toEqual(fieldNames);
     expect(Object.isFrozen(s)).toBe(true);
     for (const name of fieldNames) {
       const value = s[name];
@@ -165,6 +175,27 @@ describe('AppState.copyWith', () => {
         expect(copy[name], name).toBe(s[name]);
       }
     }
+  });
+
+  it('takes every field given, by identity, and keeps the current value for each one given as null', () => {
+    const full = state();
+    const out = signedOutAppState(full, 'fake');
+    const filled = out.copyWith(full);
+    for (const name of fieldNames) {
+      expect(filled[name], name).toBe(name === 'backendMode' ? 'fake' : full[name]);
+    }
+    const back = full.copyWith(out);
+    for (const name of fieldNames) {
+      expect(back[name], name).toBe(name === 'backendMode' || out[name] === null ? full[name] : out[name]);
+    }
+  });
+
+  it('applies changes given to the constructor as copyWith does', () => {
+    const changes: AppStateChanges = { friends: [friend('f2')], latitude: null, clearBackendError: true };
+    const made = new AppState(fullFields, changes);
+    const copied = state().copyWith(changes);
+    for (const name of fieldNames) expect(made[name], name).toEqual(copied[name]);
+    expect(Object.isFrozen(made.friends)).toBe(true);
   });
 
   it('keeps a value given as null or undefined', () => {
@@ -358,6 +389,18 @@ describe('signedOutAppState', () => {
       clusterDisplayIndex: {},
       photoCasts: [],
     });
+  });
+});
+
+describe('cache snapshot fields', () => {
+  it('are the snapshot’s fields besides its user id and write time, copied from the record', () => {
+    const stored = Object.keys(new AppCacheSnapshot({ userId: 'me' }));
+    const taken = stored.filter((name) => name !== 'userId' && name !== 'updatedAt');
+    expect([...appCacheFieldNames].sort()).toEqual(taken.sort());
+    const s = state({ requests: [request('r1')] });
+    const snapshot = snapshotOf(s, new Date(9_000));
+    expect(snapshot).toMatchObject({ userId: 'me', updatedAt: new Date(9_000) });
+    for (const name of appCacheFieldNames) expect(snapshot[name], name).toEqual(s[name]);
   });
 });
 

@@ -2,6 +2,10 @@
  * The one immutable record of everything the screens show. Only the controller makes records; every change
  * is a whole new record from `copyWith`. Records have no equality of their own: each publication counts as
  * a change, and readers use selectors on fields, which `copyWith` passes on by identity when unchanged.
+ *
+ * Every field is declared once, in `appStateTable`: its type, its signed-out value (or that sign-out keeps
+ * the current one), the clear flag that empties it and whether the cache snapshot keeps it. The field
+ * types, the constructor and `copyWith`, the signed-out record and the cached fields all come from it.
  */
 import { defaultCosmeticCode } from '../domain/cosmetic-rewards';
 import type {
@@ -29,81 +33,6 @@ import {
 
 /** A frozen text-keyed map. */
 export type ReadonlyRecord<T> = Readonly<Record<string, T>>;
-
-/** Every field of `AppState`; the nullable ones may be left out and read as `null`. */
-export interface AppStateFields {
-  onboardingComplete: boolean;
-  profile: UserProfile;
-  theme: AppThemeChoice;
-  locationAccess: LocationAccess;
-  globalSharing: GlobalSharing;
-  friends: readonly FriendLocation[];
-  requests: readonly FriendRequest[];
-  notifications: readonly AppNotificationItem[];
-  profileVisits: readonly ProfileVisit[];
-  todayProfileVisitorCount: number;
-  accountAgeDays: number;
-  dailyActivity: DailyActivity;
-  inviteCount: number;
-  dailyReminder: boolean;
-  reactionNotifications: boolean;
-  profileViewNotifications: boolean;
-  marketingNotifications: boolean;
-  homeStatusEnabled: boolean;
-  journeyNotifications: boolean;
-  journeyNotificationTargets: ReadonlyRecord<boolean>;
-  homeLocations: readonly HomeLocation[];
-  demoMapState: DemoMapState;
-  backendMode: BackendMode;
-  backendLoading: boolean;
-  profileResolving: boolean;
-  profileBootstrapFailed: boolean;
-  authenticated: boolean;
-  profileConfigured: boolean;
-  backendError?: string | null;
-  footprintEnabled: boolean;
-  footprintTileCount: number;
-  selectedCosmetic: string;
-  footprintTiles: readonly FootprintTile[];
-  inviteCode: string;
-  pendingInviteCode?: string | null;
-  avatarPath?: string | null;
-  latitude?: number | null;
-  longitude?: number | null;
-  locationAccuracyMeters?: number | null;
-  locationCapturedAt?: Date | null;
-  locationReliability: LocationReliability;
-  batteryLevel?: number | null;
-  batteryCharging?: boolean | null;
-  currentSpeedKph?: number | null;
-  backgroundLocationGranted: boolean;
-  currentStableSince?: Date | null;
-  incomingReactionBurst?: ReactionBurst | null;
-  mapType: string;
-  chatConversations: readonly ChatConversation[];
-  chatMessages: ReadonlyRecord<readonly ChatMessage[]>;
-  unreadChatCounts: ReadonlyRecord<number>;
-  pendingBump?: BumpEvent | null;
-  bumpSuccessShowing: boolean;
-  coPresenceMoments: readonly CoPresenceMoment[];
-  clusterDisplayIndex: ReadonlyRecord<number>;
-  photoCasts: readonly PhotoCast[];
-}
-
-/** One optional value per field but `backendMode`; `null` or absent keeps the current value. */
-export type AppStateChanges = {
-  [K in Exclude<keyof AppStateFields, 'backendMode'>]?: AppStateFields[K] | null;
-} & {
-  /** The clear flags are the only way to empty a field; each wins over a value given in the same call. */
-  clearAvatarPath?: boolean;
-  clearBackendError?: boolean;
-  clearCurrentSpeedKph?: boolean;
-  clearCurrentStableSince?: boolean;
-  clearHomeLocations?: boolean;
-  clearIncomingReactionBurst?: boolean;
-  clearPendingBump?: boolean;
-  clearPendingInviteCode?: boolean;
-};
 
 const emptyList: readonly never[] = Object.freeze([]);
 const emptyMap: ReadonlyRecord<never> = Object.freeze({});
@@ -134,6 +63,198 @@ function frozenMessageMap(
   return result;
 }
 
+/** How a field is stored: as given, `null` when absent, or frozen (a list, a map, the message map). */
+type Shape = 'value' | 'nullable' | 'list' | 'map' | 'messages';
+
+/** The signed-out record holds the field's own value, the replaced record's, or the controller's mode. */
+type SignOut = 'reset' | 'kept' | 'mode';
+
+/** The signed-out value of a field that sign-out keeps from the record it replaces. */
+const kept: unique symbol = Symbol('kept at sign-out');
+const controllersMode: unique symbol = Symbol("the controller's mode");
+
+/** One row of the field table; the type parameters carry the row into the derived types. */
+class Field<T, S extends SignOut = 'reset', Clear extends string = never, Cached extends boolean = false> {
+  declare private readonly valueType?: T;
+  declare private readonly signOut?: S;
+
+  constructor(
+    readonly shape: Shape,
+    readonly signedOut: T | typeof kept | typeof controllersMode,
+    /** The `copyWith` flag that empties the field. */
+    readonly clearFlag: Clear | null = null,
+    /** The cache snapshot keeps the field. */
+    readonly inCache: Cached = false as Cached,
+  ) {}
+
+  clearedBy<F extends string>(flag: F): Field<T, S, F, Cached> {
+    return new Field(this.shape, this.signedOut, flag, this.inCache);
+  }
+
+  cached(): Field<T, S, Clear, true> {
+    return new Field(this.shape, this.signedOut, this.clearFlag, true);
+  }
+}
+
+function value<T>(signedOut: typeof kept): Field<T, 'kept'>;
+function value<T>(signedOut: T): Field<T>;
+function value<T>(signedOut: T | typeof kept): Field<T, SignOut> {
+  return new Field<T, SignOut>('value', signedOut);
+}
+
+/** A field that may be empty; the signed-out record empties it unless it is `kept`. */
+function nullable<T>(signedOut: typeof kept): Field<T | null, 'kept'>;
+function nullable<T>(): Field<T | null>;
+function nullable<T>(signedOut: typeof kept | null = null): Field<T | null, SignOut> {
+  return new Field<T | null, SignOut>('nullable', signedOut);
+}
+
+function list<T>(): Field<readonly T[]> {
+  return new Field<readonly T[]>('list', emptyList);
+}
+
+function map<T>(): Field<ReadonlyRecord<T>> {
+  return new Field<ReadonlyRecord<T>>('map', emptyMap);
+}
+
+function messageMap(): Field<ReadonlyRecord<readonly ChatMessage[]>> {
+  return new Field<ReadonlyRecord<readonly ChatMessage[]>>('messages', emptyMap);
+}
+
+/** Fixed for the controller's life: `copyWith` copies it and the signed-out record takes the controller's. */
+function controllerMode(): Field<BackendMode, 'mode'> {
+  return new Field<BackendMode, 'mode'>('value', controllersMode);
+}
+
+/** Each clear flag is named after its field, so the table rejects a misspelt or misplaced one. */
+function fieldTable<
+  T extends { [K in keyof T]: Field<unknown, SignOut, `clear${Capitalize<K & string>}`, boolean> },
+>(table: T): T {
+  return table;
+}
+
+/** The placeholder profile of a signed-out user. */
+export const signedOutProfile = new UserProfile({
+  id: 'signed-out',
+  displayName: '新朋友',
+  username: '',
+  initials: 'N',
+  avatarColor: 0xff147a86,
+});
+
+const emptyActivity = new DailyActivity({ currentStreak: 0, highestStreak: 0, totalActiveDays: 0 });
+
+/**
+ * The fields in declaration order. A row's argument is its signed-out value (lists and maps sign out
+ * empty, nullable fields as `null`); `kept` takes the value of the record that sign-out replaces.
+ */
+const appStateTable = fieldTable({
+  onboardingComplete: value(false),
+  profile: value(signedOutProfile).cached(),
+  theme: value<AppThemeChoice>(kept),
+  locationAccess: value<LocationAccess>('unknown'),
+  globalSharing: value<GlobalSharing>('paused'),
+  friends: list<FriendLocation>().cached(),
+  requests: list<FriendRequest>().cached(),
+  notifications: list<AppNotificationItem>(),
+  profileVisits: list<ProfileVisit>(),
+  todayProfileVisitorCount: value(0),
+  accountAgeDays: value(0),
+  dailyActivity: value(emptyActivity),
+  inviteCount: value(0),
+  dailyReminder: value(true),
+  reactionNotifications: value(true),
+  profileViewNotifications: value(true),
+  marketingNotifications: value(true),
+  homeStatusEnabled: value(true),
+  journeyNotifications: value(true),
+  journeyNotificationTargets: map<boolean>(),
+  homeLocations: list<HomeLocation>().clearedBy('clearHomeLocations').cached(),
+  demoMapState: value<DemoMapState>('normal'),
+  backendMode: controllerMode(),
+  backendLoading: value(false),
+  profileResolving: value(false),
+  profileBootstrapFailed: value(false),
+  authenticated: value(false),
+  profileConfigured: value(false),
+  backendError: nullable<string>().clearedBy('clearBackendError'),
+  footprintEnabled: value(false),
+  footprintTileCount: value(0),
+  selectedCosmetic: value<string>(defaultCosmeticCode),
+  footprintTiles: list<FootprintTile>(),
+  inviteCode: value(''),
+  pendingInviteCode: nullable<string>(kept).clearedBy('clearPendingInviteCode'),
+  avatarPath: nullable<string>().clearedBy('clearAvatarPath').cached(),
+  latitude: nullable<number>().cached(),
+  longitude: nullable<number>().cached(),
+  locationAccuracyMeters: nullable<number>().cached(),
+  locationCapturedAt: nullable<Date>().cached(),
+  locationReliability: value<LocationReliability>('weak'),
+  batteryLevel: nullable<number>().cached(),
+  batteryCharging: nullable<boolean>().cached(),
+  currentSpeedKph: nullable<number>().clearedBy('clearCurrentSpeedKph').cached(),
+  backgroundLocationGranted: value(false),
+  currentStableSince: nullable<Date>().clearedBy('clearCurrentStableSince').cached(),
+  incomingReactionBurst: nullable<ReactionBurst>().clearedBy('clearIncomingReactionBurst'),
+  mapType: value<string>(kept),
+  chatConversations: list<ChatConversation>(),
+  chatMessages: messageMap(),
+  unreadChatCounts: map<number>(),
+  pendingBump: nullable<BumpEvent>().clearedBy('clearPendingBump'),
+  bumpSuccessShowing: value(false),
+  coPresenceMoments: list<CoPresenceMoment>(),
+  clusterDisplayIndex: map<number>(),
+  photoCasts: list<PhotoCast>(),
+});
+
+type Table = typeof appStateTable;
+type FieldName = keyof Table;
+type Row<K extends FieldName> = Table[K];
+type ValueOf<R> = R extends Field<infer T, SignOut, string, boolean> ? T : never;
+type SignOutOf<R> = R extends Field<unknown, infer S, string, boolean> ? S : never;
+type ClearOf<R> = R extends Field<unknown, SignOut, infer C, boolean> ? C : never;
+type CachedOf<R> = R extends Field<unknown, SignOut, string, infer B> ? B : never;
+
+type AppStateValues = { readonly [K in FieldName]: ValueOf<Row<K>> };
+type NullableName = { [K in FieldName]: null extends AppStateValues[K] ? K : never }[FieldName];
+type ModeName = { [K in FieldName]: SignOutOf<Row<K>> extends 'mode' ? K : never }[FieldName];
+type KeptName = { [K in FieldName]: SignOutOf<Row<K>> extends 'kept' ? K : never }[FieldName];
+type ClearFlag = { [K in FieldName]: ClearOf<Row<K>> }[FieldName];
+/** The fields the cache snapshot keeps. */
+export type CachedFieldName = { [K in FieldName]: CachedOf<Row<K>> extends true ? K : never }[FieldName];
+type Simplify<T> = { [K in keyof T]: T[K] };
+
+/** Every field of `AppState`; the nullable ones may be left out and read as `null`. */
+export type AppStateFields = Simplify<
+  { [K in Exclude<FieldName, NullableName>]: AppStateValues[K] } & {
+    [K in NullableName]?: AppStateValues[K];
+  }
+>;
+
+/**
+ * One optional value per field but the backend mode; `null` or absent keeps the current value. The clear
+ * flags are the only way to empty a field; each wins over a value given in the same call.
+ */
+export type AppStateChanges = Simplify<
+  { [K in Exclude<FieldName, ModeName>]?: AppStateValues[K] | null } & { [F in ClearFlag]?: boolean }
+>;
+
+type AnyField = Field<unknown, SignOut, string, boolean>;
+const rows = Object.entries(appStateTable) as [FieldName, AnyField][];
+
+/** The fields the cache snapshot takes from the record, in declaration order. */
+export const appCacheFieldNames: readonly CachedFieldName[] = Object.freeze(
+  rows.filter(([, field]) => field.inCache).map(([name]) => name as CachedFieldName),
+);
+
+/** The fields of `state` that the cache snapshot keeps. */
+export function appCacheFieldsOf(state: AppState): Pick<AppState, CachedFieldName> {
+  return Object.fromEntries(appCacheFieldNames.map((name) => [name, state[name]])) as Pick<
+    AppState,
+    CachedFieldName
+  >;
+}
+
 /** Snapshots of records that carry a capture time; a record never changes, so one snapshot serves. */
 const snapshots = new WeakMap<AppState, LocationSnapshot>();
 
@@ -144,188 +265,88 @@ const visibilityForSharing: Record<GlobalSharing, LocationVisibility> = {
   hidden: 'hidden',
 };
 
-export class AppState {
-  readonly onboardingComplete: boolean;
-  readonly profile: UserProfile;
-  readonly theme: AppThemeChoice;
-  readonly locationAccess: LocationAccess;
-  readonly globalSharing: GlobalSharing;
-  readonly friends: readonly FriendLocation[];
-  readonly requests: readonly FriendRequest[];
-  readonly notifications: readonly AppNotificationItem[];
-  readonly profileVisits: readonly ProfileVisit[];
-  readonly todayProfileVisitorCount: number;
-  readonly accountAgeDays: number;
-  readonly dailyActivity: DailyActivity;
-  readonly inviteCount: number;
-  readonly dailyReminder: boolean;
-  readonly reactionNotifications: boolean;
-  readonly profileViewNotifications: boolean;
-  readonly marketingNotifications: boolean;
-  readonly homeStatusEnabled: boolean;
-  readonly journeyNotifications: boolean;
-  readonly journeyNotificationTargets: ReadonlyRecord<boolean>;
-  readonly homeLocations: readonly HomeLocation[];
-  readonly demoMapState: DemoMapState;
-  readonly backendMode: BackendMode;
-  readonly backendLoading: boolean;
-  readonly profileResolving: boolean;
-  readonly profileBootstrapFailed: boolean;
-  readonly authenticated: boolean;
-  readonly profileConfigured: boolean;
-  readonly backendError: string | null;
-  readonly footprintEnabled: boolean;
-  readonly footprintTileCount: number;
-  readonly selectedCosmetic: string;
-  readonly footprintTiles: readonly FootprintTile[];
-  readonly inviteCode: string;
-  readonly pendingInviteCode: string | null;
-  readonly avatarPath: string | null;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly locationAccuracyMeters: number | null;
-  readonly locationCapturedAt: Date | null;
-  readonly locationReliability: LocationReliability;
-  readonly batteryLevel: number | null;
-  readonly batteryCharging: boolean | null;
-  readonly currentSpeedKph: number | null;
-  readonly backgroundLocationGranted: boolean;
-  readonly currentStableSince: Date | null;
-  readonly incomingReactionBurst: ReactionBurst | null;
-  readonly mapType: string;
-  readonly chatConversations: readonly ChatConversation[];
-  readonly chatMessages: ReadonlyRecord<readonly ChatMessage[]>;
-  readonly unreadChatCounts: ReadonlyRecord<number>;
-  readonly pendingBump: BumpEvent | null;
-  readonly bumpSuccessShowing: boolean;
-  readonly coPresenceMoments: readonly CoPresenceMoment[];
-  readonly clusterDisplayIndex: ReadonlyRecord<number>;
-  readonly photoCasts: readonly PhotoCast[];
+/** A given value as the record stores it, as source text around the expression `given`. */
+const storedSource: Record<Shape, (given: string) => string> = {
+  value: (given) => given,
+  nullable: (given) => `${given} ?? null`,
+  list: (given) => `frozenList(${given})`,
+  map: (given) => `frozenMap(${given})`,
+  messages: (given) => `frozenMessageMap(${given})`,
+};
 
-  constructor(init: AppStateFields) {
-    this.onboardingComplete = init.onboardingComplete;
-    this.profile = init.profile;
-    this.theme = init.theme;
-    this.locationAccess = init.locationAccess;
-    this.globalSharing = init.globalSharing;
-    this.friends = frozenList(init.friends);
-    this.requests = frozenList(init.requests);
-    this.notifications = frozenList(init.notifications);
-    this.profileVisits = frozenList(init.profileVisits);
-    this.todayProfileVisitorCount = init.todayProfileVisitorCount;
-    this.accountAgeDays = init.accountAgeDays;
-    this.dailyActivity = init.dailyActivity;
-    this.inviteCount = init.inviteCount;
-    this.dailyReminder = init.dailyReminder;
-    this.reactionNotifications = init.reactionNotifications;
-    this.profileViewNotifications = init.profileViewNotifications;
-    this.marketingNotifications = init.marketingNotifications;
-    this.homeStatusEnabled = init.homeStatusEnabled;
-    this.journeyNotifications = init.journeyNotifications;
-    this.journeyNotificationTargets = frozenMap(init.journeyNotificationTargets);
-    this.homeLocations = frozenList(init.homeLocations);
-    this.demoMapState = init.demoMapState;
-    this.backendMode = init.backendMode;
-    this.backendLoading = init.backendLoading;
-    this.profileResolving = init.profileResolving;
-    this.profileBootstrapFailed = init.profileBootstrapFailed;
-    this.authenticated = init.authenticated;
-    this.profileConfigured = init.profileConfigured;
-    this.backendError = init.backendError ?? null;
-    this.footprintEnabled = init.footprintEnabled;
-    this.footprintTileCount = init.footprintTileCount;
-    this.selectedCosmetic = init.selectedCosmetic;
-    this.footprintTiles = frozenList(init.footprintTiles);
-    this.inviteCode = init.inviteCode;
-    this.pendingInviteCode = init.pendingInviteCode ?? null;
-    this.avatarPath = init.avatarPath ?? null;
-    this.latitude = init.latitude ?? null;
-    this.longitude = init.longitude ?? null;
-    this.locationAccuracyMeters = init.locationAccuracyMeters ?? null;
-    this.locationCapturedAt = init.locationCapturedAt ?? null;
-    this.locationReliability = init.locationReliability;
-    this.batteryLevel = init.batteryLevel ?? null;
-    this.batteryCharging = init.batteryCharging ?? null;
-    this.currentSpeedKph = init.currentSpeedKph ?? null;
-    this.backgroundLocationGranted = init.backgroundLocationGranted;
-    this.currentStableSince = init.currentStableSince ?? null;
-    this.incomingReactionBurst = init.incomingReactionBurst ?? null;
-    this.mapType = init.mapType;
-    this.chatConversations = frozenList(init.chatConversations);
-    this.chatMessages = frozenMessageMap(init.chatMessages);
-    this.unreadChatCounts = frozenMap(init.unreadChatCounts);
-    this.pendingBump = init.pendingBump ?? null;
-    this.bumpSuccessShowing = init.bumpSuccessShowing;
-    this.coPresenceMoments = frozenList(init.coPresenceMoments);
-    this.clusterDisplayIndex = frozenMap(init.clusterDisplayIndex);
-    this.photoCasts = frozenList(init.photoCasts);
+/** What a clear flag leaves in the field; a plain value cannot be emptied. */
+const emptySource: Record<Shape, string | null> = {
+  value: null,
+  nullable: 'null',
+  list: 'emptyList',
+  map: 'emptyMap',
+  messages: 'emptyMap',
+};
+
+const identifier = /^[A-Za-z_$][\w$]*$/;
+
+/**
+ * The constructor's line for one field: the value given in the changes `c`, else `init`'s; a clear flag
+ * beats both. When `init` is a record its values are stored already, and only a given value is stored anew.
+ */
+function fieldSource(name: string, field: AnyField, fromRecord: boolean): string {
+  const { clearFlag, shape } = field;
+  if (!identifier.test(name) || (clearFlag !== null && !identifier.test(clearFlag))) {
+    throw new Error(`AppState field "${name}" or its clear flag is not a plain name`);
+  }
+  if (field.signedOut === controllersMode) return `this.${name} = init.${name};`;
+  const value = fromRecord ? copiedSource(name, shape) : storedSource[shape](`(c.${name} ?? init.${name})`);
+  if (clearFlag === null) return `this.${name} = ${value};`;
+  const empty = emptySource[shape];
+  if (empty === null) throw new Error(`AppState field "${name}" has a clear flag but no empty value`);
+  return `this.${name} = c.${clearFlag} ? ${empty} : ${value};`;
+}
+
+function copiedSource(name: string, shape: Shape): string {
+  if (shape === 'value' || shape === 'nullable') return `c.${name} ?? init.${name}`;
+  return `(v = c.${name}) == null ? init.${name} : ${storedSource[shape]('v')}`;
+}
+
+const noChanges: AppStateChanges = Object.freeze({});
+
+/**
+ * The constructor is compiled from the table once, at load. A loop over the table would store the fields
+ * by computed name, which turns every record into a slow dictionary object and makes `copyWith` several
+ * times slower; named stores give each record the same fast shape, with its fields in declaration order.
+ */
+const AppStateRecord = new Function(
+  'frozenList',
+  'frozenMap',
+  'frozenMessageMap',
+  'emptyList',
+  'emptyMap',
+  'noChanges',
+  `return class AppStateRecord {
+  constructor(init, c = noChanges) {
+    if (init instanceof AppStateRecord) {
+      // A copy: the record's own values are frozen already.
+      let v;
+      ${rows.map(([name, field]) => fieldSource(name, field, true)).join('\n      ')}
+    } else {
+      ${rows.map(([name, field]) => fieldSource(name, field, false)).join('\n      ')}
+    }
+  }
+};`,
+)(frozenList, frozenMap, frozenMessageMap, emptyList, emptyMap, noChanges) as new (
+  init: AppStateFields,
+  changes?: AppStateChanges,
+) => AppStateValues;
+
+export class AppState extends AppStateRecord {
+  /** The record of `init`'s fields, with `changes` applied as `copyWith` applies them. */
+  constructor(init: AppStateFields, changes?: AppStateChanges) {
+    super(init, changes);
     Object.freeze(this);
   }
 
   /** A new record; unchanged fields keep their identity. */
-  copyWith(c: AppStateChanges = {}): AppState {
-    return new AppState({
-      onboardingComplete: c.onboardingComplete ?? this.onboardingComplete,
-      profile: c.profile ?? this.profile,
-      theme: c.theme ?? this.theme,
-      locationAccess: c.locationAccess ?? this.locationAccess,
-      globalSharing: c.globalSharing ?? this.globalSharing,
-      friends: c.friends ?? this.friends,
-      requests: c.requests ?? this.requests,
-      notifications: c.notifications ?? this.notifications,
-      profileVisits: c.profileVisits ?? this.profileVisits,
-      todayProfileVisitorCount: c.todayProfileVisitorCount ?? this.todayProfileVisitorCount,
-      accountAgeDays: c.accountAgeDays ?? this.accountAgeDays,
-      dailyActivity: c.dailyActivity ?? this.dailyActivity,
-      inviteCount: c.inviteCount ?? this.inviteCount,
-      dailyReminder: c.dailyReminder ?? this.dailyReminder,
-      reactionNotifications: c.reactionNotifications ?? this.reactionNotifications,
-      profileViewNotifications: c.profileViewNotifications ?? this.profileViewNotifications,
-      marketingNotifications: c.marketingNotifications ?? this.marketingNotifications,
-      homeStatusEnabled: c.homeStatusEnabled ?? this.homeStatusEnabled,
-      journeyNotifications: c.journeyNotifications ?? this.journeyNotifications,
-      journeyNotificationTargets: c.journeyNotificationTargets ?? this.journeyNotificationTargets,
-      homeLocations: c.clearHomeLocations ? emptyList : (c.homeLocations ?? this.homeLocations),
-      demoMapState: c.demoMapState ?? this.demoMapState,
-      backendMode: this.backendMode,
-      backendLoading: c.backendLoading ?? this.backendLoading,
-      profileResolving: c.profileResolving ?? this.profileResolving,
-      profileBootstrapFailed: c.profileBootstrapFailed ?? this.profileBootstrapFailed,
-      authenticated: c.authenticated ?? this.authenticated,
-      profileConfigured: c.profileConfigured ?? this.profileConfigured,
-      backendError: c.clearBackendError ? null : (c.backendError ?? this.backendError),
-      footprintEnabled: c.footprintEnabled ?? this.footprintEnabled,
-      footprintTileCount: c.footprintTileCount ?? this.footprintTileCount,
-      selectedCosmetic: c.selectedCosmetic ?? this.selectedCosmetic,
-      footprintTiles: c.footprintTiles ?? this.footprintTiles,
-      inviteCode: c.inviteCode ?? this.inviteCode,
-      pendingInviteCode: c.clearPendingInviteCode ? null : (c.pendingInviteCode ?? this.pendingInviteCode),
-      avatarPath: c.clearAvatarPath ? null : (c.avatarPath ?? this.avatarPath),
-      latitude: c.latitude ?? this.latitude,
-      longitude: c.longitude ?? this.longitude,
-      locationAccuracyMeters: c.locationAccuracyMeters ?? this.locationAccuracyMeters,
-      locationCapturedAt: c.locationCapturedAt ?? this.locationCapturedAt,
-      locationReliability: c.locationReliability ?? this.locationReliability,
-      batteryLevel: c.batteryLevel ?? this.batteryLevel,
-      batteryCharging: c.batteryCharging ?? this.batteryCharging,
-      currentSpeedKph: c.clearCurrentSpeedKph ? null : (c.currentSpeedKph ?? this.currentSpeedKph),
-      backgroundLocationGranted: c.backgroundLocationGranted ?? this.backgroundLocationGranted,
-      currentStableSince: c.clearCurrentStableSince
-        ? null
-        : (c.currentStableSince ?? this.currentStableSince),
-      incomingReactionBurst: c.clearIncomingReactionBurst
-        ? null
-        : (c.incomingReactionBurst ?? this.incomingReactionBurst),
-      mapType: c.mapType ?? this.mapType,
-      chatConversations: c.chatConversations ?? this.chatConversations,
-      chatMessages: c.chatMessages ?? this.chatMessages,
-      unreadChatCounts: c.unreadChatCounts ?? this.unreadChatCounts,
-      pendingBump: c.clearPendingBump ? null : (c.pendingBump ?? this.pendingBump),
-      bumpSuccessShowing: c.bumpSuccessShowing ?? this.bumpSuccessShowing,
-      coPresenceMoments: c.coPresenceMoments ?? this.coPresenceMoments,
-      clusterDisplayIndex: c.clusterDisplayIndex ?? this.clusterDisplayIndex,
-      photoCasts: c.photoCasts ?? this.photoCasts,
-    });
+  copyWith(changes: AppStateChanges = noChanges): AppState {
+    return new AppState(this, changes);
   }
 
   /** The own position as an upload snapshot; `null` until both coordinates are known. */
@@ -364,69 +385,15 @@ export class AppState {
   }
 }
 
-/** The placeholder profile of a signed-out user. */
-export const signedOutProfile = new UserProfile({
-  id: 'signed-out',
-  displayName: '新朋友',
-  username: '',
-  initials: 'N',
-  avatarColor: 0xff147a86,
-});
-
-const emptyActivity = new DailyActivity({ currentStreak: 0, highestStreak: 0, totalActiveDays: 0 });
-
 /**
- * The record after sign-out or account deletion. It keeps exactly the theme, the pending invite code and
- * the map type of the current record; the backend mode is the controller's.
+ * The record after sign-out or account deletion: the table's signed-out values, with the `kept` fields
+ * taken from the current record and the backend mode from the controller.
  */
-export function signedOutAppState(
-  current: Pick<AppState, 'theme' | 'pendingInviteCode' | 'mapType'>,
-  backendMode: BackendMode,
-): AppState {
-  return new AppState({
-    onboardingComplete: false,
-    profile: signedOutProfile,
-    theme: current.theme,
-    locationAccess: 'unknown',
-    globalSharing: 'paused',
-    friends: emptyList,
-    requests: emptyList,
-    notifications: emptyList,
-    profileVisits: emptyList,
-    todayProfileVisitorCount: 0,
-    accountAgeDays: 0,
-    dailyActivity: emptyActivity,
-    inviteCount: 0,
-    dailyReminder: true,
-    reactionNotifications: true,
-    profileViewNotifications: true,
-    marketingNotifications: true,
-    homeStatusEnabled: true,
-    journeyNotifications: true,
-    journeyNotificationTargets: emptyMap,
-    homeLocations: emptyList,
-    demoMapState: 'normal',
-    backendMode,
-    backendLoading: false,
-    profileResolving: false,
-    profileBootstrapFailed: false,
-    authenticated: false,
-    profileConfigured: false,
-    footprintEnabled: false,
-    footprintTileCount: 0,
-    selectedCosmetic: defaultCosmeticCode,
-    footprintTiles: emptyList,
-    inviteCode: '',
-    pendingInviteCode: current.pendingInviteCode,
-    locationReliability: 'weak',
-    backgroundLocationGranted: false,
-    mapType: current.mapType,
-    chatConversations: emptyList,
-    chatMessages: emptyMap,
-    unreadChatCounts: emptyMap,
-    bumpSuccessShowing: false,
-    coPresenceMoments: emptyList,
-    clusterDisplayIndex: emptyMap,
-    photoCasts: emptyList,
-  });
+export function signedOutAppState(current: Pick<AppState, KeptName>, backendMode: BackendMode): AppState {
+  const from = current as Record<string, unknown>;
+  const init: Record<string, unknown> = {};
+  for (const [name, { signedOut }] of rows) {
+    init[name] = signedOut === kept ? from[name] : signedOut === controllersMode ? backendMode : signedOut;
+  }
+  return new AppState(init as AppStateFields);
 }

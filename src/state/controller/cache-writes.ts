@@ -6,7 +6,7 @@
  */
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { AppCacheSnapshot } from '../../data/cache/app-cache';
-import type { AppState } from '../app-state';
+import { appCacheFieldsOf, type AppState } from '../app-state';
 import type { ControllerContext } from './context';
 import { controllerTimers } from './timers';
 import type { ControllerModule } from './module';
@@ -15,23 +15,7 @@ const quickDelayMs = 250;
 const spacingMs = 15_000;
 
 export function snapshotOf(state: AppState, now: Date): AppCacheSnapshot {
-  return new AppCacheSnapshot({
-    userId: state.profile.id,
-    profile: state.profile,
-    avatarPath: state.avatarPath,
-    friends: state.friends,
-    requests: state.requests,
-    homeLocations: state.homeLocations,
-    latitude: state.latitude,
-    longitude: state.longitude,
-    locationAccuracyMeters: state.locationAccuracyMeters,
-    locationCapturedAt: state.locationCapturedAt,
-    batteryLevel: state.batteryLevel,
-    batteryCharging: state.batteryCharging,
-    currentSpeedKph: state.currentSpeedKph,
-    currentStableSince: state.currentStableSince,
-    updatedAt: now,
-  });
+  return new AppCacheSnapshot({ userId: state.profile.id, ...appCacheFieldsOf(state), updatedAt: now });
 }
 
 export class CacheWrites implements ControllerModule {
