@@ -5,7 +5,8 @@
  *
  * Every field is declared once, in `appStateTable`: its type, its signed-out value (or that sign-out keeps
  * the current one), the clear flag that empties it and whether the cache snapshot keeps it. The field
- * types, the constructor and `copyWith`, the signed-out record and the cached fields all come from it.
+ * types, the constructor and `copyWith`, the signed-out record and the cached fields all come from it. The
+ * class that stores the fields is generated from it into app-state-record.ts (`npm run generate`).
  */
 import { defaultCosmeticCode } from '../domain/cosmetic-rewards';
 import type {
@@ -30,41 +31,11 @@ import {
   type HomeLocation,
   type ProfileVisit,
 } from '../domain/people';
-
-/** A frozen text-keyed map. */
-export type ReadonlyRecord<T> = Readonly<Record<string, T>>;
-
-const emptyList: readonly never[] = Object.freeze([]);
-const emptyMap: ReadonlyRecord<never> = Object.freeze({});
-
-// Values that arrive frozen are kept as they are, so an unchanged list keeps its identity and costs nothing.
-function frozenList<T>(items: readonly T[]): readonly T[] {
-  return Object.isFrozen(items) ? items : Object.freeze([...items]);
-}
-
-function frozenMap<T>(map: ReadonlyRecord<T>): ReadonlyRecord<T> {
-  return Object.isFrozen(map) ? map : Object.freeze({ ...map });
-}
-
-/** Message maps whose inner lists are known to be frozen, so the check is not repeated per record. */
-const checkedMessageMaps = new WeakSet<object>();
-
-function frozenMessageMap(
-  map: ReadonlyRecord<readonly ChatMessage[]>,
-): ReadonlyRecord<readonly ChatMessage[]> {
-  if (checkedMessageMaps.has(map)) return map;
-  let result = map;
-  if (!Object.isFrozen(map) || Object.values(map).some((list) => !Object.isFrozen(list))) {
-    const copy: Record<string, readonly ChatMessage[]> = {};
-    for (const [key, list] of Object.entries(map)) copy[key] = frozenList(list);
-    result = Object.freeze(copy);
-  }
-  checkedMessageMaps.add(result);
-  return result;
-}
+import { AppStateRecord } from './app-state-record';
+import { emptyList, emptyMap, noChanges, type ReadonlyRecord } from './frozen-values';
 
 /** How a field is stored: as given, `null` when absent, or frozen (a list, a map, the message map). */
-type Shape = 'value' | 'nullable' | 'list' | 'map' | 'messages';
+export type Shape = 'value' | 'nullable' | 'list' | 'map' | 'messages';
 
 /** The signed-out record holds the field's own value, the replaced record's, or the controller's mode. */
 type SignOut = 'reset' | 'kept' | 'mode';
@@ -215,7 +186,8 @@ type SignOutOf<R> = R extends Field<unknown, infer S, string, boolean> ? S : nev
 type ClearOf<R> = R extends Field<unknown, SignOut, infer C, boolean> ? C : never;
 type CachedOf<R> = R extends Field<unknown, SignOut, string, infer B> ? B : never;
 
-type AppStateValues = { readonly [K in FieldName]: ValueOf<Row<K>> };
+/** The value type of every field. */
+export type AppStateValues = { readonly [K in FieldName]: ValueOf<Row<K>> };
 type NullableName = { [K in FieldName]: null extends AppStateValues[K] ? K : never }[FieldName];
 type ModeName = { [K in FieldName]: SignOutOf<Row<K>> extends 'mode' ? K : never }[FieldName];
 type KeptName = { [K in FieldName]: SignOutOf<Row<K>> extends 'kept' ? K : never }[FieldName];
@@ -242,6 +214,25 @@ export type AppStateChanges = Simplify<
 type AnyField = Field<unknown, SignOut, string, boolean>;
 const rows = Object.entries(appStateTable) as [FieldName, AnyField][];
 
+/** How the generated record stores one field. */
+export interface RecordField {
+  readonly name: string;
+  readonly shape: Shape;
+  readonly clearFlag: string | null;
+  /** The controller's: a copy keeps it whatever the changes say. */
+  readonly fixed: boolean;
+}
+
+/** The fields as the generated record stores them, in declaration order. */
+export function appStateRecordLayout(): RecordField[] {
+  return rows.map(([name, { shape, clearFlag, signedOut }]) => ({
+    name,
+    shape,
+    clearFlag,
+    fixed: signedOut === controllersMode,
+  }));
+}
+
 /** The fields the cache snapshot takes from the record, in declaration order. */
 export const appCacheFieldNames: readonly CachedFieldName[] = Object.freeze(
   rows.filter(([, field]) => field.inCache).map(([name]) => name as CachedFieldName),
@@ -264,78 +255,6 @@ const visibilityForSharing: Record<GlobalSharing, LocationVisibility> = {
   paused: 'hidden',
   hidden: 'hidden',
 };
-
-/** A given value as the record stores it, as source text around the expression `given`. */
-const storedSource: Record<Shape, (given: string) => string> = {
-  value: (given) => given,
-  nullable: (given) => `${given} ?? null`,
-  list: (given) => `frozenList(${given})`,
-  map: (given) => `frozenMap(${given})`,
-  messages: (given) => `frozenMessageMap(${given})`,
-};
-
-/** What a clear flag leaves in the field; a plain value cannot be emptied. */
-const emptySource: Record<Shape, string | null> = {
-  value: null,
-  nullable: 'null',
-  list: 'emptyList',
-  map: 'emptyMap',
-  messages: 'emptyMap',
-};
-
-const identifier = /^[A-Za-z_$][\w$]*$/;
-
-/**
- * The constructor's line for one field: the value given in the changes `c`, else `init`'s; a clear flag
- * beats both. When `init` is a record its values are stored already, and only a given value is stored anew.
- */
-function fieldSource(name: string, field: AnyField, fromRecord: boolean): string {
-  const { clearFlag, shape } = field;
-  if (!identifier.test(name) || (clearFlag !== null && !identifier.test(clearFlag))) {
-    throw new Error(`AppState field "${name}" or its clear flag is not a plain name`);
-  }
-  if (field.signedOut === controllersMode) return `this.${name} = init.${name};`;
-  const value = fromRecord ? copiedSource(name, shape) : storedSource[shape](`(c.${name} ?? init.${name})`);
-  if (clearFlag === null) return `this.${name} = ${value};`;
-  const empty = emptySource[shape];
-  if (empty === null) throw new Error(`AppState field "${name}" has a clear flag but no empty value`);
-  return `this.${name} = c.${clearFlag} ? ${empty} : ${value};`;
-}
-
-function copiedSource(name: string, shape: Shape): string {
-  if (shape === 'value' || shape === 'nullable') return `c.${name} ?? init.${name}`;
-  return `(v = c.${name}) == null ? init.${name} : ${storedSource[shape]('v')}`;
-}
-
-const noChanges: AppStateChanges = Object.freeze({});
-
-/**
- * The constructor is compiled from the table once, at load. A loop over the table would store the fields
- * by computed name, which turns every record into a slow dictionary object and makes `copyWith` several
- * times slower; named stores give each record the same fast shape, with its fields in declaration order.
- */
-const AppStateRecord = new Function(
-  'frozenList',
-  'frozenMap',
-  'frozenMessageMap',
-  'emptyList',
-  'emptyMap',
-  'noChanges',
-  `return class AppStateRecord {
-  constructor(init, c = noChanges) {
-    if (init instanceof AppStateRecord) {
-      // A copy: the record's own values are frozen already.
-      let v;
-      ${rows.map(([name, field]) => fieldSource(name, field, true)).join('\n      ')}
-    } else {
-      ${rows.map(([name, field]) => fieldSource(name, field, false)).join('\n      ')}
-    }
-  }
-};`,
-)(frozenList, frozenMap, frozenMessageMap, emptyList, emptyMap, noChanges) as new (
-  init: AppStateFields,
-  changes?: AppStateChanges,
-) => AppStateValues;
 
 export class AppState extends AppStateRecord {
   /** The record of `init`'s fields, with `changes` applied as `copyWith` applies them. */
