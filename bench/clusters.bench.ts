@@ -1,7 +1,8 @@
 import { bench, describe } from 'vitest';
 import { testFriend } from '../src/domain/testing/fixtures';
 import { signedOutAppState } from '../src/state/app-state';
-import { computeStateClusters, rotateClusterIndex } from '../src/state/controller/clusters';
+import { computeStateClusters } from '../src/domain/friend-clusters';
+import { rotateClusterIndex } from '../src/state/controller/clusters';
 
 const now = new Date('2026-12-21T08:00:00Z');
 
