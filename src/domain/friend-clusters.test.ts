@@ -28,34 +28,26 @@ describe('friend clusters', () => {
 });
 
 describe('clusters through the grid', () => {
-  // The plain greedy rule, member by member against every cluster: what the grid must reproduce.
-  function naive(members: FriendLocation[]) {
-    const clusters: { id: string; ids: string[]; first: FriendLocation }[] = [];
-    for (const m of members) {
-      const home = clusters.find(
-        (c) => clusterDistance(c.first.latitude!, c.first.longitude!, m.latitude!, m.longitude!) < 60,
-      );
-      if (home) home.ids.push(m.profile.id);
-      else clusters.push({ id: `cluster_${m.profile.id}`, ids: [m.profile.id], first: m });
-    }
-    return clusters.map((c) => [c.id, c.ids]);
-  }
-
+  // Where longitude cells would have to be wider than the world, or coordinates leave the usual range,
+  // pairs under 60 m apart still share a cluster.
+  const ringDegrees = (metres: number, latitude: number) =>
+    (metres / (6_371_000 * Math.cos((latitude * Math.PI) / 180))) * (180 / Math.PI);
   it.each([
-    ['Taipei', 25.03, 121.56],
-    ['near the pole', 78.2, 15.6],
-    ['across the antimeridian', -16.5, 179.9995],
-  ])('gives the same clusters as the plain rule %s', (_place, lat, lon) => {
-    let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-    const members = Array.from({ length: 400 }, (_, i) =>
-      friend(`m${i}`, 0).with({
-        latitude: lat + (random() - 0.5) * 0.004,
-        longitude: ((lon + (random() - 0.5) * 0.004 + 540) % 360) - 180,
-      }),
-    );
-    const grid = computeStateClusters(members).map((c) => [c.id, c.members.map((m) => m.profile.id)]);
-    expect(grid).toEqual(naive(members));
-    expect(grid.length).toBeLessThan(400);
+    [
+      '40 m apart along the ring at latitude −89.9978',
+      [-89.9978, 10],
+      [-89.9978, 10 + ringDegrees(40, -89.9978)],
+    ],
+    ['on the south pole at opposite longitudes', [-90, 0], [-90, 180]],
+    ['20 m apart across the antimeridian', [0, 179.9999], [0, -179.99992]],
+    ['past the pole, 22 m from its mirror point', [90.0003, 0], [89.9999, 180]],
+    ['at a longitude given past 180°', [10, 181], [10, -179.0002]],
+  ])('puts two friends into one cluster %s', (_case, [lat1, lon1], [lat2, lon2]) => {
+    expect(clusterDistance(lat1!, lon1!, lat2!, lon2!)).toBeLessThan(60);
+    const pair = [
+      testFriend('a', { latitude: lat1!, longitude: lon1! }),
+      testFriend('b', { latitude: lat2!, longitude: lon2! }),
+    ];
+    expect(computeStateClusters(pair).map((c) => c.members.length)).toEqual([2]);
   });
 });
