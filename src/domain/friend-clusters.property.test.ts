@@ -61,7 +61,7 @@ const layout = fc.record({
   anchor,
   latitudeSpread: fc.constantFrom(0.0001, 0.0005, 0.002, 0.02),
   longitudeSpread: fc.constantFrom(0.0001, 0.0005, 0.002, 0.02, 5, 180),
-  // Unwrapped longitudes run past ±180°; latitudes past the pole come from spreads beyond it.
+  // Unwrapped longitudes run past ±180°, as spreads round the polar anchors run past ±90°.
   wrapLongitudes: fc.boolean(),
   members: fc.array(member, { maxLength: 150, size: 'max' }),
 });

@@ -41,46 +41,32 @@ function distanceWithCosines(
 const reach = 1.01 * Math.sin(clusterRadiusMeters / sphereDiameterMeters);
 /** No pair under 60 m lies this many degrees of latitude apart. */
 const latitudeReach = (2 * Math.asin(reach)) / toRadians;
-/** Grid rows are a little taller, so a member's partners stand in its own row or the two beside it. */
-const rowDegrees = 1.1 * latitudeReach;
 
-/**
- * How many columns a grid row splits the longitudes into: each column is at least as wide as two members
- * under 60 m apart can differ in longitude while both stand in this row or the two beside it, so a member's
- * partners in this row stand in its column or the two beside it (wrapping at the antimeridian). Near a pole
- * that width reaches the whole circle and the row is a single cell: there the grid compares every pair.
- */
-function rowColumns(row: number): number {
-  const south = (row - 1) * rowDegrees - 90;
-  const north = (row + 2) * rowDegrees - 90;
-  // The nanodegree covers members that rounding puts into a row their latitude just misses.
-  const cosine = Math.cos(Math.min(90, Math.max(-south, north) + 1e-9) * toRadians);
-  if (reach >= cosine) return 1;
-  const columns = Math.floor(360 / ((2 * Math.asin(reach / cosine)) / toRadians));
-  return columns < 3 ? 1 : columns;
-}
+// Grid cells are four times the reach across, so a member's partners stand in its own cell or in the
+// ones beside the edges it stands within reach of: about two cells a member.
+const cellReaches = 4;
+const rowDegrees = cellReaches * latitudeReach;
+/** `latitudeReach` in rows. */
+const rowReach = latitudeReach / rowDegrees;
 
 function inGrid(lat: number, lon: number): boolean {
   return Math.abs(lat) <= 90 && Math.abs(lon) <= 360;
 }
 
-function rowOf(lat: number): number {
-  return Math.floor((lat + 90) / rowDegrees);
-}
-
-function columnOf(longitude: number, columns: number): number {
-  let turn = (longitude + 180) / 360;
-  turn -= Math.floor(turn);
-  const column = Math.floor(turn * columns);
-  return column < columns ? column : 0;
+/** Where a longitude stands in a row of `columns`, counted in columns east of 180° W, in [0, columns). */
+function columnPosition(longitude: number, columns: number): number {
+  const turn = (longitude + 180) / 360;
+  const x = (turn - Math.floor(turn)) * columns;
+  // Rounding can land on the full turn, which is column 0.
+  return x < columns ? x : 0;
 }
 
 /**
  * The first members of the clusters opened so far, found through a grid: rows of `rowDegrees`, each split
- * into `rowColumns`, in one open-addressing table keyed by row and column. Each cell lists its clusters in
- * opening order. First members whose coordinates lie outside the usual range (latitude beyond ±90°,
- * longitude beyond ±360°, not finite) stay out of the grid and are compared with every member; a member
- * with such coordinates is compared with every cluster. That is the plain rule wherever the grid's
+ * into columns (see `loadRow`), in one open-addressing table keyed by row and column. Each cell lists its
+ * clusters in opening order. First members whose coordinates lie outside the usual range (latitude beyond
+ * ±90°, longitude beyond ±360°, not finite) stay out of the grid and are compared with every member; a
+ * member with such coordinates is compared with every cluster. That is the plain rule wherever the grid's
  * bounds do not hold.
  */
 class FirstMembers {
@@ -89,16 +75,16 @@ class FirstMembers {
   private readonly cosines: Float64Array;
   private count = 0;
   private readonly outsideGrid: number[] = [];
-  private readonly columnsByRow = new Map<number, number>();
-  private readonly slotRows: Int32Array;
-  private readonly slotColumns: Int32Array;
-  /** Per slot, the first and last cluster of its cell plus one; 0 marks an empty slot. */
-  private readonly slotFirst: Int32Array;
-  private readonly slotLast: Int32Array;
   /** Per cluster, the next cluster of its cell plus one, or 0. */
   private readonly nextInCell: Int32Array;
+  /** Per slot: row, column, and the first and last cluster of the cell plus one (0 marks an empty slot). */
+  private readonly slots: Int32Array;
   private readonly shift: number;
   private readonly mask: number;
+  /** Recent rows of `loadRow`: the row, its columns and its longitude reach in columns. */
+  private readonly rowCache = new Float64Array(3 * 256).fill(Number.NaN);
+  private rowColumns = 1;
+  private rowColumnReach = 1;
 
   constructor(capacity: number) {
     this.latitudes = new Float64Array(capacity);
@@ -106,10 +92,7 @@ class FirstMembers {
     this.cosines = new Float64Array(capacity);
     this.nextInCell = new Int32Array(capacity);
     const bits = Math.max(4, Math.ceil(Math.log2(capacity * 2)));
-    this.slotRows = new Int32Array(1 << bits);
-    this.slotColumns = new Int32Array(1 << bits);
-    this.slotFirst = new Int32Array(1 << bits);
-    this.slotLast = new Int32Array(1 << bits);
+    this.slots = new Int32Array(4 << bits);
     this.shift = 32 - bits;
     this.mask = (1 << bits) - 1;
   }
@@ -118,18 +101,11 @@ class FirstMembers {
   clusterNear(lat: number, lon: number, cos: number): number {
     let home = this.count;
     if (inGrid(lat, lon)) {
-      const row = rowOf(lat);
-      for (let r = row - 1; r <= row + 1; r++) {
-        const columns = this.columnsOf(r);
-        const column = columnOf(lon, columns);
-        if (columns === 1) {
-          home = this.firstNearInCell(r, 0, lat, lon, cos, home);
-        } else {
-          home = this.firstNearInCell(r, column === 0 ? columns - 1 : column - 1, lat, lon, cos, home);
-          home = this.firstNearInCell(r, column, lat, lon, cos, home);
-          home = this.firstNearInCell(r, column === columns - 1 ? 0 : column + 1, lat, lon, cos, home);
-        }
-      }
+      const y = (lat + 90) / rowDegrees;
+      const row = Math.floor(y);
+      if (y - row < rowReach) home = this.clusterNearInRow(row - 1, lat, lon, cos, home);
+      home = this.clusterNearInRow(row, lat, lon, cos, home);
+      if (row + 1 - y < rowReach) home = this.clusterNearInRow(row + 1, lat, lon, cos, home);
       for (const cluster of this.outsideGrid) {
         if (cluster >= home) break;
         if (this.near(cluster, lat, lon, cos)) home = cluster;
@@ -150,21 +126,38 @@ class FirstMembers {
       this.outsideGrid.push(cluster);
       return;
     }
-    const row = rowOf(lat);
-    const column = columnOf(lon, this.columnsOf(row));
+    const row = Math.floor((lat + 90) / rowDegrees);
+    this.loadRow(row);
+    const column = Math.floor(columnPosition(lon, this.rowColumns));
     const slot = this.slot(row, column);
-    if (this.slotFirst[slot] === 0) {
-      this.slotRows[slot] = row;
-      this.slotColumns[slot] = column;
-      this.slotFirst[slot] = cluster + 1;
+    if (this.slots[slot + 2] === 0) {
+      this.slots[slot] = row;
+      this.slots[slot + 1] = column;
+      this.slots[slot + 2] = cluster + 1;
     } else {
-      this.nextInCell[this.slotLast[slot]! - 1] = cluster + 1;
+      this.nextInCell[this.slots[slot + 3]! - 1] = cluster + 1;
     }
-    this.slotLast[slot] = cluster + 1;
+    this.slots[slot + 3] = cluster + 1;
   }
 
-  /** The earlier of `before` and the first cluster of the cell whose first member is near. */
-  private firstNearInCell(
+  /** The earlier of `before` and the first cluster near the member among those of one row. */
+  private clusterNearInRow(row: number, lat: number, lon: number, cos: number, before: number): number {
+    this.loadRow(row);
+    const columns = this.rowColumns;
+    const columnReach = this.rowColumnReach;
+    const x = columnPosition(lon, columns);
+    const column = Math.floor(x);
+    let home = this.clusterNearInCell(row, column, lat, lon, cos, before);
+    if (columns === 1) return home;
+    if (x - column < columnReach)
+      home = this.clusterNearInCell(row, column === 0 ? columns - 1 : column - 1, lat, lon, cos, home);
+    if (column + 1 - x < columnReach)
+      home = this.clusterNearInCell(row, column === columns - 1 ? 0 : column + 1, lat, lon, cos, home);
+    return home;
+  }
+
+  /** The earlier of `before` and the first cluster of one cell whose first member is near. */
+  private clusterNearInCell(
     row: number,
     column: number,
     lat: number,
@@ -173,7 +166,7 @@ class FirstMembers {
     before: number,
   ) {
     for (
-      let entry = this.slotFirst[this.slot(row, column)]!;
+      let entry = this.slots[this.slot(row, column) + 2]!;
       entry !== 0;
       entry = this.nextInCell[entry - 1]!
     ) {
@@ -197,18 +190,38 @@ class FirstMembers {
     return d < clusterRadiusMeters;
   }
 
-  private columnsOf(row: number): number {
-    let columns = this.columnsByRow.get(row);
-    if (columns === undefined) this.columnsByRow.set(row, (columns = rowColumns(row)));
-    return columns;
+  /**
+   * Sets `rowColumns` and `rowColumnReach` for a grid row. The longitudes of two members under 60 m apart
+   * that both stand in this row or the two beside it differ by less than the reach that the most poleward
+   * latitude there allows; the row's columns are four such reaches wide, and wrap at the antimeridian. Near
+   * a pole the reach covers the whole circle and the row is a single cell: there every pair is compared.
+   */
+  private loadRow(row: number): void {
+    const cached = 3 * (row & 255);
+    if (this.rowCache[cached] !== row) {
+      const south = (row - 1) * rowDegrees - 90;
+      const north = (row + 2) * rowDegrees - 90;
+      // The nanodegree covers members that rounding puts into a row their latitude just misses.
+      const cosine = Math.cos(Math.min(90, Math.max(-south, north) + 1e-9) * toRadians);
+      const longitudeReach = reach < cosine ? (2 * Math.asin(reach / cosine)) / toRadians : 360;
+      const columns = Math.floor(360 / (cellReaches * longitudeReach));
+      this.rowCache[cached] = row;
+      this.rowCache[cached + 1] = columns < 3 ? 1 : columns;
+      this.rowCache[cached + 2] = columns < 3 ? 1 : (longitudeReach * columns) / 360;
+    }
+    this.rowColumns = this.rowCache[cached + 1]!;
+    this.rowColumnReach = this.rowCache[cached + 2]!;
   }
 
   /** The table slot of a cell: its own, or the empty one where it would go. */
   private slot(row: number, column: number): number {
     let slot = Math.imul(Math.imul(row, 0x27d4eb2d) ^ column, 0x9e3779b1) >>> this.shift;
-    while (this.slotFirst[slot] !== 0 && (this.slotRows[slot] !== row || this.slotColumns[slot] !== column))
+    while (
+      this.slots[4 * slot + 2] !== 0 &&
+      (this.slots[4 * slot] !== row || this.slots[4 * slot + 1] !== column)
+    )
       slot = (slot + 1) & this.mask;
-    return slot;
+    return 4 * slot;
   }
 }
 
@@ -224,8 +237,9 @@ export function computeStateClusters(members: readonly FriendLocation[]): StateC
   for (const member of members) {
     const { latitude, longitude } = member;
     if (latitude === null || longitude === null || member.visibility === 'hidden') continue;
-    if (seen.has(member.profile.id)) continue;
-    seen.add(member.profile.id);
+    // One lookup instead of `has` and `add`: an id seen before leaves the size as it was.
+    const seenBefore = seen.size;
+    if (seen.add(member.profile.id).size === seenBefore) continue;
     const cos = Math.cos(latitude * toRadians);
     const home = firstMembers.clusterNear(latitude, longitude, cos);
     if (home >= 0) {
