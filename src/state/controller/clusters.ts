@@ -3,7 +3,7 @@
  * that the own position refreshes.
  */
 import { computeStateClusters } from '../../domain/friend-clusters';
-import { distanceBetween, distanceLabel } from '../../domain/geo';
+import { friendDistanceLabel } from '../../domain/friend-display';
 import { FriendLocation } from '../../domain/people';
 import type { AppState } from '../app-state';
 
@@ -39,9 +39,7 @@ export function recalculateFriendDistances(
     friend.latitude === null || friend.longitude === null
       ? friend
       : friend.with({
-          distanceLabel: distanceLabel(
-            distanceBetween(latitude, longitude, friend.latitude, friend.longitude),
-          ),
+          distanceLabel: friendDistanceLabel(friend.latitude, friend.longitude, latitude, longitude),
         }),
   );
 }
