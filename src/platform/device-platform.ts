@@ -2,6 +2,8 @@ import { createPushMessaging } from './capacitor/capacitor-push-messaging';
 import { MemorySecureStore } from './memory/memory-secure-store';
 import { appVersion, type NavloPlatform } from './platform';
 import {
+  createBattery,
+  createDeviceLocation,
   createFileStore,
   createGoogleSignIn,
   createHomeWidgetBridge,
@@ -17,19 +19,9 @@ function secureStore() {
   return canEncrypt ? createSecureStore() : new MemorySecureStore();
 }
 
-async function browserLocationPermission(): Promise<string | null> {
-  try {
-    const status = await navigator.permissions.query({ name: 'geolocation' });
-    if (status.state === 'granted') return 'whileInUse';
-    if (status.state === 'denied') return 'denied';
-    return 'unableToDetermine';
-  } catch {
-    return null;
-  }
-}
-
 /** The adapters of the device this runs on: Capacitor plugins in the app, browser services on the web. */
 export function devicePlatform(): NavloPlatform {
+  const deviceLocation = createDeviceLocation();
   return {
     preferencesBackend: createPreferencesBackend(),
     secureStore: secureStore(),
@@ -40,7 +32,9 @@ export function devicePlatform(): NavloPlatform {
     pushMessaging: createPushMessaging(),
     methodChannel,
     readPackageInfo: async () => ({ version: appVersion, buildNumber: appVersion }),
-    readLocationPermission: browserLocationPermission,
-    readLocationAccuracy: async () => null,
+    deviceLocation,
+    battery: createBattery(),
+    readLocationPermission: () => deviceLocation.checkPermission(),
+    readLocationAccuracy: () => deviceLocation.accuracyStatus(),
   };
 }

@@ -37,6 +37,20 @@ export function isUnavailableFailure(error: unknown): boolean {
   return error instanceof MissingPluginException || error instanceof PlatformException;
 }
 
+/** Invokes `method`; a missing implementation or a native failure gives `null`, other failures pass on. */
+export async function invokeIfAvailable(
+  channel: MethodChannel,
+  method: string,
+  args?: ChannelArguments,
+): Promise<unknown> {
+  try {
+    return await channel.invoke(method, args);
+  } catch (error) {
+    if (isUnavailableFailure(error)) return null;
+    throw error;
+  }
+}
+
 /** A channel on a platform without the native side: every call is a missing implementation. */
 export class UnavailableMethodChannel implements MethodChannel {
   constructor(readonly name: string) {}

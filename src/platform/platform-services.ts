@@ -3,12 +3,16 @@
  * services (or "not available") on the web. Tests and the demo build the in-memory adapters directly.
  */
 import { Capacitor } from '@capacitor/core';
+import type { Battery } from './battery';
+import { CapacitorBattery } from './capacitor/capacitor-battery';
+import { CapacitorDeviceLocation } from './capacitor/capacitor-device-location';
 import { CapacitorFileStore } from './capacitor/capacitor-file-store';
 import { CapacitorGoogleSignIn } from './capacitor/capacitor-google-sign-in';
 import { CapacitorHomeWidgetBridge } from './capacitor/capacitor-home-widget';
 import { CapacitorMethodChannel } from './capacitor/capacitor-method-channel';
 import { CapacitorPreferencesBackend } from './capacitor/capacitor-preferences';
 import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
+import { nativeLocationChannelName, type DeviceLocation } from './device-location';
 import type { FileStore } from './files';
 import { UnavailableGoogleSignIn, type GoogleSignIn } from './google-sign-in';
 import type { HomeWidgetBridge } from './home-widget';
@@ -17,6 +21,8 @@ import { MemoryFileStore } from './memory/memory-file-store';
 import { UnavailableMethodChannel, type MethodChannel } from './method-channel';
 import type { PreferencesBackend } from './preferences';
 import type { SecureKeyValueStore } from './secure-store';
+import { BrowserBattery } from './web/browser-battery';
+import { BrowserDeviceLocation } from './web/browser-device-location';
 import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
 import { isOpfsAvailable, OpfsFileStore } from './web/opfs-file-store';
@@ -64,4 +70,16 @@ export function createFileStore(): FileStore {
 
 export function createHttpClient(): HttpClient {
   return new FetchHttpClient();
+}
+
+/** The location plugin in the app, with the native location channel for what it lacks; the browser's APIs on the web. */
+export function createDeviceLocation(): DeviceLocation {
+  return isNativePlatform()
+    ? new CapacitorDeviceLocation(methodChannel(nativeLocationChannelName))
+    : new BrowserDeviceLocation();
+}
+
+/** The Device plugin in the app; the Battery Status API where a browser has it, else no reading. */
+export function createBattery(): Battery {
+  return isNativePlatform() ? new CapacitorBattery() : new BrowserBattery();
 }

@@ -2,6 +2,8 @@
  * Every platform service the app uses, in one bundle, so the provider scope gets them from one place:
  * the device's adapters in the app and the browser, in-memory ones in tests.
  */
+import type { Battery } from './battery';
+import type { DeviceLocation } from './device-location';
 import type { FileStore } from './files';
 import type { GoogleSignIn } from './google-sign-in';
 import type { HomeWidgetBridge } from './home-widget';
@@ -22,6 +24,8 @@ export interface NavloPlatform {
   pushMessaging: PushMessaging;
   methodChannel(name: string): MethodChannel;
   readPackageInfo: ReadPackageInfo;
+  deviceLocation: DeviceLocation;
+  battery: Battery;
   /** The location permission as the device reports it, or `null` when it cannot be read here. */
   readLocationPermission(): Promise<string | null>;
   /** Precise or reduced location accuracy, or `null` when it cannot be read here. */

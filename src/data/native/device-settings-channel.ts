@@ -1,4 +1,4 @@
-import { isUnavailableFailure, type MethodChannel } from '../../platform/method-channel';
+import { invokeIfAvailable, type MethodChannel } from '../../platform/method-channel';
 import { methodChannel } from '../../platform/platform-services';
 
 export const deviceSettingsChannelName = 'com.navlo/device_settings';
@@ -15,13 +15,8 @@ export class DeviceSettingsChannel {
     this.channel = channel ?? methodChannel(deviceSettingsChannelName);
   }
 
-  private async ask(method: string): Promise<unknown> {
-    try {
-      return await this.channel.invoke(method);
-    } catch (error) {
-      if (isUnavailableFailure(error)) return null;
-      throw error;
-    }
+  private ask(method: string): Promise<unknown> {
+    return invokeIfAvailable(this.channel, method);
   }
 
   /** True when the system request to exempt the app from battery optimisation could be started. */

@@ -3,6 +3,7 @@ import { navloBackendConfig } from '../../core/backend-config';
 import { debugPrint } from '../../core/debug-log';
 import { redactText } from '../../core/redact';
 import type { GlobalSharing } from '../../domain/enums';
+import { nativeLocationChannelName } from '../../platform/device-location';
 import {
   MissingPluginException,
   PlatformException,
@@ -12,7 +13,7 @@ import {
 import { methodChannel } from '../../platform/platform-services';
 import type { NavloClient } from '../backend/backend-call';
 
-export const nativeLocationChannelName = 'com.brenmar.navlo/native_location';
+export { nativeLocationChannelName };
 
 /** Why the app asks the native service to make sure it is registered. */
 export type NativeRegistrationTrigger = 'permission_denied' | 'location_services_off';

@@ -2,6 +2,7 @@ import { NavloErrorReporter } from '../../core/error-reporter';
 import { DeviceSettingsChannel, deviceSettingsChannelName } from '../native/device-settings-channel';
 import { isUnavailableFailure } from '../../platform/method-channel';
 import type { ReadPackageInfo } from '../../platform/package-info';
+import type { DeviceLocationAccuracy, DeviceLocationPermission } from '../../platform/device-location';
 import type { NavloPlatform } from '../../platform/platform';
 import { isPushAllowed, type PushMessaging, type PushSubscription } from '../../platform/push-messaging';
 import type { SecureKeyValueStore } from '../../platform/secure-store';
@@ -13,11 +14,7 @@ import { isMissingFunction, rpc, type NavloClient } from '../backend/backend-cal
  */
 export const pendingUnregistrationKey = 'navlo_pending_push_unregistration';
 
-/** The device's location permission as the location platform reports it. */
-export type DeviceLocationPermission =
-  'always' | 'whileInUse' | 'denied' | 'deniedForever' | 'unableToDetermine';
-
-export type DeviceLocationAccuracy = 'precise' | 'reduced' | 'unknown';
+export type { DeviceLocationAccuracy, DeviceLocationPermission };
 
 export interface PushNotificationServiceOptions {
   client: NavloClient;

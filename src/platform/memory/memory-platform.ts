@@ -1,5 +1,7 @@
 import { MemoryMethodChannel } from '../method-channel';
 import type { NavloPlatform } from '../platform';
+import { MemoryBattery } from './memory-battery';
+import { MemoryDeviceLocation } from './memory-device-location';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryGoogleSignIn } from './memory-google-sign-in';
 import { MemoryHomeWidgetBridge } from './memory-home-widget';
@@ -16,6 +18,8 @@ export interface MemoryPlatform extends NavloPlatform {
   googleSignIn: MemoryGoogleSignIn;
   pushMessaging: MemoryPushMessaging;
   methodChannel(name: string): MemoryMethodChannel;
+  deviceLocation: MemoryDeviceLocation;
+  battery: MemoryBattery;
 }
 
 const offlineHttp: HttpClient = {
@@ -42,6 +46,8 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
       return channel;
     },
     readPackageInfo: async () => ({ version: '0.0.0-test', buildNumber: '1' }),
+    deviceLocation: new MemoryDeviceLocation(),
+    battery: new MemoryBattery(),
     readLocationPermission: async () => null,
     readLocationAccuracy: async () => null,
     ...overrides,

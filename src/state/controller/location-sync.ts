@@ -1,17 +1,101 @@
 /**
- * The app's own half of position sharing while it is open. The device stream and upload service join
- * this module when they are built; until then nothing runs that would need stopping. The positions
- * and footprint points kept for a later upload are the leaving user's and go at sign-out.
+ * The app's own half of position sharing while it is open: this module owns the one location sync
+ * service of the signed-in user, from its first start until the sign-out clean-up stops and drops it.
+ * The positions and footprint points kept for a later upload are the leaving user's and go at sign-out.
  */
-import { clearPendingLocationData } from '../../data/location/location-pending-store';
+import { NavloErrorReporter } from '../../core/error-reporter';
+import { LocationSyncService, type LocationSyncCallbacks } from '../../data/location/location-sync-service';
 import type { ControllerContext } from './context';
 import type { ControllerModule } from './module';
 
-export function locationSyncModule(ctx: ControllerContext): ControllerModule {
+export interface LocationSyncModule extends ControllerModule {
+  /** The running service; none until started and after it was stopped. */
+  readonly locationSync: LocationSyncService | null;
+  /**
+   * The service of the signed-in user, made on first use with the position the state shows and told
+   * whether the app is in the foreground. The callbacks act only while the controller is alive and
+   * the service is still this module's, so a dropped service reports to nobody.
+   */
+  ensureLocationSync(callbacks: LocationSyncCallbacks): LocationSyncService;
+  /** Ensures the service and applies the state's sharing level and footprint switch to it. */
+  startLocationSync(callbacks: LocationSyncCallbacks): Promise<LocationSyncService>;
+  /** Drops the service and waits for it to stop; nothing when none runs. */
+  stopLocationSync(): Promise<void>;
+}
+
+export function locationSyncModule(ctx: ControllerContext): LocationSyncModule {
+  let current: LocationSyncService | null = null;
+
+  /** Callbacks that act only while the controller is alive and `service` is still this module's. */
+  const guarded = (service: () => LocationSyncService, callbacks: LocationSyncCallbacks) => {
+    const acting = () => ctx.alive() && current !== null && current === service();
+    const callbacksOfService: LocationSyncCallbacks = {
+      onSnapshot(snapshot) {
+        if (acting()) callbacks.onSnapshot(snapshot);
+      },
+      onQuality(reliability, accuracy, timestamp) {
+        if (acting()) callbacks.onQuality(reliability, accuracy, timestamp);
+      },
+      onUploaded() {
+        if (acting()) callbacks.onUploaded();
+      },
+      onUploadResult(result) {
+        if (acting()) callbacks.onUploadResult(result);
+      },
+    };
+    return callbacksOfService;
+  };
+
+  const ensureLocationSync = (callbacks: LocationSyncCallbacks): LocationSyncService => {
+    if (!current) {
+      const remote = ctx.requireRemote();
+      const { platform } = ctx.services;
+      const service: LocationSyncService = new LocationSyncService({
+        locationRepository: remote.location,
+        footprintRepository: remote.footprint,
+        userId: ctx.state.profile.id,
+        initialSnapshot: ctx.state.currentLocation,
+        deviceLocation: platform.deviceLocation,
+        battery: platform.battery,
+        store: platform.secureStore,
+        ...guarded(() => service, callbacks),
+      });
+      current = service;
+    }
+    current.setForeground(ctx.isForeground());
+    return current;
+  };
+
+  /** Drops the service first, so that nothing it still reports reaches the state meanwhile. */
+  const stopLocationSync = async (): Promise<void> => {
+    const service = current;
+    current = null;
+    await service?.stop();
+  };
+
   return {
+    get locationSync() {
+      return current;
+    },
+    ensureLocationSync,
+    async startLocationSync(callbacks) {
+      const service = ensureLocationSync(callbacks);
+      const { footprintEnabled, globalSharing } = ctx.state;
+      await service.updateMode(footprintEnabled, globalSharing);
+      return service;
+    },
+    stopLocationSync,
+    setForeground(foreground) {
+      current?.setForeground(foreground);
+    },
     cleanup: {
-      stop_location_sync: async () => {},
-      clear_pending_locations: () => clearPendingLocationData(ctx.services.platform.secureStore),
+      stop_location_sync: stopLocationSync,
+      clear_pending_locations: () => LocationSyncService.clearPendingData(ctx.services.platform.secureStore),
+    },
+    teardown() {
+      stopLocationSync().catch((error: unknown) =>
+        NavloErrorReporter.record('location', 'stop_location_sync', error, null),
+      );
     },
   };
 }
