@@ -5,6 +5,8 @@ import type { NavloClient } from '../../../data/backend/backend-call';
 import { navloSessionStorageKey } from '../../../data/backend/backend-client';
 import { authSession, MapSessionStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
 import type { AppCacheSnapshot } from '../../../data/cache/app-cache';
+import type { RealtimeGateway } from '../../../data/realtime/realtime-gateway';
+import { FakeRealtimeGateway } from '../../../data/realtime/testing/fake-realtime-gateway';
 import {
   InviteSummary,
   ProfileVisitSummary,
@@ -23,6 +25,7 @@ import {
   controllerModulesProvider,
   createAppScope,
   platformProvider,
+  realtimeGatewayProvider,
   restoredSessionProvider,
   sessionStorageProvider,
   sharedPreferencesProvider,
@@ -43,6 +46,8 @@ export interface TestScopeOptions {
   snapshot?: AppCacheSnapshot | null;
   preferences?: Record<string, string | number | boolean | readonly string[]>;
   platform?: MemoryPlatform;
+  /** The live channels; a fresh fake unless given, so no test opens a socket. */
+  realtime?: RealtimeGateway | null;
   /** Modules swapped for stand-ins (a realtime module that only records its calls, say), or added. */
   modules?: Partial<ControllerModuleFactories> & Record<string, (ctx: ControllerContext) => ControllerModule>;
 }
@@ -61,6 +66,10 @@ export async function testScope(options: TestScopeOptions = {}) {
     override(restoredSessionProvider, options.session ?? null),
     override(sessionStorageProvider, options.sessionStorage ?? null),
     override(appCacheSnapshotProvider, options.snapshot ?? null),
+    override(
+      realtimeGatewayProvider,
+      options.realtime === undefined ? new FakeRealtimeGateway() : options.realtime,
+    ),
   ];
   if (options.mode) overrides.push(override(backendModeProvider, options.mode));
   if (options.modules) {
