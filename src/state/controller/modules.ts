@@ -12,7 +12,7 @@ import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } f
 import { nativeHandOverModule } from './native-hand-over';
 import { photoCastsModule } from './photo-casts';
 import { pushRegistrationModule } from './push-registration';
-import { realtimeModule } from './realtime';
+import { Realtime } from './realtime';
 import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
 import { SignIn } from './sign-in';
@@ -25,7 +25,7 @@ export const controllerModuleFactories = {
   nativeHandOver: (ctx: ControllerContext): ControllerModule => nativeHandOverModule(ctx),
   locationSync: (ctx: ControllerContext): ControllerModule => locationSyncModule(ctx),
   push: (ctx: ControllerContext): ControllerModule => pushRegistrationModule(ctx),
-  realtime: (_ctx: ControllerContext): ControllerModule => realtimeModule(),
+  realtime: (ctx: ControllerContext) => new Realtime(ctx),
   chat: (ctx: ControllerContext): ControllerModule => chatModule(ctx),
   photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
