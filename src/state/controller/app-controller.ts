@@ -20,6 +20,7 @@ import {
 } from './modules';
 import { SessionLife } from './session-life';
 import { generateNavloId } from '../../core/profile-identity';
+import type { FootprintTile } from '../../domain/footprints';
 import type { FriendLocation } from '../../domain/people';
 import type { AuthProvider } from './sign-in';
 import { controllerTimers } from './timers';
@@ -262,6 +263,29 @@ export class AppController extends Notifier<AppState> {
 
   _maybeRequestLatestFriendLocations(friends: readonly FriendLocation[]): Promise<void> {
     return this.modules.realtime.maybeRequestLatestFriendLocations(friends);
+  }
+
+  // Footprints.
+
+  /** False when turning on was refused for lack of location access. */
+  setFootprintEnabled(enabled: boolean): Promise<boolean> {
+    return this.modules.footprints.setFootprintEnabled(enabled);
+  }
+
+  clearFootprint(): Promise<void> {
+    return this.modules.footprints.clearFootprint();
+  }
+
+  loadFootprintSummary(): Promise<void> {
+    return this.modules.footprints.loadFootprintSummary();
+  }
+
+  fetchFootprintTiles(east: number, north: number, south: number, west: number): Promise<FootprintTile[]> {
+    return this.modules.footprints.fetchFootprintTiles(east, north, south, west);
+  }
+
+  _flushNativeFootprint(): Promise<void> {
+    return this.modules.footprints.flushNativeFootprint();
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */

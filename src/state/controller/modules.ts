@@ -7,6 +7,7 @@ import { CacheWrites } from './cache-writes';
 import { chatModule } from './chat';
 import type { ControllerContext } from './context';
 import { deviceCachesModule } from './device-caches';
+import { Footprints } from './footprints';
 import { locationSyncModule } from './location-sync';
 import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
 import { nativeHandOverModule } from './native-hand-over';
@@ -22,6 +23,8 @@ export const controllerModuleFactories = {
   signIn: (ctx: ControllerContext) => new SignIn(ctx),
   sessionEnd: (ctx: ControllerContext) => new SessionEnd(ctx),
   cacheWrites: (ctx: ControllerContext) => new CacheWrites(ctx),
+  // Before the native hand-over: a switch-off the server has not heard of wins over the loaded settings.
+  footprints: (ctx: ControllerContext) => new Footprints(ctx),
   nativeHandOver: (ctx: ControllerContext): ControllerModule => nativeHandOverModule(ctx),
   locationSync: (ctx: ControllerContext): ControllerModule => locationSyncModule(ctx),
   push: (ctx: ControllerContext): ControllerModule => pushRegistrationModule(ctx),
