@@ -49,6 +49,8 @@ export const preferenceKeys = Object.freeze({
   mapType: text('mapType'),
   marketingNotifications: bool('marketingNotifications'),
   onboardingComplete: bool('onboardingComplete'),
+  /** A footprint switch applied on the device that the server has not confirmed yet. */
+  pendingFootprintEnabled: bool('pendingFootprintEnabled'),
   pendingGlobalSharing: text('pendingGlobalSharing'),
   pendingInviteCode: text('pendingInviteCode'),
   profileAvatarColor: int('profileAvatarColor'),

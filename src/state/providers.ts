@@ -15,6 +15,7 @@ import {
   type PushNotificationService,
 } from '../data/push/push-notification-service';
 import { PrivateCacheService } from '../data/cache/private-cache-service';
+import { SupabaseRealtimeGateway, type RealtimeGateway } from '../data/realtime/realtime-gateway';
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
 import { createNavloRepositories, type NavloRepositories } from '../data/repositories/navlo-repositories';
 import type { RetentionRepository } from '../data/repositories/retention-repository';
@@ -102,6 +103,12 @@ export const pushNotificationServiceProvider = provider<PushNotificationService 
   },
 );
 
+/** The backend's live channels; none without a client. */
+export const realtimeGatewayProvider = provider<RealtimeGateway | null>('realtimeGatewayProvider', (ref) => {
+  const client = ref.read(supabaseClientProvider);
+  return client ? new SupabaseRealtimeGateway(client) : null;
+});
+
 /** Every backend area, picked once: the backend's with a client, else the offline twins and unavailable ones. */
 export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepositoriesProvider', (ref) =>
   createNavloRepositories({
@@ -159,6 +166,7 @@ export const appControllerProvider = provider<AppController>('appControllerProvi
       restoredSession: ref.read(restoredSessionProvider),
       repositories: ref.read(navloRepositoriesProvider),
       push: ref.read(pushNotificationServiceProvider),
+      realtime: ref.read(realtimeGatewayProvider),
       analytics: () => ref.read(analyticsTrackerProvider),
       snapshot: ref.read(appCacheSnapshotProvider),
       platform: ref.read(platformProvider),

@@ -20,6 +20,8 @@ import {
 } from './modules';
 import { SessionLife } from './session-life';
 import { generateNavloId } from '../../core/profile-identity';
+import type { FootprintTile } from '../../domain/footprints';
+import type { FriendLocation } from '../../domain/people';
 import type { AuthProvider } from './sign-in';
 import { controllerTimers } from './timers';
 
@@ -118,11 +120,21 @@ export class AppController extends Notifier<AppState> {
     return friendlyError(error);
   }
 
-  /** The app came to the foreground or went to the background; each module adjusts its work. */
-  setForeground(foreground: boolean): void {
-    if (!this._alive || this._foreground === foreground) return;
+  /**
+   * Every app lifecycle change; each module adjusts its work, and hears a report that repeats the
+   * last one too (the native service and location sync are told each time).
+   */
+  setAppForeground(foreground: boolean): void {
+    if (!this._alive) return;
+    const changed = this._foreground !== foreground;
     this._foreground = foreground;
-    for (const module of this.modules.list) module.setForeground?.(foreground);
+    for (const module of this.modules.list) {
+      try {
+        module.setForeground?.(foreground, changed);
+      } catch (error) {
+        NavloErrorReporter.record('controller', 'set_app_foreground', error, null);
+      }
+    }
   }
 
   // Remote bootstrap and sign-in changes.
@@ -215,6 +227,65 @@ export class AppController extends Notifier<AppState> {
 
   _runSessionCleanup(label: string, step: () => Promise<void>): Promise<void> {
     return this.modules.sessionEnd.runSessionCleanup(label, step);
+  }
+
+  // Realtime channels and polling.
+
+  /** The home shell's tab selection: 0 map, 1 friends, 2 me. */
+  refreshTab(tab: number): Promise<void> {
+    return this.modules.realtime.refreshTab(tab);
+  }
+
+  /** A push message arrived or was opened, or the app resumed; never fails. */
+  refreshFromRemoteNotification(): Promise<void> {
+    return this.modules.realtime.refreshFromRemoteNotification();
+  }
+
+  refreshFriendRequests(): Promise<void> {
+    return this.modules.realtime.refreshFriendRequests();
+  }
+
+  _subscribeRealtime(): Promise<void> {
+    return this.modules.realtime.subscribeRealtime();
+  }
+
+  _disposeRealtime(): Promise<void> {
+    return this.modules.realtime.disposeRealtime();
+  }
+
+  _refreshFriendsAndRequests(): Promise<void> {
+    return this.modules.realtime.refreshFriendsAndRequests();
+  }
+
+  _refreshProfileVisits(): Promise<void> {
+    return this.modules.realtime.refreshProfileVisits();
+  }
+
+  _maybeRequestLatestFriendLocations(friends: readonly FriendLocation[]): Promise<void> {
+    return this.modules.realtime.maybeRequestLatestFriendLocations(friends);
+  }
+
+  // Footprints.
+
+  /** False when turning on was refused for lack of location access. */
+  setFootprintEnabled(enabled: boolean): Promise<boolean> {
+    return this.modules.footprints.setFootprintEnabled(enabled);
+  }
+
+  clearFootprint(): Promise<void> {
+    return this.modules.footprints.clearFootprint();
+  }
+
+  loadFootprintSummary(): Promise<void> {
+    return this.modules.footprints.loadFootprintSummary();
+  }
+
+  fetchFootprintTiles(east: number, north: number, south: number, west: number): Promise<FootprintTile[]> {
+    return this.modules.footprints.fetchFootprintTiles(east, north, south, west);
+  }
+
+  _flushNativeFootprint(): Promise<void> {
+    return this.modules.footprints.flushNativeFootprint();
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */

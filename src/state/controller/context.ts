@@ -15,6 +15,7 @@ import type { NavloRepositories } from '../../data/repositories/navlo-repositori
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
 import type { AnalyticsTracker } from '../../data/analytics/analytics-tracker';
 import type { PushNotificationService } from '../../data/push/push-notification-service';
+import type { RealtimeGateway } from '../../data/realtime/realtime-gateway';
 import type { SharedPreferences } from '../../platform/preferences';
 import type { AppState, AppStateChanges } from '../app-state';
 import type { TimerBag } from '../timer-bag';
@@ -31,6 +32,8 @@ export interface ControllerServices {
   /** Every backend area, picked once by whether a client exists. */
   repositories: NavloRepositories;
   push: PushNotificationService | null;
+  /** The backend's live channels, when there is a client. */
+  realtime: RealtimeGateway | null;
   analytics: () => AnalyticsTracker | null;
   snapshot: AppCacheSnapshot | null;
   /** The device's platform services (encrypted store, files, widgets, channels). */

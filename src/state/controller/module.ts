@@ -36,8 +36,11 @@ export interface ControllerModule {
   readonly cleanup?: Partial<Record<SessionCleanupStep, () => Promise<void>>>;
   /** Forgets the module's bookkeeping of the user who leaves, once the clean-up steps ran. */
   resetUserState?(): void;
-  /** The app came to the foreground (true) or went to the background (false). */
-  setForeground?(foreground: boolean): void;
+  /**
+   * Every lifecycle report: the app is in the foreground (true) or the background (false); `changed`
+   * is false when the report repeats the last one.
+   */
+  setForeground?(foreground: boolean, changed: boolean): void;
   /** The controller ends; nothing of this module may run after it. */
   teardown?(): void;
 }

@@ -7,12 +7,13 @@ import { CacheWrites } from './cache-writes';
 import { chatModule } from './chat';
 import type { ControllerContext } from './context';
 import { deviceCachesModule } from './device-caches';
+import { Footprints } from './footprints';
 import { locationSyncModule } from './location-sync';
 import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
 import { nativeHandOverModule } from './native-hand-over';
 import { photoCastsModule } from './photo-casts';
 import { pushRegistrationModule } from './push-registration';
-import { realtimeModule } from './realtime';
+import { Realtime } from './realtime';
 import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
 import { SignIn } from './sign-in';
@@ -22,10 +23,12 @@ export const controllerModuleFactories = {
   signIn: (ctx: ControllerContext) => new SignIn(ctx),
   sessionEnd: (ctx: ControllerContext) => new SessionEnd(ctx),
   cacheWrites: (ctx: ControllerContext) => new CacheWrites(ctx),
+  // Before the native hand-over: a switch-off the server has not heard of wins over the loaded settings.
+  footprints: (ctx: ControllerContext) => new Footprints(ctx),
   nativeHandOver: (ctx: ControllerContext): ControllerModule => nativeHandOverModule(ctx),
   locationSync: (ctx: ControllerContext) => locationSyncModule(ctx),
   push: (ctx: ControllerContext): ControllerModule => pushRegistrationModule(ctx),
-  realtime: (_ctx: ControllerContext): ControllerModule => realtimeModule(),
+  realtime: (ctx: ControllerContext) => new Realtime(ctx),
   chat: (ctx: ControllerContext): ControllerModule => chatModule(ctx),
   photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),

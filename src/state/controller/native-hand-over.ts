@@ -1,7 +1,9 @@
 /**
  * The native background location service works on while the app is closed, so it is told of the user's
- * sharing and footprint choice once they are loaded, and told first when the user leaves.
+ * sharing and footprint choice once they are loaded, of every foreground change, and told first when
+ * the user leaves.
  */
+import { NavloErrorReporter } from '../../core/error-reporter';
 import { NativeLocationBridge } from '../../data/native/native-location-bridge';
 import type { ControllerContext } from './context';
 import type { ControllerModule } from './module';
@@ -12,6 +14,11 @@ export function nativeHandOverModule(ctx: ControllerContext): ControllerModule {
       run.ensureCurrent();
       const { footprintEnabled, globalSharing } = ctx.state;
       await NativeLocationBridge.syncState({ footprintEnabled, sharing: globalSharing });
+    },
+    setForeground(foreground) {
+      NativeLocationBridge.setForeground(foreground).catch((error: unknown) =>
+        NavloErrorReporter.record('location', 'native_set_foreground', error, null),
+      );
     },
     cleanup: {
       disable_background_location: () => NativeLocationBridge.clearForSignOut(),

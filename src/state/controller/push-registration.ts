@@ -14,6 +14,10 @@ export function pushRegistrationModule(ctx: ControllerContext): ControllerModule
       else await push.initializeForExistingPermission();
       run.ensureCurrent();
     },
+    setForeground(foreground, changed) {
+      // Back in the app: the permission may have changed in the system settings meanwhile.
+      if (changed && foreground) ctx.services.push?.initializeForExistingPermission().catch(() => undefined);
+    },
     cleanup: {
       unregister_push: async () => {
         await ctx.services.push?.unregister();

@@ -11,6 +11,7 @@ import { sessionCleanupSteps, type ControllerModule } from './module';
 import { MissingCleanupStepError } from './modules';
 import {
   authenticatedProfile,
+  deferred,
   ownProfile,
   signedInClient,
   stubBootstrap,
@@ -29,12 +30,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function friend(id: string): FriendLocation {
   return testFriend(id, { lastUpdated: now, friendsSince: now, latitude: 25, longitude: 121 });

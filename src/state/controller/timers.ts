@@ -8,6 +8,8 @@ export const controllerTimers = Object.freeze({
   friendRequestPoll: 'friendRequestPoll',
   socialRefresh: 'socialRefresh',
   friendLocationRefresh: 'friendLocationRefresh',
+  /** One short wait per reaction event before its burst is loaded. */
+  reactionRefresh: 'reactionRefresh:',
   reactionFlush: 'reactionFlush:',
   assetReactionFlush: 'assetReactionFlush:',
   incomingReaction: 'incomingReaction',

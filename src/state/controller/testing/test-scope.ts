@@ -1,10 +1,12 @@
 /** A provider scope on in-memory services, for controller tests. */
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import type { NavloClient } from '../../../data/backend/backend-call';
 import { navloSessionStorageKey } from '../../../data/backend/backend-client';
 import { authSession, MapSessionStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
 import type { AppCacheSnapshot } from '../../../data/cache/app-cache';
+import type { RealtimeGateway } from '../../../data/realtime/realtime-gateway';
+import { FakeRealtimeGateway } from '../../../data/realtime/testing/fake-realtime-gateway';
 import {
   InviteSummary,
   ProfileVisitSummary,
@@ -18,17 +20,22 @@ import { UserProfile } from '../../../domain/people';
 import { memoryPlatform, type MemoryPlatform } from '../../../platform/memory/memory-platform';
 import { SharedPreferences } from '../../../platform/preferences';
 import {
+  analyticsTrackerProvider,
   appCacheSnapshotProvider,
+  appControllerProvider,
   backendModeProvider,
   controllerModulesProvider,
   createAppScope,
+  navloRepositoriesProvider,
   platformProvider,
+  pushNotificationServiceProvider,
+  realtimeGatewayProvider,
   restoredSessionProvider,
   sessionStorageProvider,
   sharedPreferencesProvider,
   supabaseClientProvider,
 } from '../../providers';
-import { override, type Override } from '../../scope';
+import { override, type Override, type Scope } from '../../scope';
 import type { ControllerContext } from '../context';
 import type { ControllerModule } from '../module';
 import { controllerModuleFactories, type ControllerModuleFactories } from '../modules';
@@ -43,8 +50,13 @@ export interface TestScopeOptions {
   snapshot?: AppCacheSnapshot | null;
   preferences?: Record<string, string | number | boolean | readonly string[]>;
   platform?: MemoryPlatform;
-  /** Modules swapped for stand-ins (a realtime module that only records its calls, say), or added. */
-  modules?: Partial<ControllerModuleFactories> & Record<string, (ctx: ControllerContext) => ControllerModule>;
+  /** The live channels; a fresh fake unless given, so no test opens a socket. */
+  realtime?: RealtimeGateway | null;
+  /**
+   * Modules swapped for stand-ins (a realtime module that only records its calls, say), or added. A
+   * stand-in declares steps only; the operations other modules would call on it are absent.
+   */
+  modules?: Record<string, (ctx: ControllerContext) => ControllerModule>;
 }
 
 /** The app's scope on in-memory services; its shared services point at its platform until it is disposed. */
@@ -61,10 +73,15 @@ export async function testScope(options: TestScopeOptions = {}) {
     override(restoredSessionProvider, options.session ?? null),
     override(sessionStorageProvider, options.sessionStorage ?? null),
     override(appCacheSnapshotProvider, options.snapshot ?? null),
+    override(
+      realtimeGatewayProvider,
+      options.realtime === undefined ? new FakeRealtimeGateway() : options.realtime,
+    ),
   ];
   if (options.mode) overrides.push(override(backendModeProvider, options.mode));
   if (options.modules) {
-    overrides.push(override(controllerModulesProvider, { ...controllerModuleFactories, ...options.modules }));
+    const factories = { ...controllerModuleFactories, ...options.modules } as ControllerModuleFactories;
+    overrides.push(override(controllerModulesProvider, factories));
   }
   return { scope: createAppScope(overrides), preferences, platform };
 }
@@ -139,6 +156,52 @@ export function stubBootstrap(remote: SupabaseRepositories, profile = authentica
     redeemInvite: vi.spyOn(remote.notification, 'redeemInvite').mockResolvedValue(true),
     updateSettings: vi.spyOn(remote.location, 'updateSettings').mockResolvedValue(undefined),
   };
+}
+
+/**
+ * User "u1" restored against the mock backend, under fake timers: every bootstrap call answered in
+ * memory, push registration and analytics tracking stubbed, the controller built and its bootstrap
+ * run. `before` may change the answers first.
+ */
+export async function bootstrappedUser(
+  backend: MockBackend,
+  options: Omit<TestScopeOptions, 'mode' | 'client' | 'session' | 'sessionStorage'> = {},
+  before: (remote: SupabaseRepositories) => void = () => {},
+) {
+  // The tracker's own start-up event goes out with its periodic flush.
+  backend.rpc('submit_analytics_events', () => new Response(null, { status: 204 }));
+  const { client, session, storage } = signedInClient(backend, 'u1');
+  const built = await testScope({ mode: 'supabase', client, session, sessionStorage: storage, ...options });
+  const remote = built.scope.read(navloRepositoriesProvider).remote!;
+  const stubs = stubBootstrap(remote);
+  const push = built.scope.read(pushNotificationServiceProvider)!;
+  vi.spyOn(push, 'requestPermissionAndRegister').mockResolvedValue(true);
+  const pushExisting = vi.spyOn(push, 'initializeForExistingPermission').mockResolvedValue();
+  const track = vi.spyOn(built.scope.read(analyticsTrackerProvider)!, 'track').mockResolvedValue(true);
+  before(remote);
+  const controller = built.scope.read(appControllerProvider);
+  await vi.advanceTimersByTimeAsync(0);
+  return { ...built, remote, stubs, pushExisting, track, controller };
+}
+
+/** A list whose scopes are disposed after each test of the file (so a failed test leaves none behind). */
+export function scopesDisposedAfterEach(): Scope[] {
+  const scopes: Scope[] = [];
+  afterEach(() => {
+    for (const scope of scopes.splice(0)) scope.dispose();
+  });
+  return scopes;
+}
+
+/** A promise settled by the test: a request the server answers when the test says so. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((settle, fail) => {
+    resolve = settle;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }
 
 /** A promise that never settles: a request the server never answers. */
