@@ -31,6 +31,9 @@ export const demoPeople = Object.freeze([
 
 export const demoRequester = person('demo-shu', '小樹', '@treeling', 0xff06d6a0);
 
+/** Whom the add-friend page finds offline, whatever ID was typed. */
+export const demoSearchProfile = person('demo-star', '星星', '@xingxing', 0xffef476f);
+
 interface Seed {
   latOffset: number;
   lngOffset: number;

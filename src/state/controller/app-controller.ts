@@ -5,6 +5,10 @@ import { remoteUnavailableMessage } from '../../data/repositories/navlo-reposito
 import type { EmailRegistrationResult } from '../../data/repositories/supabase-auth-repository';
 import type { AuthenticatedProfile } from '../../data/repositories/supabase-profile-repository';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
+import type { ArgbColor } from '../../domain/color';
+import type { CosmeticReward } from '../../domain/cosmetic-rewards';
+import type { AppThemeChoice } from '../../domain/enums';
+import type { UserProfile } from '../../domain/people';
 import type { AppState, AppStateChanges } from '../app-state';
 import { Notifier } from '../notifier';
 import { TimerBag } from '../timer-bag';
@@ -18,7 +22,9 @@ import {
   type ControllerModuleFactories,
   type ControllerModules,
 } from './modules';
+import type { OwnProfileEdit } from './profile';
 import { SessionLife } from './session-life';
+import type { MapType } from './settings';
 import { generateNavloId } from '../../core/profile-identity';
 import type { FootprintTile } from '../../domain/footprints';
 import type { FriendLocation } from '../../domain/people';
@@ -286,6 +292,101 @@ export class AppController extends Notifier<AppState> {
 
   _flushNativeFootprint(): Promise<void> {
     return this.modules.footprints.flushNativeFootprint();
+  }
+
+  // Profile.
+
+  /** The nickname setup step; the name must have 1 to 24 characters. */
+  saveOnboardingName(name: string): Promise<void> {
+    return this.modules.profile.saveOnboardingName(name);
+  }
+
+  /** The ID setup step and the account settings' ID change. */
+  updateNavloId(id: string): Promise<void> {
+    return this.modules.profile.updateNavloId(id);
+  }
+
+  /** The storage path of the uploaded photo; "" without a backend. */
+  uploadAvatar(localPath: string): Promise<string> {
+    return this.modules.profile.uploadAvatar(localPath);
+  }
+
+  /** The avatar setup step; `avatarPath` is `null` when no photo was chosen. */
+  saveOnboardingAvatar(color: ArgbColor, avatarPath: string | null): Promise<void> {
+    return this.modules.profile.saveOnboardingAvatar(color, avatarPath);
+  }
+
+  finishOnboarding(): Promise<void> {
+    return this.modules.profile.finishOnboarding();
+  }
+
+  updateOwnProfile(edit: OwnProfileEdit): Promise<void> {
+    return this.modules.profile.updateOwnProfile(edit);
+  }
+
+  searchExactNavloId(id: string): Promise<UserProfile | null> {
+    return this.modules.profile.searchExactNavloId(id);
+  }
+
+  // Settings and the streak.
+
+  toggleReactionNotifications(enabled: boolean): Promise<void> {
+    return this.modules.settings.toggle('reactionNotifications', enabled);
+  }
+
+  toggleProfileViewNotifications(enabled: boolean): Promise<void> {
+    return this.modules.settings.toggle('profileViewNotifications', enabled);
+  }
+
+  toggleMarketingNotifications(enabled: boolean): Promise<void> {
+    return this.modules.settings.toggle('marketingNotifications', enabled);
+  }
+
+  toggleJourneyNotifications(enabled: boolean): Promise<void> {
+    return this.modules.settings.toggle('journeyNotifications', enabled);
+  }
+
+  toggleHomeStatus(enabled: boolean): Promise<void> {
+    return this.modules.settings.toggle('homeStatusEnabled', enabled);
+  }
+
+  toggleDailyReminder(enabled: boolean): Promise<void> {
+    return this.modules.settings.toggle('dailyReminder', enabled);
+  }
+
+  setJourneyNotificationTarget(friendId: string, enabled: boolean): Promise<void> {
+    return this.modules.settings.setJourneyNotificationTarget(friendId, enabled);
+  }
+
+  setTheme(theme: AppThemeChoice): Promise<void> {
+    return this.modules.settings.setTheme(theme);
+  }
+
+  /** "default" or an unlocked avatar-ring code. */
+  setSelectedCosmetic(code: string): Promise<void> {
+    return this.modules.settings.setSelectedCosmetic(code);
+  }
+
+  setMapType(mapType: MapType): Promise<void> {
+    return this.modules.settings.setMapType(mapType);
+  }
+
+  requestNotificationPermission(): Promise<boolean> {
+    return this.modules.settings.requestNotificationPermission();
+  }
+
+  /** True when opening the map recorded a new active day. */
+  recordMapOpened(): Promise<boolean> {
+    return this.modules.settings.recordMapOpened();
+  }
+
+  claimUnlockedCosmetics(previous: number, current: number): CosmeticReward[] {
+    return this.modules.settings.claimUnlockedCosmetics(previous, current);
+  }
+
+  /** Back to the normal map. */
+  setDemoMapState(): void {
+    this.modules.settings.setDemoMapState();
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */

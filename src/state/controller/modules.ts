@@ -12,10 +12,12 @@ import { locationSyncModule } from './location-sync';
 import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
 import { nativeHandOverModule } from './native-hand-over';
 import { photoCastsModule } from './photo-casts';
+import { ProfileOperations } from './profile';
 import { pushRegistrationModule } from './push-registration';
 import { Realtime } from './realtime';
 import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
+import { SettingsOperations } from './settings';
 import { SignIn } from './sign-in';
 
 export const controllerModuleFactories = {
@@ -32,6 +34,8 @@ export const controllerModuleFactories = {
   chat: (ctx: ControllerContext): ControllerModule => chatModule(ctx),
   photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
+  profile: (ctx: ControllerContext) => new ProfileOperations(ctx),
+  settings: (ctx: ControllerContext) => new SettingsOperations(ctx),
 };
 
 export type ControllerModuleFactories = typeof controllerModuleFactories;

@@ -40,6 +40,11 @@ import type { ControllerContext } from '../context';
 import type { ControllerModule } from '../module';
 import { controllerModuleFactories, type ControllerModuleFactories } from '../modules';
 
+/** A stand-in or added module; a stand-in may also be one of the operation classes without steps. */
+type ModuleFactory = (
+  ctx: ControllerContext,
+) => ControllerModule | ReturnType<ControllerModuleFactories[keyof ControllerModuleFactories]>;
+
 export interface TestScopeOptions {
   /** Leave out for the offline demo world. */
   mode?: BackendMode;
@@ -56,7 +61,7 @@ export interface TestScopeOptions {
    * Modules swapped for stand-ins (a realtime module that only records its calls, say), or added. A
    * stand-in declares steps only; the operations other modules would call on it are absent.
    */
-  modules?: Record<string, (ctx: ControllerContext) => ControllerModule>;
+  modules?: Record<string, ModuleFactory>;
 }
 
 /** The app's scope on in-memory services; its shared services point at its platform until it is disposed. */
