@@ -156,5 +156,8 @@ describe('profile visits', () => {
       ['v1', '小安', 5],
       ['v2', 'NAVLO 使用者', 1],
     ]);
+    const [request] = backend.requestsTo('/rest/v1/rpc/list_profile_visits');
+    expect(request!.headers.get('Content-Profile')).toBe('navlo');
+    expect(request!.body).toEqual({});
   });
 });

@@ -47,9 +47,12 @@ const moment = new CoPresenceMoment({
   color: 0xff5b6bff,
 });
 
-/** The offline demo world with the own position and `friends` set. */
-async function offline(friends: FriendLocation[] = [friendAt('f1', 30, 10)]) {
-  const { scope } = await testScope();
+/** A controller without a backend (the demo world unless told) with the own position and `friends` set. */
+async function offline(
+  friends: FriendLocation[] = [friendAt('f1', 30, 10)],
+  mode: 'fake' | 'unavailable' = 'fake',
+) {
+  const { scope } = await testScope({ mode });
   scopes.push(scope);
   const controller = scope.read(appControllerProvider);
   controller.context.update({ ...own, friends });
@@ -116,20 +119,23 @@ describe('a shake on the map', () => {
     expect(pending(controller)).toBeNull();
   });
 
-  it('offline: the nearest friend gets the fixed bump, pending for 10 s', async () => {
-    const { controller } = await offline([friendAt('f2', 80, 0), friendAt('f1', 30, 10)]);
-    expect(await controller.initiateNearbyBump()).toBeNull();
-    expect(pending(controller)).toEqual({
-      bumpId: 'fake-bump-id',
-      friendId: 'f1',
-      expiresAt: new Date(now.getTime() + 10_000),
-    });
-    expect(await controller.initiateNearbyBump()).toBe(bumpMessages.waiting);
-    await advance(9_999);
-    expect(pending(controller)).not.toBeNull();
-    await advance(1);
-    expect(pending(controller)).toBeNull();
-  });
+  it.each<['fake' | 'unavailable']>([['fake'], ['unavailable']])(
+    'without a backend (mode %s) the nearest friend gets the fixed bump, pending for 10 s',
+    async (mode) => {
+      const { controller } = await offline([friendAt('f2', 80, 0), friendAt('f1', 30, 10)], mode);
+      expect(await controller.initiateNearbyBump()).toBeNull();
+      expect(pending(controller)).toEqual({
+        bumpId: 'fake-bump-id',
+        friendId: 'f1',
+        expiresAt: new Date(now.getTime() + 10_000),
+      });
+      expect(await controller.initiateNearbyBump()).toBe(bumpMessages.waiting);
+      await advance(9_999);
+      expect(pending(controller)).not.toBeNull();
+      await advance(1);
+      expect(pending(controller)).toBeNull();
+    },
+  );
 
   it('against the backend: registers the bump with the server', async () => {
     const { controller, initiate } = await signedIn();
