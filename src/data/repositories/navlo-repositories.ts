@@ -18,11 +18,13 @@ import {
 } from '../co-presence/co-presence-repository';
 import { FakeNavloRepository, type RetentionRepository } from './retention-repository';
 import type { SupabaseAuthRepository } from './supabase-auth-repository';
+import type { SupabaseCampaignRepository } from './supabase-campaign-repository';
 import type { SupabaseFootprintRepository } from './supabase-footprint-repository';
 import type { SupabaseFriendsRepository } from './supabase-friends-repository';
 import type { SupabaseLocationRepository } from './supabase-location-repository';
 import type { SupabaseNotificationRepository } from './supabase-notification-repository';
 import type { SupabaseProfileRepository } from './supabase-profile-repository';
+import type { SupabaseSafetyRepository } from './supabase-safety-repository';
 import { SupabaseRepositories } from './supabase-repositories';
 
 /** The public face of a repository class: its operations, not its fields. */
@@ -34,6 +36,8 @@ export type FriendsRepository = PublicOf<SupabaseFriendsRepository>;
 export type LocationRepository = PublicOf<SupabaseLocationRepository>;
 export type FootprintRepository = PublicOf<SupabaseFootprintRepository>;
 export type NotificationRepository = PublicOf<SupabaseNotificationRepository>;
+export type CampaignRepository = PublicOf<SupabaseCampaignRepository>;
+export type SafetyRepository = PublicOf<SupabaseSafetyRepository>;
 
 export interface NavloRepositories {
   readonly auth: AuthRepository;
@@ -42,6 +46,8 @@ export interface NavloRepositories {
   readonly location: LocationRepository;
   readonly footprint: FootprintRepository;
   readonly notification: NotificationRepository;
+  readonly campaign: CampaignRepository;
+  readonly safety: SafetyRepository;
   readonly retention: RetentionRepository;
   readonly chat: ChatRepository;
   readonly coPresence: CoPresenceRepository;
@@ -94,6 +100,8 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
       location: unavailableRepository(),
       footprint: unavailableRepository(),
       notification: unavailableRepository(),
+      campaign: unavailableRepository(),
+      safety: unavailableRepository(),
       retention: new FakeNavloRepository(input.preferences),
     },
     null,
@@ -117,6 +125,8 @@ function withFeeds(
     location: areas.location,
     footprint: areas.footprint,
     notification: areas.notification,
+    campaign: areas.campaign,
+    safety: areas.safety,
     retention: areas.retention,
     chat,
     coPresence,

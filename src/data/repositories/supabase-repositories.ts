@@ -4,11 +4,13 @@ import type { LocalFileReader } from '../../platform/local-files';
 import type { NavloClient } from '../backend/backend-call';
 import { SupabaseRetentionRepository } from './retention-repository';
 import { SupabaseAuthRepository } from './supabase-auth-repository';
+import { SupabaseCampaignRepository } from './supabase-campaign-repository';
 import { SupabaseFootprintRepository } from './supabase-footprint-repository';
 import { SupabaseFriendsRepository } from './supabase-friends-repository';
 import { SupabaseLocationRepository } from './supabase-location-repository';
 import { SupabaseNotificationRepository } from './supabase-notification-repository';
 import { SupabaseProfileRepository } from './supabase-profile-repository';
+import { SupabaseSafetyRepository } from './supabase-safety-repository';
 
 export interface SupabaseRepositoriesOptions {
   googleSignIn: GoogleSignIn;
@@ -32,6 +34,8 @@ export class SupabaseRepositories {
   readonly footprint: SupabaseFootprintRepository;
   readonly retention: SupabaseRetentionRepository;
   readonly notification: SupabaseNotificationRepository;
+  readonly campaign: SupabaseCampaignRepository;
+  readonly safety: SupabaseSafetyRepository;
 
   constructor(
     readonly client: NavloClient,
@@ -47,5 +51,7 @@ export class SupabaseRepositories {
     this.footprint = new SupabaseFootprintRepository(client);
     this.retention = new SupabaseRetentionRepository(client);
     this.notification = new SupabaseNotificationRepository(client);
+    this.campaign = new SupabaseCampaignRepository(client);
+    this.safety = new SupabaseSafetyRepository(client);
   }
 }

@@ -8,7 +8,6 @@ import type { SupabaseRepositories } from '../../data/repositories/supabase-repo
 import type { ArgbColor } from '../../domain/color';
 import type { CosmeticReward } from '../../domain/cosmetic-rewards';
 import type { AppThemeChoice } from '../../domain/enums';
-import type { UserProfile } from '../../domain/people';
 import type { AppState, AppStateChanges } from '../app-state';
 import { Notifier } from '../notifier';
 import { TimerBag } from '../timer-bag';
@@ -26,9 +25,12 @@ import type { OwnProfileEdit } from './profile';
 import { SessionLife } from './session-life';
 import type { MapType } from './settings';
 import { generateNavloId } from '../../core/profile-identity';
+import type { OfficialCampaign } from '../../domain/activity';
+import type { CampaignEventType, LocationVisibility } from '../../domain/enums';
 import type { FootprintTile } from '../../domain/footprints';
-import type { FriendLocation } from '../../domain/people';
+import type { FriendLocation, InvitePreview, UserProfile } from '../../domain/people';
 import type { AuthProvider } from './sign-in';
+import type { ContentReport, SupportRequest } from './social';
 import { controllerTimers } from './timers';
 
 export { analyticsFailureCode } from './friendly-error';
@@ -387,6 +389,99 @@ export class AppController extends Notifier<AppState> {
   /** Back to the normal map. */
   setDemoMapState(): void {
     this.modules.settings.setDemoMapState();
+  }
+
+  // Friends, requests, invites, safety and campaigns.
+
+  acceptRequest(userId: string): Promise<void> {
+    return this.modules.social.acceptRequest(userId);
+  }
+
+  rejectRequest(userId: string): Promise<void> {
+    return this.modules.social.rejectRequest(userId);
+  }
+
+  sendFriendRequest(userId: string): Promise<void> {
+    return this.modules.social.sendFriendRequest(userId);
+  }
+
+  removeFriend(userId: string): Promise<void> {
+    return this.modules.social.removeFriend(userId);
+  }
+
+  blockUser(userId: string): Promise<void> {
+    return this.modules.social.blockUser(userId);
+  }
+
+  unblockUser(userId: string): Promise<void> {
+    return this.modules.social.unblockUser(userId);
+  }
+
+  loadBlockedUsers(): Promise<UserProfile[]> {
+    return this.modules.social.loadBlockedUsers();
+  }
+
+  setFriendVisibility(friendId: string, visibility: LocationVisibility): Promise<void> {
+    return this.modules.social.setFriendVisibility(friendId, visibility);
+  }
+
+  markNotificationsRead(): Promise<void> {
+    return this.modules.social.markNotificationsRead();
+  }
+
+  recordProfileVisit(userId: string): Promise<void> {
+    return this.modules.social.recordProfileVisit(userId);
+  }
+
+  reportContent(report: ContentReport): Promise<void> {
+    return this.modules.social.reportContent(report);
+  }
+
+  submitSupportRequest(request: SupportRequest): Promise<void> {
+    return this.modules.social.submitSupportRequest(request);
+  }
+
+  rememberInvite(code: string): Promise<void> {
+    return this.modules.social.rememberInvite(code);
+  }
+
+  clearPendingInvite(): Promise<void> {
+    return this.modules.social.clearPendingInvite();
+  }
+
+  loadInvitePreview(code: string): Promise<InvitePreview | null> {
+    return this.modules.social.loadInvitePreview(code);
+  }
+
+  claimOfficialCampaign(): Promise<OfficialCampaign | null> {
+    return this.modules.social.claimOfficialCampaign();
+  }
+
+  recordOfficialCampaignReceipt(campaignId: string, eventType: CampaignEventType): Promise<void> {
+    return this.modules.social.recordOfficialCampaignReceipt(campaignId, eventType);
+  }
+
+  // Bumps and co-presence.
+
+  /** Null when a bump is pending now, else the message for the map. */
+  initiateNearbyBump(): Promise<string | null> {
+    return this.modules.bumps.initiateNearbyBump();
+  }
+
+  initiateBump(friendId: string): Promise<void> {
+    return this.modules.bumps.initiateBump(friendId);
+  }
+
+  cancelBump(): void {
+    this.modules.bumps.cancelBump();
+  }
+
+  triggerBumpSuccessAnimation(): void {
+    this.modules.bumps.triggerBumpSuccessAnimation();
+  }
+
+  loadCoPresenceMoments(): Promise<void> {
+    return this.modules.bumps.loadCoPresenceMoments();
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */

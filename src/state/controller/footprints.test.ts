@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { startMockBackend } from '../../data/backend/testing/mock-backend';
 import { nativeLocationChannelName } from '../../data/native/native-location-bridge';
@@ -8,25 +8,13 @@ import { memoryPlatform } from '../../platform/memory/memory-platform';
 import { appControllerProvider } from '../providers';
 import type { ControllerContext } from './context';
 import { Footprints, type FootprintLocationAccess } from './footprints';
-import {
-  bootstrappedUser,
-  scopesDisposedAfterEach,
-  testScope,
-  type TestScopeOptions,
-} from './testing/test-scope';
+import { bootstrappedUser, fakeClockTests, testScope, type TestScopeOptions } from './testing/test-scope';
 
 const backend = startMockBackend();
 const now = new Date('2026-12-21T08:00:00Z');
 const reports = captureErrorReports();
 
-const scopes = scopesDisposedAfterEach();
-beforeEach(() => {
-  vi.useFakeTimers({ now });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const scopes = fakeClockTests(now);
 
 /** The device's location services: on or off, the permission read, then each request's answer in turn. */
 function deviceAccess(

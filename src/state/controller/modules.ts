@@ -3,6 +3,7 @@
  * steps. A new module joins this list (and the facade's delegates) and touches nothing else. Each
  * clean-up label of the fixed table in module.ts must be served by exactly one module.
  */
+import { Bumps } from './bumps';
 import { CacheWrites } from './cache-writes';
 import { chatModule } from './chat';
 import type { ControllerContext } from './context';
@@ -19,6 +20,7 @@ import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
 import { SettingsOperations } from './settings';
 import { SignIn } from './sign-in';
+import { Social } from './social';
 
 export const controllerModuleFactories = {
   remoteSession: (ctx: ControllerContext) => new RemoteSession(ctx),
@@ -31,6 +33,8 @@ export const controllerModuleFactories = {
   locationSync: (ctx: ControllerContext) => locationSyncModule(ctx),
   push: (ctx: ControllerContext): ControllerModule => pushRegistrationModule(ctx),
   realtime: (ctx: ControllerContext) => new Realtime(ctx),
+  social: (ctx: ControllerContext) => new Social(ctx),
+  bumps: (ctx: ControllerContext) => new Bumps(ctx),
   chat: (ctx: ControllerContext): ControllerModule => chatModule(ctx),
   photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),

@@ -1,6 +1,6 @@
 /** A provider scope on in-memory services, for controller tests. */
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { NavloClient } from '../../../data/backend/backend-call';
 import { navloSessionStorageKey } from '../../../data/backend/backend-client';
 import { authSession, MapSessionStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
@@ -194,6 +194,22 @@ export function scopesDisposedAfterEach(): Scope[] {
   const scopes: Scope[] = [];
   afterEach(() => {
     for (const scope of scopes.splice(0)) scope.dispose();
+  });
+  return scopes;
+}
+
+/**
+ * The frame of a controller test file on a fake clock: each test starts at `now` with fake timers and
+ * ends with real timers, its mocks restored and the scopes pushed onto the returned list disposed.
+ */
+export function fakeClockTests(now: Date): Scope[] {
+  const scopes = scopesDisposedAfterEach();
+  beforeEach(() => {
+    vi.useFakeTimers({ now });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
   });
   return scopes;
 }
