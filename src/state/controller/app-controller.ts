@@ -4,6 +4,7 @@ import { StateError } from '../../core/state-error';
 import { remoteUnavailableMessage } from '../../data/repositories/navlo-repositories';
 import type { EmailRegistrationResult } from '../../data/repositories/supabase-auth-repository';
 import type { AuthenticatedProfile } from '../../data/repositories/supabase-profile-repository';
+import type { GlobalSharing } from '../../domain/enums';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
 import type { AppState, AppStateChanges } from '../app-state';
 import { Notifier } from '../notifier';
@@ -18,6 +19,7 @@ import {
   type ControllerModuleFactories,
   type ControllerModules,
 } from './modules';
+import type { OwnPosition } from './own-position';
 import { SessionLife } from './session-life';
 import { generateNavloId } from '../../core/profile-identity';
 import type { AuthProvider } from './sign-in';
@@ -215,6 +217,60 @@ export class AppController extends Notifier<AppState> {
 
   _runSessionCleanup(label: string, step: () => Promise<void>): Promise<void> {
     return this.modules.sessionEnd.runSessionCleanup(label, step);
+  }
+
+  // Own position and sharing.
+
+  /** Shown while the system permission dialog is open. */
+  setLocationRequesting(): AppState {
+    return this.modules.ownPosition.setLocationRequesting();
+  }
+
+  /** A one-shot position after the grant; fails when its upload fails. */
+  setLocationGranted(...fix: Parameters<OwnPosition['setLocationGranted']>): Promise<void> {
+    return this.modules.ownPosition.setLocationGranted(...fix);
+  }
+
+  setLocationDenied(): void {
+    this.modules.ownPosition.setLocationDenied();
+  }
+
+  /** On return to the app. */
+  resumeLocationTracking(): Promise<void> {
+    return this.modules.ownPosition.resumeLocationTracking();
+  }
+
+  /** Fails when the server write fails; a switch-off then stays applied on the device. */
+  setGlobalSharing(level: GlobalSharing): Promise<void> {
+    return this.modules.ownPosition.setGlobalSharing(level);
+  }
+
+  _restoreLocationPermission(): Promise<void> {
+    return this.modules.ownPosition.restoreLocationPermission();
+  }
+
+  _refreshCurrentLocation(): Promise<void> {
+    return this.modules.ownPosition.refreshCurrentLocation();
+  }
+
+  _applyLivePosition(...position: Parameters<OwnPosition['applyLivePosition']>): boolean {
+    return this.modules.ownPosition.applyLivePosition(...position);
+  }
+
+  _startLocationSync(): Promise<void> {
+    return this.modules.ownPosition.startLocationSync();
+  }
+
+  _refreshOwnStableSince(): Promise<void> {
+    return this.modules.ownPosition.refreshOwnStableSince();
+  }
+
+  _refreshOwnHomeLocations(force = false): Promise<void> {
+    return this.modules.ownPosition.refreshOwnHomeLocations(force);
+  }
+
+  _retryPendingGlobalSharing(): Promise<void> {
+    return this.modules.ownPosition.retryPendingGlobalSharing();
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */

@@ -10,6 +10,7 @@ import { deviceCachesModule } from './device-caches';
 import { locationSyncModule } from './location-sync';
 import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
 import { nativeHandOverModule } from './native-hand-over';
+import { OwnPosition } from './own-position';
 import { photoCastsModule } from './photo-casts';
 import { pushRegistrationModule } from './push-registration';
 import { realtimeModule } from './realtime';
@@ -23,6 +24,7 @@ export const controllerModuleFactories = {
   sessionEnd: (ctx: ControllerContext) => new SessionEnd(ctx),
   cacheWrites: (ctx: ControllerContext) => new CacheWrites(ctx),
   nativeHandOver: (ctx: ControllerContext): ControllerModule => nativeHandOverModule(ctx),
+  ownPosition: (ctx: ControllerContext) => new OwnPosition(ctx),
   locationSync: (ctx: ControllerContext) => locationSyncModule(ctx),
   push: (ctx: ControllerContext): ControllerModule => pushRegistrationModule(ctx),
   realtime: (_ctx: ControllerContext): ControllerModule => realtimeModule(),
