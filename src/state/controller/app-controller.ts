@@ -273,6 +273,32 @@ export class AppController extends Notifier<AppState> {
     return this.modules.ownPosition.retryPendingGlobalSharing();
   }
 
+  // Device settings for background location.
+
+  requestAndroidBatteryOptimizationExemption(): Promise<boolean> {
+    return this.modules.locationSettingsCoach.requestAndroidBatteryOptimizationExemption();
+  }
+
+  isAndroidBatteryOptimizationIgnored(): Promise<boolean | null> {
+    return this.modules.locationSettingsCoach.isAndroidBatteryOptimizationIgnored();
+  }
+
+  openLocationSettingsWithCoach(): Promise<boolean> {
+    return this.modules.locationSettingsCoach.openLocationSettingsWithCoach();
+  }
+
+  stopLocationSettingsCoach(): Promise<void> {
+    return this.modules.locationSettingsCoach.stopLocationSettingsCoach();
+  }
+
+  openBackgroundSettings(): Promise<boolean> {
+    return this.modules.locationSettingsCoach.openBackgroundSettings();
+  }
+
+  getManufacturer(): Promise<string> {
+    return this.modules.locationSettingsCoach.getManufacturer();
+  }
+
   /** The one way a new record reaches the readers; nothing is published after teardown. */
   protected override publish(next: AppState): void {
     if (this._alive) super.publish(next);

@@ -7,6 +7,7 @@ import { CacheWrites } from './cache-writes';
 import { chatModule } from './chat';
 import type { ControllerContext } from './context';
 import { deviceCachesModule } from './device-caches';
+import { locationSettingsCoachModule } from './location-settings-coach';
 import { locationSyncModule } from './location-sync';
 import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
 import { nativeHandOverModule } from './native-hand-over';
@@ -31,6 +32,7 @@ export const controllerModuleFactories = {
   chat: (ctx: ControllerContext): ControllerModule => chatModule(ctx),
   photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
+  locationSettingsCoach: (ctx: ControllerContext) => locationSettingsCoachModule(ctx),
 };
 
 export type ControllerModuleFactories = typeof controllerModuleFactories;
