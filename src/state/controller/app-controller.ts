@@ -4,6 +4,7 @@ import { StateError } from '../../core/state-error';
 import { remoteUnavailableMessage } from '../../data/repositories/navlo-repositories';
 import type { EmailRegistrationResult } from '../../data/repositories/supabase-auth-repository';
 import type { AuthenticatedProfile } from '../../data/repositories/supabase-profile-repository';
+import type { GlobalSharing } from '../../domain/enums';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
 import type { ArgbColor } from '../../domain/color';
 import type { CosmeticReward } from '../../domain/cosmetic-rewards';
@@ -22,6 +23,7 @@ import {
   type ControllerModules,
 } from './modules';
 import type { OwnProfileEdit } from './profile';
+import type { OwnPosition } from './own-position';
 import { SessionLife } from './session-life';
 import type { MapType } from './settings';
 import { generateNavloId } from '../../core/profile-identity';
@@ -482,6 +484,86 @@ export class AppController extends Notifier<AppState> {
 
   loadCoPresenceMoments(): Promise<void> {
     return this.modules.bumps.loadCoPresenceMoments();
+  }
+
+  // Own position and sharing.
+
+  /** Shown while the system permission dialog is open. */
+  setLocationRequesting(): AppState {
+    return this.modules.ownPosition.setLocationRequesting();
+  }
+
+  /** A one-shot position after the grant; fails when its upload fails. */
+  setLocationGranted(...fix: Parameters<OwnPosition['setLocationGranted']>): Promise<void> {
+    return this.modules.ownPosition.setLocationGranted(...fix);
+  }
+
+  setLocationDenied(): void {
+    this.modules.ownPosition.setLocationDenied();
+  }
+
+  /** On return to the app. */
+  resumeLocationTracking(): Promise<void> {
+    return this.modules.ownPosition.resumeLocationTracking();
+  }
+
+  /** Fails when the server write fails; a switch-off then stays applied on the device. */
+  setGlobalSharing(level: GlobalSharing): Promise<void> {
+    return this.modules.ownPosition.setGlobalSharing(level);
+  }
+
+  _restoreLocationPermission(): Promise<void> {
+    return this.modules.ownPosition.restoreLocationPermission();
+  }
+
+  _refreshCurrentLocation(): Promise<void> {
+    return this.modules.ownPosition.refreshCurrentLocation();
+  }
+
+  _applyLivePosition(...position: Parameters<OwnPosition['applyLivePosition']>): boolean {
+    return this.modules.ownPosition.applyLivePosition(...position);
+  }
+
+  _startLocationSync(): Promise<void> {
+    return this.modules.ownPosition.startLocationSync();
+  }
+
+  _refreshOwnStableSince(): Promise<void> {
+    return this.modules.ownPosition.refreshOwnStableSince();
+  }
+
+  _refreshOwnHomeLocations(force = false): Promise<void> {
+    return this.modules.ownPosition.refreshOwnHomeLocations(force);
+  }
+
+  _retryPendingGlobalSharing(): Promise<void> {
+    return this.modules.ownPosition.retryPendingGlobalSharing();
+  }
+
+  // Device settings for background location.
+
+  requestAndroidBatteryOptimizationExemption(): Promise<boolean> {
+    return this.modules.locationSettingsCoach.requestAndroidBatteryOptimizationExemption();
+  }
+
+  isAndroidBatteryOptimizationIgnored(): Promise<boolean | null> {
+    return this.modules.locationSettingsCoach.isAndroidBatteryOptimizationIgnored();
+  }
+
+  openLocationSettingsWithCoach(): Promise<boolean> {
+    return this.modules.locationSettingsCoach.openLocationSettingsWithCoach();
+  }
+
+  stopLocationSettingsCoach(): Promise<void> {
+    return this.modules.locationSettingsCoach.stopLocationSettingsCoach();
+  }
+
+  openBackgroundSettings(): Promise<boolean> {
+    return this.modules.locationSettingsCoach.openBackgroundSettings();
+  }
+
+  getManufacturer(): Promise<string> {
+    return this.modules.locationSettingsCoach.getManufacturer();
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */

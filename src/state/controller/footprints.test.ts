@@ -146,9 +146,10 @@ describe('the footprint switch', () => {
     // The loaded settings say on; the bootstrap sent the pending off before telling the native service.
     expect(controller.getState().footprintEnabled).toBe(false);
     expect(bootstrapCalls.updates).toEqual([[{ footprintEnabled: false }]]);
-    expect(bootstrapCalls.native.filter((c) => c.method === 'syncState').map((c) => c.args)).toEqual([
-      { footprintEnabled: false, sharing: 'approximate' },
-    ]);
+    // The hand-over and the location sync's start both tell the native service; neither says "on".
+    const synced = bootstrapCalls.native.filter((c) => c.method === 'syncState').map((c) => c.args);
+    expect(synced.length).toBeGreaterThan(0);
+    for (const args of synced) expect(args).toEqual({ footprintEnabled: false, sharing: 'approximate' });
     expect(preferences.getBool('pendingFootprintEnabled')).toBeNull();
   });
 

@@ -9,9 +9,11 @@ import { chatModule } from './chat';
 import type { ControllerContext } from './context';
 import { deviceCachesModule } from './device-caches';
 import { Footprints } from './footprints';
+import { locationSettingsCoachModule } from './location-settings-coach';
 import { locationSyncModule } from './location-sync';
 import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
 import { nativeHandOverModule } from './native-hand-over';
+import { OwnPosition } from './own-position';
 import { photoCastsModule } from './photo-casts';
 import { ProfileOperations } from './profile';
 import { pushRegistrationModule } from './push-registration';
@@ -30,6 +32,7 @@ export const controllerModuleFactories = {
   // Before the native hand-over: a switch-off the server has not heard of wins over the loaded settings.
   footprints: (ctx: ControllerContext) => new Footprints(ctx),
   nativeHandOver: (ctx: ControllerContext): ControllerModule => nativeHandOverModule(ctx),
+  ownPosition: (ctx: ControllerContext) => new OwnPosition(ctx),
   locationSync: (ctx: ControllerContext) => locationSyncModule(ctx),
   push: (ctx: ControllerContext): ControllerModule => pushRegistrationModule(ctx),
   realtime: (ctx: ControllerContext) => new Realtime(ctx),
@@ -40,6 +43,7 @@ export const controllerModuleFactories = {
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
   profile: (ctx: ControllerContext) => new ProfileOperations(ctx),
   settings: (ctx: ControllerContext) => new SettingsOperations(ctx),
+  locationSettingsCoach: (ctx: ControllerContext) => locationSettingsCoachModule(ctx),
 };
 
 export type ControllerModuleFactories = typeof controllerModuleFactories;

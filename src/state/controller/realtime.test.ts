@@ -339,11 +339,10 @@ describe('polls and the foreground', () => {
     expect(requests).toHaveLength(5);
     expect(push.initializeForExistingPermission).toHaveBeenCalledTimes(1);
     const native = platform.methodChannel(nativeLocationChannelName);
-    expect(native.callsOf('setForeground')).toEqual([
-      { foreground: false },
-      { foreground: true },
-      { foreground: true },
-    ]);
+    // The native service hears every report (the location sync service tells it too, once running).
+    const reports = native.callsOf('setForeground').map((c) => (c as { foreground: boolean }).foreground);
+    expect(reports.filter((f, i) => f !== reports[i - 1])).toEqual([false, true]);
+    expect(reports.filter((f) => f).length).toBeGreaterThanOrEqual(2);
   });
 
   it('no position poll without friends; a full refresh that brings one starts it at 8 s', async () => {
