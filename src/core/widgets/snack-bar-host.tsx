@@ -134,7 +134,9 @@ function SnackBar({ entry, onDone }: { entry: Entry; onDone: (reason: SnackBarCl
       <span className={styles.text}>{entry.text}</span>
       {entry.action && (
         <TextButton
-          foreground={colorVar('inversePrimary')}
+          // The light primary of either brightness: the bar is dark in both, where the dark
+          // theme's inverse primary would hardly show.
+          foreground={colorVar('primaryFixedDim')}
           onClick={() => {
             onDone('action');
             entry.action?.onPressed();
