@@ -1,13 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-function collectConsoleErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
+import { expect, test } from '@playwright/test';
+import { collectConsoleErrors } from './console-errors';
 
 test('the demo opens in the offline world with no console errors', async ({ page }) => {
   const errors = collectConsoleErrors(page);
