@@ -401,6 +401,7 @@ export function Gallery({ choice: initial }: { choice: AppThemeChoice }) {
     canPop: () => false,
     pop: () => undefined,
     go: (to) => setPath(to),
+    push: (to) => setPath(to),
   };
   return (
     <NavloThemeProvider choice={choice}>

@@ -5,7 +5,8 @@ import { appControllerProvider } from '../../state/providers';
 import { ScopeProvider } from '../../state/react';
 import { testScope } from '../../state/controller/testing/test-scope';
 import { RouterNavigator } from './navigator';
-import { NavigatorProvider, navloRouteObjects } from './navlo-router';
+import { NavloNavigatorProvider } from '../../core/widgets/navigation';
+import { navloRouteObjects } from './navlo-router';
 
 const disposers: (() => void)[] = [];
 afterEach(() => {
@@ -22,9 +23,9 @@ async function renderAt(path: string, preferences: Record<string, boolean | stri
   });
   render(
     <ScopeProvider scope={scope}>
-      <NavigatorProvider navigator={navigator}>
+      <NavloNavigatorProvider value={navigator}>
         <RouterProvider router={router} />
-      </NavigatorProvider>
+      </NavloNavigatorProvider>
     </ScopeProvider>,
   );
   return { router, navigator, controller: scope.read(appControllerProvider) };

@@ -2,38 +2,20 @@
  * The router of the app, generated from the route table: one layout route that re-applies the redirect
  * on every record and navigation, and one child per table row building its screen (or the placeholder).
  */
-import { createContext, Suspense, useContext, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { Outlet, useLocation, useParams, type RouteObject } from 'react-router';
 import { appControllerProvider } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
-import type { RouterNavigator } from './navigator';
+import { useNavloNavigator } from '../../core/widgets/navigation';
 import { PlaceholderScreen } from './placeholder-screen';
 import { navloRedirect } from './redirect';
 import { navloRoutes, type RouteEntry } from './route-table';
 import { routeScreens, type RouteScreen } from './screens';
 
-const NavigatorContext = createContext<RouterNavigator | null>(null);
-
-export function NavigatorProvider({
-  navigator,
-  children,
-}: {
-  navigator: RouterNavigator;
-  children: ReactNode;
-}) {
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
-}
-
-export function useRouterNavigator(): RouterNavigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useRouterNavigator: no NavigatorProvider above this component');
-  return navigator;
-}
-
 /** Keeps the user on the pages their sign-in and onboarding allow; renders nothing while it moves them. */
 function RedirectGate() {
   const controller = useProvider(appControllerProvider);
-  const navigator = useRouterNavigator();
+  const navigator = useNavloNavigator();
   const { pathname } = useLocation();
   const target = useSelector(controller, (state) => navloRedirect(state, pathname));
   useEffect(() => {

@@ -1,12 +1,14 @@
 import { createContext, useContext } from 'react';
 
-/** What the shared back button needs of the router. */
+/** The app's page stack, as screens and the shared back button use it. */
 export interface NavloNavigator {
   /** The router has a page to go back to. */
   canPop(): boolean;
   pop(): void;
   /** Replaces the stack with `path`. */
   go(path: string): void;
+  /** Opens `path` over the current page. */
+  push(path: string): void;
 }
 
 const NavigatorContext = createContext<NavloNavigator | null>(null);

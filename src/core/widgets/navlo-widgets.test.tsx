@@ -74,7 +74,7 @@ describe('NavloBackButton', () => {
     [true, 'pop', undefined],
     [false, 'go', '/settings'],
   ] as const)('when the router can pop (%s) it calls %s', (canPop, expected, argument) => {
-    const navigator: NavloNavigator = { canPop: () => canPop, pop: vi.fn(), go: vi.fn() };
+    const navigator: NavloNavigator = { canPop: () => canPop, pop: vi.fn(), go: vi.fn(), push: vi.fn() };
     render(
       <NavloNavigatorProvider value={navigator}>
         <NavloBackButton fallbackPath="/settings" />
