@@ -14,7 +14,13 @@ import favorite from '@material-design-icons/svg/round/favorite.svg?raw';
 import localFireDepartment from '@material-design-icons/svg/round/local_fire_department.svg?raw';
 import sentimentVerySatisfied from '@material-design-icons/svg/round/sentiment_very_satisfied.svg?raw';
 import wavingHand from '@material-design-icons/svg/round/waving_hand.svg?raw';
+import mapRound from '@material-design-icons/svg/round/map.svg?raw';
+import people from '@material-design-icons/svg/round/people.svg?raw';
+import peopleOutline from '@material-design-icons/svg/round/people_outline.svg?raw';
+import person from '@material-design-icons/svg/round/person.svg?raw';
+import personOutline from '@material-design-icons/svg/round/person_outline.svg?raw';
 import circleOutlined from '@material-design-icons/svg/outlined/circle.svg?raw';
+import mapOutlined from '@material-design-icons/svg/outlined/map.svg?raw';
 
 export interface IconData {
   /** The icon's name with its style, e.g. "close_rounded". */
@@ -39,6 +45,12 @@ export const NavloIcons = Object.freeze({
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   favoriteRounded: icon('favorite_rounded', favorite),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
+  mapOutlined: icon('map_outlined', mapOutlined),
+  mapRounded: icon('map_rounded', mapRound),
+  peopleOutlineRounded: icon('people_outline_rounded', peopleOutline),
+  peopleRounded: icon('people_rounded', people),
+  personOutlineRounded: icon('person_outline_rounded', personOutline),
+  personRounded: icon('person_rounded', person),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
 });
