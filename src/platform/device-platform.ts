@@ -8,6 +8,7 @@ import {
   createHttpClient,
   createPreferencesBackend,
   createSecureStore,
+  createSqliteEngine,
   methodChannel,
 } from './platform-services';
 
@@ -35,6 +36,7 @@ export function devicePlatform(): NavloPlatform {
     secureStore: secureStore(),
     homeWidget: createHomeWidgetBridge(),
     files: createFileStore(),
+    sqlite: createSqliteEngine(),
     http: createHttpClient(),
     googleSignIn: createGoogleSignIn(),
     pushMessaging: createPushMessaging(),

@@ -17,10 +17,12 @@ import { MemoryFileStore } from './memory/memory-file-store';
 import { UnavailableMethodChannel, type MethodChannel } from './method-channel';
 import type { PreferencesBackend } from './preferences';
 import type { SecureKeyValueStore } from './secure-store';
+import { UnavailableSqliteEngine, type SqliteEngine } from './sqlite';
 import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
 import { isOpfsAvailable, OpfsFileStore } from './web/opfs-file-store';
 import { UnavailableHomeWidgetBridge } from './web/unavailable-home-widget';
+import { browserSqliteEngine } from './web/worker-sqlite';
 import { WebSecureStore } from './web/web-secure-store';
 
 export function isNativePlatform(): boolean {
@@ -64,4 +66,11 @@ export function createFileStore(): FileStore {
 
 export function createHttpClient(): HttpClient {
   return new FetchHttpClient();
+}
+
+/** SQLite in a module worker, in the browser and the app's WebView alike. */
+export function createSqliteEngine(): SqliteEngine {
+  return typeof Worker === 'function'
+    ? browserSqliteEngine()
+    : new UnavailableSqliteEngine('This browser runs no module workers');
 }
