@@ -4,7 +4,7 @@
  * clean-up label of the fixed table in module.ts must be served by exactly one module.
  */
 import { CacheWrites } from './cache-writes';
-import { chatModule } from './chat';
+import { chatModule, type ChatModule } from './chat';
 import type { ControllerContext } from './context';
 import { deviceCachesModule } from './device-caches';
 import { locationSyncModule } from './location-sync';
@@ -26,7 +26,7 @@ export const controllerModuleFactories = {
   locationSync: (ctx: ControllerContext): ControllerModule => locationSyncModule(ctx),
   push: (ctx: ControllerContext): ControllerModule => pushRegistrationModule(ctx),
   realtime: (_ctx: ControllerContext): ControllerModule => realtimeModule(),
-  chat: (ctx: ControllerContext): ControllerModule => chatModule(ctx),
+  chat: (ctx: ControllerContext): ChatModule => chatModule(ctx),
   photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
 };
