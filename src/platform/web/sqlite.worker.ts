@@ -38,14 +38,32 @@ const poolOptions = {
 
 let engine: ReturnType<typeof sqlite3InitModule> | null = null;
 
-function openPool(): Promise<SAHPoolUtil> {
+/**
+ * A page that was just reloaded may find the files still held by its own previous worker for a moment,
+ * so a held pool is tried a few more times before this page does without.
+ */
+const poolTries = 4;
+const poolRetryMs = 250;
+
+async function installPool(): Promise<SAHPoolUtil> {
   engine ??= sqlite3InitModule();
-  pool ??= engine
-    .then((sqlite3) => sqlite3.installOpfsSAHPoolVfs(poolOptions))
-    .catch((error: unknown) => {
-      pool = null; // the next open tries again, say once the other page has closed
-      throw unavailable(error);
-    });
+  const sqlite3 = await engine;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    } catch (error) {
+      const held = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!held || attempt >= poolTries) throw error;
+      await new Promise((resolve) => setTimeout(resolve, poolRetryMs));
+    }
+  }
+}
+
+function openPool(): Promise<SAHPoolUtil> {
+  pool ??= installPool().catch((error: unknown) => {
+    pool = null; // the next open tries again, say once the other page has closed
+    throw unavailable(error);
+  });
   return pool;
 }
 
