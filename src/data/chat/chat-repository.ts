@@ -110,6 +110,8 @@ export interface SupabaseChatRepositoryOptions {
 }
 
 export class SupabaseChatRepository implements ChatRepository {
+  // By conversation key rather than friend: a user who signs in after another on this device must not
+  // be handed the feed of the other user's conversation with the same friend.
   private readonly channels = new Map<string, RealtimeChannel>();
   private readonly feeds = new Map<string, BroadcastFeed<ChatMessage>>();
   private readonly readLocalFile: LocalFileReader;
