@@ -51,10 +51,22 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // The first screen's budget is 250 KB gzipped; this warns well before it.
       chunkSizeWarningLimit: 800,
-      // The demo also carries the element gallery; the production build never does.
-      ...(demo ? { rolldownOptions: { input: { index: 'index.html', gallery: 'gallery.html' } } } : {}),
+      // The demo also carries the element gallery and the end-to-end probe pages; the production build never does.
+      ...(demo
+        ? {
+            rolldownOptions: {
+              input: {
+                index: 'index.html',
+                gallery: 'gallery.html',
+                'chat-cache': 'e2e/pages/chat-cache.html',
+              },
+            },
+          }
+        : {}),
     },
     preview: { host: '127.0.0.1' },
     worker: { format: 'es' },
+    // Pre-bundling would move the SQLite engine away from the .wasm file it loads next to itself.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   };
 });

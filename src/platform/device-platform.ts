@@ -10,6 +10,7 @@ import {
   createHttpClient,
   createPreferencesBackend,
   createSecureStore,
+  createSqliteEngine,
   methodChannel,
 } from './platform-services';
 
@@ -27,6 +28,7 @@ export function devicePlatform(): NavloPlatform {
     secureStore: secureStore(),
     homeWidget: createHomeWidgetBridge(),
     files: createFileStore(),
+    sqlite: createSqliteEngine(),
     http: createHttpClient(),
     googleSignIn: createGoogleSignIn(),
     pushMessaging: createPushMessaging(),

@@ -23,10 +23,12 @@ import type { PreferencesBackend } from './preferences';
 import type { SecureKeyValueStore } from './secure-store';
 import { BrowserBattery } from './web/browser-battery';
 import { BrowserDeviceLocation } from './web/browser-device-location';
+import { UnavailableSqliteEngine, type SqliteEngine } from './sqlite';
 import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
 import { isOpfsAvailable, OpfsFileStore } from './web/opfs-file-store';
 import { UnavailableHomeWidgetBridge } from './web/unavailable-home-widget';
+import { browserSqliteEngine } from './web/worker-sqlite';
 import { WebSecureStore } from './web/web-secure-store';
 
 export function isNativePlatform(): boolean {
@@ -82,4 +84,11 @@ export function createDeviceLocation(): DeviceLocation {
 /** The Device plugin in the app; the Battery Status API where a browser has it, else no reading. */
 export function createBattery(): Battery {
   return isNativePlatform() ? new CapacitorBattery() : new BrowserBattery();
+}
+
+/** SQLite in a module worker, in the browser and the app's WebView alike. */
+export function createSqliteEngine(): SqliteEngine {
+  return typeof Worker === 'function'
+    ? browserSqliteEngine()
+    : new UnavailableSqliteEngine('This browser runs no module workers');
 }

@@ -13,12 +13,15 @@ import type { ReadPackageInfo } from './package-info';
 import type { PreferencesBackend } from './preferences';
 import type { PushMessaging } from './push-messaging';
 import type { SecureKeyValueStore } from './secure-store';
+import type { SqliteEngine } from './sqlite';
 
 export interface NavloPlatform {
   preferencesBackend: PreferencesBackend;
   secureStore: SecureKeyValueStore;
   homeWidget: HomeWidgetBridge;
   files: FileStore;
+  /** Local SQLite databases (the chat message cache). */
+  sqlite: SqliteEngine;
   http: HttpClient;
   googleSignIn: GoogleSignIn;
   pushMessaging: PushMessaging;

@@ -110,14 +110,17 @@ export const realtimeGatewayProvider = provider<RealtimeGateway | null>('realtim
 });
 
 /** Every backend area, picked once: the backend's with a client, else the offline twins and unavailable ones. */
-export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepositoriesProvider', (ref) =>
-  createNavloRepositories({
+export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepositoriesProvider', (ref) => {
+  const platform = ref.read(platformProvider);
+  return createNavloRepositories({
     client: ref.read(supabaseClientProvider),
     preferences: ref.read(sharedPreferencesProvider),
-    googleSignIn: ref.read(platformProvider).googleSignIn,
+    googleSignIn: platform.googleSignIn,
     sessionStorage: ref.read(sessionStorageProvider),
-  }),
-);
+    sqlite: platform.sqlite,
+    files: platform.files,
+  });
+});
 
 /** The streak and reminder store: the backend's when there is one, else the offline twin on the preferences. */
 export const navloRepositoryProvider = provider<RetentionRepository>(

@@ -7,9 +7,12 @@
  */
 import type { SupportedStorage } from '@supabase/supabase-js';
 import { StateError } from '../../core/state-error';
+import type { FileStore } from '../../platform/files';
 import type { GoogleSignIn } from '../../platform/google-sign-in';
 import type { SharedPreferences } from '../../platform/preferences';
+import type { SqliteEngine } from '../../platform/sqlite';
 import type { NavloClient } from '../backend/backend-call';
+import { sharedChatMessageCache } from '../chat/chat-message-cache';
 import { FakeChatRepository, SupabaseChatRepository, type ChatRepository } from '../chat/chat-repository';
 import {
   FakeCoPresenceRepository,
@@ -75,6 +78,9 @@ export interface NavloRepositoriesInput {
   preferences: SharedPreferences;
   googleSignIn: GoogleSignIn;
   sessionStorage: SupportedStorage | null;
+  /** The chat message cache's engine and the files of its compressed pictures. */
+  sqlite: SqliteEngine;
+  files: FileStore;
 }
 
 /** Picks every area's implementation once, by whether a client exists. */
@@ -88,7 +94,10 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
     return withFeeds(
       remote,
       remote,
-      new SupabaseChatRepository(client),
+      new SupabaseChatRepository(client, {
+        cache: () => sharedChatMessageCache(input.sqlite),
+        files: input.files,
+      }),
       new SupabaseCoPresenceRepository(client),
     );
   }

@@ -8,6 +8,7 @@ import { MemoryHomeWidgetBridge } from './memory-home-widget';
 import { MemoryPreferencesBackend } from './memory-preferences';
 import { MemoryPushMessaging } from './memory-push-messaging';
 import { MemorySecureStore } from './memory-secure-store';
+import { MemorySqliteEngine } from './memory-sqlite';
 import type { HttpClient } from '../http';
 
 export interface MemoryPlatform extends NavloPlatform {
@@ -34,6 +35,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     secureStore: new MemorySecureStore(),
     homeWidget: new MemoryHomeWidgetBridge(),
     files: new MemoryFileStore(),
+    sqlite: new MemorySqliteEngine(),
     http: offlineHttp,
     googleSignIn: new MemoryGoogleSignIn(),
     pushMessaging: new MemoryPushMessaging(),

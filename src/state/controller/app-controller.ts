@@ -566,6 +566,44 @@ export class AppController extends Notifier<AppState> {
     return this.modules.locationSettingsCoach.getManufacturer();
   }
 
+  // Chat.
+
+  loadChatConversations(): Promise<void> {
+    return this.modules.chat.loadChatConversations();
+  }
+
+  loadChatMessages(friendId: string, options: { beforeId?: string | null } = {}): Promise<number> {
+    return this.modules.chat.loadChatMessages(friendId, options);
+  }
+
+  subscribeChatChannel(friendId: string): void {
+    this.modules.chat.subscribeChatChannel(friendId);
+  }
+
+  unsubscribeChatChannel(friendId: string): void {
+    this.modules.chat.unsubscribeChatChannel(friendId);
+  }
+
+  markChatRead(friendId: string): Promise<void> {
+    return this.modules.chat.markChatRead(friendId);
+  }
+
+  sendChatTextMessage(friendId: string, text: string): Promise<boolean> {
+    return this.modules.chat.sendChatTextMessage(friendId, text);
+  }
+
+  sendChatSoundMessage(friendId: string, soundId: string): Promise<boolean> {
+    return this.modules.chat.sendChatSoundMessage(friendId, soundId);
+  }
+
+  sendChatStickerMessage(friendId: string, stickerId: string): Promise<boolean> {
+    return this.modules.chat.sendChatStickerMessage(friendId, stickerId);
+  }
+
+  sendChatImageMessage(friendId: string, localPath: string): Promise<boolean> {
+    return this.modules.chat.sendChatImageMessage(friendId, localPath);
+  }
+
   /** The one way a new record reaches the readers; nothing is published after teardown. */
   protected override publish(next: AppState): void {
     if (this._alive) super.publish(next);

@@ -5,7 +5,7 @@
  */
 import { Bumps } from './bumps';
 import { CacheWrites } from './cache-writes';
-import { chatModule } from './chat';
+import { chatModule, type ChatModule } from './chat';
 import type { ControllerContext } from './context';
 import { deviceCachesModule } from './device-caches';
 import { Footprints } from './footprints';
@@ -38,7 +38,7 @@ export const controllerModuleFactories = {
   realtime: (ctx: ControllerContext) => new Realtime(ctx),
   social: (ctx: ControllerContext) => new Social(ctx),
   bumps: (ctx: ControllerContext) => new Bumps(ctx),
-  chat: (ctx: ControllerContext): ControllerModule => chatModule(ctx),
+  chat: (ctx: ControllerContext): ChatModule => chatModule(ctx),
   photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
   profile: (ctx: ControllerContext) => new ProfileOperations(ctx),
