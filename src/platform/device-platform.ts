@@ -2,6 +2,8 @@ import { createPushMessaging } from './capacitor/capacitor-push-messaging';
 import { MemorySecureStore } from './memory/memory-secure-store';
 import { appVersion, type NavloPlatform } from './platform';
 import {
+  createAppLifecycle,
+  createAppLinks,
   createBattery,
   createDeviceLocation,
   createFileStore,
@@ -36,6 +38,8 @@ export function devicePlatform(): NavloPlatform {
     readPackageInfo: async () => ({ version: appVersion, buildNumber: appVersion }),
     deviceLocation,
     battery: createBattery(),
+    appLifecycle: createAppLifecycle(),
+    appLinks: createAppLinks(),
     readLocationPermission: () => deviceLocation.checkPermission(),
     readLocationAccuracy: () => deviceLocation.accuracyStatus(),
   };

@@ -3,7 +3,10 @@
  * services (or "not available") on the web. Tests and the demo build the in-memory adapters directly.
  */
 import { Capacitor } from '@capacitor/core';
+import type { AppLifecycle } from './app-lifecycle';
+import type { AppLinks } from './app-links';
 import type { Battery } from './battery';
+import { CapacitorAppLifecycle, CapacitorAppLinks } from './capacitor/capacitor-app';
 import { CapacitorBattery } from './capacitor/capacitor-battery';
 import { CapacitorDeviceLocation } from './capacitor/capacitor-device-location';
 import { CapacitorFileStore } from './capacitor/capacitor-file-store';
@@ -21,6 +24,7 @@ import { MemoryFileStore } from './memory/memory-file-store';
 import { UnavailableMethodChannel, type MethodChannel } from './method-channel';
 import type { PreferencesBackend } from './preferences';
 import type { SecureKeyValueStore } from './secure-store';
+import { BrowserAppLifecycle, BrowserAppLinks } from './web/browser-app';
 import { BrowserBattery } from './web/browser-battery';
 import { BrowserDeviceLocation } from './web/browser-device-location';
 import { UnavailableSqliteEngine, type SqliteEngine } from './sqlite';
@@ -91,4 +95,13 @@ export function createSqliteEngine(): SqliteEngine {
   return typeof Worker === 'function'
     ? browserSqliteEngine()
     : new UnavailableSqliteEngine('This browser runs no module workers');
+}
+
+/** The App plugin in the app; page visibility and the page's address in a browser. */
+export function createAppLifecycle(): AppLifecycle {
+  return isNativePlatform() ? new CapacitorAppLifecycle() : new BrowserAppLifecycle();
+}
+
+export function createAppLinks(): AppLinks {
+  return isNativePlatform() ? new CapacitorAppLinks() : new BrowserAppLinks();
 }

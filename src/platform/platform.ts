@@ -2,6 +2,8 @@
  * Every platform service the app uses, in one bundle, so the provider scope gets them from one place:
  * the device's adapters in the app and the browser, in-memory ones in tests.
  */
+import type { AppLifecycle } from './app-lifecycle';
+import type { AppLinks } from './app-links';
 import type { Battery } from './battery';
 import type { DeviceLocation } from './device-location';
 import type { FileStore } from './files';
@@ -29,6 +31,10 @@ export interface NavloPlatform {
   readPackageInfo: ReadPackageInfo;
   deviceLocation: DeviceLocation;
   battery: Battery;
+  /** The app's lifecycle state, the device's back button and leaving the app. */
+  appLifecycle: AppLifecycle;
+  /** Links that open the app from outside. */
+  appLinks: AppLinks;
   /** The location permission as the device reports it, or `null` when it cannot be read here. */
   readLocationPermission(): Promise<string | null>;
   /** Precise or reduced location accuracy, or `null` when it cannot be read here. */

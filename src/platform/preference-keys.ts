@@ -49,6 +49,8 @@ export const preferenceKeys = Object.freeze({
   mapType: text('mapType'),
   marketingNotifications: bool('marketingNotifications'),
   onboardingComplete: bool('onboardingComplete'),
+  /** An in-app page a link, widget tap or push asked for, waiting for sign-in and onboarding. */
+  pendingExternalNavigationDestination: text('pendingExternalNavigationDestination'),
   /** A footprint switch applied on the device that the server has not confirmed yet. */
   pendingFootprintEnabled: bool('pendingFootprintEnabled'),
   pendingGlobalSharing: text('pendingGlobalSharing'),

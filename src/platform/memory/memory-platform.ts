@@ -1,5 +1,6 @@
 import { MemoryMethodChannel } from '../method-channel';
 import type { NavloPlatform } from '../platform';
+import { MemoryAppLifecycle, MemoryAppLinks } from './memory-app';
 import { MemoryBattery } from './memory-battery';
 import { MemoryDeviceLocation } from './memory-device-location';
 import { MemoryFileStore } from './memory-file-store';
@@ -21,6 +22,8 @@ export interface MemoryPlatform extends NavloPlatform {
   methodChannel(name: string): MemoryMethodChannel;
   deviceLocation: MemoryDeviceLocation;
   battery: MemoryBattery;
+  appLifecycle: MemoryAppLifecycle;
+  appLinks: MemoryAppLinks;
 }
 
 const offlineHttp: HttpClient = {
@@ -50,6 +53,8 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     readPackageInfo: async () => ({ version: '0.0.0-test', buildNumber: '1' }),
     deviceLocation: new MemoryDeviceLocation(),
     battery: new MemoryBattery(),
+    appLifecycle: new MemoryAppLifecycle(),
+    appLinks: new MemoryAppLinks(),
     readLocationPermission: async () => null,
     readLocationAccuracy: async () => null,
     ...overrides,

@@ -1,0 +1,51 @@
+/**
+ * The app's lifecycle and links in a browser. A hidden page is in the background; leaving the page
+ * pauses it when the browser keeps it for going back, and detaches it otherwise. A browser has no
+ * back button of its own here (its back goes through the history) and a page does not close itself.
+ * The launch link is the page's own address; links do not reach a running page.
+ */
+import { lifecycleChanges, type AppLifecycle, type AppLifecycleState } from '../app-lifecycle';
+import type { AppLinks } from '../app-links';
+
+export class BrowserAppLifecycle implements AppLifecycle {
+  constructor(private readonly win: Window = window) {}
+
+  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
+    const { win } = this;
+    const doc = win.document;
+    const report = lifecycleChanges(listener);
+    const onVisibility = () => report(doc.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    const onPageHide = (event: PageTransitionEvent) => report(event.persisted ? 'paused' : 'detached');
+    const onPageShow = (event: PageTransitionEvent) => {
+      if (event.persisted) report('resumed');
+    };
+    doc.addEventListener('visibilitychange', onVisibility);
+    win.addEventListener('pagehide', onPageHide);
+    win.addEventListener('pageshow', onPageShow);
+    // A page opened in a background tab starts hidden.
+    if (doc.visibilityState === 'hidden') report('hidden');
+    return () => {
+      doc.removeEventListener('visibilitychange', onVisibility);
+      win.removeEventListener('pagehide', onPageHide);
+      win.removeEventListener('pageshow', onPageShow);
+    };
+  }
+
+  onBackButton(): () => void {
+    return () => {};
+  }
+
+  exitApp(): void {}
+}
+
+export class BrowserAppLinks implements AppLinks {
+  constructor(private readonly win: Window = window) {}
+
+  async launchLink(): Promise<string | null> {
+    return this.win.location.href;
+  }
+
+  onLink(): () => void {
+    return () => {};
+  }
+}
