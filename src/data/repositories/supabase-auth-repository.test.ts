@@ -107,6 +107,31 @@ describe('e-mail calls', () => {
     expect(request?.query.get('redirect_to')).toBe(redirectTo);
   });
 
+  it("exchanges the callback link's code with the verifier stored at sign-up, and stores the session", async () => {
+    backend.on('POST', '/auth/v1/signup', () => json({ id: 'u1', email, aud: 'authenticated' }));
+    answerSignIn();
+    const repos = await repositories();
+    await repos.auth.signUpWithEmail(email, 'pw');
+    const challenge = (backend.requestsTo('/auth/v1/signup')[0]!.body as { code_challenge?: string })
+      .code_challenge;
+    expect(challenge).toBeTruthy();
+
+    await repos.auth.exchangeCodeForSession('c1');
+
+    const [request] = backend.requestsTo('/auth/v1/token');
+    expect(request!.query.get('grant_type')).toBe('pkce');
+    expect(request!.body).toEqual({ auth_code: 'c1', code_verifier: expect.any(String) });
+    expect(repos.auth.currentUserId).toBe('u1');
+    expect(await storedSession()).toContain('"u1"');
+  });
+
+  it('a callback opened where no sign-in was started fails as an auth error', async () => {
+    const repos = await repositories();
+    const error = await failure(repos.auth.exchangeCodeForSession('c1'));
+    expect(error).toBeInstanceOf(BackendAuthError);
+    expect(backend.requestsTo('/auth/v1/token')).toEqual([]);
+  });
+
   it('tells whether sign-up still needs the e-mail code', async () => {
     backend.on('POST', '/auth/v1/signup', () => json({ id: 'u1', email, aud: 'authenticated' }));
     const repos = await repositories();

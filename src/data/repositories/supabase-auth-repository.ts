@@ -142,6 +142,14 @@ export class SupabaseAuthRepository {
     );
   }
 
+  /**
+   * Exchanges the code of the sign-in callback (an auth e-mail's link back into the app) for a
+   * session, with the code verifier the client stored when it sent the e-mail.
+   */
+  async exchangeCodeForSession(code: string): Promise<void> {
+    await authCall(this.client.auth.exchangeCodeForSession(code));
+  }
+
   async resetPasswordWithOtp(email: string, newPassword: string, code: string): Promise<void> {
     const normalized = normalizeEmail(email);
     const { data } = await this.client.auth.getSession();

@@ -204,6 +204,10 @@ export class AppController extends Notifier<AppState> {
     return this.modules.signIn.completeEmailVerification(email, code);
   }
 
+  completeAuthCallback(code: string): Promise<boolean> {
+    return this.modules.signIn.completeAuthCallback(code);
+  }
+
   sendPasswordResetOtp(email: string): Promise<void> {
     return this.modules.signIn.sendPasswordResetOtp(email);
   }

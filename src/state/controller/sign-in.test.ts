@@ -252,6 +252,23 @@ describe('against the backend', () => {
     scope.dispose();
   });
 
+  it("the sign-in callback's code becomes the session and the bootstrap runs; offline it is ignored", async () => {
+    const { controller, remote, stubs, scope } = await signedOut();
+    const exchange = vi.spyOn(remote.auth, 'exchangeCodeForSession').mockResolvedValue();
+    expect(await controller.completeAuthCallback('c1')).toBe(true);
+    expect(exchange).toHaveBeenCalledWith('c1');
+    expect(stubs.ensureProfile).toHaveBeenCalledTimes(1);
+    expect(controller.getState()).toMatchObject({ authenticated: true, profileConfigured: false });
+    scope.dispose();
+
+    const offline = await testScope();
+    const demo = offline.scope.read(appControllerProvider);
+    const before = demo.getState();
+    expect(await demo.completeAuthCallback('c1')).toBe(false);
+    expect(demo.getState()).toBe(before);
+    offline.scope.dispose();
+  });
+
   it('the code roads verify, then bootstrap; a failed bootstrap fails them too', async () => {
     const { controller, remote, stubs, scope } = await signedOut();
     const verify = vi.spyOn(remote.auth, 'verifyEmailOtp').mockResolvedValue();

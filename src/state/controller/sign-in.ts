@@ -156,7 +156,16 @@ export class SignIn {
     return this.emailStep((auth) => auth.resetPasswordWithOtp(email, newPassword, code));
   }
 
-  /** The shape the three e-mail sign-ins share; true when the profile setup is still needed. */
+  /**
+   * The sign-in callback of an auth e-mail (its link back into the app): its code becomes the
+   * session. Only against the backend; true when the profile setup is still needed.
+   */
+  async completeAuthCallback(code: string): Promise<boolean> {
+    if (this.ctx.services.mode !== 'supabase') return false;
+    return this.emailStep((auth) => auth.exchangeCodeForSession(code));
+  }
+
+  /** The shape the e-mail sign-ins share; true when the profile setup is still needed. */
   private async emailStep(step: (auth: AuthRepository) => Promise<void>): Promise<boolean> {
     const { ctx } = this;
     if (ctx.services.mode !== 'supabase') return this.completeAuthentication('email');
