@@ -63,8 +63,9 @@ export class RouterNavigator implements NavloNavigator {
     return this.stack.length > 1;
   }
 
-  go(path: string): void {
-    this.router
+  /** Settles once the router has moved (a failure is reported, not passed on). */
+  go(path: string): Promise<void> {
+    return this.router
       .navigate(path, { replace: true })
       .then(() => {
         this.stack = [this.router.state.location.key];

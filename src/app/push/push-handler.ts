@@ -10,7 +10,9 @@
  */
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { AnalyticsScreen } from '../../data/analytics/analytics-screen';
+import type { CampaignEventType } from '../../domain/enums';
 import type { PushMessage, PushMessaging } from '../../platform/push-messaging';
+import { started } from '../started';
 import { openExternalAddress } from './external-address';
 import {
   analyticsPushKind,
@@ -35,7 +37,7 @@ export interface PushControllerOperations {
   triggerBumpSuccessAnimation(): unknown;
   loadChatConversations(): unknown;
   loadPhotoCasts(): unknown;
-  recordOfficialCampaignReceipt(campaignId: string, eventType: string): unknown;
+  recordOfficialCampaignReceipt(campaignId: string, eventType: CampaignEventType): unknown;
 }
 
 /** A snack bar for the host to show, after closing the ones on screen. */
@@ -66,11 +68,6 @@ export interface PushHandlerOptions {
   showPermissionNudge(options: { forceLocation: boolean }): void;
   /** Opens an https address outside the app; the default opens it with no access back to the app. */
   openExternal?: (url: URL) => void;
-}
-
-/** A started operation reports its own failure; this only keeps a rejection from going unhandled. */
-function started(result: unknown): void {
-  if (result instanceof Promise) result.catch(() => undefined);
 }
 
 export class PushHandler {

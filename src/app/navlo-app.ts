@@ -1,0 +1,237 @@
+/**
+ * The root view's own work, outside React's renders: made when the root view mounts and disposed
+ * when it goes. It connects the controller to the app's lifecycle, turns recorded failures into
+ * analytics, tracks screens, starts the per-login work, and brings every way in from outside (app
+ * links, widget taps, push taps) through one pending-navigation queue.
+ */
+import { NavloErrorReporter } from '../core/error-reporter';
+import type { BackDispatcher } from '../core/widgets/back-dispatcher';
+import { listenForBackButton } from '../core/widgets/back-dispatcher';
+import type { SnackBarHost } from '../core/widgets/snack-bar-host';
+import type { AnalyticsTracker } from '../data/analytics/analytics-tracker';
+import type { NavloPlatform } from '../platform/platform';
+import type { SharedPreferences } from '../platform/preferences';
+import type { AppState } from '../state/app-state';
+import type { AppController } from '../state/controller/app-controller';
+import type { HomeTabIndexNotifier } from '../state/providers';
+import { afterFrame as nextFrame, type AfterFrame } from './after-frame';
+import { laterParts, type LaterParts } from './later-parts';
+import { didChangeAppLifecycleState } from './lifecycle/app-lifecycle-observer';
+import { ScreenTracking } from './lifecycle/screen-tracking';
+import { ExternalLinks } from './links/external-links';
+import { PendingNavigation } from './links/pending-navigation';
+import { acceptsDestinations, isOnboarded } from './links/sign-in-readiness';
+import type { AppRouting } from './navigation/app-routing';
+import { attachPushHandler, PushHandler } from './push/push-handler';
+
+export interface NavloAppOptions {
+  controller: AppController;
+  /** None offline or without a backend client: every analytics step is skipped. */
+  tracker: AnalyticsTracker | null;
+  preferences: SharedPreferences;
+  platform: Pick<NavloPlatform, 'appLifecycle' | 'appLinks' | 'homeWidget' | 'pushMessaging'>;
+  firebaseAvailable: boolean;
+  homeTab: HomeTabIndexNotifier;
+  routing: AppRouting;
+  snackBars: SnackBarHost;
+  back: BackDispatcher;
+  parts?: LaterParts;
+  afterFrame?: AfterFrame;
+  /** The invite links' host; the build's setting when left out. */
+  inviteHost?: string;
+}
+
+/** The friends as the calendar widget shows them: ids and names, in list order. */
+function calendarFriendsKey(state: AppState): string {
+  return state.friends.map((friend) => `${friend.profile.id}:${friend.profile.displayName}`).join('|');
+}
+
+export class NavloApp {
+  readonly pending: PendingNavigation;
+  readonly push: PushHandler;
+  private readonly links: ExternalLinks;
+  private readonly screens: ScreenTracking;
+  private readonly parts: LaterParts;
+  private readonly afterFrame: AfterFrame;
+  private mounted = false;
+  private readonly stops: (() => void)[] = [];
+  private previous: AppState | null = null;
+  private soundLibraryLoaded = false;
+  private calendarFriends: string | null = null;
+
+  constructor(private readonly options: NavloAppOptions) {
+    const { controller, tracker, routing } = options;
+    this.parts = options.parts ?? laterParts;
+    this.afterFrame = options.afterFrame ?? nextFrame;
+    this.screens = new ScreenTracking(tracker);
+    this.pending = new PendingNavigation({
+      preferences: options.preferences,
+      ready: () => acceptsDestinations(controller.getState()),
+      go: (destination) => routing.navigator.go(destination),
+      currentPath: () => routing.router.state.location.pathname,
+      afterFrame: this.afterFrame,
+    });
+    this.links = new ExternalLinks({
+      controller,
+      tracker,
+      queueNavigation: (destination) => this.pending.queue(destination),
+      go: (path) => void routing.navigator.go(path),
+      mounted: () => this.mounted,
+      ...(options.inviteHost === undefined ? {} : { inviteHost: options.inviteHost }),
+    });
+    this.push = this.createPushHandler();
+  }
+
+  start(): void {
+    const { options } = this;
+    const { controller, platform } = options;
+    this.mounted = true;
+    this.stops.push(
+      platform.appLifecycle.onStateChange((state) =>
+        didChangeAppLifecycleState(state, { controller, tracker: options.tracker, parts: this.parts }),
+      ),
+    );
+    this.stops.push(this.attachFailureHook());
+    this.previous = controller.getState();
+    this.stops.push(controller.subscribe(() => this.onAppState()));
+    this.stops.push(this.followRoutes());
+    this.stops.push(attachPushHandler(platform.pushMessaging, this.push, options.firebaseAvailable));
+    this.whenFramed(() => this.trackCurrentRoute());
+    this.whenFramed(() => this.pending.restore());
+    this.stops.push(this.links.attach(platform.appLinks, platform.homeWidget));
+    this.whenFramed(() => this.parts.showPermissionNudgeIfNeeded());
+    this.whenFramed(() => this.parts.claimOfficialCampaign());
+    // The last answer to a back press that nothing in the app handles: leave the app.
+    this.stops.push(
+      listenForBackButton(
+        options.back,
+        (onBack) => platform.appLifecycle.onBackButton(onBack),
+        () => platform.appLifecycle.exitApp(),
+      ),
+    );
+    this.startPerLoginWork(controller.getState());
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const stop of this.stops.splice(0).reverse()) stop();
+    this.pending.dispose();
+  }
+
+  /** The pending-navigation queue's entry for the other parts (push taps, campaign buttons). */
+  queueNavigation(destination: string): void {
+    this.pending.queue(destination);
+  }
+
+  private onAppState(): void {
+    const { controller, tracker } = this.options;
+    const next = controller.getState();
+    const previous = this.previous;
+    this.previous = next;
+    // The redirect gate reads the record itself, so the router follows every change already.
+    if (next.authenticated && next.onboardingComplete) this.parts.showPermissionNudgeIfNeeded();
+    if (isOnboarded(next) && !(previous && isOnboarded(previous))) this.parts.claimOfficialCampaign();
+    if (tracker && next.authenticated && !previous?.authenticated) {
+      tracker.flush().catch((error: unknown) => NavloErrorReporter.record('analytics', 'flush', error, null));
+    }
+    this.pending.flush();
+    this.startPerLoginWork(next);
+  }
+
+  /**
+   * Once per sign-in the sound library loads; the calendar widget hears of the friends at sign-in
+   * and whenever an id or a name changes (a new position alone changes nothing for it).
+   */
+  private startPerLoginWork(state: AppState): void {
+    if (!state.authenticated) {
+      this.soundLibraryLoaded = false;
+      this.calendarFriends = null;
+      return;
+    }
+    if (!this.soundLibraryLoaded) {
+      this.soundLibraryLoaded = true;
+      queueMicrotask(() => this.parts.loadSoundLibrary());
+    }
+    const key = calendarFriendsKey(state);
+    if (key === this.calendarFriends) return;
+    this.calendarFriends = key;
+    const { friends } = state;
+    queueMicrotask(() => this.parts.syncCalendarWidget(friends));
+  }
+
+  /** Each recorded failure goes to analytics as "client_error", while the root view is mounted. */
+  private attachFailureHook(): () => void {
+    const { tracker } = this.options;
+    const hook = (subsystem: string, operation: string, failureCode: string) => {
+      tracker
+        ?.track('client_error', { subsystem, operation, failure_code: failureCode })
+        .catch(() => undefined);
+    };
+    NavloErrorReporter.failureHook = hook;
+    return () => {
+      if (NavloErrorReporter.failureHook === hook) NavloErrorReporter.failureHook = null;
+    };
+  }
+
+  /** Screen tracking after every route change that has settled. */
+  private followRoutes(): () => void {
+    const { router } = this.options.routing;
+    let key = router.state.location.key;
+    return router.subscribe((state) => {
+      if (state.navigation.state !== 'idle' || state.location.key === key) return;
+      key = state.location.key;
+      this.trackCurrentRoute();
+    });
+  }
+
+  private trackCurrentRoute(): void {
+    if (!this.mounted) return;
+    const { pathname, search, hash } = this.options.routing.router.state.location;
+    this.screens.trackLocation(`${pathname}${search}${hash}`);
+  }
+
+  private whenFramed(work: () => void): void {
+    this.stops.push(
+      this.afterFrame(() => {
+        if (this.mounted) work();
+      }),
+    );
+  }
+
+  private createPushHandler(): PushHandler {
+    const { controller, tracker, homeTab, snackBars, routing } = this.options;
+    const { parts } = this;
+    return new PushHandler({
+      controller: {
+        refreshFromRemoteNotification: () => controller.refreshFromRemoteNotification(),
+        refreshIncomingReactions: () => parts.refreshIncomingReactions(controller),
+        setReactionPresentationAllowed: (allowed) =>
+          parts.setReactionPresentationAllowed(controller, allowed),
+        triggerBumpSuccessAnimation: () => controller.triggerBumpSuccessAnimation(),
+        loadChatConversations: () => controller.loadChatConversations(),
+        loadPhotoCasts: () => parts.loadPhotoCasts(controller),
+        recordOfficialCampaignReceipt: (campaignId, eventType) =>
+          controller.recordOfficialCampaignReceipt(campaignId, eventType),
+      },
+      track: (name, properties) => {
+        tracker?.track(name, properties).catch(() => undefined);
+      },
+      playSound: (soundId, repeatCount) => parts.playSound(soundId, repeatCount),
+      queueNavigation: (destination) => this.pending.queue(destination),
+      setHomeTab: (index) => homeTab.set(index),
+      currentLocation: () => routing.router.state.location.pathname,
+      homeTabIndex: () => homeTab.getState(),
+      showSnackBar: (snackBar) => {
+        if (!this.mounted) return;
+        snackBars.closeAll();
+        snackBars.show(snackBar.text, {
+          durationMs: snackBar.durationMs,
+          persist: false,
+          action: { label: snackBar.actionLabel, onPressed: snackBar.onAction },
+        });
+      },
+      claimOfficialCampaign: () => parts.claimOfficialCampaign(),
+      showPermissionNudge: (options) => parts.showPermissionNudgeIfNeeded(options),
+    });
+  }
+}

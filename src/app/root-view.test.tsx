@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
+import { testScope } from '../state/controller/testing/test-scope';
+import { appControllerProvider, firebaseAvailableProvider } from '../state/providers';
+import { ScopeProvider } from '../state/react';
+import { override } from '../state/scope';
+import { createAppRouting } from './navigation/app-routing';
+import { NavloRoot } from './root-view';
+
+const unmounts: (() => void)[] = [];
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+afterEach(() => {
+  for (const unmount of unmounts.splice(0)) unmount();
+  vi.useRealTimers();
+});
+
+/** The root view at `path` on `platform`; `reload` ends it as closing the app would. */
+async function open(platform: MemoryPlatform, path: string, preferences: Record<string, boolean> = {}) {
+  const { scope } = await testScope({
+    platform,
+    preferences,
+    overrides: [override(firebaseAvailableProvider, true)],
+  });
+  const routing = createAppRouting(path);
+  const view = render(
+    <ScopeProvider scope={scope}>
+      <NavloRoot routing={routing} />
+    </ScopeProvider>,
+  );
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    view.unmount();
+    routing.navigator.dispose();
+    scope.dispose();
+  };
+  unmounts.push(close);
+  return { router: routing.router, controller: scope.read(appControllerProvider), close };
+}
+
+const onboarded = { profileConfigured: true, onboardingComplete: true };
+const settle = () => act(() => vi.advanceTimersByTimeAsync(100));
+
+describe('a widget tap before the user may see its page', () => {
+  it('lands on the page after sign-in and onboarding, also when the app was closed in between', async () => {
+    const platform = memoryPlatform();
+    const first = await open(platform, '/');
+    await screen.findByTestId('screen-WelcomeScreen');
+    act(() => platform.homeWidget.tap('com.brenmar.navlo://calendar/event/%E8%81%9A%E9%A4%90'));
+    await settle();
+    expect(first.router.state.location.pathname).toBe('/');
+    first.close();
+
+    const second = await open(platform, '/');
+    await screen.findByTestId('screen-WelcomeScreen');
+    await act(() => second.controller.completeAuthentication('google'));
+    await settle();
+    expect(second.router.state.location.pathname).toBe('/setup');
+
+    act(() => second.controller.context.update(onboarded));
+    await settle();
+    expect(second.router.state.location.pathname).toBe('/calendar-event/%E8%81%9A%E9%A4%90');
+    expect(await screen.findAllByText('行事曆事件')).not.toHaveLength(0);
+    // Reached: a later restart opens on its own page.
+    expect(platform.preferencesBackend.values.has('pendingExternalNavigationDestination')).toBe(false);
+  });
+});
+
+describe('push while the app runs', () => {
+  it('shows a snack bar for 3 s whose "查看" opens the page as a tap would', async () => {
+    const platform = memoryPlatform();
+    const { router } = await open(platform, '/home', onboarded);
+    await screen.findByTestId('home-shell');
+    const message = {
+      messageId: 'm1',
+      data: { kind: 'friend_accepted', actor_id: 'demo-azhe' },
+      notification: { title: '阿哲', body: '接受了你的好友邀請' },
+    };
+    act(() => platform.pushMessaging.emitMessage(message));
+    expect((await screen.findByTestId('navlo-snack-bar')).textContent).toContain('阿哲\n接受了你的好友邀請');
+    await act(() => vi.advanceTimersByTimeAsync(3_000));
+    expect(screen.queryByTestId('navlo-snack-bar')).toBeNull();
+
+    act(() => platform.pushMessaging.emitMessage(message));
+    fireEvent.click(await screen.findByText('查看'));
+    await settle();
+    expect(router.state.location.pathname).toBe('/friend/demo-azhe');
+  });
+});
+
+describe('the device back button', () => {
+  it('goes back within the app, and leaves it when nothing is left to close', async () => {
+    const platform = memoryPlatform();
+    const { router } = await open(platform, '/settings', onboarded);
+    await screen.findByTestId('screen-SettingsScreen');
+    await act(() => router.navigate('/appearance'));
+    for (const landing of ['/settings', '/home']) {
+      act(() => platform.appLifecycle.pressBack());
+      await settle();
+      expect(router.state.location.pathname).toBe(landing);
+    }
+    expect(platform.appLifecycle.exits).toBe(0);
+    act(() => platform.appLifecycle.pressBack());
+    expect(platform.appLifecycle.exits).toBe(1);
+  });
+});
