@@ -63,10 +63,10 @@ describe('the location sync module', () => {
 
   it('passes the controller’s foreground state on, at the start and on every switch', async () => {
     const { controller, module, callbacks, scope, streams } = await signedIn();
-    controller.setForeground(false);
+    controller.setAppForeground(false);
     await module.startLocationSync(callbacks);
     expect(streams()).toBe(0);
-    controller.setForeground(true);
+    controller.setAppForeground(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(streams()).toBe(1);
     scope.dispose();
