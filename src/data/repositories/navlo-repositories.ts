@@ -23,6 +23,7 @@ import type { SupabaseFriendsRepository } from './supabase-friends-repository';
 import type { SupabaseLocationRepository } from './supabase-location-repository';
 import type { SupabaseNotificationRepository } from './supabase-notification-repository';
 import type { SupabaseProfileRepository } from './supabase-profile-repository';
+import type { SupabaseReactionRepository } from './supabase-reaction-repository';
 import { SupabaseRepositories } from './supabase-repositories';
 
 /** The public face of a repository class: its operations, not its fields. */
@@ -34,6 +35,7 @@ export type FriendsRepository = PublicOf<SupabaseFriendsRepository>;
 export type LocationRepository = PublicOf<SupabaseLocationRepository>;
 export type FootprintRepository = PublicOf<SupabaseFootprintRepository>;
 export type NotificationRepository = PublicOf<SupabaseNotificationRepository>;
+export type ReactionRepository = PublicOf<SupabaseReactionRepository>;
 
 export interface NavloRepositories {
   readonly auth: AuthRepository;
@@ -42,6 +44,7 @@ export interface NavloRepositories {
   readonly location: LocationRepository;
   readonly footprint: FootprintRepository;
   readonly notification: NotificationRepository;
+  readonly reaction: ReactionRepository;
   readonly retention: RetentionRepository;
   readonly chat: ChatRepository;
   readonly coPresence: CoPresenceRepository;
@@ -94,6 +97,7 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
       location: unavailableRepository(),
       footprint: unavailableRepository(),
       notification: unavailableRepository(),
+      reaction: unavailableRepository(),
       retention: new FakeNavloRepository(input.preferences),
     },
     null,
@@ -117,6 +121,7 @@ function withFeeds(
     location: areas.location,
     footprint: areas.footprint,
     notification: areas.notification,
+    reaction: areas.reaction,
     retention: areas.retention,
     chat,
     coPresence,

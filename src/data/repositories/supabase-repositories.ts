@@ -9,6 +9,7 @@ import { SupabaseFriendsRepository } from './supabase-friends-repository';
 import { SupabaseLocationRepository } from './supabase-location-repository';
 import { SupabaseNotificationRepository } from './supabase-notification-repository';
 import { SupabaseProfileRepository } from './supabase-profile-repository';
+import { SupabaseReactionRepository } from './supabase-reaction-repository';
 
 export interface SupabaseRepositoriesOptions {
   googleSignIn: GoogleSignIn;
@@ -32,6 +33,7 @@ export class SupabaseRepositories {
   readonly footprint: SupabaseFootprintRepository;
   readonly retention: SupabaseRetentionRepository;
   readonly notification: SupabaseNotificationRepository;
+  readonly reaction: SupabaseReactionRepository;
 
   constructor(
     readonly client: NavloClient,
@@ -47,5 +49,6 @@ export class SupabaseRepositories {
     this.footprint = new SupabaseFootprintRepository(client);
     this.retention = new SupabaseRetentionRepository(client);
     this.notification = new SupabaseNotificationRepository(client);
+    this.reaction = new SupabaseReactionRepository(client);
   }
 }
