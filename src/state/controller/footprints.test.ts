@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureErrorReports } from '../../core/testing/error-reports';
-import { startMockBackend } from '../../data/backend/testing/mock-backend';
+import { describe, expect, it, vi } from 'vitest';
 import { nativeLocationChannelName } from '../../data/native/native-location-bridge';
 import type { DeviceLocationPermission } from '../../data/push/push-notification-service';
 import { FootprintCoordinate, FootprintTile } from '../../domain/footprints';
@@ -10,23 +8,13 @@ import type { ControllerContext } from './context';
 import { Footprints, type FootprintLocationAccess } from './footprints';
 import {
   bootstrappedUser,
-  scopesDisposedAfterEach,
+  controllerTestFrame,
   testScope,
   type TestScopeOptions,
 } from './testing/test-scope';
 
-const backend = startMockBackend();
 const now = new Date('2026-12-21T08:00:00Z');
-const reports = captureErrorReports();
-
-const scopes = scopesDisposedAfterEach();
-beforeEach(() => {
-  vi.useFakeTimers({ now });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const { backend, reports, scopes } = controllerTestFrame(now);
 
 /** The device's location services: on or off, the permission read, then each request's answer in turn. */
 function deviceAccess(

@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureErrorReports } from '../../core/testing/error-reports';
-import { startMockBackend } from '../../data/backend/testing/mock-backend';
+import { describe, expect, it, vi } from 'vitest';
 import { NativeLocationBridge, nativeLocationChannelName } from '../../data/native/native-location-bridge';
 import type { RealtimeStatus } from '../../data/realtime/realtime-gateway';
 import { FakeRealtimeGateway } from '../../data/realtime/testing/fake-realtime-gateway';
@@ -10,20 +8,10 @@ import type { FriendLocation } from '../../domain/people';
 import { testFriend } from '../../domain/testing/fixtures';
 import { signedOutProfile } from '../app-state';
 import { analyticsTrackerProvider, appControllerProvider } from '../providers';
-import { bootstrappedUser, scopesDisposedAfterEach, deferred, never, testScope } from './testing/test-scope';
+import { bootstrappedUser, controllerTestFrame, deferred, never, testScope } from './testing/test-scope';
 
-const backend = startMockBackend();
 const now = new Date('2026-12-21T08:00:00Z');
-const reports = captureErrorReports();
-
-const scopes = scopesDisposedAfterEach();
-beforeEach(() => {
-  vi.useFakeTimers({ now });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const { backend, reports, scopes } = controllerTestFrame(now);
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 

@@ -1,9 +1,15 @@
 /** A provider scope on in-memory services, for controller tests. */
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { captureErrorReports } from '../../../core/testing/error-reports';
 import type { NavloClient } from '../../../data/backend/backend-call';
 import { navloSessionStorageKey } from '../../../data/backend/backend-client';
-import { authSession, MapSessionStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
+import {
+  authSession,
+  MapSessionStorage,
+  startMockBackend,
+  type MockBackend,
+} from '../../../data/backend/testing/mock-backend';
 import type { AppCacheSnapshot } from '../../../data/cache/app-cache';
 import type { RealtimeGateway } from '../../../data/realtime/realtime-gateway';
 import { FakeRealtimeGateway } from '../../../data/realtime/testing/fake-realtime-gateway';
@@ -155,6 +161,7 @@ export function stubBootstrap(remote: SupabaseRepositories, profile = authentica
     loadHomeLocations: vi.spyOn(remote.location, 'loadHomeLocations').mockResolvedValue([]),
     redeemInvite: vi.spyOn(remote.notification, 'redeemInvite').mockResolvedValue(true),
     updateSettings: vi.spyOn(remote.location, 'updateSettings').mockResolvedValue(undefined),
+    loadPendingReactions: vi.spyOn(remote.reaction, 'loadPending').mockResolvedValue([]),
   };
 }
 
@@ -191,6 +198,24 @@ export function scopesDisposedAfterEach(): Scope[] {
     for (const scope of scopes.splice(0)) scope.dispose();
   });
   return scopes;
+}
+
+/**
+ * The frame of a controller test file against the backend: the mock backend, the error reports,
+ * scopes disposed after each test, and fake timers from `now` with every spy restored afterwards.
+ */
+export function controllerTestFrame(now: Date) {
+  const backend = startMockBackend();
+  const reports = captureErrorReports();
+  const scopes = scopesDisposedAfterEach();
+  beforeEach(() => {
+    vi.useFakeTimers({ now });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return { backend, reports, scopes };
 }
 
 /** A promise settled by the test: a request the server answers when the test says so. */
