@@ -13,6 +13,7 @@ import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } f
 import { nativeHandOverModule } from './native-hand-over';
 import { photoCastsModule } from './photo-casts';
 import { pushRegistrationModule } from './push-registration';
+import { Reactions } from './reactions';
 import { Realtime } from './realtime';
 import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
@@ -29,6 +30,7 @@ export const controllerModuleFactories = {
   locationSync: (ctx: ControllerContext) => locationSyncModule(ctx),
   push: (ctx: ControllerContext): ControllerModule => pushRegistrationModule(ctx),
   realtime: (ctx: ControllerContext) => new Realtime(ctx),
+  reactions: (ctx: ControllerContext) => new Reactions(ctx),
   chat: (ctx: ControllerContext): ControllerModule => chatModule(ctx),
   photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),

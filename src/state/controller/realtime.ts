@@ -468,10 +468,12 @@ export class Realtime implements ControllerModule {
     await this.refreshSocialState().catch(ignore);
   }
 
-  // Steps that belong to modules not built yet; each is called where that module's operation goes.
+  /** The friends' pending reaction bursts; never fails. */
+  private consumeReactionBursts(): Promise<void> {
+    return this.ctx.modules.reactions.consumeReactionBursts();
+  }
 
-  /** The incoming-reactions module's `_consumeReactionBursts`; no burst is loaded until it exists. */
-  private async consumeReactionBursts(): Promise<void> {}
+  // Steps that belong to modules not built yet; each is called where that module's operation goes.
 
   /** The chat module's `loadChatConversations`; the chat list is not loaded until it exists. */
   private async loadChatConversations(): Promise<void> {}
