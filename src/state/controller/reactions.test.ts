@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../../data/backend/backend-error';
+import { FakeRealtimeGateway } from '../../data/realtime/testing/fake-realtime-gateway';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
 import { ReactionBurst } from '../../domain/moments';
 import type { FriendLocation } from '../../domain/people';
@@ -39,7 +40,8 @@ const stickerBurst = (id: string, count: number) =>
 /** User u1 with friends f1 and f2 against the backend; the reaction calls answered in memory. */
 async function signedIn(before: (remote: SupabaseRepositories) => void = () => {}) {
   const friends = [friend('f1'), friend('f2')];
-  const user = await bootstrappedUser(backend, {}, (remote) => {
+  const gateway = new FakeRealtimeGateway();
+  const user = await bootstrappedUser(backend, { realtime: gateway }, (remote) => {
     vi.spyOn(remote.friends, 'loadFriends').mockResolvedValue(friends);
     vi.spyOn(remote.location, 'requestLatestFriendLocations').mockResolvedValue();
     before(remote);
@@ -54,7 +56,7 @@ async function signedIn(before: (remote: SupabaseRepositories) => void = () => {
     acknowledge: vi.spyOn(reaction, 'acknowledgeDisplayed').mockResolvedValue(),
   };
   calls.loadPending.mockClear();
-  return { ...user, calls };
+  return { ...user, calls, gateway };
 }
 
 const markerOf = (controller: AppController, id: string) =>
@@ -278,6 +280,18 @@ describe('incoming bursts', () => {
     await controller.sendReaction('f1', '😂');
     await advance(1000);
     expect(markerOf(controller, 'f1')).toBe('😂');
+  });
+
+  it('loads and shows the bursts 120 ms after a reaction event on the user channel', async () => {
+    const user = await signedIn();
+    user.controller.setReactionPresentationAllowed(true);
+    await advance(0);
+    user.calls.loadPending.mockResolvedValueOnce([burst('n1')]);
+    user.gateway.find('user:u1').broadcast('reaction_created');
+    await advance(119);
+    expect(showing(user.controller)).toBeNull();
+    await advance(1);
+    expect(showing(user.controller)).toBe('n1');
   });
 
   it('loads nothing until presentation is allowed, nor in the background; allowing it loads and shows', async () => {
