@@ -6,6 +6,7 @@ import {
   createDeviceLocation,
   createFileStore,
   createGoogleSignIn,
+  createHaptics,
   createHomeWidgetBridge,
   createHttpClient,
   createPreferencesBackend,
@@ -34,6 +35,7 @@ export function devicePlatform(): NavloPlatform {
     readPackageInfo: async () => ({ version: appVersion, buildNumber: appVersion }),
     deviceLocation,
     battery: createBattery(),
+    haptics: createHaptics(),
     readLocationPermission: () => deviceLocation.checkPermission(),
     readLocationAccuracy: () => deviceLocation.accuracyStatus(),
   };
