@@ -1,22 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { ReactionBurst } from './moments';
 import { isPlayableBurst, mergeReactionBursts } from './reaction-bursts';
+import { testBurst } from './testing/fixtures';
 
-type BurstInit = ConstructorParameters<typeof ReactionBurst>[0];
+type BurstInit = Parameters<typeof testBurst>[1];
 
-function burst(id: string, changes: Partial<BurstInit> = {}): ReactionBurst {
-  return new ReactionBurst({ id, senderId: 'f1', emojis: [], sourceIds: [id], intensity: 1, ...changes });
-}
-
-const sticker = (id: string, changes: Partial<BurstInit> = {}) =>
-  burst(id, { stickerId: 's1', stickerUrl: `https://x/${id}.png`, ...changes });
-const sound = (id: string, changes: Partial<BurstInit> = {}) =>
-  burst(id, { soundId: 'k1', soundUrl: `https://x/${id}.m4a`, ...changes });
+const sticker = (id: string, changes: BurstInit = {}) =>
+  testBurst(id, { stickerId: 's1', stickerUrl: `https://x/${id}.png`, ...changes });
+const sound = (id: string, changes: BurstInit = {}) =>
+  testBurst(id, { soundId: 'k1', soundUrl: `https://x/${id}.m4a`, ...changes });
 
 describe('mergeReactionBursts', () => {
   it.each([
     ['different senders', sticker('a'), sticker('b', { senderId: 'f2' })],
-    ['two emoji bursts', burst('a', { emojis: ['🔥'] }), burst('b', { emojis: ['🔥'] })],
+    ['two emoji bursts', testBurst('a', { emojis: ['🔥'] }), testBurst('b', { emojis: ['🔥'] })],
     ['a sticker burst that carries emojis', sticker('a', { emojis: ['🔥'] }), sticker('b')],
     ['two different stickers', sticker('a'), sticker('b', { stickerId: 's2' })],
     ['a sticker and a sound', sticker('a'), sound('b')],
@@ -32,7 +28,7 @@ describe('mergeReactionBursts', () => {
       sticker('c', { sourceIds: ['b', 'c'], intensity: 4, stickerUrl: null, playCount: 9 }),
     );
     expect(merged).toEqual(
-      burst('a-c', {
+      testBurst('a-c', {
         sourceIds: ['a', 'b', 'c'],
         intensity: 7,
         stickerId: 's1',
@@ -51,7 +47,7 @@ describe('mergeReactionBursts', () => {
       incomingOnly,
     );
     expect(merged).toEqual(
-      burst('a-b', {
+      testBurst('a-b', {
         sourceIds: ['a', 'b'],
         intensity: 8,
         soundId: 'k1',
@@ -71,10 +67,10 @@ describe('mergeReactionBursts', () => {
 
 describe('isPlayableBurst', () => {
   it.each([
-    [burst('a', { emojis: ['🔥'] }), true],
+    [testBurst('a', { emojis: ['🔥'] }), true],
     [sticker('a'), true],
     [sound('a'), true],
-    [burst('a', { stickerId: 's1', soundId: 'k1' }), false],
+    [testBurst('a', { stickerId: 's1', soundId: 'k1' }), false],
   ])('%#', (candidate, playable) => {
     expect(isPlayableBurst(candidate)).toBe(playable);
   });

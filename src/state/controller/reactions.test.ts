@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../../data/backend/backend-error';
 import { FakeRealtimeGateway } from '../../data/realtime/testing/fake-realtime-gateway';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
-import { ReactionBurst } from '../../domain/moments';
+import type { ReactionBurst } from '../../domain/moments';
 import type { FriendLocation } from '../../domain/people';
-import { testFriend } from '../../domain/testing/fixtures';
+import { testBurst, testFriend } from '../../domain/testing/fixtures';
 import { appControllerProvider } from '../providers';
 import type { AppController } from './app-controller';
 import { genericBackendMessage } from './friendly-error';
@@ -19,18 +19,8 @@ function friend(id: string): FriendLocation {
   return testFriend(id, { lastUpdated: now, friendsSince: now, latitude: 25, longitude: 121 });
 }
 
-type BurstInit = ConstructorParameters<typeof ReactionBurst>[0];
-
-function burst(id: string, changes: Partial<BurstInit> = {}): ReactionBurst {
-  return new ReactionBurst({
-    id,
-    senderId: 'f1',
-    emojis: ['🔥'],
-    sourceIds: [id],
-    intensity: 1,
-    ...changes,
-  });
-}
+const burst = (id: string, changes: Parameters<typeof testBurst>[1] = {}) =>
+  testBurst(id, { emojis: ['🔥'], ...changes });
 
 const soundBurst = (id: string, count: number) =>
   burst(id, { emojis: [], intensity: count, playCount: count, soundId: 'k1', soundUrl: 'https://x/k1' });
