@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './src/core/content-security-policy';
@@ -10,6 +11,17 @@ function demoEntry(): Plugin {
     // Before Vite reads the page's script tags, so the demo entry is the one bundled.
     transformIndexHtml: { order: 'pre', handler: (html) => html.replace('/src/main.tsx', '/src/demo.tsx') },
   };
+}
+
+/**
+ * Pages only the demo build ships beside index.html: single views shown alone, for the end-to-end
+ * tests and for looking at them (each `<name>.html` at the project root).
+ */
+const demoOnlyPages = ['reactions'];
+
+function demoInputs(): Record<string, string> {
+  const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url));
+  return Object.fromEntries(['index', ...demoOnlyPages].map((name) => [name, page(name)]));
 }
 
 const charsetMeta = /<meta charset="[^"]*"\s*\/?>/i;
@@ -51,6 +63,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // The first screen's budget is 250 KB gzipped; this warns well before it.
       chunkSizeWarningLimit: 800,
+      ...(demo ? { rolldownOptions: { input: demoInputs() } } : {}),
     },
     preview: { host: '127.0.0.1' },
     worker: { format: 'es' },
