@@ -159,7 +159,7 @@ export class Reactions implements ControllerModule {
   }
 
   /** Sends the friend's collected emojis now; a failure shows as the backend error and is not retried. */
-  async flushReactionBurst(friendId: string): Promise<void> {
+  private async flushReactionBurst(friendId: string): Promise<void> {
     this.ctx.timers.cancel(controllerTimers.reactionFlush + friendId);
     const emojis = this._pendingReactionEmojis.get(friendId) ?? [];
     this._pendingReactionEmojis.delete(friendId);
