@@ -68,6 +68,37 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)(app|features)(/|$)', message: 'core/ imports neither app/ nor features/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shared view elements reach data only through the provider scope.
+    files: ['src/core/theme/**/*.{ts,tsx}', 'src/core/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/core/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(app|data|features)(/|$)',
+              message: 'Shared view elements import neither app/, data/ nor features/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/features/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

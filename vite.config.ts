@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './src/core/content-security-policy';
@@ -14,14 +13,13 @@ function demoEntry(): Plugin {
 }
 
 /**
- * Pages only the demo build ships beside index.html: single views shown alone, for the end-to-end
- * tests and for looking at them (each `<name>.html` at the project root).
+ * Pages only the demo build carries beside index.html, each `<name>.html` at the project root: the
+ * element gallery and single views for the end-to-end tests. The production build never does.
  */
-const demoOnlyPages = ['reactions'];
+const demoOnlyPages = ['gallery', 'reactions'];
 
 function demoInputs(): Record<string, string> {
-  const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url));
-  return Object.fromEntries(['index', ...demoOnlyPages].map((name) => [name, page(name)]));
+  return Object.fromEntries(['index', ...demoOnlyPages].map((name) => [name, `${name}.html`]));
 }
 
 const charsetMeta = /<meta charset="[^"]*"\s*\/?>/i;

@@ -26,6 +26,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/testing/dom-setup.ts'],
           // Each project needs its own pattern, or both would run every benchmark.
           benchmark: { include: ['bench/**/*.bench.tsx'] },
         },

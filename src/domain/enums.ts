@@ -49,6 +49,31 @@ export type CosmeticKind = (typeof CosmeticKindValues)[number];
 export const ChatMessageDeliveryStatusValues = members('sent', 'read', 'failed');
 export type ChatMessageDeliveryStatus = (typeof ChatMessageDeliveryStatusValues)[number];
 
+/** What a support request is about, as the support form offers it. */
+export const SupportCategoryValues = members('account', 'privacy', 'safety', 'technical', 'other');
+export type SupportCategory = (typeof SupportCategoryValues)[number];
+
+/** What a report is about: a profile (no content id), or one message, cast or event by its id. */
+export const ReportContentKindValues = members('profile', 'chat_message', 'photo_cast', 'calendar_event');
+export type ReportContentKind = (typeof ReportContentKindValues)[number];
+
+export const ReportReasonValues = members(
+  'harassment',
+  'hate',
+  'sexual',
+  'violence',
+  'spam',
+  'impersonation',
+  'privacy',
+  'self_harm',
+  'other',
+);
+export type ReportReason = (typeof ReportReasonValues)[number];
+
+/** What the user did with an official campaign card: saw it, tapped its button, closed it, or opened its push. */
+export const CampaignEventTypeValues = members('shown', 'cta_clicked', 'dismissed', 'push_opened');
+export type CampaignEventType = (typeof CampaignEventTypeValues)[number];
+
 /** The member whose name is `name`, or `fallback` for any other value. */
 export function enumByName<T extends string>(values: readonly T[], name: unknown, fallback: T): T {
   return typeof name === 'string' && (values as readonly string[]).includes(name) ? (name as T) : fallback;

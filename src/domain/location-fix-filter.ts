@@ -99,7 +99,8 @@ export function reliabilityForAccuracy(accuracy: number): LocationReliability {
 }
 
 const unknownAccuracy = 30;
-const maxAccuracy = 100;
+/** A fix coarser than this (metres) never moves the shown position. */
+export const maxAccuracy = 100;
 const maxAgeMs = 120_000;
 const maxAheadMs = 30_000;
 const windowMs = 18_000;
@@ -109,11 +110,12 @@ const sharperBy = 5;
 const maxSpeed = 70;
 
 /** Platforms report 0, negative or NaN when they do not know; treat that as a middling 30 m. */
-function normalizedAccuracy(accuracy: number): number {
+export function normalizedAccuracy(accuracy: number): number {
   return Number.isFinite(accuracy) && accuracy > 0 ? accuracy : unknownAccuracy;
 }
 
-function validCoordinate(latitude: number, longitude: number): boolean {
+/** Finite, and within ±90° latitude and ±180° longitude. */
+export function validCoordinate(latitude: number, longitude: number): boolean {
   return (
     Number.isFinite(latitude) &&
     Number.isFinite(longitude) &&

@@ -226,6 +226,13 @@ export class ProfileVisit {
   }
 }
 
+/** Who invites the user, shown before the invite is accepted. */
+export class InvitePreview {
+  constructor(readonly inviter: UserProfile) {
+    Object.freeze(this);
+  }
+}
+
 export class HomeLocation {
   readonly id: string;
   readonly latitude: number;

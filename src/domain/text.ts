@@ -6,6 +6,13 @@ export function firstGrapheme(text: string): string {
   return '';
 }
 
+/** The number of user-perceived characters: an emoji, a flag or a composed letter counts once. */
+export function graphemeCount(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count++;
+  return count;
+}
+
 // A high surrogate without a low one after it, or a low surrogate without a high one before it.
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 

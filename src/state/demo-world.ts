@@ -1,6 +1,7 @@
 /**
  * The seeded offline world: six friends around one Taipei point, one friend request, four
  * notifications and three profile visits. Built once with the controller; times count back from `now`.
+ * Also what the offline operations add to it: an accepted requester and the inviter of any invite.
  */
 import type { ArgbColor } from '../domain/color';
 import type { FriendPresence, LocationVisibility } from '../domain/enums';
@@ -30,6 +31,12 @@ export const demoPeople = Object.freeze([
 ]);
 
 export const demoRequester = person('demo-shu', '小樹', '@treeling', 0xff06d6a0);
+
+/** Whom the add-friend page finds offline, whatever ID was typed. */
+export const demoSearchProfile = person('demo-star', '星星', '@xingxing', 0xffef476f);
+
+/** Whoever an invite comes from in the offline world. */
+export const demoInviter = person('demo-inviter', '小光', '@lumi_tw', 0xffef476f);
 
 interface Seed {
   latOffset: number;
@@ -180,6 +187,27 @@ export function demoFriends(now: Date): FriendLocation[] {
         homeConfidence: 0,
       }),
   );
+}
+
+/** A requester accepted offline: placed near the viewer, online, sharing precisely both ways. */
+export function demoAcceptedFriend(profile: UserProfile, now: Date): FriendLocation {
+  return new FriendLocation({
+    profile,
+    latitudeOffset: 0.0042,
+    longitudeOffset: -0.0028,
+    distanceLabel: '約 850 公尺',
+    lastUpdated: now,
+    presence: 'online',
+    visibility: 'precise',
+    currentStreak: 3,
+    highestStreak: 3,
+    level: 2,
+    friendsSince: now,
+    sharingToFriend: 'precise',
+    locationSource: 'foreground',
+    isAtHome: false,
+    homeConfidence: 0,
+  });
 }
 
 export function demoRequests(now: Date): FriendRequest[] {

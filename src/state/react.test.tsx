@@ -38,4 +38,25 @@ describe('useSelector', () => {
     expect(screen.getByTestId('a').textContent).toBe('7');
     expect(renders).toBe(initial + 1);
   });
+
+  it('asks a selector that reads a prop again when the prop changes, on the same state', () => {
+    function Show({ key1 }: { key1: keyof Counts }) {
+      const counts = useProvider(countsProvider);
+      const value = useSelector(counts, (s) => s[key1]);
+      return <span data-testid="value">{value}</span>;
+    }
+    const scope = new Scope();
+    scope.read(countsProvider).set({ a: 1, b: 2 });
+    const { rerender } = render(
+      <ScopeProvider scope={scope}>
+        <Show key1="a" />
+      </ScopeProvider>,
+    );
+    rerender(
+      <ScopeProvider scope={scope}>
+        <Show key1="b" />
+      </ScopeProvider>,
+    );
+    expect(screen.getAllByTestId('value').at(-1)!.textContent).toBe('2');
+  });
 });

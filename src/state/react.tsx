@@ -29,17 +29,18 @@ export function useSelector<S, T>(
   selector: (state: S) => T,
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const last = useRef<{ state: S; value: T } | null>(null);
+  const last = useRef<{ state: S; selector: (state: S) => T; value: T } | null>(null);
   const getSnapshot = useCallback(() => {
     const state = owner.getState();
     const previous = last.current;
-    if (previous && previous.state === state) return previous.value;
+    // A new selector (one that reads a prop, say) must be asked again even for the same record.
+    if (previous && previous.state === state && previous.selector === selector) return previous.value;
     const value = selector(state);
     if (previous && isEqual(previous.value, value)) {
-      last.current = { state, value: previous.value };
+      last.current = { state, selector, value: previous.value };
       return previous.value;
     }
-    last.current = { state, value };
+    last.current = { state, selector, value };
     return value;
   }, [owner, selector, isEqual]);
   return useSyncExternalStore(owner.subscribe, getSnapshot, getSnapshot);

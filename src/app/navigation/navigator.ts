@@ -6,6 +6,7 @@
  */
 import type { createMemoryRouter } from 'react-router';
 import { NavloErrorReporter } from '../../core/error-reporter';
+import type { NavloNavigator } from '../../core/widgets/navigation';
 import { navloRoutes } from './route-table';
 
 /** What the navigator needs of a data router (browser or memory). */
@@ -25,7 +26,7 @@ function failed(operation: string): (error: unknown) => void {
   return (error) => NavloErrorReporter.record('navigation', operation, error, null);
 }
 
-export class RouterNavigator {
+export class RouterNavigator implements NavloNavigator {
   /** Location keys of the pages on the stack, the current one last. */
   private stack: string[];
   private readonly unsubscribe: () => void;

@@ -1,6 +1,6 @@
 /** Bumps and the co-presence moments the server pairs from them. */
 import { defaultAvatarColor } from '../../domain/color';
-import { _optionalInt, _optionalText, _rowOf } from '../../domain/lenient-readers';
+import { _listOf, _optionalInt, _optionalText, _rowOf } from '../../domain/lenient-readers';
 import { CoPresenceMoment } from '../../domain/moments';
 import { RecordFormatError, requiredDateTime, requiredText } from '../../domain/record-support';
 import { rpc, type NavloClient } from '../backend/backend-call';
@@ -43,8 +43,7 @@ export class SupabaseCoPresenceRepository implements CoPresenceRepository {
   }
 
   async getMoments(): Promise<CoPresenceMoment[]> {
-    const rows = await rpc<unknown>(this.client, 'get_co_presence_moments');
-    if (!Array.isArray(rows)) return [];
+    const rows = _listOf(await rpc<unknown>(this.client, 'get_co_presence_moments'), 'CoPresenceMoment');
     return rows.map(momentFromRow);
   }
 

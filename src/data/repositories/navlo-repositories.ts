@@ -18,12 +18,14 @@ import {
 } from '../co-presence/co-presence-repository';
 import { FakeNavloRepository, type RetentionRepository } from './retention-repository';
 import type { SupabaseAuthRepository } from './supabase-auth-repository';
+import type { SupabaseCampaignRepository } from './supabase-campaign-repository';
 import type { SupabaseFootprintRepository } from './supabase-footprint-repository';
 import type { SupabaseFriendsRepository } from './supabase-friends-repository';
 import type { SupabaseLocationRepository } from './supabase-location-repository';
 import type { SupabaseNotificationRepository } from './supabase-notification-repository';
 import type { SupabaseProfileRepository } from './supabase-profile-repository';
 import type { SupabaseReactionRepository } from './supabase-reaction-repository';
+import type { SupabaseSafetyRepository } from './supabase-safety-repository';
 import { SupabaseRepositories } from './supabase-repositories';
 
 /** The public face of a repository class: its operations, not its fields. */
@@ -35,6 +37,8 @@ export type FriendsRepository = PublicOf<SupabaseFriendsRepository>;
 export type LocationRepository = PublicOf<SupabaseLocationRepository>;
 export type FootprintRepository = PublicOf<SupabaseFootprintRepository>;
 export type NotificationRepository = PublicOf<SupabaseNotificationRepository>;
+export type CampaignRepository = PublicOf<SupabaseCampaignRepository>;
+export type SafetyRepository = PublicOf<SupabaseSafetyRepository>;
 export type ReactionRepository = PublicOf<SupabaseReactionRepository>;
 
 export interface NavloRepositories {
@@ -44,6 +48,8 @@ export interface NavloRepositories {
   readonly location: LocationRepository;
   readonly footprint: FootprintRepository;
   readonly notification: NotificationRepository;
+  readonly campaign: CampaignRepository;
+  readonly safety: SafetyRepository;
   readonly reaction: ReactionRepository;
   readonly retention: RetentionRepository;
   readonly chat: ChatRepository;
@@ -97,6 +103,8 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
       location: unavailableRepository(),
       footprint: unavailableRepository(),
       notification: unavailableRepository(),
+      campaign: unavailableRepository(),
+      safety: unavailableRepository(),
       reaction: unavailableRepository(),
       retention: new FakeNavloRepository(input.preferences),
     },
@@ -121,6 +129,8 @@ function withFeeds(
     location: areas.location,
     footprint: areas.footprint,
     notification: areas.notification,
+    campaign: areas.campaign,
+    safety: areas.safety,
     reaction: areas.reaction,
     retention: areas.retention,
     chat,

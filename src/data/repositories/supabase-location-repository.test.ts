@@ -227,7 +227,7 @@ describe('home places and dwell time', () => {
 
     const homes = await repository().loadHomeLocations();
 
-    expect(homes.map((h) => ({ ...h }))).toEqual([
+    expect(homes?.map((h) => ({ ...h }))).toEqual([
       {
         id: 'h1',
         latitude: 25.01,
@@ -245,13 +245,14 @@ describe('home places and dwell time', () => {
     ]);
   });
 
-  it.each<[string, Answer, boolean]>([
-    ['an older server', missing('get_my_home_locations'), false],
-    ['a failure', () => json({ message: 'down' }, 500), true],
-    ['an answer that is no list', () => json({ rows: [] }), false],
-  ])('gives no home places for %s (reported: %s)', async (_label, answer, reported) => {
+  // A failure is no empty list: the caller keeps what it shows.
+  it.each<[string, Answer, boolean, [] | null]>([
+    ['an older server', missing('get_my_home_locations'), false, []],
+    ['a failure', () => json({ message: 'down' }, 500), true, null],
+    ['an answer that is no list', () => json({ rows: [] }), false, []],
+  ])('loads home places from %s (reported: %s)', async (_label, answer, reported, homes) => {
     backend.rpc('get_my_home_locations', answer);
-    await expect(repository().loadHomeLocations()).resolves.toEqual([]);
+    await expect(repository().loadHomeLocations()).resolves.toEqual(homes);
     expect(reports.labels()).toEqual(reported ? ['location/load_home_locations'] : []);
   });
 

@@ -136,8 +136,11 @@ export class SupabaseLocationRepository {
     await invokeFunction(this.client, 'navlo-location-push', { friend_ids: distinct });
   }
 
-  /** Learned home places; optional, so a failure gives none (reported unless the server is older). */
-  async loadHomeLocations(): Promise<HomeLocation[]> {
+  /**
+   * Learned home places; an older server has none. A failed load is reported and gives `null`, so the
+   * caller keeps the places it shows instead of taking the failure for an empty list.
+   */
+  async loadHomeLocations(): Promise<HomeLocation[] | null> {
     try {
       const answer = await rpc(this.client, 'get_my_home_locations');
       if (!Array.isArray(answer)) return [];
@@ -162,10 +165,9 @@ export class SupabaseLocationRepository {
       }
       return homes;
     } catch (error) {
-      if (!isMissingFunction(error)) {
-        NavloErrorReporter.record('location', 'load_home_locations', error);
-      }
-      return [];
+      if (isMissingFunction(error)) return [];
+      NavloErrorReporter.record('location', 'load_home_locations', error);
+      return null;
     }
   }
 

@@ -60,6 +60,18 @@ describe('notifications', () => {
   });
 });
 
+describe('marking read', () => {
+  it('calls "mark_notifications_read" without parameters and passes a failure on', async () => {
+    backend.rpc('mark_notifications_read', () => json(null));
+    await repository().markAllRead();
+    const [request] = backend.requestsTo('/rest/v1/rpc/mark_notifications_read');
+    expect(request!.headers.get('Content-Profile')).toBe('navlo');
+    expect(request!.body).toEqual({});
+    backend.rpc('mark_notifications_read', () => postgrestError(401, 'PGRST301', 'JWT expired'));
+    await expect(repository().markAllRead()).rejects.toThrow('JWT expired');
+  });
+});
+
 describe('invites', () => {
   it('reads the summary, with an empty answer as no code and no invites', async () => {
     backend.rpc('get_invite_summary', () => json([{ invite_code: 'map_fan', successful_invites: '3' }]));
@@ -82,7 +94,43 @@ describe('invites', () => {
   });
 });
 
+describe('invite previews', () => {
+  it('reads the inviter of the first row by "inviter_id"; an empty answer is no invite', async () => {
+    backend.rpc('get_invite_preview', () =>
+      json([
+        { inviter_id: 'u9', display_name: '小樹', navlo_id: 'treeling', avatar_color: 0xff06d6a0 },
+        { inviter_id: 'u10', display_name: '別人' },
+      ]),
+    );
+    const preview = await repository().loadInvitePreview('treeling');
+    expect(preview!.inviter).toMatchObject({
+      id: 'u9',
+      displayName: '小樹',
+      username: 'treeling',
+      initials: '小',
+    });
+    backend.rpc('get_invite_preview', () => json([]));
+    expect(await repository().loadInvitePreview('nobody')).toBeNull();
+    const requests = backend.requestsTo('/rest/v1/rpc/get_invite_preview');
+    expect(requests.map((r) => r.body)).toEqual([{ invite_code: 'treeling' }, { invite_code: 'nobody' }]);
+    expect(requests[0]!.headers.get('Content-Profile')).toBe('navlo');
+  });
+
+  it('fails on an inviter row without an id', async () => {
+    backend.rpc('get_invite_preview', () => json([{ display_name: '小樹' }]));
+    await expect(repository().loadInvitePreview('treeling')).rejects.toBeInstanceOf(RecordFormatError);
+  });
+});
+
 describe('profile visits', () => {
+  it('records a visit with "viewed_user"', async () => {
+    backend.rpc('record_profile_visit', () => json(null));
+    await repository().recordProfileVisit('f2');
+    const [request] = backend.requestsTo('/rest/v1/rpc/record_profile_visit');
+    expect(request!.headers.get('Content-Profile')).toBe('navlo');
+    expect(request!.body).toEqual({ viewed_user: 'f2' });
+  });
+
   it('gives 0 visitors for an empty answer or a server without the summary, and fails on other errors', async () => {
     backend.rpc('get_profile_visit_summary', () => json([{ today_unique_visitors: 4 }]));
     expect((await repository().loadProfileVisitSummary()).todayUniqueVisitors).toBe(4);
@@ -108,5 +156,8 @@ describe('profile visits', () => {
       ['v1', '小安', 5],
       ['v2', 'NAVLO 使用者', 1],
     ]);
+    const [request] = backend.requestsTo('/rest/v1/rpc/list_profile_visits');
+    expect(request!.headers.get('Content-Profile')).toBe('navlo');
+    expect(request!.body).toEqual({});
   });
 });

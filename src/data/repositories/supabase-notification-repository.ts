@@ -1,5 +1,5 @@
 import { AppNotificationItem } from '../../domain/activity';
-import { ProfileVisit } from '../../domain/people';
+import { InvitePreview, ProfileVisit } from '../../domain/people';
 import { isMissingFunction, rpc, selectRows, type NavloClient } from '../backend/backend-call';
 import {
   _asInt,
@@ -72,7 +72,10 @@ function notificationFromRow(value: unknown): AppNotificationItem {
   });
 }
 
-/** The in-app notification list, the own invite code and its redemption, and the profile visits. */
+/**
+ * The in-app notification list, the own invite code, redeeming and previewing invites, and the
+ * profile visits (received and made).
+ */
 export class SupabaseNotificationRepository {
   constructor(readonly client: NavloClient) {}
 
@@ -83,6 +86,10 @@ export class SupabaseNotificationRepository {
       limit: 100,
     });
     return _listOf(answer, 'AppNotificationItem').map(notificationFromRow);
+  }
+
+  async markAllRead(): Promise<void> {
+    await rpc(this.client, 'mark_notifications_read');
   }
 
   async loadInviteSummary(): Promise<InviteSummary> {
@@ -99,6 +106,18 @@ export class SupabaseNotificationRepository {
   async redeemInvite(code: string): Promise<boolean> {
     const answer = await rpc(this.client, 'redeem_invite', { invite_code: code });
     return answer === true;
+  }
+
+  /** The inviter behind a code; none when the server knows no usable invite of it. */
+  async loadInvitePreview(code: string): Promise<InvitePreview | null> {
+    const rows = _listOf(
+      await rpc(this.client, 'get_invite_preview', { invite_code: code }),
+      'InvitePreview',
+    );
+    if (rows.length === 0) return null;
+    return new InvitePreview(
+      await _profileFromRow(this.client, _rowOf(rows[0], 'InvitePreview'), 'inviter_id'),
+    );
   }
 
   /** 0 on a server that has no visit summary yet. */
@@ -126,5 +145,9 @@ export class SupabaseNotificationRepository {
         count: _asInt(row['view_count'], 1),
       });
     });
+  }
+
+  async recordProfileVisit(visitedUserId: string): Promise<void> {
+    await rpc(this.client, 'record_profile_visit', { viewed_user: visitedUserId });
   }
 }

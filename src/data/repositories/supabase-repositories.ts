@@ -4,12 +4,14 @@ import type { LocalFileReader } from '../../platform/local-files';
 import type { NavloClient } from '../backend/backend-call';
 import { SupabaseRetentionRepository } from './retention-repository';
 import { SupabaseAuthRepository } from './supabase-auth-repository';
+import { SupabaseCampaignRepository } from './supabase-campaign-repository';
 import { SupabaseFootprintRepository } from './supabase-footprint-repository';
 import { SupabaseFriendsRepository } from './supabase-friends-repository';
 import { SupabaseLocationRepository } from './supabase-location-repository';
 import { SupabaseNotificationRepository } from './supabase-notification-repository';
 import { SupabaseProfileRepository } from './supabase-profile-repository';
 import { SupabaseReactionRepository } from './supabase-reaction-repository';
+import { SupabaseSafetyRepository } from './supabase-safety-repository';
 
 export interface SupabaseRepositoriesOptions {
   googleSignIn: GoogleSignIn;
@@ -33,6 +35,8 @@ export class SupabaseRepositories {
   readonly footprint: SupabaseFootprintRepository;
   readonly retention: SupabaseRetentionRepository;
   readonly notification: SupabaseNotificationRepository;
+  readonly campaign: SupabaseCampaignRepository;
+  readonly safety: SupabaseSafetyRepository;
   readonly reaction: SupabaseReactionRepository;
 
   constructor(
@@ -49,6 +53,8 @@ export class SupabaseRepositories {
     this.footprint = new SupabaseFootprintRepository(client);
     this.retention = new SupabaseRetentionRepository(client);
     this.notification = new SupabaseNotificationRepository(client);
+    this.campaign = new SupabaseCampaignRepository(client);
+    this.safety = new SupabaseSafetyRepository(client);
     this.reaction = new SupabaseReactionRepository(client);
   }
 }

@@ -1,7 +1,8 @@
 /**
  * The app's one sound service. For now it owns the cache of downloaded custom sounds, so that signing
- * out can remove another user's recordings from the device; its reaction sounds are silent until the
- * tones and the player exist. Callers never wait on a reaction sound, and none of them fails.
+ * out can remove another user's recordings from the device, and the entry points its callers use.
+ * The tones are silent until the player exists; callers never wait on a reaction sound, and none of
+ * them fails.
  */
 import type { FileStore } from '../../platform/files';
 import { createFileStore } from '../../platform/platform-services';
@@ -29,6 +30,9 @@ export class NavloSoundService {
   static set instance(next: NavloSoundService | null) {
     shared = next;
   }
+
+  /** The success chime of a matched bump; silent until the tone player is built. Never fails. */
+  async playSuccess(): Promise<void> {}
 
   /** Deletes the downloaded custom sounds with their folder. Never fails: a leftover is retried next time. */
   async clearCustomSoundCache(): Promise<void> {

@@ -4,7 +4,11 @@ import { StateError } from '../../core/state-error';
 import { remoteUnavailableMessage } from '../../data/repositories/navlo-repositories';
 import type { EmailRegistrationResult } from '../../data/repositories/supabase-auth-repository';
 import type { AuthenticatedProfile } from '../../data/repositories/supabase-profile-repository';
+import type { GlobalSharing } from '../../domain/enums';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
+import type { ArgbColor } from '../../domain/color';
+import type { CosmeticReward } from '../../domain/cosmetic-rewards';
+import type { AppThemeChoice } from '../../domain/enums';
 import type { AppState, AppStateChanges } from '../app-state';
 import { Notifier } from '../notifier';
 import { TimerBag } from '../timer-bag';
@@ -18,13 +22,19 @@ import {
   type ControllerModuleFactories,
   type ControllerModules,
 } from './modules';
+import type { OwnProfileEdit } from './profile';
+import type { OwnPosition } from './own-position';
 import { SessionLife } from './session-life';
+import type { MapType } from './settings';
 import { generateNavloId } from '../../core/profile-identity';
+import type { OfficialCampaign } from '../../domain/activity';
+import type { CampaignEventType, LocationVisibility } from '../../domain/enums';
 import type { FootprintTile } from '../../domain/footprints';
 import type { ReactionBurst } from '../../domain/moments';
-import type { FriendLocation } from '../../domain/people';
+import type { FriendLocation, InvitePreview, UserProfile } from '../../domain/people';
 import { mergeReactionBursts } from '../../domain/reaction-bursts';
 import type { AuthProvider } from './sign-in';
+import type { ContentReport, SupportRequest } from './social';
 import { controllerTimers } from './timers';
 
 export { analyticsFailureCode } from './friendly-error';
@@ -330,6 +340,274 @@ export class AppController extends Notifier<AppState> {
 
   _flushNativeFootprint(): Promise<void> {
     return this.modules.footprints.flushNativeFootprint();
+  }
+
+  // Profile.
+
+  /** The nickname setup step; the name must have 1 to 24 characters. */
+  saveOnboardingName(name: string): Promise<void> {
+    return this.modules.profile.saveOnboardingName(name);
+  }
+
+  /** The ID setup step and the account settings' ID change. */
+  updateNavloId(id: string): Promise<void> {
+    return this.modules.profile.updateNavloId(id);
+  }
+
+  /** The storage path of the uploaded photo; "" without a backend. */
+  uploadAvatar(localPath: string): Promise<string> {
+    return this.modules.profile.uploadAvatar(localPath);
+  }
+
+  /** The avatar setup step; `avatarPath` is `null` when no photo was chosen. */
+  saveOnboardingAvatar(color: ArgbColor, avatarPath: string | null): Promise<void> {
+    return this.modules.profile.saveOnboardingAvatar(color, avatarPath);
+  }
+
+  finishOnboarding(): Promise<void> {
+    return this.modules.profile.finishOnboarding();
+  }
+
+  updateOwnProfile(edit: OwnProfileEdit): Promise<void> {
+    return this.modules.profile.updateOwnProfile(edit);
+  }
+
+  searchExactNavloId(id: string): Promise<UserProfile | null> {
+    return this.modules.profile.searchExactNavloId(id);
+  }
+
+  // Settings and the streak.
+
+  toggleReactionNotifications(enabled: boolean): Promise<void> {
+    return this.modules.settings.toggle('reactionNotifications', enabled);
+  }
+
+  toggleProfileViewNotifications(enabled: boolean): Promise<void> {
+    return this.modules.settings.toggle('profileViewNotifications', enabled);
+  }
+
+  toggleMarketingNotifications(enabled: boolean): Promise<void> {
+    return this.modules.settings.toggle('marketingNotifications', enabled);
+  }
+
+  toggleJourneyNotifications(enabled: boolean): Promise<void> {
+    return this.modules.settings.toggle('journeyNotifications', enabled);
+  }
+
+  toggleHomeStatus(enabled: boolean): Promise<void> {
+    return this.modules.settings.toggle('homeStatusEnabled', enabled);
+  }
+
+  toggleDailyReminder(enabled: boolean): Promise<void> {
+    return this.modules.settings.toggle('dailyReminder', enabled);
+  }
+
+  setJourneyNotificationTarget(friendId: string, enabled: boolean): Promise<void> {
+    return this.modules.settings.setJourneyNotificationTarget(friendId, enabled);
+  }
+
+  setTheme(theme: AppThemeChoice): Promise<void> {
+    return this.modules.settings.setTheme(theme);
+  }
+
+  /** "default" or an unlocked avatar-ring code. */
+  setSelectedCosmetic(code: string): Promise<void> {
+    return this.modules.settings.setSelectedCosmetic(code);
+  }
+
+  setMapType(mapType: MapType): Promise<void> {
+    return this.modules.settings.setMapType(mapType);
+  }
+
+  requestNotificationPermission(): Promise<boolean> {
+    return this.modules.settings.requestNotificationPermission();
+  }
+
+  /** True when opening the map recorded a new active day. */
+  recordMapOpened(): Promise<boolean> {
+    return this.modules.settings.recordMapOpened();
+  }
+
+  claimUnlockedCosmetics(previous: number, current: number): CosmeticReward[] {
+    return this.modules.settings.claimUnlockedCosmetics(previous, current);
+  }
+
+  /** Back to the normal map. */
+  setDemoMapState(): void {
+    this.modules.settings.setDemoMapState();
+  }
+
+  // Friends, requests, invites, safety and campaigns.
+
+  acceptRequest(userId: string): Promise<void> {
+    return this.modules.social.acceptRequest(userId);
+  }
+
+  rejectRequest(userId: string): Promise<void> {
+    return this.modules.social.rejectRequest(userId);
+  }
+
+  sendFriendRequest(userId: string): Promise<void> {
+    return this.modules.social.sendFriendRequest(userId);
+  }
+
+  removeFriend(userId: string): Promise<void> {
+    return this.modules.social.removeFriend(userId);
+  }
+
+  blockUser(userId: string): Promise<void> {
+    return this.modules.social.blockUser(userId);
+  }
+
+  unblockUser(userId: string): Promise<void> {
+    return this.modules.social.unblockUser(userId);
+  }
+
+  loadBlockedUsers(): Promise<UserProfile[]> {
+    return this.modules.social.loadBlockedUsers();
+  }
+
+  setFriendVisibility(friendId: string, visibility: LocationVisibility): Promise<void> {
+    return this.modules.social.setFriendVisibility(friendId, visibility);
+  }
+
+  markNotificationsRead(): Promise<void> {
+    return this.modules.social.markNotificationsRead();
+  }
+
+  recordProfileVisit(userId: string): Promise<void> {
+    return this.modules.social.recordProfileVisit(userId);
+  }
+
+  reportContent(report: ContentReport): Promise<void> {
+    return this.modules.social.reportContent(report);
+  }
+
+  submitSupportRequest(request: SupportRequest): Promise<void> {
+    return this.modules.social.submitSupportRequest(request);
+  }
+
+  rememberInvite(code: string): Promise<void> {
+    return this.modules.social.rememberInvite(code);
+  }
+
+  clearPendingInvite(): Promise<void> {
+    return this.modules.social.clearPendingInvite();
+  }
+
+  loadInvitePreview(code: string): Promise<InvitePreview | null> {
+    return this.modules.social.loadInvitePreview(code);
+  }
+
+  claimOfficialCampaign(): Promise<OfficialCampaign | null> {
+    return this.modules.social.claimOfficialCampaign();
+  }
+
+  recordOfficialCampaignReceipt(campaignId: string, eventType: CampaignEventType): Promise<void> {
+    return this.modules.social.recordOfficialCampaignReceipt(campaignId, eventType);
+  }
+
+  // Bumps and co-presence.
+
+  /** Null when a bump is pending now, else the message for the map. */
+  initiateNearbyBump(): Promise<string | null> {
+    return this.modules.bumps.initiateNearbyBump();
+  }
+
+  initiateBump(friendId: string): Promise<void> {
+    return this.modules.bumps.initiateBump(friendId);
+  }
+
+  cancelBump(): void {
+    this.modules.bumps.cancelBump();
+  }
+
+  triggerBumpSuccessAnimation(): void {
+    this.modules.bumps.triggerBumpSuccessAnimation();
+  }
+
+  loadCoPresenceMoments(): Promise<void> {
+    return this.modules.bumps.loadCoPresenceMoments();
+  }
+
+  // Own position and sharing.
+
+  /** Shown while the system permission dialog is open. */
+  setLocationRequesting(): AppState {
+    return this.modules.ownPosition.setLocationRequesting();
+  }
+
+  /** A one-shot position after the grant; fails when its upload fails. */
+  setLocationGranted(...fix: Parameters<OwnPosition['setLocationGranted']>): Promise<void> {
+    return this.modules.ownPosition.setLocationGranted(...fix);
+  }
+
+  setLocationDenied(): void {
+    this.modules.ownPosition.setLocationDenied();
+  }
+
+  /** On return to the app. */
+  resumeLocationTracking(): Promise<void> {
+    return this.modules.ownPosition.resumeLocationTracking();
+  }
+
+  /** Fails when the server write fails; a switch-off then stays applied on the device. */
+  setGlobalSharing(level: GlobalSharing): Promise<void> {
+    return this.modules.ownPosition.setGlobalSharing(level);
+  }
+
+  _restoreLocationPermission(): Promise<void> {
+    return this.modules.ownPosition.restoreLocationPermission();
+  }
+
+  _refreshCurrentLocation(): Promise<void> {
+    return this.modules.ownPosition.refreshCurrentLocation();
+  }
+
+  _applyLivePosition(...position: Parameters<OwnPosition['applyLivePosition']>): boolean {
+    return this.modules.ownPosition.applyLivePosition(...position);
+  }
+
+  _startLocationSync(): Promise<void> {
+    return this.modules.ownPosition.startLocationSync();
+  }
+
+  _refreshOwnStableSince(): Promise<void> {
+    return this.modules.ownPosition.refreshOwnStableSince();
+  }
+
+  _refreshOwnHomeLocations(force = false): Promise<void> {
+    return this.modules.ownPosition.refreshOwnHomeLocations(force);
+  }
+
+  _retryPendingGlobalSharing(): Promise<void> {
+    return this.modules.ownPosition.retryPendingGlobalSharing();
+  }
+
+  // Device settings for background location.
+
+  requestAndroidBatteryOptimizationExemption(): Promise<boolean> {
+    return this.modules.locationSettingsCoach.requestAndroidBatteryOptimizationExemption();
+  }
+
+  isAndroidBatteryOptimizationIgnored(): Promise<boolean | null> {
+    return this.modules.locationSettingsCoach.isAndroidBatteryOptimizationIgnored();
+  }
+
+  openLocationSettingsWithCoach(): Promise<boolean> {
+    return this.modules.locationSettingsCoach.openLocationSettingsWithCoach();
+  }
+
+  stopLocationSettingsCoach(): Promise<void> {
+    return this.modules.locationSettingsCoach.stopLocationSettingsCoach();
+  }
+
+  openBackgroundSettings(): Promise<boolean> {
+    return this.modules.locationSettingsCoach.openBackgroundSettings();
+  }
+
+  getManufacturer(): Promise<string> {
+    return this.modules.locationSettingsCoach.getManufacturer();
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */

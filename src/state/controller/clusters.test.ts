@@ -43,6 +43,14 @@ describe('cluster rotation and distance labels', () => {
     expect(rotateClusterIndex(s, now)).toEqual({ cluster_a: 0 });
   });
 
+  it.each([
+    [59, { cluster_a: 1 }],
+    // 60 m is not less than 60 m: two clusters of one, nothing to rotate.
+    [60, null],
+  ])('friends %d m apart rotate as %j', (metres, index) => {
+    expect(rotateClusterIndex(state([friend('a', 0), friend('b', metres)]), now)).toEqual(index);
+  });
+
   it('counts the own marker only with location access, and rotates nothing without friends or position', () => {
     // The friend stands on the user's own position: a pair only when the own marker takes part.
     const near = friend('a', 0).with({ latitude: 26, longitude: 121 });

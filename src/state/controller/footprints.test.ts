@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { captureErrorReports } from '../../core/testing/error-reports';
+import { startMockBackend } from '../../data/backend/testing/mock-backend';
 import { nativeLocationChannelName } from '../../data/native/native-location-bridge';
 import type { DeviceLocationPermission } from '../../data/push/push-notification-service';
 import { FootprintCoordinate, FootprintTile } from '../../domain/footprints';
@@ -6,15 +8,13 @@ import { memoryPlatform } from '../../platform/memory/memory-platform';
 import { appControllerProvider } from '../providers';
 import type { ControllerContext } from './context';
 import { Footprints, type FootprintLocationAccess } from './footprints';
-import {
-  bootstrappedUser,
-  controllerTestFrame,
-  testScope,
-  type TestScopeOptions,
-} from './testing/test-scope';
+import { bootstrappedUser, fakeClockTests, testScope, type TestScopeOptions } from './testing/test-scope';
 
+const backend = startMockBackend();
 const now = new Date('2026-12-21T08:00:00Z');
-const { backend, reports, scopes } = controllerTestFrame(now);
+const reports = captureErrorReports();
+
+const scopes = fakeClockTests(now);
 
 /** The device's location services: on or off, the permission read, then each request's answer in turn. */
 function deviceAccess(
@@ -146,9 +146,10 @@ describe('the footprint switch', () => {
     // The loaded settings say on; the bootstrap sent the pending off before telling the native service.
     expect(controller.getState().footprintEnabled).toBe(false);
     expect(bootstrapCalls.updates).toEqual([[{ footprintEnabled: false }]]);
-    expect(bootstrapCalls.native.filter((c) => c.method === 'syncState').map((c) => c.args)).toEqual([
-      { footprintEnabled: false, sharing: 'approximate' },
-    ]);
+    // The hand-over and the location sync's start both tell the native service; neither says "on".
+    const synced = bootstrapCalls.native.filter((c) => c.method === 'syncState').map((c) => c.args);
+    expect(synced.length).toBeGreaterThan(0);
+    for (const args of synced) expect(args).toEqual({ footprintEnabled: false, sharing: 'approximate' });
     expect(preferences.getBool('pendingFootprintEnabled')).toBeNull();
   });
 

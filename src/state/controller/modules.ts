@@ -3,21 +3,27 @@
  * steps. A new module joins this list (and the facade's delegates) and touches nothing else. Each
  * clean-up label of the fixed table in module.ts must be served by exactly one module.
  */
+import { Bumps } from './bumps';
 import { CacheWrites } from './cache-writes';
 import { chatModule } from './chat';
 import type { ControllerContext } from './context';
 import { deviceCachesModule } from './device-caches';
 import { Footprints } from './footprints';
+import { locationSettingsCoachModule } from './location-settings-coach';
 import { locationSyncModule } from './location-sync';
 import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
 import { nativeHandOverModule } from './native-hand-over';
+import { OwnPosition } from './own-position';
 import { photoCastsModule } from './photo-casts';
+import { ProfileOperations } from './profile';
 import { pushRegistrationModule } from './push-registration';
 import { Reactions } from './reactions';
 import { Realtime } from './realtime';
 import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
+import { SettingsOperations } from './settings';
 import { SignIn } from './sign-in';
+import { Social } from './social';
 
 export const controllerModuleFactories = {
   remoteSession: (ctx: ControllerContext) => new RemoteSession(ctx),
@@ -27,13 +33,19 @@ export const controllerModuleFactories = {
   // Before the native hand-over: a switch-off the server has not heard of wins over the loaded settings.
   footprints: (ctx: ControllerContext) => new Footprints(ctx),
   nativeHandOver: (ctx: ControllerContext): ControllerModule => nativeHandOverModule(ctx),
+  ownPosition: (ctx: ControllerContext) => new OwnPosition(ctx),
   locationSync: (ctx: ControllerContext) => locationSyncModule(ctx),
   push: (ctx: ControllerContext): ControllerModule => pushRegistrationModule(ctx),
   realtime: (ctx: ControllerContext) => new Realtime(ctx),
+  social: (ctx: ControllerContext) => new Social(ctx),
+  bumps: (ctx: ControllerContext) => new Bumps(ctx),
   reactions: (ctx: ControllerContext) => new Reactions(ctx),
   chat: (ctx: ControllerContext): ControllerModule => chatModule(ctx),
   photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
+  profile: (ctx: ControllerContext) => new ProfileOperations(ctx),
+  settings: (ctx: ControllerContext) => new SettingsOperations(ctx),
+  locationSettingsCoach: (ctx: ControllerContext) => locationSettingsCoachModule(ctx),
 };
 
 export type ControllerModuleFactories = typeof controllerModuleFactories;

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { captureErrorReports } from '../../core/testing/error-reports';
 import { BackendError } from '../../data/backend/backend-error';
+import { startMockBackend } from '../../data/backend/testing/mock-backend';
 import { FakeRealtimeGateway } from '../../data/realtime/testing/fake-realtime-gateway';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
 import type { ReactionBurst } from '../../domain/moments';
@@ -8,10 +10,12 @@ import { testBurst, testFriend } from '../../domain/testing/fixtures';
 import { appControllerProvider } from '../providers';
 import type { AppController } from './app-controller';
 import { genericBackendMessage } from './friendly-error';
-import { bootstrappedUser, controllerTestFrame, deferred, testScope } from './testing/test-scope';
+import { bootstrappedUser, fakeClockTests, deferred, testScope } from './testing/test-scope';
 
+const backend = startMockBackend();
 const now = new Date('2026-12-21T08:00:00Z');
-const { backend, reports, scopes } = controllerTestFrame(now);
+const reports = captureErrorReports();
+const scopes = fakeClockTests(now);
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { captureErrorReports } from '../../core/testing/error-reports';
+import { startMockBackend } from '../../data/backend/testing/mock-backend';
 import { NativeLocationBridge, nativeLocationChannelName } from '../../data/native/native-location-bridge';
 import type { RealtimeStatus } from '../../data/realtime/realtime-gateway';
 import { FakeRealtimeGateway } from '../../data/realtime/testing/fake-realtime-gateway';
@@ -8,10 +10,13 @@ import type { FriendLocation } from '../../domain/people';
 import { testFriend } from '../../domain/testing/fixtures';
 import { signedOutProfile } from '../app-state';
 import { analyticsTrackerProvider, appControllerProvider } from '../providers';
-import { bootstrappedUser, controllerTestFrame, deferred, never, testScope } from './testing/test-scope';
+import { bootstrappedUser, fakeClockTests, deferred, never, testScope } from './testing/test-scope';
 
+const backend = startMockBackend();
 const now = new Date('2026-12-21T08:00:00Z');
-const { backend, reports, scopes } = controllerTestFrame(now);
+const reports = captureErrorReports();
+
+const scopes = fakeClockTests(now);
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -334,11 +339,10 @@ describe('polls and the foreground', () => {
     expect(requests).toHaveLength(5);
     expect(push.initializeForExistingPermission).toHaveBeenCalledTimes(1);
     const native = platform.methodChannel(nativeLocationChannelName);
-    expect(native.callsOf('setForeground')).toEqual([
-      { foreground: false },
-      { foreground: true },
-      { foreground: true },
-    ]);
+    // The native service hears every report (the location sync service tells it too, once running).
+    const reports = native.callsOf('setForeground').map((c) => (c as { foreground: boolean }).foreground);
+    expect(reports.filter((f, i) => f !== reports[i - 1])).toEqual([false, true]);
+    expect(reports.filter((f) => f).length).toBeGreaterThanOrEqual(2);
   });
 
   it('no position poll without friends; a full refresh that brings one starts it at 8 s', async () => {

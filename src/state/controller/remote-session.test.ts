@@ -18,7 +18,8 @@ import {
 import { appleAuthorizationMessage, friendlyError, genericBackendMessage } from './friendly-error';
 import { hasCompletedProfileIdentity, hasUsableProfileDisplayName } from '../../core/profile-identity';
 import { pendingPhotoCastsKey } from './photo-casts';
-import { inactiveAccountMessage, sharingReplayFailedMessage } from './remote-session';
+import { sharingReplayFailedMessage } from './own-position';
+import { inactiveAccountMessage } from './remote-session';
 import {
   authenticatedProfile,
   never,
@@ -109,8 +110,11 @@ describe('the bootstrap of a restored session', () => {
       expect.objectContaining({ backendLoading: false, profileResolving: false }),
       expect.objectContaining({ backendLoading: false }),
       expect.objectContaining({ backendLoading: false }),
+      // The location permission, read once the loads are out.
+      expect.objectContaining({ backendLoading: false }),
       expect.objectContaining({ backendLoading: false }),
     ]);
+    expect(seen[4]!.locationAccess).toBe('granted');
     // The profile is out before the loads: the router may leave the loading page meanwhile.
     expect(seen[1]).toMatchObject({ profileConfigured: true, onboardingComplete: true });
     expect(seen[1]!.profile.displayName).toBe('小安');

@@ -11,7 +11,6 @@ import { BackendError } from '../../data/backend/backend-error';
 import { NativeLocationBridge } from '../../data/native/native-location-bridge';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
 import type { AuthenticatedProfile } from '../../data/repositories/supabase-profile-repository';
-import { GlobalSharingValues, type GlobalSharing } from '../../domain/enums';
 import type { ControllerContext } from './context';
 import { hasCompletedProfileIdentity } from '../../core/profile-identity';
 import { friendlyError } from './friendly-error';
@@ -24,7 +23,6 @@ export const bootstrapRequestLimitMs = 15_000;
 const ensureProfileRetryDelayMs = 2_000;
 
 export const inactiveAccountMessage = '此 NAVLO 帳號目前無法使用。';
-export const sharingReplayFailedMessage = '已停止本機分享；伺服器隱私設定將在連線恢復後重試。';
 
 /** A bootstrap request that gave no answer in time. */
 export class BootstrapTimeoutError extends Error {
@@ -331,8 +329,13 @@ export class RemoteSession implements ControllerModule {
       homeLocations,
     ] = await Promise.all(loads);
 
-    const { level, message } = await this.replayPendingSharing(run, remote, settings.globalSharing);
+    // A sharing change the server never confirmed goes first; the local choice wins either way.
+    const replay = await ctx.modules.ownPosition.replayPendingSharing(run, {
+      limit: (write) => this.withinLimit(run, 'replay_pending_sharing', write),
+    });
     run.ensureCurrent();
+    const level = replay?.level ?? settings.globalSharing;
+    const message = replay?.message ?? null;
 
     ctx.update({
       globalSharing: level,
@@ -444,36 +447,6 @@ export class RemoteSession implements ControllerModule {
     const prefs = ctx.services.preferences;
     if (prefs.read(preferenceKeys.pendingInviteCode) === code) {
       await prefs.delete(preferenceKeys.pendingInviteCode).catch(quietly('invite', 'redeem_pending_invite'));
-    }
-  }
-
-  /** Sends a sharing change that could not reach the server earlier; the local choice wins either way. */
-  private async replayPendingSharing(
-    run: SessionRun,
-    remote: SupabaseRepositories,
-    loaded: GlobalSharing,
-  ): Promise<{ level: GlobalSharing; message: string | null }> {
-    const prefs = this.ctx.services.preferences;
-    const pending = prefs.read(preferenceKeys.pendingGlobalSharing);
-    if (pending === null) return { level: loaded, message: null };
-    if (!(GlobalSharingValues as readonly string[]).includes(pending)) {
-      await prefs
-        .delete(preferenceKeys.pendingGlobalSharing)
-        .catch(quietly('bootstrap', 'replay_pending_sharing'));
-      return { level: loaded, message: null };
-    }
-    const level = pending as GlobalSharing;
-    try {
-      await this.withinLimit(
-        run,
-        'replay_pending_sharing',
-        remote.location.updateSettings({ globalSharing: level }),
-      );
-      await prefs.delete(preferenceKeys.pendingGlobalSharing);
-      return { level, message: null };
-    } catch (error) {
-      if (isSessionCancelled(error)) throw error;
-      return { level, message: sharingReplayFailedMessage };
     }
   }
 

@@ -1,15 +1,9 @@
 /** A provider scope on in-memory services, for controller tests. */
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { captureErrorReports } from '../../../core/testing/error-reports';
 import type { NavloClient } from '../../../data/backend/backend-call';
 import { navloSessionStorageKey } from '../../../data/backend/backend-client';
-import {
-  authSession,
-  MapSessionStorage,
-  startMockBackend,
-  type MockBackend,
-} from '../../../data/backend/testing/mock-backend';
+import { authSession, MapSessionStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
 import type { AppCacheSnapshot } from '../../../data/cache/app-cache';
 import type { RealtimeGateway } from '../../../data/realtime/realtime-gateway';
 import { FakeRealtimeGateway } from '../../../data/realtime/testing/fake-realtime-gateway';
@@ -46,6 +40,11 @@ import type { ControllerContext } from '../context';
 import type { ControllerModule } from '../module';
 import { controllerModuleFactories, type ControllerModuleFactories } from '../modules';
 
+/** A stand-in or added module; a stand-in may also be one of the operation classes without steps. */
+type ModuleFactory = (
+  ctx: ControllerContext,
+) => ControllerModule | ReturnType<ControllerModuleFactories[keyof ControllerModuleFactories]>;
+
 export interface TestScopeOptions {
   /** Leave out for the offline demo world. */
   mode?: BackendMode;
@@ -62,7 +61,7 @@ export interface TestScopeOptions {
    * Modules swapped for stand-ins (a realtime module that only records its calls, say), or added. A
    * stand-in declares steps only; the operations other modules would call on it are absent.
    */
-  modules?: Record<string, (ctx: ControllerContext) => ControllerModule>;
+  modules?: Record<string, ModuleFactory>;
 }
 
 /** The app's scope on in-memory services; its shared services point at its platform until it is disposed. */
@@ -201,12 +200,10 @@ export function scopesDisposedAfterEach(): Scope[] {
 }
 
 /**
- * The frame of a controller test file against the backend: the mock backend, the error reports,
- * scopes disposed after each test, and fake timers from `now` with every spy restored afterwards.
+ * The frame of a controller test file on a fake clock: each test starts at `now` with fake timers and
+ * ends with real timers, its mocks restored and the scopes pushed onto the returned list disposed.
  */
-export function controllerTestFrame(now: Date) {
-  const backend = startMockBackend();
-  const reports = captureErrorReports();
+export function fakeClockTests(now: Date): Scope[] {
   const scopes = scopesDisposedAfterEach();
   beforeEach(() => {
     vi.useFakeTimers({ now });
@@ -215,7 +212,7 @@ export function controllerTestFrame(now: Date) {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
-  return { backend, reports, scopes };
+  return scopes;
 }
 
 /** A promise settled by the test: a request the server answers when the test says so. */

@@ -1,0 +1,55 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appControllerProvider } from '../../state/providers';
+import { ScopeProvider } from '../../state/react';
+import { testScope } from '../../state/controller/testing/test-scope';
+import { NavloRoot } from '../root-view';
+import { createAppRouting } from './app-routing';
+
+const disposers: (() => void)[] = [];
+afterEach(() => {
+  for (const dispose of disposers.splice(0)) dispose();
+});
+
+async function renderAt(path: string, preferences: Record<string, boolean | string> = {}) {
+  const { scope } = await testScope({ preferences });
+  const routing = createAppRouting(path);
+  disposers.push(() => {
+    routing.navigator.dispose();
+    scope.dispose();
+  });
+  render(
+    <ScopeProvider scope={scope}>
+      <NavloRoot routing={routing} />
+    </ScopeProvider>,
+  );
+  return {
+    router: routing.router,
+    navigator: routing.navigator,
+    controller: scope.read(appControllerProvider),
+  };
+}
+
+describe('the router', () => {
+  it('sends a signed-out visitor of "/home" to the welcome page and keeps the legal pages open', async () => {
+    const { router } = await renderAt('/home');
+    expect(await screen.findByTestId('screen-WelcomeScreen')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/');
+    await act(() => router.navigate('/terms'));
+    expect(await screen.findByTestId('screen-LegalDocumentScreen')).toBeTruthy();
+  });
+
+  it('moves the user on when the record changes: onboarded in the demo, "/" becomes "/home"', async () => {
+    const { router, controller } = await renderAt('/');
+    await screen.findByTestId('screen-WelcomeScreen');
+    await act(async () => {
+      await controller.completeAuthentication('google');
+    });
+    expect(router.state.location.pathname).toBe('/setup');
+    await act(async () => {
+      controller.context.update({ profileConfigured: true, onboardingComplete: true });
+    });
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/home');
+  });
+});

@@ -1,0 +1,33 @@
+/**
+ * The screen each route builds, by the route table's screen name. A screen joins by adding its entry
+ * here (lazily loaded, so the first page stays small); until then its route shows the placeholder.
+ */
+import { lazy, type ComponentType } from 'react';
+import type { RouteEntry } from './route-table';
+
+export interface RouteScreenProps {
+  readonly entry: RouteEntry;
+  /** The route's path parameters ("code", "id", "friendId", "eventId"). */
+  readonly params: Readonly<Record<string, string | undefined>>;
+}
+
+export type RouteScreen = ComponentType<RouteScreenProps>;
+
+const named =
+  <K extends string>(key: K) =>
+  (module: Record<K, RouteScreen>) => ({ default: module[key] });
+
+export const routeScreens: Readonly<Record<string, RouteScreen>> = {
+  _ProfileBootstrapScreen: lazy(() =>
+    import('../pages/profile-bootstrap-screen').then(named('ProfileBootstrapScreen')),
+  ),
+  HomeShell: lazy(() => import('../home/home-shell').then(named('HomeShell'))),
+  CalendarEventDeepLinkScreen: lazy(() =>
+    import('../pages/calendar-event-deep-link-screen').then(named('CalendarEventDeepLinkScreen')),
+  ),
+};
+
+/** The three home tabs' screens, by the shell's screen names; a missing one shows the placeholder. */
+export const homeTabScreens: Readonly<
+  Partial<Record<'MapScreen' | 'FriendsScreen' | 'ProfileScreen', ComponentType>>
+> = {};

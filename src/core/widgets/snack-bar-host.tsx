@@ -1,0 +1,150 @@
+/**
+ * The one snack-bar host: short notices floating above the bottom edge, one at a time in the order
+ * they were asked for, each for 4 s unless told otherwise. One with an action stays until it is
+ * used or closed, unless it is asked to close by itself.
+ */
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Notifier } from '../../state/notifier';
+import { colorVar } from '../theme/theme-css';
+import { TextButton } from './buttons';
+import styles from './snack-bar-host.module.css';
+import { useLatest } from './use-latest';
+
+export const defaultSnackBarMs = 4_000;
+
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+export interface SnackBarOptions {
+  /** How long it shows; 4 s when absent. */
+  durationMs?: number;
+  action?: SnackBarAction;
+  /** Stays until closed; true by default for one with an action. */
+  persist?: boolean;
+}
+
+/** Why a snack bar went: its time ran out, its action was used, or it was closed. */
+export type SnackBarClosedReason = 'timeout' | 'action' | 'closed';
+
+export interface SnackBarHandle {
+  close(): void;
+  readonly closed: Promise<SnackBarClosedReason>;
+}
+
+export interface SnackBarHost {
+  /** Shows `text` after the snack bars already waiting. */
+  show(text: string, options?: SnackBarOptions): SnackBarHandle;
+  /** Closes the one on screen; the next waiting one follows. */
+  closeCurrent(): void;
+  /** Closes the one on screen and drops every waiting one. */
+  closeAll(): void;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+  readonly persist: boolean;
+  readonly action: SnackBarAction | undefined;
+  readonly settle: (reason: SnackBarClosedReason) => void;
+}
+
+/** The waiting snack bars, the one on screen first. */
+class SnackBarQueue extends Notifier<readonly Entry[]> implements SnackBarHost {
+  private nextId = 1;
+
+  constructor() {
+    super([]);
+  }
+
+  // Fields, not methods: screens may take them off the host.
+  show = (text: string, options: SnackBarOptions = {}): SnackBarHandle => {
+    const id = this.nextId++;
+    let settle!: (reason: SnackBarClosedReason) => void;
+    const closed = new Promise<SnackBarClosedReason>((resolve) => (settle = resolve));
+    this.publish([
+      ...this.state,
+      {
+        id,
+        text,
+        durationMs: options.durationMs ?? defaultSnackBarMs,
+        persist: options.persist ?? options.action !== undefined,
+        action: options.action,
+        settle,
+      },
+    ]);
+    return { close: () => this.drop(id, 'closed'), closed };
+  };
+
+  closeCurrent = (): void => {
+    const current = this.state[0];
+    if (current) this.drop(current.id, 'closed');
+  };
+
+  closeAll = (): void => {
+    const all = this.state;
+    this.publish([]);
+    for (const entry of all) entry.settle('closed');
+  };
+
+  /** Takes the snack bar away (on screen or waiting); a second call for it does nothing. */
+  drop(id: number, reason: SnackBarClosedReason): void {
+    const entry = this.state.find((e) => e.id === id);
+    if (!entry) return;
+    this.publish(this.state.filter((e) => e !== entry));
+    entry.settle(reason);
+  }
+}
+
+const SnackBarContext = createContext<SnackBarHost | null>(null);
+
+export function useSnackBarHost(): SnackBarHost {
+  const host = useContext(SnackBarContext);
+  if (!host) throw new Error('useSnackBarHost: no NavloHosts above this component');
+  return host;
+}
+
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [queue] = useState(() => new SnackBarQueue());
+  const current = useSyncExternalStore(queue.subscribe, queue.getState, queue.getState)[0];
+  return (
+    <SnackBarContext.Provider value={queue}>
+      {children}
+      <div className={styles.layer} role="status" aria-live="polite">
+        {current && (
+          <SnackBar key={current.id} entry={current} onDone={(reason) => queue.drop(current.id, reason)} />
+        )}
+      </div>
+    </SnackBarContext.Provider>
+  );
+}
+
+function SnackBar({ entry, onDone }: { entry: Entry; onDone: (reason: SnackBarClosedReason) => void }) {
+  const done = useLatest(onDone);
+  // The time runs from when this snack bar comes on screen.
+  useEffect(() => {
+    if (entry.persist) return;
+    const timer = setTimeout(() => done.current('timeout'), entry.durationMs);
+    return () => clearTimeout(timer);
+  }, [entry, done]);
+  return (
+    <div className={styles.snackBar} data-testid="navlo-snack-bar">
+      <span className={styles.text}>{entry.text}</span>
+      {entry.action && (
+        <TextButton
+          // The light primary of either brightness: the bar is dark in both, where the dark
+          // theme's inverse primary would hardly show.
+          foreground={colorVar('primaryFixedDim')}
+          onClick={() => {
+            onDone('action');
+            entry.action?.onPressed();
+          }}
+        >
+          {entry.action.label}
+        </TextButton>
+      )}
+    </div>
+  );
+}
