@@ -12,6 +12,19 @@ function demoEntry(): Plugin {
   };
 }
 
+/**
+ * Pages only the demo build carries beside index.html, each `<name>.html` at the project root: the
+ * element gallery and single views for the end-to-end tests. The production build never does.
+ */
+/** Pages of the demo build only: the element gallery and the end-to-end probe pages. */
+const demoOnlyPages = ['gallery', 'reactions', 'e2e/pages/chat-cache'];
+
+function demoInputs(): Record<string, string> {
+  return Object.fromEntries(
+    ['index', ...demoOnlyPages].map((page) => [page.split('/').at(-1)!, `${page}.html`]),
+  );
+}
+
 const charsetMeta = /<meta charset="[^"]*"\s*\/?>/i;
 
 /**
@@ -51,18 +64,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // The first screen's budget is 250 KB gzipped; this warns well before it.
       chunkSizeWarningLimit: 800,
-      // The demo also carries the element gallery and the end-to-end probe pages; the production build never does.
-      ...(demo
-        ? {
-            rolldownOptions: {
-              input: {
-                index: 'index.html',
-                gallery: 'gallery.html',
-                'chat-cache': 'e2e/pages/chat-cache.html',
-              },
-            },
-          }
-        : {}),
+      ...(demo ? { rolldownOptions: { input: demoInputs() } } : {}),
     },
     preview: { host: '127.0.0.1' },
     worker: { format: 'es' },

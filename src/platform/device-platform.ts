@@ -6,6 +6,7 @@ import {
   createDeviceLocation,
   createFileStore,
   createGoogleSignIn,
+  createHaptics,
   createHomeWidgetBridge,
   createHttpClient,
   createPreferencesBackend,
@@ -36,6 +37,7 @@ export function devicePlatform(): NavloPlatform {
     readPackageInfo: async () => ({ version: appVersion, buildNumber: appVersion }),
     deviceLocation,
     battery: createBattery(),
+    haptics: createHaptics(),
     readLocationPermission: () => deviceLocation.checkPermission(),
     readLocationAccuracy: () => deviceLocation.accuracyStatus(),
   };

@@ -8,6 +8,7 @@ import { CapacitorBattery } from './capacitor/capacitor-battery';
 import { CapacitorDeviceLocation } from './capacitor/capacitor-device-location';
 import { CapacitorFileStore } from './capacitor/capacitor-file-store';
 import { CapacitorGoogleSignIn } from './capacitor/capacitor-google-sign-in';
+import { CapacitorHaptics } from './capacitor/capacitor-haptics';
 import { CapacitorHomeWidgetBridge } from './capacitor/capacitor-home-widget';
 import { CapacitorMethodChannel } from './capacitor/capacitor-method-channel';
 import { CapacitorPreferencesBackend } from './capacitor/capacitor-preferences';
@@ -15,6 +16,7 @@ import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
 import { nativeLocationChannelName, type DeviceLocation } from './device-location';
 import type { FileStore } from './files';
 import { UnavailableGoogleSignIn, type GoogleSignIn } from './google-sign-in';
+import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
 import { MemoryFileStore } from './memory/memory-file-store';
@@ -24,6 +26,7 @@ import type { SecureKeyValueStore } from './secure-store';
 import { BrowserBattery } from './web/browser-battery';
 import { BrowserDeviceLocation } from './web/browser-device-location';
 import { UnavailableSqliteEngine, type SqliteEngine } from './sqlite';
+import { BrowserHaptics } from './web/browser-haptics';
 import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
 import { isOpfsAvailable, OpfsFileStore } from './web/opfs-file-store';
@@ -91,4 +94,9 @@ export function createSqliteEngine(): SqliteEngine {
   return typeof Worker === 'function'
     ? browserSqliteEngine()
     : new UnavailableSqliteEngine('This browser runs no module workers');
+}
+
+/** The Haptics plugin in the app; the Vibration API where a browser has it, else no feedback. */
+export function createHaptics(): Haptics {
+  return isNativePlatform() ? new CapacitorHaptics() : new BrowserHaptics();
 }

@@ -6,6 +6,7 @@ import type { Battery } from './battery';
 import type { DeviceLocation } from './device-location';
 import type { FileStore } from './files';
 import type { GoogleSignIn } from './google-sign-in';
+import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
 import type { MethodChannel } from './method-channel';
@@ -29,6 +30,7 @@ export interface NavloPlatform {
   readPackageInfo: ReadPackageInfo;
   deviceLocation: DeviceLocation;
   battery: Battery;
+  haptics: Haptics;
   /** The location permission as the device reports it, or `null` when it cannot be read here. */
   readLocationPermission(): Promise<string | null>;
   /** Precise or reduced location accuracy, or `null` when it cannot be read here. */

@@ -153,6 +153,11 @@ const sharedServicesProvider = provider<NavloSoundService>('sharedServicesProvid
   return sound;
 });
 
+/** The app's sound service, the one `NavloSoundService.instance` names while this scope lives. */
+export const soundServiceProvider = provider<NavloSoundService>('soundServiceProvider', (ref) =>
+  ref.read(sharedServicesProvider),
+);
+
 /** The app's provider scope, with the shared services set from its platform. */
 export function createAppScope(overrides: readonly Override[]): Scope {
   const scope = new Scope(overrides);
@@ -175,7 +180,7 @@ export const appControllerProvider = provider<AppController>('appControllerProvi
       platform: ref.read(platformProvider),
       appCache: ref.read(appCacheServiceProvider),
       avatarCache: ref.read(avatarDiskCacheProvider),
-      sound: ref.read(sharedServicesProvider),
+      sound: ref.read(soundServiceProvider),
     },
     ref.read(controllerModulesProvider),
   );

@@ -27,6 +27,7 @@ import type { SupabaseFriendsRepository } from './supabase-friends-repository';
 import type { SupabaseLocationRepository } from './supabase-location-repository';
 import type { SupabaseNotificationRepository } from './supabase-notification-repository';
 import type { SupabaseProfileRepository } from './supabase-profile-repository';
+import type { SupabaseReactionRepository } from './supabase-reaction-repository';
 import type { SupabaseSafetyRepository } from './supabase-safety-repository';
 import { SupabaseRepositories } from './supabase-repositories';
 
@@ -41,6 +42,7 @@ export type FootprintRepository = PublicOf<SupabaseFootprintRepository>;
 export type NotificationRepository = PublicOf<SupabaseNotificationRepository>;
 export type CampaignRepository = PublicOf<SupabaseCampaignRepository>;
 export type SafetyRepository = PublicOf<SupabaseSafetyRepository>;
+export type ReactionRepository = PublicOf<SupabaseReactionRepository>;
 
 export interface NavloRepositories {
   readonly auth: AuthRepository;
@@ -51,6 +53,7 @@ export interface NavloRepositories {
   readonly notification: NotificationRepository;
   readonly campaign: CampaignRepository;
   readonly safety: SafetyRepository;
+  readonly reaction: ReactionRepository;
   readonly retention: RetentionRepository;
   readonly chat: ChatRepository;
   readonly coPresence: CoPresenceRepository;
@@ -111,6 +114,7 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
       notification: unavailableRepository(),
       campaign: unavailableRepository(),
       safety: unavailableRepository(),
+      reaction: unavailableRepository(),
       retention: new FakeNavloRepository(input.preferences),
     },
     null,
@@ -136,6 +140,7 @@ function withFeeds(
     notification: areas.notification,
     campaign: areas.campaign,
     safety: areas.safety,
+    reaction: areas.reaction,
     retention: areas.retention,
     chat,
     coPresence,

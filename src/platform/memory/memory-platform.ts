@@ -4,6 +4,7 @@ import { MemoryBattery } from './memory-battery';
 import { MemoryDeviceLocation } from './memory-device-location';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryGoogleSignIn } from './memory-google-sign-in';
+import { MemoryHaptics } from './memory-haptics';
 import { MemoryHomeWidgetBridge } from './memory-home-widget';
 import { MemoryPreferencesBackend } from './memory-preferences';
 import { MemoryPushMessaging } from './memory-push-messaging';
@@ -21,6 +22,7 @@ export interface MemoryPlatform extends NavloPlatform {
   methodChannel(name: string): MemoryMethodChannel;
   deviceLocation: MemoryDeviceLocation;
   battery: MemoryBattery;
+  haptics: MemoryHaptics;
 }
 
 const offlineHttp: HttpClient = {
@@ -50,6 +52,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     readPackageInfo: async () => ({ version: '0.0.0-test', buildNumber: '1' }),
     deviceLocation: new MemoryDeviceLocation(),
     battery: new MemoryBattery(),
+    haptics: new MemoryHaptics(),
     readLocationPermission: async () => null,
     readLocationAccuracy: async () => null,
     ...overrides,

@@ -30,7 +30,9 @@ import { generateNavloId } from '../../core/profile-identity';
 import type { OfficialCampaign } from '../../domain/activity';
 import type { CampaignEventType, LocationVisibility } from '../../domain/enums';
 import type { FootprintTile } from '../../domain/footprints';
+import type { ReactionBurst } from '../../domain/moments';
 import type { FriendLocation, InvitePreview, UserProfile } from '../../domain/people';
+import { mergeReactionBursts } from '../../domain/reaction-bursts';
 import type { AuthProvider } from './sign-in';
 import type { ContentReport, SupportRequest } from './social';
 import { controllerTimers } from './timers';
@@ -273,6 +275,48 @@ export class AppController extends Notifier<AppState> {
 
   _maybeRequestLatestFriendLocations(friends: readonly FriendLocation[]): Promise<void> {
     return this.modules.realtime.maybeRequestLatestFriendLocations(friends);
+  }
+
+  // Reactions.
+
+  /** One emoji repeat for a friend; completes at once, the burst leaves shortly after. */
+  sendReaction(friendId: string, emoji: string): Promise<void> {
+    return this.modules.reactions.sendReaction(friendId, emoji);
+  }
+
+  sendSoundReaction(friendId: string, soundId: string): Promise<void> {
+    return this.modules.reactions.sendSoundReaction(friendId, soundId);
+  }
+
+  sendStickerReaction(friendId: string, stickerId: string): Promise<void> {
+    return this.modules.reactions.sendStickerReaction(friendId, stickerId);
+  }
+
+  /** True exactly while the map tab of the home page shows. */
+  setReactionPresentationAllowed(allowed: boolean): void {
+    this.modules.reactions.setReactionPresentationAllowed(allowed);
+  }
+
+  /** Never fails. */
+  refreshIncomingReactions(): Promise<void> {
+    return this.modules.reactions.refreshIncomingReactions();
+  }
+
+  /** The overlay presented this burst. */
+  acknowledgeReactionPresentation(burst: ReactionBurst): void {
+    this.modules.reactions.acknowledgeReactionPresentation(burst);
+  }
+
+  _consumeReactionBursts(): Promise<void> {
+    return this.modules.reactions.consumeReactionBursts();
+  }
+
+  _mergeReactionBursts(
+    current: ReactionBurst,
+    incoming: ReactionBurst,
+    soundPlaybackFromIncomingOnly = false,
+  ): ReactionBurst | null {
+    return mergeReactionBursts(current, incoming, soundPlaybackFromIncomingOnly);
   }
 
   // Footprints.

@@ -17,6 +17,7 @@ import { OwnPosition } from './own-position';
 import { photoCastsModule } from './photo-casts';
 import { ProfileOperations } from './profile';
 import { pushRegistrationModule } from './push-registration';
+import { Reactions } from './reactions';
 import { Realtime } from './realtime';
 import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
@@ -38,6 +39,7 @@ export const controllerModuleFactories = {
   realtime: (ctx: ControllerContext) => new Realtime(ctx),
   social: (ctx: ControllerContext) => new Social(ctx),
   bumps: (ctx: ControllerContext) => new Bumps(ctx),
+  reactions: (ctx: ControllerContext) => new Reactions(ctx),
   chat: (ctx: ControllerContext): ChatModule => chatModule(ctx),
   photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
