@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { NavloSoundService, type CustomReactionOptions } from '../../data/sound/navlo-sound-service';
 import { ReactionBurst } from '../../domain/moments';
 import { MemoryFileStore } from '../../platform/memory/memory-file-store';
-import { memoryPlatform } from '../../platform/memory/memory-platform';
+import { devicePlatform } from '../../platform/device-platform';
 import { createAppScope, platformProvider, soundServiceProvider } from '../../state/providers';
 import { ScopeProvider } from '../../state/react';
 import { override } from '../../state/scope';
@@ -110,7 +110,8 @@ function Preview({ sounds, name }: { sounds: ListedSounds; name: string }) {
 
 const sounds = new ListedSounds();
 const scope = createAppScope([
-  override(platformProvider, memoryPlatform()),
+  // The browser's own services, as the demo runs on (the in-memory platform carries a test engine).
+  override(platformProvider, devicePlatform()),
   override(soundServiceProvider, sounds),
 ]);
 const name = new URLSearchParams(window.location.search).get('burst') ?? 'emoji';

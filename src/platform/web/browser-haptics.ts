@@ -9,7 +9,13 @@ export type Vibrate = (pattern: number) => boolean;
 /** The browser's `navigator.vibrate`, where it has one (Chromium on Android; not desktop Safari). */
 export function browserVibrate(): Vibrate | null {
   if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return null;
-  return (pattern) => navigator.vibrate(pattern);
+  return (pattern) => {
+    // Before the first tap the browser refuses and logs an intervention; ask only once it would answer.
+    const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
+      .userActivation;
+    if (activation && !activation.hasBeenActive) return false;
+    return navigator.vibrate(pattern);
+  };
 }
 
 /**
