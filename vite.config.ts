@@ -34,6 +34,13 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/** The pages of the demo build: the app, and pages that show drawn parts on their own. */
+const demoPages = {
+  index: 'index.html',
+  // Every kind of map marker, drawn by the real painters (looked at, and read by the e2e tests).
+  markers: 'markers.html',
+};
+
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -51,6 +58,8 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // The first screen's budget is 250 KB gzipped; this warns well before it.
       chunkSizeWarningLimit: 800,
+      // The demo also carries its test pages; the production build never does.
+      ...(demo ? { rolldownOptions: { input: demoPages } } : {}),
     },
     preview: { host: '127.0.0.1' },
     worker: { format: 'es' },
