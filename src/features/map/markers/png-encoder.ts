@@ -37,6 +37,7 @@ interface Tables {
 }
 
 let tables: Tables | null = null;
+let scratch = new Uint8Array(0);
 
 function fixedTables(): Tables {
   if (tables !== null) return tables;
@@ -84,8 +85,11 @@ function compressRows(pixels: Uint8Array | Uint8ClampedArray, width: number, hei
   const words = new Uint32Array(pixels.buffer, pixels.byteOffset, width * height);
   const stride = 4 * width;
   const rawLength = (stride + 1) * height;
-  // Every byte as a literal takes at most 9 bits: room for that, the header and the checksum.
-  const out = new Uint8Array(Math.ceil((rawLength * 9) / 8) + 16);
+  // Every byte as a literal takes at most 9 bits: room for that, the header and the checksum. The
+  // buffer is kept for the next bitmap; the chunk copies what was written.
+  const room = Math.ceil((rawLength * 9) / 8) + 16;
+  if (scratch.length < room) scratch = new Uint8Array(room);
+  const out = scratch;
   let length = 0;
   let bitBuffer = 0;
   let bitCount = 0;
