@@ -239,6 +239,21 @@ describe('MarkerPipeline', () => {
     expect(pipeline.getSnapshot().icons.get('a')).not.toBe(standIn);
   });
 
+  it('reports a failed redraw after the fonts have loaded', async () => {
+    const fonts = deferred<void>();
+    const { painters } = fakePainters({ fontsLoaded: () => fonts.promise });
+    const marker = vi.fn(painters.marker);
+    const onError = vi.fn();
+    const pipeline = new MarkerPipeline({ ...painters, marker }, { fontWaitMs: 10, onError });
+    const running = pipeline.update(scene([friend('a')]));
+    await vi.advanceTimersByTimeAsync(10);
+    await running;
+    marker.mockRejectedValueOnce(new Error('Marker worker stopped'));
+    fonts.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onError).toHaveBeenCalledWith(new Error('Marker worker stopped'));
+  });
+
   it('draws once when the fonts are ready in time', async () => {
     const { painters, drawn } = fakePainters();
     const pipeline = new MarkerPipeline(painters);

@@ -1,13 +1,18 @@
 /**
  * Makes the map's marker bitmaps one generation at a time: placeholders first, then one bitmap per
  * marker, reusing every bitmap whose visual key is unchanged, and hands the finished set over in one
- * step. The map surface feeds it scenes and shows what it commits:
+ * step. The map surface owns it and what it draws with:
  *
- *   const pipeline = new MarkerPipeline(painters);
+ *   const raster = createMarkerRaster(fonts);
+ *   const avatars = new MarkerAvatarImages(sources);
+ *   const pipeline = new MarkerPipeline(createMarkerPainters(raster, avatars), { onError: report });
  *   pipeline.subscribe(() => show(pipeline.getSnapshot()));
- *   pipeline.update({ markers, homes, pixelRatio }).catch(report);
+ *   pipeline.update({ markers, homes, pixelRatio }).catch(report); // markers from describeMarker
+ *   pipeline.setForeground(false);                                 // and true on return
+ *   pipeline.dispose(); avatars.dispose(); raster.dispose();       // when the surface goes
  *
- * A scene's markers come from `describeMarker`; `markerIcon` picks what a marker shows meanwhile.
+ * Each committed bitmap is shown at width / pixelRatio × height / pixelRatio with its anchor on the
+ * map point; `markerIcon` picks what a marker shows before its bitmap is committed.
  */
 import type { ArgbColor } from '../../../domain/color';
 import type { HomeLocation } from '../../../domain/people';
@@ -83,6 +88,8 @@ export interface MarkerPipelineOptions {
   foreground?: boolean;
   /** How long the first generation waits for the fonts; 3 s when absent. */
   fontWaitMs?: number;
+  /** Failures of the generations the pipeline starts itself (the redraw once the fonts are in). */
+  onError?: (error: unknown) => void;
 }
 
 const emptySnapshot: MarkerSnapshot = Object.freeze({
@@ -197,9 +204,8 @@ export class MarkerPipeline {
         // Bitmaps drawn with stand-in fonts are remade: their looks no longer match.
         if (late && this.drewWithoutFonts) {
           this.painters.fontsChanged?.();
-          this.loadMarkers().catch(() => {
-            // The next change of the markers tries again; the surface keeps what it shows.
-          });
+          // On failure the surface keeps what it shows; the next change of the markers tries again.
+          this.loadMarkers().catch((error: unknown) => this.options.onError?.(error));
         }
       };
       this.painters.fontsLoaded().then(loaded, loaded);
