@@ -30,6 +30,11 @@ export function roundRectPath(x: number, y: number, width: number, height: numbe
   return path;
 }
 
+/** How far past a shape its blur of `sigma` can show: three sigmas and a unit for the edge. */
+export function blurReach(sigma: number): number {
+  return 3 * sigma + 1;
+}
+
 /** Far enough that a shape drawn there is off every marker bitmap. */
 const offCanvas = 10_000;
 
@@ -62,4 +67,60 @@ export function linearGradient(
   const gradient = context.createLinearGradient(x0, y0, x1, y1);
   colors.forEach((color, index) => gradient.addColorStop(index / (colors.length - 1), argbToCss(color)));
   return gradient;
+}
+
+type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
+
+/** A canvas of the given size: an OffscreenCanvas where there is one, else a page canvas. */
+export function newCanvas(width: number, height: number): AnyCanvas {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/**
+ * Pictures of layers that look the same on every marker (the ribbon's blurred box, the frame, the
+ * badge), painted once per pixel ratio and position on the pixel grid and stamped into later bitmaps:
+ * blurring is the costliest part of a marker. Stamping a layer painted at the same sub-pixel position
+ * gives the pixels painting it there would.
+ */
+export class LayerCache {
+  private readonly layers = new Map<string, AnyCanvas>();
+
+  /** Forgets every layer (their texts were set in fonts that have since been replaced). */
+  clear(): void {
+    this.layers.clear();
+  }
+
+  /** Paints a layer whose every mark (blur included) lies within `bounds`, in the context's units. */
+  stamp(
+    context: Canvas2D,
+    key: string,
+    bounds: { x: number; y: number; width: number; height: number },
+    paint: (layer: Canvas2D) => void,
+  ): void {
+    const { a: scale, e: dx, f: dy } = context.getTransform();
+    const left = Math.floor(dx + bounds.x * scale);
+    const top = Math.floor(dy + bounds.y * scale);
+    const phaseX = dx + bounds.x * scale - left;
+    const phaseY = dy + bounds.y * scale - top;
+    const id = `${key}|${scale}|${phaseX.toFixed(4)}|${phaseY.toFixed(4)}`;
+    let layer = this.layers.get(id);
+    if (layer === undefined) {
+      layer = newCanvas(
+        Math.ceil(dx + (bounds.x + bounds.width) * scale) - left,
+        Math.ceil(dy + (bounds.y + bounds.height) * scale) - top,
+      );
+      const layerContext = layer.getContext('2d') as Canvas2D;
+      layerContext.setTransform(scale, 0, 0, scale, dx - left, dy - top);
+      paint(layerContext);
+      this.layers.set(id, layer);
+    }
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.drawImage(layer, left, top);
+    context.restore();
+  }
 }

@@ -7,7 +7,9 @@ import { paintPooReaction } from '../../../core/widgets/poo-reaction';
 import {
   circlePath,
   cssColor,
+  blurReach,
   fillBlurred,
+  type LayerCache,
   linearGradient,
   roundRectPath,
   type Canvas2D,
@@ -38,6 +40,12 @@ import {
   type TextMeasurer,
 } from './marker-text';
 
+/** What every drawing measures texts with, and its cache of unchanging layers. */
+export interface DrawTools {
+  readonly measurer: TextMeasurer;
+  readonly layers: LayerCache;
+}
+
 const white = 0xffffffff;
 const accentBlue = 0xff5b6bff;
 const lightBlue = 0xff7da8ff;
@@ -46,7 +54,7 @@ const lightBlue = 0xff7da8ff;
 export function drawMarkerArt(
   context: Canvas2D,
   art: MarkerArt,
-  measurer: TextMeasurer,
+  tools: DrawTools,
   avatar: ImageBitmap | null,
 ): void {
   switch (art.kind) {
@@ -54,38 +62,38 @@ export function drawMarkerArt(
       HomeMapMarkerPainter.paint(context, art.width);
       return;
     case 'placeholder':
-      drawPlaceholder(context, art, measurer);
+      drawPlaceholder(context, art, tools);
       return;
     default:
-      drawPerson(context, art, measurer, avatar);
+      drawPerson(context, art, tools, avatar);
   }
 }
 
-function drawPerson(context: Canvas2D, art: PersonArt, measurer: TextMeasurer, avatar: ImageBitmap | null) {
+function drawPerson(context: Canvas2D, art: PersonArt, tools: DrawTools, avatar: ImageBitmap | null) {
   if (art.motionArcs) {
     context.lineWidth = 2.4;
     context.lineCap = 'round';
     strokeArc(context, 0.39 * A, -0.85, 1.45, cssColor(lightBlue, 0.72));
     strokeArc(context, 0.42 * A, 2.2, 0.72, cssColor(accentBlue, 0.42));
   }
-  drawFrame(context, art.ring);
+  drawFrame(context, art.ring, tools);
   const disc = circlePath(M.x, M.y, 0.265 * A);
   context.fillStyle = argbToCss(art.avatarColor);
   context.fill(disc);
   if (avatar !== null) {
     drawCover(context, avatar, disc, 0.265 * A);
   } else {
-    drawLetters(context, art, measurer);
+    drawLetters(context, art, tools);
   }
   if (art.kind === 'cluster') {
     if (art.reaction !== null) drawClusterReaction(context, art.reaction);
-    drawCountBadge(context, art.count, measurer);
-    if (art.ribbon !== null) drawRibbon(context, art.ribbon, measurer);
+    drawCountBadge(context, art.count, tools);
+    if (art.ribbon !== null) drawRibbon(context, art.ribbon, tools);
     return;
   }
-  if (art.ribbon !== null) drawRibbon(context, art.ribbon, measurer);
-  else if (art.ownBadge) drawOwnBadge(context, measurer);
-  if (art.reaction !== null) drawReactionBubble(context, art.reaction);
+  if (art.ribbon !== null) drawRibbon(context, art.ribbon, tools);
+  else if (art.ownBadge) drawOwnBadge(context, tools);
+  if (art.reaction !== null) drawReactionBubble(context, art.reaction, tools);
 }
 
 function strokeArc(context: Canvas2D, radius: number, start: number, sweep: number, color: string) {
@@ -95,12 +103,15 @@ function strokeArc(context: Canvas2D, radius: number, start: number, sweep: numb
   context.stroke();
 }
 
-function drawFrame(context: Canvas2D, ring: RingArt | null) {
+function drawFrame(context: Canvas2D, ring: RingArt | null, tools: DrawTools) {
   if (ring === null) {
-    context.fillStyle = argbToCss(white);
-    context.fill(circlePath(M.x, M.y, 0.35 * A));
-    context.fillStyle = argbToCss(0xff17233b);
-    context.fill(circlePath(M.x, M.y, 0.315 * A));
+    const r = 0.35 * A + 1;
+    tools.layers.stamp(context, 'frame', { x: M.x - r, y: M.y - r, width: 2 * r, height: 2 * r }, (layer) => {
+      layer.fillStyle = argbToCss(white);
+      layer.fill(circlePath(M.x, M.y, 0.35 * A));
+      layer.fillStyle = argbToCss(0xff17233b);
+      layer.fill(circlePath(M.x, M.y, 0.315 * A));
+    });
     return;
   }
   const sweep = context.createConicGradient(ring.turn, M.x, M.y);
@@ -141,11 +152,11 @@ function drawCover(context: Canvas2D, image: ImageBitmap, disc: Path2D, radius: 
   context.restore();
 }
 
-function drawLetters(context: Canvas2D, art: PersonArt, measurer: TextMeasurer) {
+function drawLetters(context: Canvas2D, art: PersonArt, tools: DrawTools) {
   const style: MarkerTextStyle = { families: lineSeedFamilies, size: 0.22 * A, weight: 700, color: white };
-  const line = art.letters === null ? null : layoutLine([{ text: art.letters, style }], measurer);
+  const line = art.letters === null ? null : layoutLine([{ text: art.letters, style }], tools.measurer);
   if (line !== null && line.width > 0) {
-    drawCentered(context, line, style, measurer, M.x, M.y);
+    drawCentered(context, line, style, tools.measurer, M.x, M.y);
   } else if (art.emptyMark === 'sparkle') {
     drawSparkle(context, M.x, M.y, 0.14 * A);
   } else {
@@ -183,26 +194,30 @@ export function drawSparkle(context: Canvas2D, cx: number, cy: number, s: number
   context.fill(circlePath(cx, cy, 0.22 * s));
 }
 
-function drawRibbon(context: Canvas2D, ribbon: RibbonArt, measurer: TextMeasurer) {
+function drawRibbon(context: Canvas2D, ribbon: RibbonArt, tools: DrawTools) {
   const w = ribbon.width;
   const x0 = (markerWidth - w) / 2;
   const y0 = ribbonTop;
-  const box = roundRectPath(x0, y0, w, ribbonHeight, 10);
-  fillBlurred(context, box, cssColor(0x4a000000), 5);
-  context.fillStyle = cssColor(0xe60f172a);
-  context.fill(box);
-  context.lineWidth = 1;
-  context.strokeStyle = cssColor(white, 0.16);
-  context.stroke(box);
+  const margin = blurReach(5);
+  const bounds = { x: x0 - margin, y: y0 - margin, width: w + 2 * margin, height: ribbonHeight + 2 * margin };
+  tools.layers.stamp(context, `ribbon ${w}`, bounds, (layer) => {
+    const box = roundRectPath(x0, y0, w, ribbonHeight, 10);
+    fillBlurred(layer, box, cssColor(0x4a000000), 5);
+    layer.fillStyle = cssColor(0xe60f172a);
+    layer.fill(box);
+    layer.lineWidth = 1;
+    layer.strokeStyle = cssColor(white, 0.16);
+    layer.stroke(box);
+  });
   context.fillStyle = argbToCss(ribbon.accent);
   context.fill(roundRectPath(x0 + 10, y0 + 1.5, Math.min(22, w - 20), 2, 1));
 
   const d = ribbon.battery === null ? 0 : ribbonBatteryWidth;
   if (ribbon.status !== null) {
-    const line = layoutLine(statusRuns(ribbon.status, ribbon.accent), measurer, w - d - 8);
+    const line = layoutLine(statusRuns(ribbon.status, ribbon.accent), tools.measurer, w - d - 8);
     drawLine(context, line, x0 + (w - d - line.width) / 2, y0 + (ribbonHeight - line.height) / 2 + 2);
   }
-  if (ribbon.battery !== null) drawRibbonBattery(context, ribbon.battery, x0 + w - d, y0, d, measurer);
+  if (ribbon.battery !== null) drawRibbonBattery(context, ribbon.battery, x0 + w - d, y0, d, tools);
 }
 
 /** The ribbon's status text: the speed, "在家", or the stay with large numbers and small units. */
@@ -260,7 +275,7 @@ function drawRibbonBattery(
   x: number,
   y0: number,
   d: number,
-  measurer: TextMeasurer,
+  tools: DrawTools,
 ) {
   const color = batteryColor(battery.level, battery.charging);
   const lit = batteryDotsLit(battery.level);
@@ -268,7 +283,7 @@ function drawRibbonBattery(
     context.fillStyle = i < lit ? argbToCss(color) : cssColor(white, 0.14);
     context.fill(roundRectPath(x + 7 + 3.2 * i, y0 + 8, 2, 2, 1));
   }
-  const line = layoutLine(batteryRuns(battery.label, color), measurer);
+  const line = layoutLine(batteryRuns(battery.label, color), tools.measurer);
   drawLine(context, line, x + 7, y0 + 0.56 * ribbonHeight - line.height / 2 + 1);
   if (battery.charging) {
     context.fillStyle = argbToCss(color);
@@ -277,20 +292,24 @@ function drawRibbonBattery(
 }
 
 /** The "我的位置" pill under the user's own marker. */
-function drawOwnBadge(context: Canvas2D, measurer: TextMeasurer) {
+function drawOwnBadge(context: Canvas2D, tools: DrawTools) {
   const width = Math.min(120, Math.max(40, markerWidth - 8));
   const left = 11;
   const top = 0.85 * A;
-  const pill = roundRectPath(left, top, width, 20, 10);
-  fillBlurred(context, pill, cssColor(0x33000000), 4);
-  context.fillStyle = argbToCss(accentBlue);
-  context.fill(pill);
-  context.lineWidth = 1.2;
-  context.strokeStyle = linearGradient(context, left, 0, left + width, 0, [lightBlue, accentBlue]);
-  context.stroke(pill);
-  const style: MarkerTextStyle = { families: manropeFamilies, size: 9, weight: 800, color: white };
-  const line = layoutLine([{ text: '我的位置', style }], measurer, 112, '…');
-  drawCentered(context, line, style, measurer, left + width / 2, top + 10);
+  const margin = blurReach(4);
+  const bounds = { x: left - margin, y: top - margin, width: width + 2 * margin, height: 20 + 2 * margin };
+  tools.layers.stamp(context, 'own badge', bounds, (layer) => {
+    const pill = roundRectPath(left, top, width, 20, 10);
+    fillBlurred(layer, pill, cssColor(0x33000000), 4);
+    layer.fillStyle = argbToCss(accentBlue);
+    layer.fill(pill);
+    layer.lineWidth = 1.2;
+    layer.strokeStyle = linearGradient(layer, left, 0, left + width, 0, [lightBlue, accentBlue]);
+    layer.stroke(pill);
+    const style: MarkerTextStyle = { families: manropeFamilies, size: 9, weight: 800, color: white };
+    const line = layoutLine([{ text: '我的位置', style }], tools.measurer, 112, '…');
+    drawCentered(layer, line, style, tools.measurer, left + width / 2, top + 10);
+  });
 }
 
 /**
@@ -328,17 +347,22 @@ function drawReaction(context: Canvas2D, reaction: string, cx: number, cy: numbe
   }
 }
 
-function drawReactionBubble(context: Canvas2D, reaction: string) {
+function drawReactionBubble(context: Canvas2D, reaction: string, tools: DrawTools) {
   const bx = avatarBoxLeft + 0.74 * A;
   const by = 0.22 * A;
   const g = 0.17 * A;
-  const outline = bubbleOutline(bx, by, g);
-  fillBlurred(context, outline, cssColor(0x2e000000), 4);
-  context.fillStyle = linearGradient(context, bx, by - g, bx, by + g, [white, 0xfffff4f0]);
-  context.fill(outline);
-  context.lineWidth = 1.5;
-  context.strokeStyle = argbToCss(0xffffd1c4);
-  context.stroke(outline);
+  // The tail's tip lies 1.3g down and left of the centre, 1.84g from it.
+  const reach = 1.84 * g + blurReach(4);
+  const bounds = { x: bx - reach, y: by - reach, width: 2 * reach, height: 2 * reach };
+  tools.layers.stamp(context, 'bubble', bounds, (layer) => {
+    const outline = bubbleOutline(bx, by, g);
+    fillBlurred(layer, outline, cssColor(0x2e000000), 4);
+    layer.fillStyle = linearGradient(layer, bx, by - g, bx, by + g, [white, 0xfffff4f0]);
+    layer.fill(outline);
+    layer.lineWidth = 1.5;
+    layer.strokeStyle = argbToCss(0xffffd1c4);
+    layer.stroke(outline);
+  });
   drawReaction(context, reaction, bx, by, 0.2 * A);
 }
 
@@ -352,25 +376,31 @@ function drawClusterReaction(context: Canvas2D, reaction: string) {
   drawReaction(context, reaction, cx, cy, 0.18 * A);
 }
 
-function drawCountBadge(context: Canvas2D, count: number, measurer: TextMeasurer) {
+function drawCountBadge(context: Canvas2D, count: number, tools: DrawTools) {
   const kx = markerWidth / 2 - 0.19 * A;
   const ky = 0.24 * A;
-  context.fillStyle = cssColor(accentBlue, 0.35);
-  context.fill(circlePath(kx, ky, 13));
-  context.fillStyle = argbToCss(white);
-  context.fill(circlePath(kx, ky, 11));
-  context.fillStyle = linearGradient(context, kx - 9.5, ky - 9.5, kx + 9.5, ky + 9.5, [
-    accentBlue,
-    lightBlue,
-  ]);
-  context.fill(circlePath(kx, ky, 9.5));
-  context.fillStyle = cssColor(white, 0.75);
-  context.fill(circlePath(kx - 3.85, ky - 3.85, 2.42));
+  tools.layers.stamp(context, 'count badge', { x: kx - 14, y: ky - 14, width: 28, height: 28 }, (layer) => {
+    layer.fillStyle = cssColor(accentBlue, 0.35);
+    layer.fill(circlePath(kx, ky, 13));
+    layer.fillStyle = argbToCss(white);
+    layer.fill(circlePath(kx, ky, 11));
+    layer.fillStyle = linearGradient(layer, kx - 9.5, ky - 9.5, kx + 9.5, ky + 9.5, [accentBlue, lightBlue]);
+    layer.fill(circlePath(kx, ky, 9.5));
+    layer.fillStyle = cssColor(white, 0.75);
+    layer.fill(circlePath(kx - 3.85, ky - 3.85, 2.42));
+  });
   const style: MarkerTextStyle = { families: manropeFamilies, size: 11, weight: 900, color: white };
-  drawCentered(context, layoutLine([{ text: String(count), style }], measurer), style, measurer, kx, ky);
+  drawCentered(
+    context,
+    layoutLine([{ text: String(count), style }], tools.measurer),
+    style,
+    tools.measurer,
+    kx,
+    ky,
+  );
 }
 
-function drawPlaceholder(context: Canvas2D, art: PlaceholderArt, measurer: TextMeasurer) {
+function drawPlaceholder(context: Canvas2D, art: PlaceholderArt, tools: DrawTools) {
   fillBlurred(context, circlePath(M.x, M.y, 0.36 * A), cssColor(art.color, 0.38), 6);
   const r = 0.31 * A;
   const disc = circlePath(M.x, M.y, r);
@@ -387,5 +417,5 @@ function drawPlaceholder(context: Canvas2D, art: PlaceholderArt, measurer: TextM
   context.strokeStyle = cssColor(0xff17233b, 0.5);
   context.stroke(circlePath(M.x, M.y, 0.29 * A));
   drawSparkle(context, M.x, M.y, 0.18 * A);
-  if (art.own) drawOwnBadge(context, measurer);
+  if (art.own) drawOwnBadge(context, tools);
 }

@@ -2,7 +2,7 @@
  * Turns marker art into PNG bitmaps at a pixel ratio, on whatever thread it runs: an OffscreenCanvas
  * where there is one, else a page canvas.
  */
-import type { Canvas2D } from './canvas-paint';
+import { LayerCache, newCanvas, type Canvas2D } from './canvas-paint';
 import type { MarkerArt } from './marker-art';
 import { drawMarkerArt } from './marker-drawings';
 import { bitmapPixels } from './marker-layout';
@@ -18,15 +18,7 @@ export interface RasterImage {
 
 export const noBytesMessage = 'Marker rasterization returned no bytes';
 
-type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
-
-function newCanvas(width: number, height: number): AnyCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
+type AnyCanvas = ReturnType<typeof newCanvas>;
 
 function context2d(canvas: AnyCanvas): Canvas2D {
   // The pixels are read back for the encoder: a canvas kept in memory reads faster.
@@ -44,10 +36,12 @@ function context2d(canvas: AnyCanvas): Canvas2D {
 export class MarkerRasterizer {
   private readonly canvases = new Map<string, AnyCanvas>();
   private measurer: TextMeasurer | null = null;
+  private readonly layers = new LayerCache();
 
-  /** The fonts have loaded since the last drawing: measures taken with stand-ins are dropped. */
+  /** The fonts have loaded since the last drawing: measures and layers made with stand-ins are dropped. */
   fontsChanged(): void {
     this.measurer = null;
+    this.layers.clear();
   }
 
   rasterize(art: MarkerArt, pixelRatio: number, avatar: ImageBitmap | null): RasterImage {
@@ -65,7 +59,7 @@ export class MarkerRasterizer {
     this.measurer ??= canvasTextMeasurer(context2d(newCanvas(1, 1)));
     context.save();
     try {
-      drawMarkerArt(context, art, this.measurer, avatar);
+      drawMarkerArt(context, art, { measurer: this.measurer, layers: this.layers }, avatar);
     } finally {
       context.restore();
     }
