@@ -118,8 +118,13 @@ function compressRows(pixels: Uint8Array | Uint8ClampedArray, width: number, hei
   const rowCode = reverseBits(rowSymbol, 5);
   const rowExtraBits = distanceExtra[rowSymbol]!;
   const rowExtra = stride + 1 - distanceBase[rowSymbol]!;
+  // Adler-32 of the rows (filter bytes included), kept as the pixels are written. A pixel adds its
+  // bytes' sum S to a, and 4a plus its bytes weighted 4, 3, 2, 1 (W) to b.
+  let a = 1;
+  let b = 0;
   for (let y = 0; y < height; y++) {
     literal(0);
+    b += a; // the filter byte adds 0 to a
     const rowStart = y * width;
     const rowEnd = rowStart + width;
     let p = rowStart;
@@ -140,45 +145,46 @@ function compressRows(pixels: Uint8Array | Uint8ClampedArray, width: number, hei
         if (up > left) {
           write(rowCode, 5);
           if (rowExtraBits > 0) write(rowExtra, rowExtraBits);
+          for (const end = p + run; p < end; p++) {
+            if (words[p] === 0) {
+              b += 4 * a;
+            } else {
+              const at = 4 * p;
+              b += 4 * a + 4 * pixels[at]! + 3 * pixels[at + 1]! + 2 * pixels[at + 2]! + pixels[at + 3]!;
+              a += pixels[at]! + pixels[at + 1]! + pixels[at + 2]! + pixels[at + 3]!;
+            }
+          }
         } else {
           write(pixelCode, 5); // distance 4 has no extra bits
+          // The same pixel `run` times over: b gains 4(run·a + S·run(run−1)/2) + run·W.
+          const at = 4 * (p - 1);
+          const sum = pixels[at]! + pixels[at + 1]! + pixels[at + 2]! + pixels[at + 3]!;
+          const weighted = 4 * pixels[at]! + 3 * pixels[at + 1]! + 2 * pixels[at + 2]! + pixels[at + 3]!;
+          b += 4 * (run * a + (sum * run * (run - 1)) / 2) + run * weighted;
+          a += run * sum;
+          p += run;
         }
-        p += run;
-      } else {
-        const at = 4 * p;
-        literal(pixels[at]!);
-        literal(pixels[at + 1]!);
-        literal(pixels[at + 2]!);
-        literal(pixels[at + 3]!);
-        p++;
-      }
-    }
-  }
-  write(symbolCode[256]!, symbolBits[256]!);
-  if (bitCount > 0) out[length++] = bitBuffer & 0xff;
-  // Adler-32 of the rows, filter bytes (zero) included. A pixel adds its bytes to a, and to b four
-  // times a plus its bytes weighted 4, 3, 2, 1; a transparent pixel adds only 4a to b.
-  let a = 1;
-  let b = 0;
-  for (let y = 0; y < height; y++) {
-    b += a; // the filter byte adds 0 to a
-    for (let p = y * width, end = p + width; p < end; p++) {
-      if (words[p] === 0) {
-        b += 4 * a;
       } else {
         const at = 4 * p;
         const b0 = pixels[at]!;
         const b1 = pixels[at + 1]!;
         const b2 = pixels[at + 2]!;
         const b3 = pixels[at + 3]!;
+        literal(b0);
+        literal(b1);
+        literal(b2);
+        literal(b3);
         b += 4 * a + 4 * b0 + 3 * b1 + 2 * b2 + b3;
         a += b0 + b1 + b2 + b3;
+        p++;
       }
     }
-    // A row (at most 1,704 bytes at ratio 3) cannot overflow the sums before they are reduced.
+    // Sums of a row (at most 1,704 bytes at ratio 3) stay far below 2^53 before they are reduced.
     a %= 65521;
     b %= 65521;
   }
+  write(symbolCode[256]!, symbolBits[256]!);
+  if (bitCount > 0) out[length++] = bitBuffer & 0xff;
   out[length++] = b >>> 8;
   out[length++] = b & 0xff;
   out[length++] = a >>> 8;
