@@ -94,6 +94,15 @@ test('marker bitmaps have their sizes and colours in Chromium', async ({ page },
   expectColor(get('resting-battery'), 88, 76.76, 0xff10b981);
   expectColor(get('moving'), 37, 70.26, 0xff58e0b5);
   expectColor(get('at-home'), 65, 70.26, 0xffffd043);
+  // The reaction bubble is one outline: where the tail leaves the circle, the bubble's fill runs on
+  // into it (a circle and a tail drawn as two shapes would stroke the circle across there).
+  const tailBase = 2.13; // radians clockwise from the right, between the tail's two sides
+  expectColor(
+    get('reaction-wave'),
+    92.12 + 14.96 * Math.cos(tailBase),
+    19.36 + 14.96 * Math.sin(tailBase),
+    0xfffff5f1,
+  );
   // The own badge, and only on the user's own placeholder.
   expectColor(get('own'), 20, 84.8, 0xff5b6bff);
   expectColor(get('placeholder-own'), 20, 84.8, 0xff5b6bff);
