@@ -91,10 +91,10 @@ interface PoolWorker {
   broken: boolean;
 }
 
-/** One worker a core, leaving one for the page, and no more than six (each holds its own canvases). */
+/** One worker a core, leaving one for the page, and no more than eight (each holds its own canvases). */
 function defaultWorkerCount(): number {
   const cores = typeof navigator === 'undefined' ? 2 : (navigator.hardwareConcurrency ?? 2);
-  return Math.min(6, Math.max(1, cores - 1));
+  return Math.min(8, Math.max(1, cores - 1));
 }
 
 /**
