@@ -13,11 +13,10 @@ function demoEntry(): Plugin {
 }
 
 /**
- * Pages only the demo build carries beside index.html, each `<name>.html` at the project root: the
- * element gallery and single views for the end-to-end tests. The production build never does.
+ * Pages only the demo build carries beside index.html: the element gallery and single views for the
+ * end-to-end tests (markers, reaction bursts, the chat cache). The production build never does.
  */
-/** Pages of the demo build only: the element gallery and the end-to-end probe pages. */
-const demoOnlyPages = ['gallery', 'reactions', 'e2e/pages/chat-cache'];
+const demoOnlyPages = ['gallery', 'reactions', 'markers', 'e2e/pages/chat-cache'];
 
 function demoInputs(): Record<string, string> {
   return Object.fromEntries(
@@ -46,6 +45,8 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
     },
   };
 }
+
+/** The pages of the demo build: the app, and pages that show drawn parts on their own. */
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
