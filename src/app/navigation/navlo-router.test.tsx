@@ -15,7 +15,8 @@ afterEach(() => {
 
 async function renderAt(path: string, preferences: Record<string, boolean | string> = {}) {
   const { scope } = await testScope({ preferences });
-  const router = createMemoryRouter(navloRouteObjects(), { initialEntries: [path] });
+  // Every route on the placeholder: these tests follow the redirect, not the screens.
+  const router = createMemoryRouter(navloRouteObjects({}), { initialEntries: [path] });
   const navigator = new RouterNavigator(router);
   disposers.push(() => {
     navigator.dispose();
