@@ -18,6 +18,8 @@ const named =
   (module: Record<K, RouteScreen>) => ({ default: module[key] });
 
 export const routeScreens: Readonly<Record<string, RouteScreen>> = {
+  WelcomeScreen: lazy(() => import('../../features/auth/welcome-screen').then(named('WelcomeScreen'))),
+  EmailAuthScreen: lazy(() => import('../../features/auth/email-auth-screen').then(named('EmailAuthScreen'))),
   _ProfileBootstrapScreen: lazy(() =>
     import('../pages/profile-bootstrap-screen').then(named('ProfileBootstrapScreen')),
   ),

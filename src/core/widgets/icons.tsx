@@ -11,8 +11,15 @@ import close from '@material-design-icons/svg/round/close.svg?raw';
 import deleteOutline from '@material-design-icons/svg/round/delete_outline.svg?raw';
 import emojiEmotions from '@material-design-icons/svg/round/emoji_emotions.svg?raw';
 import favorite from '@material-design-icons/svg/round/favorite.svg?raw';
+import key from '@material-design-icons/svg/round/key.svg?raw';
+import lock from '@material-design-icons/svg/round/lock.svg?raw';
+import lockReset from '@material-design-icons/svg/round/lock_reset.svg?raw';
 import localFireDepartment from '@material-design-icons/svg/round/local_fire_department.svg?raw';
+import mailOutline from '@material-design-icons/svg/round/mail_outline.svg?raw';
+import markEmailRead from '@material-design-icons/svg/round/mark_email_read.svg?raw';
 import sentimentVerySatisfied from '@material-design-icons/svg/round/sentiment_very_satisfied.svg?raw';
+import visibility from '@material-design-icons/svg/round/visibility.svg?raw';
+import visibilityOff from '@material-design-icons/svg/round/visibility_off.svg?raw';
 import wavingHand from '@material-design-icons/svg/round/waving_hand.svg?raw';
 import mapRound from '@material-design-icons/svg/round/map.svg?raw';
 import people from '@material-design-icons/svg/round/people.svg?raw';
@@ -44,6 +51,9 @@ export const NavloIcons = Object.freeze({
   deleteOutlineRounded: icon('delete_outline_rounded', deleteOutline),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   favoriteRounded: icon('favorite_rounded', favorite),
+  keyRounded: icon('key_rounded', key),
+  lockRounded: icon('lock_rounded', lock),
+  lockResetRounded: icon('lock_reset_rounded', lockReset),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
   mapOutlined: icon('map_outlined', mapOutlined),
   mapRounded: icon('map_rounded', mapRound),
@@ -51,7 +61,11 @@ export const NavloIcons = Object.freeze({
   peopleRounded: icon('people_rounded', people),
   personOutlineRounded: icon('person_outline_rounded', personOutline),
   personRounded: icon('person_rounded', person),
+  mailOutlineRounded: icon('mail_outline_rounded', mailOutline),
+  markEmailReadRounded: icon('mark_email_read_rounded', markEmailRead),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
+  visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
+  visibilityRounded: icon('visibility_rounded', visibility),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
 });
 
