@@ -3,6 +3,7 @@ import type { UserProfile } from '../../domain/people';
 import { readPickedFile, type LocalFileReader } from '../../platform/local-files';
 import { removeObjects, rpc, uploadObject, type NavloClient } from '../backend/backend-call';
 import { BackendAuthError, BackendError } from '../backend/backend-error';
+import { uniqueEpochMicros } from '../backend/object-names';
 import {
   _listOf,
   _optionalBool,
@@ -48,18 +49,6 @@ function avatarType(localPath: string): { extension: string; contentType: string
   if (lower.endsWith('.png')) return { extension: 'png', contentType: 'image/png' };
   if (lower.endsWith('.webp')) return { extension: 'webp', contentType: 'image/webp' };
   return { extension: 'jpg', contentType: 'image/jpeg' };
-}
-
-let lastAvatarMicros = 0;
-
-/**
- * Microseconds since the epoch for an avatar name. The clock only has milliseconds, so two uploads
- * within one millisecond would get the same name; each name is made strictly greater than the last.
- */
-function avatarMicros(): number {
-  const micros = Math.max(Date.now() * 1000, lastAvatarMicros + 1);
-  lastAvatarMicros = micros;
-  return micros;
 }
 
 /**
@@ -150,7 +139,7 @@ export class SupabaseProfileRepository {
     const bytes = await this.readLocalFile(localPath);
     if (bytes.byteLength > maxAvatarBytes) throw new RangeError('頭像檔案不可超過 5 MB。');
     const { extension, contentType } = avatarType(localPath);
-    const objectPath = `${userId}/avatar_${avatarMicros()}.${extension}`;
+    const objectPath = `${userId}/avatar_${uniqueEpochMicros()}.${extension}`;
     try {
       await uploadObject(this.client, avatarBucket, objectPath, bytes, contentType);
     } catch (error) {

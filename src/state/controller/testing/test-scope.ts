@@ -3,7 +3,7 @@ import type { Session, SupportedStorage } from '@supabase/supabase-js';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { NavloClient } from '../../../data/backend/backend-call';
 import { navloSessionStorageKey } from '../../../data/backend/backend-client';
-import { authSession, MapSessionStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
+import { signedInStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
 import type { AppCacheSnapshot } from '../../../data/cache/app-cache';
 import type { RealtimeGateway } from '../../../data/realtime/realtime-gateway';
 import { FakeRealtimeGateway } from '../../../data/realtime/testing/fake-realtime-gateway';
@@ -93,9 +93,8 @@ export async function testScope(options: TestScopeOptions = {}) {
 
 /** A client on the mock backend that holds a session of `userId` in its store, as after a restart. */
 export function signedInClient(backend: MockBackend, userId: string) {
-  const storage = new MapSessionStorage();
-  const session = authSession(userId) as unknown as Session;
-  storage.items.set(navloSessionStorageKey, JSON.stringify(session));
+  const storage = signedInStorage(userId);
+  const session = JSON.parse(storage.items.get(navloSessionStorageKey)!) as Session;
   return { client: backend.client(storage), session, storage };
 }
 
