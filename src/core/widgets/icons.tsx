@@ -4,6 +4,8 @@
  */
 import type { CSSProperties } from 'react';
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?raw';
+import arrowForward from '@material-design-icons/svg/round/arrow_forward.svg?raw';
+import batterySaver from '@material-design-icons/svg/round/battery_saver.svg?raw';
 import brokenImage from '@material-design-icons/svg/round/broken_image.svg?raw';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?raw';
@@ -12,9 +14,16 @@ import deleteOutline from '@material-design-icons/svg/round/delete_outline.svg?r
 import emojiEmotions from '@material-design-icons/svg/round/emoji_emotions.svg?raw';
 import favorite from '@material-design-icons/svg/round/favorite.svg?raw';
 import localFireDepartment from '@material-design-icons/svg/round/local_fire_department.svg?raw';
+import locationOn from '@material-design-icons/svg/round/location_on.svg?raw';
+import notificationsActive from '@material-design-icons/svg/round/notifications_active.svg?raw';
 import sentimentVerySatisfied from '@material-design-icons/svg/round/sentiment_very_satisfied.svg?raw';
 import wavingHand from '@material-design-icons/svg/round/waving_hand.svg?raw';
+import batterySaverOutlined from '@material-design-icons/svg/outlined/battery_saver.svg?raw';
 import circleOutlined from '@material-design-icons/svg/outlined/circle.svg?raw';
+import noiseControlOff from '@material-design-icons/svg/filled/noise_control_off.svg?raw';
+import openInNew from '@material-design-icons/svg/filled/open_in_new.svg?raw';
+import phoneIphone from '@material-design-icons/svg/filled/phone_iphone.svg?raw';
+import smartphone from '@material-design-icons/svg/filled/smartphone.svg?raw';
 
 export interface IconData {
   /** The icon's name with its style, e.g. "close_rounded". */
@@ -30,6 +39,9 @@ function icon(name: string, svg: string): IconData {
 
 export const NavloIcons = Object.freeze({
   arrowBackRounded: icon('arrow_back_rounded', arrowBack),
+  arrowForwardRounded: icon('arrow_forward_rounded', arrowForward),
+  batterySaverOutlined: icon('battery_saver_outlined', batterySaverOutlined),
+  batterySaverRounded: icon('battery_saver_rounded', batterySaver),
   brokenImageRounded: icon('broken_image_rounded', brokenImage),
   checkCircleRounded: icon('check_circle_rounded', checkCircle),
   chevronRightRounded: icon('chevron_right_rounded', chevronRight),
@@ -39,7 +51,13 @@ export const NavloIcons = Object.freeze({
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   favoriteRounded: icon('favorite_rounded', favorite),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
+  locationOnRounded: icon('location_on_rounded', locationOn),
+  noiseControlOff: icon('noise_control_off', noiseControlOff),
+  notificationsActiveRounded: icon('notifications_active_rounded', notificationsActive),
+  openInNew: icon('open_in_new', openInNew),
+  phoneIphone: icon('phone_iphone', phoneIphone),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
+  smartphone: icon('smartphone', smartphone),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
 });
 
