@@ -62,6 +62,8 @@ export interface TestScopeOptions {
    * stand-in declares steps only; the operations other modules would call on it are absent.
    */
   modules?: Record<string, ModuleFactory>;
+  /** Further providers given their values (a screen's own provider, say). */
+  overrides?: readonly Override[];
 }
 
 /** The app's scope on in-memory services; its shared services point at its platform until it is disposed. */
@@ -88,6 +90,7 @@ export async function testScope(options: TestScopeOptions = {}) {
     const factories = { ...controllerModuleFactories, ...options.modules } as ControllerModuleFactories;
     overrides.push(override(controllerModulesProvider, factories));
   }
+  overrides.push(...(options.overrides ?? []));
   return { scope: createAppScope(overrides), preferences, platform };
 }
 
