@@ -31,6 +31,8 @@ const int = key('int');
 
 export const preferenceKeys = Object.freeze({
   authProvider: text('authProvider'),
+  /** When the permission nudge last showed or acted on its battery card (ms since the epoch). */
+  batteryOptimizationNudgeLastShownAt: int('batteryOptimizationNudgeLastShownAt'),
   bufferWeekKey: text('bufferWeekKey'),
   cachedCurrentStreak: int('cachedCurrentStreak'),
   cachedHighestStreak: int('cachedHighestStreak'),
@@ -48,11 +50,15 @@ export const preferenceKeys = Object.freeze({
   lastActiveDate: text('lastActiveDate'),
   mapType: text('mapType'),
   marketingNotifications: bool('marketingNotifications'),
+  /** When the permission nudge last showed or acted on its notification card (ms since the epoch). */
+  notificationPermissionNudgeLastShownAt: int('notificationPermissionNudgeLastShownAt'),
   onboardingComplete: bool('onboardingComplete'),
   /** A footprint switch applied on the device that the server has not confirmed yet. */
   pendingFootprintEnabled: bool('pendingFootprintEnabled'),
   pendingGlobalSharing: text('pendingGlobalSharing'),
   pendingInviteCode: text('pendingInviteCode'),
+  /** When the permission nudge last showed or acted on its location card (ms since the epoch). */
+  permissionNudgeLastShownAt: int('permissionNudgeLastShownAt'),
   profileAvatarColor: int('profileAvatarColor'),
   profileConfigured: bool('profileConfigured'),
   profileDisplayName: text('profileDisplayName'),

@@ -19,6 +19,7 @@ import { SupabaseRealtimeGateway, type RealtimeGateway } from '../data/realtime/
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
 import { createNavloRepositories, type NavloRepositories } from '../data/repositories/navlo-repositories';
 import type { RetentionRepository } from '../data/repositories/retention-repository';
+import type { StickerRepository } from '../data/repositories/sticker-repository';
 import { NavloErrorReporter } from '../core/error-reporter';
 import type { BackendMode } from '../domain/enums';
 import { devicePlatform } from '../platform/device-platform';
@@ -126,6 +127,12 @@ export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepos
 export const navloRepositoryProvider = provider<RetentionRepository>(
   'navloRepositoryProvider',
   (ref) => ref.read(navloRepositoriesProvider).retention,
+);
+
+/** The sticker library's storage: the backend's with a client, else the offline twin's empty list. */
+export const stickerRepositoryProvider = provider<StickerRepository>(
+  'stickerRepositoryProvider',
+  (ref) => ref.read(navloRepositoriesProvider).sticker,
 );
 
 /** The controller's module list; tests may swap a module for a stand-in. */

@@ -24,6 +24,11 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
     import('../pages/profile-bootstrap-screen').then(named('ProfileBootstrapScreen')),
   ),
   HomeShell: lazy(() => import('../home/home-shell').then(named('HomeShell'))),
+  BackgroundPermissionGuideScreen: lazy(() =>
+    import('../../features/settings/background-permission-guide-screen').then(
+      named('BackgroundPermissionGuideScreen'),
+    ),
+  ),
   CalendarEventDeepLinkScreen: lazy(() =>
     import('../pages/calendar-event-deep-link-screen').then(named('CalendarEventDeepLinkScreen')),
   ),

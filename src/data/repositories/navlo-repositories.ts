@@ -1,7 +1,7 @@
 /**
  * Every backend area behind one interface, and the one place that picks the implementations. With a
  * client the backend repositories; without one the offline twins where the app has them (chat,
- * co-presence, the streak) and, for the areas that only exist against the backend, an unavailable
+ * co-presence, the streak, stickers) and, for the areas that only exist against the backend, an unavailable
  * repository whose every call fails with the configuration error. Operations then never ask which
  * mode they run in just to find a repository.
  */
@@ -20,6 +20,11 @@ import {
   type CoPresenceRepository,
 } from '../co-presence/co-presence-repository';
 import { FakeNavloRepository, type RetentionRepository } from './retention-repository';
+import {
+  FakeStickerRepository,
+  SupabaseStickerRepository,
+  type StickerRepository,
+} from './sticker-repository';
 import type { SupabaseAuthRepository } from './supabase-auth-repository';
 import type { SupabaseCampaignRepository } from './supabase-campaign-repository';
 import type { SupabaseFootprintRepository } from './supabase-footprint-repository';
@@ -57,6 +62,8 @@ export interface NavloRepositories {
   readonly retention: RetentionRepository;
   readonly chat: ChatRepository;
   readonly coPresence: CoPresenceRepository;
+  /** The sticker library's storage; offline an empty list in memory. */
+  readonly sticker: StickerRepository;
   /** The backend container, when there is a client. */
   readonly remote: SupabaseRepositories | null;
   /** Ends the live feeds of the chat and co-presence repositories. */
@@ -102,6 +109,7 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
         files: input.files,
       }),
       new SupabaseCoPresenceRepository(client),
+      new SupabaseStickerRepository(client),
     );
   }
   return withFeeds(
@@ -120,16 +128,18 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
     null,
     new FakeChatRepository(),
     new FakeCoPresenceRepository(),
+    new FakeStickerRepository(),
   );
 }
 
-type Areas = Omit<NavloRepositories, 'chat' | 'coPresence' | 'remote' | 'dispose'>;
+type Areas = Omit<NavloRepositories, 'chat' | 'coPresence' | 'sticker' | 'remote' | 'dispose'>;
 
 function withFeeds(
   areas: Areas,
   remote: SupabaseRepositories | null,
   chat: ChatRepository,
   coPresence: CoPresenceRepository,
+  sticker: StickerRepository,
 ): NavloRepositories {
   return {
     auth: areas.auth,
@@ -144,6 +154,7 @@ function withFeeds(
     retention: areas.retention,
     chat,
     coPresence,
+    sticker,
     remote,
     dispose() {
       chat.dispose();

@@ -31,6 +31,8 @@ import type { OfficialCampaign } from '../../domain/activity';
 import type { CampaignEventType, LocationVisibility } from '../../domain/enums';
 import type { FootprintTile } from '../../domain/footprints';
 import type { ReactionBurst } from '../../domain/moments';
+import type { DeviceLocationAccuracy, DeviceLocationPermission } from '../../platform/device-location';
+import type { PushAuthorizationStatus } from '../../platform/push-messaging';
 import type { FriendLocation, InvitePreview, UserProfile } from '../../domain/people';
 import { mergeReactionBursts } from '../../domain/reaction-bursts';
 import type { AuthProvider } from './sign-in';
@@ -594,6 +596,11 @@ export class AppController extends Notifier<AppState> {
     return this.modules.locationSettingsCoach.isAndroidBatteryOptimizationIgnored();
   }
 
+  /** The app's page in the system settings; true when it was opened. */
+  openAppSettings(): Promise<boolean> {
+    return this.modules.locationSettingsCoach.openAppSettings();
+  }
+
   openLocationSettingsWithCoach(): Promise<boolean> {
     return this.modules.locationSettingsCoach.openLocationSettingsWithCoach();
   }
@@ -646,6 +653,28 @@ export class AppController extends Notifier<AppState> {
 
   sendChatImageMessage(friendId: string, localPath: string): Promise<boolean> {
     return this.modules.chat.sendChatImageMessage(friendId, localPath);
+  }
+
+  // Device permissions.
+
+  isLocationServiceEnabled(): Promise<boolean> {
+    return this.modules.devicePermissions.isLocationServiceEnabled();
+  }
+
+  checkLocationPermission(): Promise<DeviceLocationPermission> {
+    return this.modules.devicePermissions.checkLocationPermission();
+  }
+
+  locationAccuracyStatus(): Promise<DeviceLocationAccuracy> {
+    return this.modules.devicePermissions.locationAccuracyStatus();
+  }
+
+  requestLocationPermission(): Promise<DeviceLocationPermission> {
+    return this.modules.devicePermissions.requestLocationPermission();
+  }
+
+  notificationAuthorizationStatus(): Promise<PushAuthorizationStatus> {
+    return this.modules.devicePermissions.notificationAuthorizationStatus();
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */
