@@ -1,3 +1,4 @@
+import { IncreasingStamps } from '../../core/sequences';
 import type { ArgbColor } from '../../domain/color';
 import type { UserProfile } from '../../domain/people';
 import { readPickedFile, type LocalFileReader } from '../../platform/local-files';
@@ -50,17 +51,8 @@ function avatarType(localPath: string): { extension: string; contentType: string
   return { extension: 'jpg', contentType: 'image/jpeg' };
 }
 
-let lastAvatarMicros = 0;
-
-/**
- * Microseconds since the epoch for an avatar name. The clock only has milliseconds, so two uploads
- * within one millisecond would get the same name; each name is made strictly greater than the last.
- */
-function avatarMicros(): number {
-  const micros = Math.max(Date.now() * 1000, lastAvatarMicros + 1);
-  lastAvatarMicros = micros;
-  return micros;
-}
+/** Microseconds since the epoch for avatar names, one more than the last within one millisecond. */
+const avatarMicros = new IncreasingStamps();
 
 /**
  * A failed upload may still have stored the object when the answer was lost (no status) or the
@@ -150,7 +142,7 @@ export class SupabaseProfileRepository {
     const bytes = await this.readLocalFile(localPath);
     if (bytes.byteLength > maxAvatarBytes) throw new RangeError('頭像檔案不可超過 5 MB。');
     const { extension, contentType } = avatarType(localPath);
-    const objectPath = `${userId}/avatar_${avatarMicros()}.${extension}`;
+    const objectPath = `${userId}/avatar_${avatarMicros.next(Date.now() * 1000)}.${extension}`;
     try {
       await uploadObject(this.client, avatarBucket, objectPath, bytes, contentType);
     } catch (error) {
