@@ -8,6 +8,7 @@ import type { FileStore } from './files';
 import type { GoogleSignIn } from './google-sign-in';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
+import type { ImageCompressor } from './image-compressor';
 import type { MethodChannel } from './method-channel';
 import type { ReadPackageInfo } from './package-info';
 import type { PreferencesBackend } from './preferences';
@@ -20,6 +21,8 @@ export interface NavloPlatform {
   homeWidget: HomeWidgetBridge;
   files: FileStore;
   http: HttpClient;
+  /** Shrinks a picked photo to a JPEG before it is sent. */
+  imageCompressor: ImageCompressor;
   googleSignIn: GoogleSignIn;
   pushMessaging: PushMessaging;
   methodChannel(name: string): MethodChannel;

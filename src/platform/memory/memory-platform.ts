@@ -5,6 +5,7 @@ import { MemoryDeviceLocation } from './memory-device-location';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryGoogleSignIn } from './memory-google-sign-in';
 import { MemoryHomeWidgetBridge } from './memory-home-widget';
+import { MemoryImageCompressor } from './memory-image-compressor';
 import { MemoryPreferencesBackend } from './memory-preferences';
 import { MemoryPushMessaging } from './memory-push-messaging';
 import { MemorySecureStore } from './memory-secure-store';
@@ -15,6 +16,7 @@ export interface MemoryPlatform extends NavloPlatform {
   secureStore: MemorySecureStore;
   homeWidget: MemoryHomeWidgetBridge;
   files: MemoryFileStore;
+  imageCompressor: MemoryImageCompressor;
   googleSignIn: MemoryGoogleSignIn;
   pushMessaging: MemoryPushMessaging;
   methodChannel(name: string): MemoryMethodChannel;
@@ -35,6 +37,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     homeWidget: new MemoryHomeWidgetBridge(),
     files: new MemoryFileStore(),
     http: offlineHttp,
+    imageCompressor: new MemoryImageCompressor(),
     googleSignIn: new MemoryGoogleSignIn(),
     pushMessaging: new MemoryPushMessaging(),
     methodChannel(name) {
