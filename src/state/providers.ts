@@ -26,6 +26,7 @@ import type { NavloPlatform } from '../platform/platform';
 import type { SharedPreferences } from '../platform/preferences';
 import { AppController } from './controller/app-controller';
 import { controllerModuleFactories, type ControllerModuleFactories } from './controller/modules';
+import { demoPhotoCastRows } from './demo-world';
 import { ValueNotifier } from './notifier';
 import { provider, Scope, type Override } from './scope';
 
@@ -116,6 +117,7 @@ export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepos
     preferences: ref.read(sharedPreferencesProvider),
     googleSignIn: ref.read(platformProvider).googleSignIn,
     sessionStorage: ref.read(sessionStorageProvider),
+    photoCastSamples: demoPhotoCastRows,
   }),
 );
 

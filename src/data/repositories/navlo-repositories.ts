@@ -6,7 +6,6 @@
  * mode they run in just to find a repository.
  */
 import type { SupportedStorage } from '@supabase/supabase-js';
-import { StateError } from '../../core/state-error';
 import type { GoogleSignIn } from '../../platform/google-sign-in';
 import type { SharedPreferences } from '../../platform/preferences';
 import type { NavloClient } from '../backend/backend-call';
@@ -16,6 +15,11 @@ import {
   SupabaseCoPresenceRepository,
   type CoPresenceRepository,
 } from '../co-presence/co-presence-repository';
+import {
+  FakePhotoCastRepository,
+  type PhotoCastRepository,
+  type PhotoCastSamples,
+} from './photo-cast-repository';
 import { FakeNavloRepository, type RetentionRepository } from './retention-repository';
 import type { SupabaseAuthRepository } from './supabase-auth-repository';
 import type { SupabaseCampaignRepository } from './supabase-campaign-repository';
@@ -26,6 +30,7 @@ import type { SupabaseNotificationRepository } from './supabase-notification-rep
 import type { SupabaseProfileRepository } from './supabase-profile-repository';
 import type { SupabaseSafetyRepository } from './supabase-safety-repository';
 import { SupabaseRepositories } from './supabase-repositories';
+import { unavailableRepository } from './unavailable-repository';
 
 /** The public face of a repository class: its operations, not its fields. */
 type PublicOf<T> = { [K in keyof T]: T[K] };
@@ -49,6 +54,7 @@ export interface NavloRepositories {
   readonly campaign: CampaignRepository;
   readonly safety: SafetyRepository;
   readonly retention: RetentionRepository;
+  readonly photoCasts: PhotoCastRepository;
   readonly chat: ChatRepository;
   readonly coPresence: CoPresenceRepository;
   /** The backend container, when there is a client. */
@@ -57,24 +63,15 @@ export interface NavloRepositories {
   dispose(): void;
 }
 
-export const remoteUnavailableMessage = 'Supabase 尚未初始化。';
-
-/** A repository with no backend behind it: every operation fails with the configuration error. */
-export function unavailableRepository<T extends object>(): T {
-  const fail = () => {
-    throw new StateError(remoteUnavailableMessage);
-  };
-  // "then" stays absent, so a promise never mistakes the repository for one.
-  return new Proxy({} as T, {
-    get: (_target, key) => (typeof key === 'symbol' || key === 'then' ? undefined : fail),
-  });
-}
+export { remoteUnavailableMessage, unavailableRepository } from './unavailable-repository';
 
 export interface NavloRepositoriesInput {
   client: NavloClient | null;
   preferences: SharedPreferences;
   googleSignIn: GoogleSignIn;
   sessionStorage: SupportedStorage | null;
+  /** The sample casts of the offline world; none when left out. */
+  photoCastSamples?: PhotoCastSamples;
 }
 
 /** Picks every area's implementation once, by whether a client exists. */
@@ -103,6 +100,7 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
       campaign: unavailableRepository(),
       safety: unavailableRepository(),
       retention: new FakeNavloRepository(input.preferences),
+      photoCasts: new FakePhotoCastRepository(input.photoCastSamples),
     },
     null,
     new FakeChatRepository(),
@@ -128,6 +126,7 @@ function withFeeds(
     campaign: areas.campaign,
     safety: areas.safety,
     retention: areas.retention,
+    photoCasts: areas.photoCasts,
     chat,
     coPresence,
     remote,

@@ -2,6 +2,7 @@ import type { SupportedStorage } from '@supabase/supabase-js';
 import type { GoogleSignIn } from '../../platform/google-sign-in';
 import type { LocalFileReader } from '../../platform/local-files';
 import type { NavloClient } from '../backend/backend-call';
+import { SupabasePhotoCastRepository } from './photo-cast-repository';
 import { SupabaseRetentionRepository } from './retention-repository';
 import { SupabaseAuthRepository } from './supabase-auth-repository';
 import { SupabaseCampaignRepository } from './supabase-campaign-repository';
@@ -36,6 +37,7 @@ export class SupabaseRepositories {
   readonly notification: SupabaseNotificationRepository;
   readonly campaign: SupabaseCampaignRepository;
   readonly safety: SupabaseSafetyRepository;
+  readonly photoCasts: SupabasePhotoCastRepository;
 
   constructor(
     readonly client: NavloClient,
@@ -53,5 +55,6 @@ export class SupabaseRepositories {
     this.notification = new SupabaseNotificationRepository(client);
     this.campaign = new SupabaseCampaignRepository(client);
     this.safety = new SupabaseSafetyRepository(client);
+    this.photoCasts = new SupabasePhotoCastRepository(client);
   }
 }
