@@ -14,7 +14,7 @@ import { locationSyncModule } from './location-sync';
 import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
 import { nativeHandOverModule } from './native-hand-over';
 import { OwnPosition } from './own-position';
-import { photoCastsModule } from './photo-casts';
+import { PhotoCasts } from './photo-casts';
 import { ProfileOperations } from './profile';
 import { pushRegistrationModule } from './push-registration';
 import { Realtime } from './realtime';
@@ -39,7 +39,7 @@ export const controllerModuleFactories = {
   social: (ctx: ControllerContext) => new Social(ctx),
   bumps: (ctx: ControllerContext) => new Bumps(ctx),
   chat: (ctx: ControllerContext): ControllerModule => chatModule(ctx),
-  photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
+  photoCasts: (ctx: ControllerContext) => new PhotoCasts(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
   profile: (ctx: ControllerContext) => new ProfileOperations(ctx),
   settings: (ctx: ControllerContext) => new SettingsOperations(ctx),
