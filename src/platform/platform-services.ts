@@ -19,6 +19,7 @@ import { UnavailableGoogleSignIn, type GoogleSignIn } from './google-sign-in';
 import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
+import type { ImageCompressor } from './image-compressor';
 import { MemoryFileStore } from './memory/memory-file-store';
 import { UnavailableMethodChannel, type MethodChannel } from './method-channel';
 import type { PreferencesBackend } from './preferences';
@@ -27,6 +28,7 @@ import { BrowserBattery } from './web/browser-battery';
 import { BrowserDeviceLocation } from './web/browser-device-location';
 import { UnavailableSqliteEngine, type SqliteEngine } from './sqlite';
 import { BrowserHaptics } from './web/browser-haptics';
+import { CanvasImageCompressor } from './web/canvas-image-compressor';
 import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
 import { isOpfsAvailable, OpfsFileStore } from './web/opfs-file-store';
@@ -75,6 +77,11 @@ export function createFileStore(): FileStore {
 
 export function createHttpClient(): HttpClient {
   return new FetchHttpClient();
+}
+
+/** The WebView's canvas, in the app and in the browser alike. */
+export function createImageCompressor(): ImageCompressor {
+  return new CanvasImageCompressor();
 }
 
 /** The location plugin in the app, with the native location channel for what it lacks; the browser's APIs on the web. */

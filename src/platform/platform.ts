@@ -9,6 +9,7 @@ import type { GoogleSignIn } from './google-sign-in';
 import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
+import type { ImageCompressor } from './image-compressor';
 import type { MethodChannel } from './method-channel';
 import type { ReadPackageInfo } from './package-info';
 import type { PreferencesBackend } from './preferences';
@@ -24,6 +25,8 @@ export interface NavloPlatform {
   /** Local SQLite databases (the chat message cache). */
   sqlite: SqliteEngine;
   http: HttpClient;
+  /** Shrinks a picked photo to a JPEG before it is sent. */
+  imageCompressor: ImageCompressor;
   googleSignIn: GoogleSignIn;
   pushMessaging: PushMessaging;
   methodChannel(name: string): MethodChannel;

@@ -28,6 +28,7 @@ const key =
 const bool = key('bool');
 const text = key('text');
 const int = key('int');
+const textList = key('textList');
 
 export const preferenceKeys = Object.freeze({
   authProvider: text('authProvider'),
@@ -42,6 +43,8 @@ export const preferenceKeys = Object.freeze({
   dailyReminder: bool('dailyReminder'),
   footprintEnabled: bool('footprintEnabled'),
   footprintTileCount: int('footprintTileCount'),
+  /** Received photo casts the user removed on this device; they stay on the server. */
+  hiddenPhotoCasts: textList('hidden_photo_casts'),
   highestStreak: int('highestStreak'),
   homeStatusEnabled: bool('homeStatusEnabled'),
   inviteCount: int('inviteCount'),

@@ -27,6 +27,7 @@ import type { NavloPlatform } from '../platform/platform';
 import type { SharedPreferences } from '../platform/preferences';
 import { AppController } from './controller/app-controller';
 import { controllerModuleFactories, type ControllerModuleFactories } from './controller/modules';
+import { demoPhotoCastRows } from './demo-world';
 import { ValueNotifier } from './notifier';
 import { provider, Scope, type Override } from './scope';
 
@@ -120,6 +121,7 @@ export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepos
     sessionStorage: ref.read(sessionStorageProvider),
     sqlite: platform.sqlite,
     files: platform.files,
+    photoCastSamples: demoPhotoCastRows,
   });
 });
 

@@ -6,7 +6,6 @@
  * mode they run in just to find a repository.
  */
 import type { SupportedStorage } from '@supabase/supabase-js';
-import { StateError } from '../../core/state-error';
 import type { FileStore } from '../../platform/files';
 import type { GoogleSignIn } from '../../platform/google-sign-in';
 import type { SharedPreferences } from '../../platform/preferences';
@@ -19,6 +18,11 @@ import {
   SupabaseCoPresenceRepository,
   type CoPresenceRepository,
 } from '../co-presence/co-presence-repository';
+import {
+  FakePhotoCastRepository,
+  type PhotoCastRepository,
+  type PhotoCastSamples,
+} from './photo-cast-repository';
 import { FakeNavloRepository, type RetentionRepository } from './retention-repository';
 import {
   FakeStickerRepository,
@@ -35,6 +39,7 @@ import type { SupabaseProfileRepository } from './supabase-profile-repository';
 import type { SupabaseReactionRepository } from './supabase-reaction-repository';
 import type { SupabaseSafetyRepository } from './supabase-safety-repository';
 import { SupabaseRepositories } from './supabase-repositories';
+import { unavailableRepository } from './unavailable-repository';
 
 /** The public face of a repository class: its operations, not its fields. */
 type PublicOf<T> = { [K in keyof T]: T[K] };
@@ -60,6 +65,7 @@ export interface NavloRepositories {
   readonly safety: SafetyRepository;
   readonly reaction: ReactionRepository;
   readonly retention: RetentionRepository;
+  readonly photoCasts: PhotoCastRepository;
   readonly chat: ChatRepository;
   readonly coPresence: CoPresenceRepository;
   /** The sticker library's storage; offline an empty list in memory. */
@@ -70,18 +76,7 @@ export interface NavloRepositories {
   dispose(): void;
 }
 
-export const remoteUnavailableMessage = 'Supabase 尚未初始化。';
-
-/** A repository with no backend behind it: every operation fails with the configuration error. */
-export function unavailableRepository<T extends object>(): T {
-  const fail = () => {
-    throw new StateError(remoteUnavailableMessage);
-  };
-  // "then" stays absent, so a promise never mistakes the repository for one.
-  return new Proxy({} as T, {
-    get: (_target, key) => (typeof key === 'symbol' || key === 'then' ? undefined : fail),
-  });
-}
+export { remoteUnavailableMessage, unavailableRepository } from './unavailable-repository';
 
 export interface NavloRepositoriesInput {
   client: NavloClient | null;
@@ -91,6 +86,8 @@ export interface NavloRepositoriesInput {
   /** The chat message cache's engine and the files of its compressed pictures. */
   sqlite: SqliteEngine;
   files: FileStore;
+  /** The sample casts of the offline world; none when left out. */
+  photoCastSamples?: PhotoCastSamples;
 }
 
 /** Picks every area's implementation once, by whether a client exists. */
@@ -124,6 +121,7 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
       safety: unavailableRepository(),
       reaction: unavailableRepository(),
       retention: new FakeNavloRepository(input.preferences),
+      photoCasts: new FakePhotoCastRepository(input.photoCastSamples),
     },
     null,
     new FakeChatRepository(),
@@ -152,6 +150,7 @@ function withFeeds(
     safety: areas.safety,
     reaction: areas.reaction,
     retention: areas.retention,
+    photoCasts: areas.photoCasts,
     chat,
     coPresence,
     sticker,

@@ -2,6 +2,7 @@ import type { SupportedStorage } from '@supabase/supabase-js';
 import type { GoogleSignIn } from '../../platform/google-sign-in';
 import type { LocalFileReader } from '../../platform/local-files';
 import type { NavloClient } from '../backend/backend-call';
+import { SupabasePhotoCastRepository } from './photo-cast-repository';
 import { SupabaseRetentionRepository } from './retention-repository';
 import { SupabaseAuthRepository } from './supabase-auth-repository';
 import { SupabaseCampaignRepository } from './supabase-campaign-repository';
@@ -38,6 +39,7 @@ export class SupabaseRepositories {
   readonly campaign: SupabaseCampaignRepository;
   readonly safety: SupabaseSafetyRepository;
   readonly reaction: SupabaseReactionRepository;
+  readonly photoCasts: SupabasePhotoCastRepository;
 
   constructor(
     readonly client: NavloClient,
@@ -56,5 +58,6 @@ export class SupabaseRepositories {
     this.campaign = new SupabaseCampaignRepository(client);
     this.safety = new SupabaseSafetyRepository(client);
     this.reaction = new SupabaseReactionRepository(client);
+    this.photoCasts = new SupabasePhotoCastRepository(client);
   }
 }

@@ -6,6 +6,7 @@ import { MemoryFileStore } from './memory-file-store';
 import { MemoryGoogleSignIn } from './memory-google-sign-in';
 import { MemoryHaptics } from './memory-haptics';
 import { MemoryHomeWidgetBridge } from './memory-home-widget';
+import { MemoryImageCompressor } from './memory-image-compressor';
 import { MemoryPreferencesBackend } from './memory-preferences';
 import { MemoryPushMessaging } from './memory-push-messaging';
 import { MemorySecureStore } from './memory-secure-store';
@@ -17,6 +18,7 @@ export interface MemoryPlatform extends NavloPlatform {
   secureStore: MemorySecureStore;
   homeWidget: MemoryHomeWidgetBridge;
   files: MemoryFileStore;
+  imageCompressor: MemoryImageCompressor;
   googleSignIn: MemoryGoogleSignIn;
   pushMessaging: MemoryPushMessaging;
   methodChannel(name: string): MemoryMethodChannel;
@@ -39,6 +41,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     files: new MemoryFileStore(),
     sqlite: new MemorySqliteEngine(),
     http: offlineHttp,
+    imageCompressor: new MemoryImageCompressor(),
     googleSignIn: new MemoryGoogleSignIn(),
     pushMessaging: new MemoryPushMessaging(),
     methodChannel(name) {

@@ -24,6 +24,7 @@ import {
 } from './modules';
 import type { OwnProfileEdit } from './profile';
 import type { OwnPosition } from './own-position';
+import type { CastOptions } from './photo-casts';
 import { SessionLife } from './session-life';
 import type { MapType } from './settings';
 import { generateNavloId } from '../../core/profile-identity';
@@ -33,6 +34,7 @@ import type { FootprintTile } from '../../domain/footprints';
 import type { ReactionBurst } from '../../domain/moments';
 import type { DeviceLocationAccuracy, DeviceLocationPermission } from '../../platform/device-location';
 import type { PushAuthorizationStatus } from '../../platform/push-messaging';
+import type { PhotoCast } from '../../domain/media';
 import type { FriendLocation, InvitePreview, UserProfile } from '../../domain/people';
 import { mergeReactionBursts } from '../../domain/reaction-bursts';
 import type { AuthProvider } from './sign-in';
@@ -40,6 +42,7 @@ import type { ContentReport, SupportRequest } from './social';
 import { controllerTimers } from './timers';
 
 export { analyticsFailureCode } from './friendly-error';
+export { pendingPhotoCastQueueContains } from './photo-cast-queue';
 export { remoteUnavailableMessage } from '../../data/repositories/navlo-repositories';
 
 function clockOf(services: ControllerServices): () => Date {
@@ -530,6 +533,65 @@ export class AppController extends Notifier<AppState> {
 
   loadCoPresenceMoments(): Promise<void> {
     return this.modules.bumps.loadCoPresenceMoments();
+  }
+
+  // Photo casts.
+
+  /** True when the cast was registered (offline: listed); a failure is queued unless told otherwise. */
+  castPhoto(
+    receiverId: string,
+    localPath: string,
+    caption?: string | null,
+    options?: CastOptions,
+  ): Promise<boolean> {
+    return this.modules.photoCasts.castPhoto(receiverId, localPath, caption, options);
+  }
+
+  /** On return to the foreground too; a run asked for during another returns at once. */
+  retryPendingPhotoCasts(): Promise<void> {
+    return this.modules.photoCasts.retryPendingPhotoCasts();
+  }
+
+  /** The number of rows the page had, hidden casts included; 0 when it failed or was overtaken. */
+  loadPhotoCasts(options?: { loadMore?: boolean }): Promise<number> {
+    return this.modules.photoCasts.loadPhotoCasts(options);
+  }
+
+  /** False when no cast has that id or the server step failed. */
+  deletePhotoCast(castId: string): Promise<boolean> {
+    return this.modules.photoCasts.deletePhotoCast(castId);
+  }
+
+  updateHomeWidgetWithLatestPhoto(cast: PhotoCast): Promise<void> {
+    return this.modules.photoCasts.updateHomeWidgetWithLatestPhoto(cast);
+  }
+
+  _enqueueOfflinePhotoCast(receiverId: string, localPath: string, caption: string | null): Promise<void> {
+    return this.modules.photoCasts.enqueueOfflinePhotoCast(receiverId, localPath, caption);
+  }
+
+  _persistPhotoCastQueueFile(localPath: string): Promise<string> {
+    return this.modules.photoCasts.persistPhotoCastQueueFile(localPath);
+  }
+
+  _deletePhotoCastQueueFile(path: string): Promise<void> {
+    return this.modules.photoCasts.deletePhotoCastQueueFile(path);
+  }
+
+  _schedulePhotoCastRetryTimer(): void {
+    this.modules.photoCasts.schedulePhotoCastRetryTimer();
+  }
+
+  _resolveLocketUrl(photoPath: string): Promise<string> {
+    return this.modules.photoCasts.resolveLocketUrl(photoPath);
+  }
+
+  _downloadImageBytes(address: string): Promise<Uint8Array | null> {
+    return this.modules.photoCasts.downloadImageBytes(address);
+  }
+
+  _trackWidgetSnapshotFailure(started: number, failureCode: string): void {
+    this.modules.photoCasts.trackWidgetSnapshotFailure(started, failureCode);
   }
 
   // Own position and sharing.

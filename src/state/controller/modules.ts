@@ -15,7 +15,7 @@ import { locationSyncModule } from './location-sync';
 import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
 import { nativeHandOverModule } from './native-hand-over';
 import { OwnPosition } from './own-position';
-import { photoCastsModule } from './photo-casts';
+import { PhotoCasts } from './photo-casts';
 import { ProfileOperations } from './profile';
 import { pushRegistrationModule } from './push-registration';
 import { Reactions } from './reactions';
@@ -42,7 +42,7 @@ export const controllerModuleFactories = {
   bumps: (ctx: ControllerContext) => new Bumps(ctx),
   reactions: (ctx: ControllerContext) => new Reactions(ctx),
   chat: (ctx: ControllerContext): ChatModule => chatModule(ctx),
-  photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
+  photoCasts: (ctx: ControllerContext) => new PhotoCasts(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
   profile: (ctx: ControllerContext) => new ProfileOperations(ctx),
   settings: (ctx: ControllerContext) => new SettingsOperations(ctx),

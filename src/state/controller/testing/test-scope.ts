@@ -163,6 +163,7 @@ export function stubBootstrap(remote: SupabaseRepositories, profile = authentica
     redeemInvite: vi.spyOn(remote.notification, 'redeemInvite').mockResolvedValue(true),
     updateSettings: vi.spyOn(remote.location, 'updateSettings').mockResolvedValue(undefined),
     loadPendingReactions: vi.spyOn(remote.reaction, 'loadPending').mockResolvedValue([]),
+    loadPhotoCastPage: vi.spyOn(remote.photoCasts, 'loadPage').mockResolvedValue([]),
   };
 }
 
