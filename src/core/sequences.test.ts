@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstOrNull } from './sequences';
+import { firstOrNull, IncreasingStamps } from './sequences';
 
 describe('firstOrNull', () => {
   it.each([
@@ -16,5 +16,12 @@ describe('firstOrNull', () => {
       for (let i = 0; ; i++) yield i;
     }
     expect(firstOrNull(endless())).toBe(0);
+  });
+});
+
+describe('IncreasingStamps', () => {
+  it('follows the clock and goes one up while the clock stands still or steps back', () => {
+    const stamps = new IncreasingStamps();
+    expect([5, 5, 5, 9, 3, 12].map((reading) => stamps.next(reading))).toEqual([5, 6, 7, 9, 10, 12]);
   });
 });

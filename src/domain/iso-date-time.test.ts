@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime } from './iso-date-time';
+import { localIsoDateTime, parseIsoDateTime } from './iso-date-time';
 
 const iso = (text: string) => parseIsoDateTime(text)?.toISOString() ?? null;
 
@@ -45,5 +45,17 @@ describe('parseIsoDateTime', () => {
     ]);
     const endOfDay = parseIsoDateTime('2026-02-28T24:00');
     expect(endOfDay && [endOfDay.getMonth(), endOfDay.getDate(), endOfDay.getHours()]).toEqual([2, 1, 0]);
+  });
+});
+
+describe('localIsoDateTime', () => {
+  it('writes the local time without a zone, which reads back as the same instant', () => {
+    const early = new Date(2026, 0, 2, 23, 59, 59, 999);
+    early.setFullYear(50);
+    for (const date of [new Date(2026, 2, 1, 9, 5, 0, 7), early]) {
+      expect(parseIsoDateTime(localIsoDateTime(date))?.getTime()).toBe(date.getTime());
+    }
+    expect(localIsoDateTime(new Date(2026, 2, 1, 9, 5, 0, 7))).toBe('2026-03-01T09:05:00.007');
+    expect(localIsoDateTime(early)).toBe('0050-01-02T23:59:59.999');
   });
 });

@@ -50,3 +50,11 @@ export function parseIsoDateTime(text: string): Date | null {
   date.setUTCHours(hour, minute - offset, second, ms);
   return date;
 }
+
+/** The local time of `date` in ISO 8601 without a zone, to the millisecond: "2026-03-01T09:05:00.000". */
+export function localIsoDateTime(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${day}T${time}.${pad(date.getMilliseconds(), 3)}`;
+}

@@ -1,6 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppThemeChoiceValues, type AppThemeChoice } from '../domain/enums';
 import { UserProfile } from '../domain/people';
+import { OfficialCampaign } from '../domain/activity';
+import { OfficialCampaignOverlay } from '../app/overlays/campaign-overlay';
+import {
+  permissionNudgeCards,
+  permissionNudgeFacts,
+  type PermissionNudgeAction,
+} from '../app/overlays/permission-nudge';
+import { PermissionNudgeSheet, permissionNudgeTitle } from '../app/overlays/permission-nudge-sheet';
 import { NavloThemeProvider } from '../core/theme/navlo-theme-provider';
 import { colorVar } from '../core/theme/theme-css';
 import { FilledButton, OutlinedButton, TextButton } from '../core/widgets/buttons';
@@ -92,6 +100,17 @@ const profile = (id: string, changes: Partial<ConstructorParameters<typeof UserP
     ...changes,
   });
 
+/** Every card of the permission nudge at once: background location, battery and notifications. */
+const nudgeCards = permissionNudgeCards(
+  permissionNudgeFacts({
+    location: { kind: 'on', permission: 'whileInUse', reducedAccuracy: false },
+    batteryOptimizationIgnored: false,
+    notifications: 'notDetermined',
+    globalSharing: 'precise',
+  }),
+  { location: true, battery: true, notification: true },
+);
+
 type Sharing = 'precise' | 'approximate' | 'paused';
 type Tab = 'search' | 'qr' | 'nearby';
 
@@ -103,6 +122,7 @@ function Elements({ choice, onChoice }: { choice: AppThemeChoice; onChoice: (c: 
   const [log, setLog] = useState('');
   const picture = usePicture(640, 420);
   const avatarPicture = usePicture(96, 96);
+  const [campaign, setCampaign] = useState<OfficialCampaign | null>(null);
 
   return (
     <main className={styles.page}>
@@ -386,6 +406,65 @@ function Elements({ choice, onChoice }: { choice: AppThemeChoice; onChoice: (c: 
             載入失敗的圖片
           </OutlinedButton>
         </div>
+        <div className={styles.row}>
+          <OutlinedButton
+            onClick={() =>
+              setCampaign(
+                new OfficialCampaign({
+                  id: 'summer',
+                  title: '夏日街頭散步週',
+                  body: '這週和朋友一起出門走走，在地圖上留下你們的足跡吧！',
+                  imageUrl: picture,
+                  ctaLabel: '邀請朋友',
+                  ctaDestination: 'friends',
+                }),
+              )
+            }
+          >
+            官方公告
+          </OutlinedButton>
+          <OutlinedButton
+            onClick={() =>
+              setCampaign(
+                new OfficialCampaign({
+                  id: 'notice',
+                  title: '系統維護通知',
+                  body: '今晚 2:00 至 3:00 暫停服務。',
+                }),
+              )
+            }
+          >
+            沒有圖片的公告
+          </OutlinedButton>
+          <OutlinedButton
+            onClick={() => {
+              sheets
+                .showModalSheet<PermissionNudgeAction>(
+                  (close) => <PermissionNudgeSheet cards={nudgeCards} onClose={close} />,
+                  { label: permissionNudgeTitle },
+                )
+                .then(
+                  (value) => setLog(`權限提醒：${value ?? '稍後再說'}`),
+                  () => undefined,
+                );
+            }}
+          >
+            權限提醒
+          </OutlinedButton>
+        </div>
+        {campaign && (
+          <OfficialCampaignOverlay
+            campaign={campaign}
+            onDismiss={() => {
+              setCampaign(null);
+              setLog('公告：關閉');
+            }}
+            onActivate={() => {
+              setCampaign(null);
+              setLog(`公告：${campaign.ctaDestination}`);
+            }}
+          />
+        )}
         <p className={styles.log} data-testid="gallery-log">
           {log}
         </p>

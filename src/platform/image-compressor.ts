@@ -1,24 +1,29 @@
-/** Re-encodes a picture as a smaller JPEG before it is uploaded. */
+/** Re-encoding a picked photo as a smaller JPEG before it is sent. */
 
-export interface ImageCompression {
-  /** Neither side is scaled below these, in pixels; a smaller picture keeps its size. */
-  readonly minWidth: number;
-  readonly minHeight: number;
-  /** JPEG quality, 0 to 100. */
-  readonly quality: number;
+export interface JpegOptions {
+  /** 1 to 100. */
+  quality: number;
+  /** The photo is scaled down until one side would fall below its minimum; it is never enlarged. */
+  minWidth: number;
+  minHeight: number;
 }
 
-/** The JPEG bytes, or `null` when the picture cannot be decoded or encoded here. */
-export type ImageCompressor = (image: Uint8Array, options: ImageCompression) => Promise<Uint8Array | null>;
+export interface ImageCompressor {
+  /**
+   * The photo as a JPEG, turned upright by its orientation tag and without any of its metadata;
+   * `null` when it cannot be decoded or encoded here. Never fails.
+   */
+  compressToJpeg(bytes: Uint8Array, options: JpegOptions): Promise<Uint8Array | null>;
+}
 
 /**
- * The size a picture of `width` x `height` is scaled to: down, keeping its aspect ratio, until one
- * side meets its minimum; never up.
+ * The size a photo of `width` × `height` is scaled to: the aspect ratio kept, neither side below its
+ * minimum, and never larger than it is.
  */
-export function compressedSize(
+export function jpegTargetSize(
   width: number,
   height: number,
-  { minWidth, minHeight }: Pick<ImageCompression, 'minWidth' | 'minHeight'>,
+  { minWidth, minHeight }: Pick<JpegOptions, 'minWidth' | 'minHeight'>,
 ): { width: number; height: number } {
   const scale = Math.min(1, Math.max(minWidth / width, minHeight / height));
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };

@@ -11,6 +11,7 @@ import { CapacitorBattery } from './capacitor/capacitor-battery';
 import { CapacitorDeviceLocation } from './capacitor/capacitor-device-location';
 import { CapacitorFileStore } from './capacitor/capacitor-file-store';
 import { CapacitorGoogleSignIn } from './capacitor/capacitor-google-sign-in';
+import { CapacitorHaptics } from './capacitor/capacitor-haptics';
 import { CapacitorHomeWidgetBridge } from './capacitor/capacitor-home-widget';
 import { CapacitorMethodChannel } from './capacitor/capacitor-method-channel';
 import { CapacitorPreferencesBackend } from './capacitor/capacitor-preferences';
@@ -18,8 +19,10 @@ import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
 import { nativeLocationChannelName, type DeviceLocation } from './device-location';
 import type { FileStore } from './files';
 import { UnavailableGoogleSignIn, type GoogleSignIn } from './google-sign-in';
+import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
+import type { ImageCompressor } from './image-compressor';
 import { MemoryFileStore } from './memory/memory-file-store';
 import { UnavailableMethodChannel, type MethodChannel } from './method-channel';
 import type { PreferencesBackend } from './preferences';
@@ -28,6 +31,8 @@ import { BrowserAppLifecycle, BrowserAppLinks } from './web/browser-app';
 import { BrowserBattery } from './web/browser-battery';
 import { BrowserDeviceLocation } from './web/browser-device-location';
 import { UnavailableSqliteEngine, type SqliteEngine } from './sqlite';
+import { BrowserHaptics } from './web/browser-haptics';
+import { CanvasImageCompressor } from './web/canvas-image-compressor';
 import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
 import { isOpfsAvailable, OpfsFileStore } from './web/opfs-file-store';
@@ -78,6 +83,11 @@ export function createHttpClient(): HttpClient {
   return new FetchHttpClient();
 }
 
+/** The WebView's canvas, in the app and in the browser alike. */
+export function createImageCompressor(): ImageCompressor {
+  return new CanvasImageCompressor();
+}
+
 /** The location plugin in the app, with the native location channel for what it lacks; the browser's APIs on the web. */
 export function createDeviceLocation(): DeviceLocation {
   return isNativePlatform()
@@ -95,6 +105,11 @@ export function createSqliteEngine(): SqliteEngine {
   return typeof Worker === 'function'
     ? browserSqliteEngine()
     : new UnavailableSqliteEngine('This browser runs no module workers');
+}
+
+/** The Haptics plugin in the app; the Vibration API where a browser has it, else no feedback. */
+export function createHaptics(): Haptics {
+  return isNativePlatform() ? new CapacitorHaptics() : new BrowserHaptics();
 }
 
 /** The App plugin in the app; page visibility and the page's address in a browser. */

@@ -8,8 +8,10 @@ import type { Battery } from './battery';
 import type { DeviceLocation } from './device-location';
 import type { FileStore } from './files';
 import type { GoogleSignIn } from './google-sign-in';
+import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
+import type { ImageCompressor } from './image-compressor';
 import type { MethodChannel } from './method-channel';
 import type { ReadPackageInfo } from './package-info';
 import type { PreferencesBackend } from './preferences';
@@ -25,12 +27,15 @@ export interface NavloPlatform {
   /** Local SQLite databases (the chat message cache). */
   sqlite: SqliteEngine;
   http: HttpClient;
+  /** Shrinks a picked photo to a JPEG before it is sent. */
+  imageCompressor: ImageCompressor;
   googleSignIn: GoogleSignIn;
   pushMessaging: PushMessaging;
   methodChannel(name: string): MethodChannel;
   readPackageInfo: ReadPackageInfo;
   deviceLocation: DeviceLocation;
   battery: Battery;
+  haptics: Haptics;
   /** The app's lifecycle state, the device's back button and leaving the app. */
   appLifecycle: AppLifecycle;
   /** Links that open the app from outside. */

@@ -28,9 +28,12 @@ const key =
 const bool = key('bool');
 const text = key('text');
 const int = key('int');
+const textList = key('textList');
 
 export const preferenceKeys = Object.freeze({
   authProvider: text('authProvider'),
+  /** When the permission nudge last showed or acted on its battery card (ms since the epoch). */
+  batteryOptimizationNudgeLastShownAt: int('batteryOptimizationNudgeLastShownAt'),
   bufferWeekKey: text('bufferWeekKey'),
   cachedCurrentStreak: int('cachedCurrentStreak'),
   cachedHighestStreak: int('cachedHighestStreak'),
@@ -40,6 +43,8 @@ export const preferenceKeys = Object.freeze({
   dailyReminder: bool('dailyReminder'),
   footprintEnabled: bool('footprintEnabled'),
   footprintTileCount: int('footprintTileCount'),
+  /** Received photo casts the user removed on this device; they stay on the server. */
+  hiddenPhotoCasts: textList('hidden_photo_casts'),
   highestStreak: int('highestStreak'),
   homeStatusEnabled: bool('homeStatusEnabled'),
   inviteCount: int('inviteCount'),
@@ -48,6 +53,8 @@ export const preferenceKeys = Object.freeze({
   lastActiveDate: text('lastActiveDate'),
   mapType: text('mapType'),
   marketingNotifications: bool('marketingNotifications'),
+  /** When the permission nudge last showed or acted on its notification card (ms since the epoch). */
+  notificationPermissionNudgeLastShownAt: int('notificationPermissionNudgeLastShownAt'),
   onboardingComplete: bool('onboardingComplete'),
   /** An in-app page a link, widget tap or push asked for, waiting for sign-in and onboarding. */
   pendingExternalNavigationDestination: text('pendingExternalNavigationDestination'),
@@ -55,6 +62,8 @@ export const preferenceKeys = Object.freeze({
   pendingFootprintEnabled: bool('pendingFootprintEnabled'),
   pendingGlobalSharing: text('pendingGlobalSharing'),
   pendingInviteCode: text('pendingInviteCode'),
+  /** When the permission nudge last showed or acted on its location card (ms since the epoch). */
+  permissionNudgeLastShownAt: int('permissionNudgeLastShownAt'),
   profileAvatarColor: int('profileAvatarColor'),
   profileConfigured: bool('profileConfigured'),
   profileDisplayName: text('profileDisplayName'),

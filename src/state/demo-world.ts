@@ -264,3 +264,52 @@ export function demoProfileVisits(): ProfileVisit[] {
     new ProfileVisit({ profile: demoPeople[0]!, count: 1 }),
   ];
 }
+
+/** A sample photo the demo carries itself, so it shows without any network. */
+function samplePhoto(from: string, to: string, emoji: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1350" viewBox="0 0 1080 1350">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/>` +
+    `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<rect width="1080" height="1350" fill="url(#g)"/>` +
+    `<text x="540" y="760" font-size="320" text-anchor="middle">${emoji}</text></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+export const demoPhotoCastPhotos = Object.freeze([
+  samplePhoto('#ffd166', '#ef8354', '☀️'),
+  samplePhoto('#f4a261', '#8e7dbe', '🍩'),
+]);
+
+/**
+ * The two photo casts of the offline world, as rows: one from the first friend to the user 15 minutes
+ * ago, one from the user to the second friend (the first when there is only one) two hours ago. None
+ * without friends.
+ */
+export function demoPhotoCastRows(
+  userId: string,
+  friendIds: readonly string[],
+  now: Date,
+): Record<string, unknown>[] {
+  const [first, second = first] = friendIds;
+  if (first === undefined) return [];
+  const ago = (seconds: number) => new Date(now.getTime() - seconds * 1000).toISOString();
+  return [
+    {
+      id: 'mock-cast-1',
+      sender_id: first,
+      receiver_id: userId,
+      photo_path: demoPhotoCastPhotos[0],
+      caption: '早安！今天天氣超好 ☀️',
+      created_at: ago(900),
+    },
+    {
+      id: 'mock-cast-2',
+      sender_id: userId,
+      receiver_id: second,
+      photo_path: demoPhotoCastPhotos[1],
+      caption: '工作累了，來吃個點心 🍩',
+      created_at: ago(7200),
+    },
+  ];
+}

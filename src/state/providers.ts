@@ -19,6 +19,7 @@ import { SupabaseRealtimeGateway, type RealtimeGateway } from '../data/realtime/
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
 import { createNavloRepositories, type NavloRepositories } from '../data/repositories/navlo-repositories';
 import type { RetentionRepository } from '../data/repositories/retention-repository';
+import type { StickerRepository } from '../data/repositories/sticker-repository';
 import { NavloErrorReporter } from '../core/error-reporter';
 import type { BackendMode } from '../domain/enums';
 import { devicePlatform } from '../platform/device-platform';
@@ -26,6 +27,7 @@ import type { NavloPlatform } from '../platform/platform';
 import type { SharedPreferences } from '../platform/preferences';
 import { AppController } from './controller/app-controller';
 import { controllerModuleFactories, type ControllerModuleFactories } from './controller/modules';
+import { demoPhotoCastRows } from './demo-world';
 import { ValueNotifier } from './notifier';
 import { provider, Scope, type Override } from './scope';
 
@@ -119,6 +121,7 @@ export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepos
     sessionStorage: ref.read(sessionStorageProvider),
     sqlite: platform.sqlite,
     files: platform.files,
+    photoCastSamples: demoPhotoCastRows,
   });
 });
 
@@ -126,6 +129,12 @@ export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepos
 export const navloRepositoryProvider = provider<RetentionRepository>(
   'navloRepositoryProvider',
   (ref) => ref.read(navloRepositoriesProvider).retention,
+);
+
+/** The sticker library's storage: the backend's with a client, else the offline twin's empty list. */
+export const stickerRepositoryProvider = provider<StickerRepository>(
+  'stickerRepositoryProvider',
+  (ref) => ref.read(navloRepositoriesProvider).sticker,
 );
 
 /** The controller's module list; tests may swap a module for a stand-in. */
@@ -153,6 +162,11 @@ const sharedServicesProvider = provider<NavloSoundService>('sharedServicesProvid
   return sound;
 });
 
+/** The app's sound service, the one `NavloSoundService.instance` names while this scope lives. */
+export const soundServiceProvider = provider<NavloSoundService>('soundServiceProvider', (ref) =>
+  ref.read(sharedServicesProvider),
+);
+
 /** The app's provider scope, with the shared services set from its platform. */
 export function createAppScope(overrides: readonly Override[]): Scope {
   const scope = new Scope(overrides);
@@ -175,7 +189,7 @@ export const appControllerProvider = provider<AppController>('appControllerProvi
       platform: ref.read(platformProvider),
       appCache: ref.read(appCacheServiceProvider),
       avatarCache: ref.read(avatarDiskCacheProvider),
-      sound: ref.read(sharedServicesProvider),
+      sound: ref.read(soundServiceProvider),
     },
     ref.read(controllerModulesProvider),
   );

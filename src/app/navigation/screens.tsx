@@ -18,10 +18,17 @@ const named =
   (module: Record<K, RouteScreen>) => ({ default: module[key] });
 
 export const routeScreens: Readonly<Record<string, RouteScreen>> = {
+  WelcomeScreen: lazy(() => import('../../features/auth/welcome-screen').then(named('WelcomeScreen'))),
+  EmailAuthScreen: lazy(() => import('../../features/auth/email-auth-screen').then(named('EmailAuthScreen'))),
   _ProfileBootstrapScreen: lazy(() =>
     import('../pages/profile-bootstrap-screen').then(named('ProfileBootstrapScreen')),
   ),
   HomeShell: lazy(() => import('../home/home-shell').then(named('HomeShell'))),
+  BackgroundPermissionGuideScreen: lazy(() =>
+    import('../../features/settings/background-permission-guide-screen').then(
+      named('BackgroundPermissionGuideScreen'),
+    ),
+  ),
   CalendarEventDeepLinkScreen: lazy(() =>
     import('../pages/calendar-event-deep-link-screen').then(named('CalendarEventDeepLinkScreen')),
   ),

@@ -4,6 +4,8 @@
  */
 import type { CSSProperties } from 'react';
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?raw';
+import arrowForward from '@material-design-icons/svg/round/arrow_forward.svg?raw';
+import batterySaver from '@material-design-icons/svg/round/battery_saver.svg?raw';
 import brokenImage from '@material-design-icons/svg/round/broken_image.svg?raw';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?raw';
@@ -11,8 +13,17 @@ import close from '@material-design-icons/svg/round/close.svg?raw';
 import deleteOutline from '@material-design-icons/svg/round/delete_outline.svg?raw';
 import emojiEmotions from '@material-design-icons/svg/round/emoji_emotions.svg?raw';
 import favorite from '@material-design-icons/svg/round/favorite.svg?raw';
+import key from '@material-design-icons/svg/round/key.svg?raw';
+import lock from '@material-design-icons/svg/round/lock.svg?raw';
+import lockReset from '@material-design-icons/svg/round/lock_reset.svg?raw';
 import localFireDepartment from '@material-design-icons/svg/round/local_fire_department.svg?raw';
+import mailOutline from '@material-design-icons/svg/round/mail_outline.svg?raw';
+import markEmailRead from '@material-design-icons/svg/round/mark_email_read.svg?raw';
+import locationOn from '@material-design-icons/svg/round/location_on.svg?raw';
+import notificationsActive from '@material-design-icons/svg/round/notifications_active.svg?raw';
 import sentimentVerySatisfied from '@material-design-icons/svg/round/sentiment_very_satisfied.svg?raw';
+import visibility from '@material-design-icons/svg/round/visibility.svg?raw';
+import visibilityOff from '@material-design-icons/svg/round/visibility_off.svg?raw';
 import wavingHand from '@material-design-icons/svg/round/waving_hand.svg?raw';
 import mapRound from '@material-design-icons/svg/round/map.svg?raw';
 import people from '@material-design-icons/svg/round/people.svg?raw';
@@ -21,6 +32,11 @@ import person from '@material-design-icons/svg/round/person.svg?raw';
 import personOutline from '@material-design-icons/svg/round/person_outline.svg?raw';
 import circleOutlined from '@material-design-icons/svg/outlined/circle.svg?raw';
 import mapOutlined from '@material-design-icons/svg/outlined/map.svg?raw';
+import batterySaverOutlined from '@material-design-icons/svg/outlined/battery_saver.svg?raw';
+import noiseControlOff from '@material-design-icons/svg/filled/noise_control_off.svg?raw';
+import openInNew from '@material-design-icons/svg/filled/open_in_new.svg?raw';
+import phoneIphone from '@material-design-icons/svg/filled/phone_iphone.svg?raw';
+import smartphone from '@material-design-icons/svg/filled/smartphone.svg?raw';
 
 export interface IconData {
   /** The icon's name with its style, e.g. "close_rounded". */
@@ -36,6 +52,9 @@ function icon(name: string, svg: string): IconData {
 
 export const NavloIcons = Object.freeze({
   arrowBackRounded: icon('arrow_back_rounded', arrowBack),
+  arrowForwardRounded: icon('arrow_forward_rounded', arrowForward),
+  batterySaverOutlined: icon('battery_saver_outlined', batterySaverOutlined),
+  batterySaverRounded: icon('battery_saver_rounded', batterySaver),
   brokenImageRounded: icon('broken_image_rounded', brokenImage),
   checkCircleRounded: icon('check_circle_rounded', checkCircle),
   chevronRightRounded: icon('chevron_right_rounded', chevronRight),
@@ -44,14 +63,27 @@ export const NavloIcons = Object.freeze({
   deleteOutlineRounded: icon('delete_outline_rounded', deleteOutline),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   favoriteRounded: icon('favorite_rounded', favorite),
+  keyRounded: icon('key_rounded', key),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
+  locationOnRounded: icon('location_on_rounded', locationOn),
+  lockResetRounded: icon('lock_reset_rounded', lockReset),
+  lockRounded: icon('lock_rounded', lock),
+  mailOutlineRounded: icon('mail_outline_rounded', mailOutline),
   mapOutlined: icon('map_outlined', mapOutlined),
   mapRounded: icon('map_rounded', mapRound),
+  markEmailReadRounded: icon('mark_email_read_rounded', markEmailRead),
+  noiseControlOff: icon('noise_control_off', noiseControlOff),
+  notificationsActiveRounded: icon('notifications_active_rounded', notificationsActive),
+  openInNew: icon('open_in_new', openInNew),
   peopleOutlineRounded: icon('people_outline_rounded', peopleOutline),
   peopleRounded: icon('people_rounded', people),
   personOutlineRounded: icon('person_outline_rounded', personOutline),
   personRounded: icon('person_rounded', person),
+  phoneIphone: icon('phone_iphone', phoneIphone),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
+  smartphone: icon('smartphone', smartphone),
+  visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
+  visibilityRounded: icon('visibility_rounded', visibility),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
 });
 

@@ -1,4 +1,6 @@
-let lastMicros = 0;
+import { IncreasingStamps } from '../../core/sequences';
+
+const stamps = new IncreasingStamps();
 
 /**
  * Microseconds since the epoch for naming a stored object or a message. The clock only has
@@ -6,7 +8,5 @@ let lastMicros = 0;
  * greater than the last.
  */
 export function uniqueMicros(nowMs: number = Date.now()): number {
-  const micros = Math.max(nowMs * 1000, lastMicros + 1);
-  lastMicros = micros;
-  return micros;
+  return stamps.next(nowMs * 1000);
 }

@@ -42,7 +42,7 @@ let engine: SqliteEngine;
 let files: MemoryFileStore;
 let realtime: ScriptedRealtime;
 let picked: Map<string, Uint8Array>;
-let compress: ReturnType<typeof vi.fn<ImageCompressor>>;
+let compress: ReturnType<typeof vi.fn<ImageCompressor['compressToJpeg']>>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now, toFake: ['Date'] });
@@ -50,7 +50,9 @@ beforeEach(() => {
   files = new MemoryFileStore();
   realtime = new ScriptedRealtime();
   picked = new Map();
-  compress = vi.fn<ImageCompressor>(async () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]));
+  compress = vi.fn<ImageCompressor['compressToJpeg']>(
+    async () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]),
+  );
 });
 
 afterEach(() => {
@@ -79,7 +81,7 @@ function repository(
       if (!bytes) throw new Error(`no picked file ${path}`);
       return bytes;
     },
-    compressImage: compress,
+    compressImage: { compressToJpeg: compress },
     ...options,
   });
 }

@@ -14,7 +14,7 @@ import { RecordFormatError, requiredDateTime, requiredText } from '../../domain/
 import type { FileStore } from '../../platform/files';
 import type { ImageCompressor } from '../../platform/image-compressor';
 import { readPickedFile, type LocalFileReader } from '../../platform/local-files';
-import { canvasImageCompressor } from '../../platform/web/canvas-image-compressor';
+import { CanvasImageCompressor } from '../../platform/web/canvas-image-compressor';
 import {
   removeObjects,
   rpc,
@@ -122,7 +122,7 @@ export class SupabaseChatRepository implements ChatRepository {
     private readonly options: SupabaseChatRepositoryOptions,
   ) {
     this.readLocalFile = options.readLocalFile ?? readPickedFile;
-    this.compressImage = options.compressImage ?? canvasImageCompressor;
+    this.compressImage = options.compressImage ?? new CanvasImageCompressor();
   }
 
   async getConversations(): Promise<ChatConversation[]> {
@@ -176,7 +176,11 @@ export class SupabaseChatRepository implements ChatRepository {
     const bytes = await this.readLocalFile(localPath);
     if (!_isAllowedImage(bytes)) throw new RangeError('Only JPEG, PNG, and WebP images are allowed');
     if (bytes.byteLength > maxChatImageBytes) throw new RangeError('Image must be under 10 MB');
-    const compressed = await this.compressImage(bytes, { minWidth: 1200, minHeight: 1200, quality: 85 });
+    const compressed = await this.compressImage.compressToJpeg(bytes, {
+      minWidth: 1200,
+      minHeight: 1200,
+      quality: 85,
+    });
     if (!compressed) throw new StateError('Image compression failed');
     const { files } = this.options;
     await files.writeBytes(

@@ -1,12 +1,10 @@
 import { NavloErrorReporter } from '../../core/error-reporter';
-import { isImageBytes } from '../../domain/image-format';
 import { parseIsoDateTime } from '../../domain/iso-date-time';
 import { firstGrapheme } from '../../domain/text';
-import { httpsAddress } from '../../domain/web-address';
+import { backendStorageAddress, httpsAddress, isStoragePath } from '../../domain/web-address';
 import type { FileStore } from '../../platform/files';
 import {
   locketWidget,
-  locketWidgetKeys,
   locketWidgetPhotoFile,
   navloWidgetAppGroupId,
   type HomeWidgetBridge,
@@ -16,16 +14,7 @@ import type { NavloPlatform } from '../../platform/platform';
 import { SharedPreferences } from '../../platform/preferences';
 import type { PushMessage } from '../../platform/push-messaging';
 import { SecureSessionStorage } from '../session/secure-session-storage';
-
-const photoDownloadLimits = Object.freeze({
-  connectTimeoutMs: 15_000,
-  responseTimeoutMs: 30_000,
-  // A widget photo never needs more; a larger body is refused rather than held in memory.
-  maxBytes: 10 * 1024 * 1024,
-});
-
-/** Where the backend serves its stored objects (signed, public and transformed alike). */
-const storagePathPrefix = '/storage/v1/';
+import { fetchLocketPhoto, saveLocketWidgetCard, saveLocketWidgetPhoto } from '../widgets/locket-widget';
 
 export interface PhotoCastPushDeps {
   widgets: HomeWidgetBridge;
@@ -100,24 +89,6 @@ export function readPhotoCastPush(data: PushMessage['data'], now = new Date()): 
   });
 }
 
-/** A relative object path in the photo-cast bucket: no scheme, no leading slash, no "." or ".." part. */
-function isStoragePath(path: string): boolean {
-  if (path === '' || path.startsWith('/') || path.includes('\\') || /^[a-z][a-z0-9+.-]*:/i.test(path)) {
-    return false;
-  }
-  return path.split('/').every((part) => part !== '' && part !== '.' && part !== '..');
-}
-
-/** The address when it lies in the backend's storage; `null` for any other address or host. */
-function backendStorageAddress(address: string, backendUrl: string): string | null {
-  const url = httpsAddress(address);
-  const backend = httpsAddress(backendUrl);
-  if (!url || !backend || url.origin !== backend.origin) return null;
-  // The origin leaves out user information, which would still reach the request.
-  if (url.username !== '' || url.password !== '') return null;
-  return url.pathname.startsWith(storagePathPrefix) ? url.href : null;
-}
-
 /**
  * The photo's address. A message is outside input, so only an address in the backend's own storage,
  * or a storage path that the app signs itself, is fetched; a local file it names is never read.
@@ -133,16 +104,10 @@ async function photoAddress(cast: PhotoCastPush, deps: PhotoCastPushDeps): Promi
   return null;
 }
 
-function hoursAndMinutes(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
 /** The photo's bytes: a status of 200 and an image, else nothing. */
 async function downloadPhoto(http: HttpClient, url: string): Promise<Uint8Array | null> {
   try {
-    const response = await http.get(url, photoDownloadLimits);
-    return response.status === 200 && isImageBytes(response.bytes) ? response.bytes : null;
+    return await fetchLocketPhoto(http, url);
   } catch {
     return null;
   }
@@ -173,21 +138,13 @@ export async function navloFirebaseMessagingBackgroundHandler(
       NavloErrorReporter.record('widget', 'set_app_group_background', error);
     }
 
-    await widgets.saveWidgetData(locketWidgetKeys.senderName, cast.senderName);
-    await widgets.saveWidgetData(locketWidgetKeys.senderInitials, cast.senderInitials);
-    if (cast.senderColor !== null) {
-      await widgets.saveWidgetData(locketWidgetKeys.senderColor, cast.senderColor);
-    }
-    await widgets.saveWidgetData(locketWidgetKeys.caption, cast.caption);
-    await widgets.saveWidgetData(locketWidgetKeys.timestamp, hoursAndMinutes(cast.createdAt));
+    await saveLocketWidgetCard(widgets, cast);
 
     const bytes = await downloadPhoto(http, address);
     if (bytes) {
       const temporary = await files.directory('temporary');
       await files.writeBytes(`${temporary}/${locketWidgetPhotoFile}`, bytes);
-      const saved = await widgets.saveImage(locketWidgetKeys.photo, bytes);
-      // The widget reads the photo from the path the bridge chose.
-      await widgets.saveWidgetData(locketWidgetKeys.photo, saved);
+      await saveLocketWidgetPhoto(widgets, bytes);
     }
 
     await widgets.updateWidget(locketWidget);

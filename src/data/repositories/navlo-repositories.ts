@@ -1,12 +1,11 @@
 /**
  * Every backend area behind one interface, and the one place that picks the implementations. With a
  * client the backend repositories; without one the offline twins where the app has them (chat,
- * co-presence, the streak) and, for the areas that only exist against the backend, an unavailable
+ * co-presence, the streak, stickers) and, for the areas that only exist against the backend, an unavailable
  * repository whose every call fails with the configuration error. Operations then never ask which
  * mode they run in just to find a repository.
  */
 import type { SupportedStorage } from '@supabase/supabase-js';
-import { StateError } from '../../core/state-error';
 import type { FileStore } from '../../platform/files';
 import type { GoogleSignIn } from '../../platform/google-sign-in';
 import type { SharedPreferences } from '../../platform/preferences';
@@ -19,7 +18,17 @@ import {
   SupabaseCoPresenceRepository,
   type CoPresenceRepository,
 } from '../co-presence/co-presence-repository';
+import {
+  FakePhotoCastRepository,
+  type PhotoCastRepository,
+  type PhotoCastSamples,
+} from './photo-cast-repository';
 import { FakeNavloRepository, type RetentionRepository } from './retention-repository';
+import {
+  FakeStickerRepository,
+  SupabaseStickerRepository,
+  type StickerRepository,
+} from './sticker-repository';
 import type { SupabaseAuthRepository } from './supabase-auth-repository';
 import type { SupabaseCampaignRepository } from './supabase-campaign-repository';
 import type { SupabaseFootprintRepository } from './supabase-footprint-repository';
@@ -27,8 +36,10 @@ import type { SupabaseFriendsRepository } from './supabase-friends-repository';
 import type { SupabaseLocationRepository } from './supabase-location-repository';
 import type { SupabaseNotificationRepository } from './supabase-notification-repository';
 import type { SupabaseProfileRepository } from './supabase-profile-repository';
+import type { SupabaseReactionRepository } from './supabase-reaction-repository';
 import type { SupabaseSafetyRepository } from './supabase-safety-repository';
 import { SupabaseRepositories } from './supabase-repositories';
+import { unavailableRepository } from './unavailable-repository';
 
 /** The public face of a repository class: its operations, not its fields. */
 type PublicOf<T> = { [K in keyof T]: T[K] };
@@ -41,6 +52,7 @@ export type FootprintRepository = PublicOf<SupabaseFootprintRepository>;
 export type NotificationRepository = PublicOf<SupabaseNotificationRepository>;
 export type CampaignRepository = PublicOf<SupabaseCampaignRepository>;
 export type SafetyRepository = PublicOf<SupabaseSafetyRepository>;
+export type ReactionRepository = PublicOf<SupabaseReactionRepository>;
 
 export interface NavloRepositories {
   readonly auth: AuthRepository;
@@ -51,27 +63,20 @@ export interface NavloRepositories {
   readonly notification: NotificationRepository;
   readonly campaign: CampaignRepository;
   readonly safety: SafetyRepository;
+  readonly reaction: ReactionRepository;
   readonly retention: RetentionRepository;
+  readonly photoCasts: PhotoCastRepository;
   readonly chat: ChatRepository;
   readonly coPresence: CoPresenceRepository;
+  /** The sticker library's storage; offline an empty list in memory. */
+  readonly sticker: StickerRepository;
   /** The backend container, when there is a client. */
   readonly remote: SupabaseRepositories | null;
   /** Ends the live feeds of the chat and co-presence repositories. */
   dispose(): void;
 }
 
-export const remoteUnavailableMessage = 'Supabase 尚未初始化。';
-
-/** A repository with no backend behind it: every operation fails with the configuration error. */
-export function unavailableRepository<T extends object>(): T {
-  const fail = () => {
-    throw new StateError(remoteUnavailableMessage);
-  };
-  // "then" stays absent, so a promise never mistakes the repository for one.
-  return new Proxy({} as T, {
-    get: (_target, key) => (typeof key === 'symbol' || key === 'then' ? undefined : fail),
-  });
-}
+export { remoteUnavailableMessage, unavailableRepository } from './unavailable-repository';
 
 export interface NavloRepositoriesInput {
   client: NavloClient | null;
@@ -81,6 +86,8 @@ export interface NavloRepositoriesInput {
   /** The chat message cache's engine and the files of its compressed pictures. */
   sqlite: SqliteEngine;
   files: FileStore;
+  /** The sample casts of the offline world; none when left out. */
+  photoCastSamples?: PhotoCastSamples;
 }
 
 /** Picks every area's implementation once, by whether a client exists. */
@@ -99,6 +106,7 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
         files: input.files,
       }),
       new SupabaseCoPresenceRepository(client),
+      new SupabaseStickerRepository(client),
     );
   }
   return withFeeds(
@@ -111,21 +119,25 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
       notification: unavailableRepository(),
       campaign: unavailableRepository(),
       safety: unavailableRepository(),
+      reaction: unavailableRepository(),
       retention: new FakeNavloRepository(input.preferences),
+      photoCasts: new FakePhotoCastRepository(input.photoCastSamples),
     },
     null,
     new FakeChatRepository(),
     new FakeCoPresenceRepository(),
+    new FakeStickerRepository(),
   );
 }
 
-type Areas = Omit<NavloRepositories, 'chat' | 'coPresence' | 'remote' | 'dispose'>;
+type Areas = Omit<NavloRepositories, 'chat' | 'coPresence' | 'sticker' | 'remote' | 'dispose'>;
 
 function withFeeds(
   areas: Areas,
   remote: SupabaseRepositories | null,
   chat: ChatRepository,
   coPresence: CoPresenceRepository,
+  sticker: StickerRepository,
 ): NavloRepositories {
   return {
     auth: areas.auth,
@@ -136,9 +148,12 @@ function withFeeds(
     notification: areas.notification,
     campaign: areas.campaign,
     safety: areas.safety,
+    reaction: areas.reaction,
     retention: areas.retention,
+    photoCasts: areas.photoCasts,
     chat,
     coPresence,
+    sticker,
     remote,
     dispose() {
       chat.dispose();

@@ -37,14 +37,17 @@ export async function _signedAvatarUrl(
 
 /**
  * Signed addresses by asset id, one cache per owner. Owners sign for 3600 s and keep the address
- * 3300 s, so an address handed out always has at least five minutes left.
+ * 3300 s unless they say otherwise, so an address handed out always has time left.
  */
 export class SignedUrlCache {
   static readonly lifetimeMs = 3_300_000;
   private readonly entries = new Map<string, SignedUrlEntry>();
 
+  /** `lifetimeMs`: how long an address is handed out after it was written. */
+  constructor(private readonly lifetimeMs = SignedUrlCache.lifetimeMs) {}
+
   write(id: string, url: string): void {
-    this.entries.set(id, { expiresAt: Date.now() + SignedUrlCache.lifetimeMs, url });
+    this.entries.set(id, { expiresAt: Date.now() + this.lifetimeMs, url });
   }
 
   read(id: string): string | null {
@@ -57,5 +60,9 @@ export class SignedUrlCache {
 
   remove(id: string): void {
     this.entries.delete(id);
+  }
+
+  clear(): void {
+    this.entries.clear();
   }
 }

@@ -1,32 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendAuthError, BackendError } from '../backend/backend-error';
-import { navloSessionStorageKey } from '../backend/backend-client';
-import {
-  authSession,
-  json,
-  MapSessionStorage,
-  postgrestError,
-  startMockBackend,
-} from '../backend/testing/mock-backend';
+import { json, postgrestError, signedInStorage, startMockBackend } from '../backend/testing/mock-backend';
+import { MemoryPickedFiles } from '../../platform/memory/memory-picked-files';
 import { SupabaseProfileRepository, type AuthenticatedProfile } from './supabase-profile-repository';
 
 const backend = startMockBackend();
 const rpcPath = (name: string) => `/rest/v1/rpc/${name}`;
 
-/** Picked files by local path; records which paths were read. */
-let files: Map<string, Uint8Array>;
-let reads: string[];
+let picked: MemoryPickedFiles;
 
 function repository(signedInAs: string | null = 'u1'): SupabaseProfileRepository {
-  const storage = new MapSessionStorage();
-  if (signedInAs) storage.items.set(navloSessionStorageKey, JSON.stringify(authSession(signedInAs)));
-  return new SupabaseProfileRepository(backend.client(storage), {
-    readLocalFile: async (path) => {
-      reads.push(path);
-      const bytes = files.get(path);
-      if (!bytes) throw new Error('no such file');
-      return bytes;
-    },
+  return new SupabaseProfileRepository(backend.client(signedInStorage(signedInAs)), {
+    readLocalFile: picked.read,
   });
 }
 
@@ -40,8 +25,7 @@ const ownRow = {
 };
 
 beforeEach(() => {
-  files = new Map();
-  reads = [];
+  picked = new MemoryPickedFiles();
 });
 
 afterEach(() => {
@@ -163,7 +147,7 @@ describe('avatar upload', () => {
     ['/picked/IMG_0001.HEIC', 'jpg', 'image/jpeg'],
     ['blob:https://app/42', 'jpg', 'image/jpeg'],
   ])('stores %s as .%s (%s), no overwrite, cached an hour', async (localPath, extension, contentType) => {
-    files.set(localPath, new Uint8Array([1, 2, 3]));
+    picked.files.set(localPath, new Uint8Array([1, 2, 3]));
     backend.on('POST', uploads, () => json({ Key: 'k', Id: 'o1' }));
     const objectPath = `u1/avatar_${clock * 1000}.${extension}`;
 
@@ -177,7 +161,7 @@ describe('avatar upload', () => {
   });
 
   it('gives two uploads within one millisecond different names', async () => {
-    files.set('/a.png', new Uint8Array([1]));
+    picked.files.set('/a.png', new Uint8Array([1]));
     backend.on('POST', uploads, () => json({ Key: 'k', Id: 'o1' }));
     const repo = repository();
 
@@ -189,8 +173,8 @@ describe('avatar upload', () => {
   });
 
   it('takes a file of exactly 5 MB and refuses one byte more before any upload', async () => {
-    files.set('/max.jpg', new Uint8Array(5_242_880));
-    files.set('/over.jpg', new Uint8Array(5_242_881));
+    picked.files.set('/max.jpg', new Uint8Array(5_242_880));
+    picked.files.set('/over.jpg', new Uint8Array(5_242_881));
     backend.on('POST', uploads, () => json({ Key: 'k', Id: 'o1' }));
     const repo = repository();
 
@@ -203,19 +187,19 @@ describe('avatar upload', () => {
   });
 
   it('needs a signed-in user before reading the file', async () => {
-    files.set('/a.png', new Uint8Array([1]));
+    picked.files.set('/a.png', new Uint8Array([1]));
     const error = await repository(null)
       .uploadAvatar('/a.png')
       .catch((e: unknown) => e);
 
     expect(error).toBeInstanceOf(BackendAuthError);
     expect((error as Error).message).toBe('請先登入。');
-    expect(reads).toEqual([]);
+    expect(picked.reads).toEqual([]);
     expect(backend.requests).toEqual([]);
   });
 
   it('leaves an object that already existed alone when the upload is refused', async () => {
-    files.set('/a.png', new Uint8Array([1]));
+    picked.files.set('/a.png', new Uint8Array([1]));
     backend.on('POST', uploads, () =>
       json({ statusCode: '409', error: 'Duplicate', message: 'The resource already exists' }, 409),
     );
@@ -230,7 +214,7 @@ describe('avatar upload', () => {
   });
 
   it('removes what a failed upload may have stored and keeps the upload failure when that fails too', async () => {
-    files.set('/a.png', new Uint8Array([1]));
+    picked.files.set('/a.png', new Uint8Array([1]));
     backend.on('POST', uploads, () => json({ statusCode: '500', error: 'x', message: 'gateway lost' }, 500));
     backend.on('DELETE', removals, () => json({ statusCode: '403', error: 'x', message: 'denied' }, 403));
 

@@ -2,6 +2,7 @@ import type { SupportedStorage } from '@supabase/supabase-js';
 import type { GoogleSignIn } from '../../platform/google-sign-in';
 import type { LocalFileReader } from '../../platform/local-files';
 import type { NavloClient } from '../backend/backend-call';
+import { SupabasePhotoCastRepository } from './photo-cast-repository';
 import { SupabaseRetentionRepository } from './retention-repository';
 import { SupabaseAuthRepository } from './supabase-auth-repository';
 import { SupabaseCampaignRepository } from './supabase-campaign-repository';
@@ -10,6 +11,7 @@ import { SupabaseFriendsRepository } from './supabase-friends-repository';
 import { SupabaseLocationRepository } from './supabase-location-repository';
 import { SupabaseNotificationRepository } from './supabase-notification-repository';
 import { SupabaseProfileRepository } from './supabase-profile-repository';
+import { SupabaseReactionRepository } from './supabase-reaction-repository';
 import { SupabaseSafetyRepository } from './supabase-safety-repository';
 
 export interface SupabaseRepositoriesOptions {
@@ -36,6 +38,8 @@ export class SupabaseRepositories {
   readonly notification: SupabaseNotificationRepository;
   readonly campaign: SupabaseCampaignRepository;
   readonly safety: SupabaseSafetyRepository;
+  readonly reaction: SupabaseReactionRepository;
+  readonly photoCasts: SupabasePhotoCastRepository;
 
   constructor(
     readonly client: NavloClient,
@@ -53,5 +57,7 @@ export class SupabaseRepositories {
     this.notification = new SupabaseNotificationRepository(client);
     this.campaign = new SupabaseCampaignRepository(client);
     this.safety = new SupabaseSafetyRepository(client);
+    this.reaction = new SupabaseReactionRepository(client);
+    this.photoCasts = new SupabasePhotoCastRepository(client);
   }
 }

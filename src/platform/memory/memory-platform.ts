@@ -5,7 +5,9 @@ import { MemoryBattery } from './memory-battery';
 import { MemoryDeviceLocation } from './memory-device-location';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryGoogleSignIn } from './memory-google-sign-in';
+import { MemoryHaptics } from './memory-haptics';
 import { MemoryHomeWidgetBridge } from './memory-home-widget';
+import { MemoryImageCompressor } from './memory-image-compressor';
 import { MemoryPreferencesBackend } from './memory-preferences';
 import { MemoryPushMessaging } from './memory-push-messaging';
 import { MemorySecureStore } from './memory-secure-store';
@@ -17,11 +19,13 @@ export interface MemoryPlatform extends NavloPlatform {
   secureStore: MemorySecureStore;
   homeWidget: MemoryHomeWidgetBridge;
   files: MemoryFileStore;
+  imageCompressor: MemoryImageCompressor;
   googleSignIn: MemoryGoogleSignIn;
   pushMessaging: MemoryPushMessaging;
   methodChannel(name: string): MemoryMethodChannel;
   deviceLocation: MemoryDeviceLocation;
   battery: MemoryBattery;
+  haptics: MemoryHaptics;
   appLifecycle: MemoryAppLifecycle;
   appLinks: MemoryAppLinks;
 }
@@ -40,6 +44,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     files: new MemoryFileStore(),
     sqlite: new MemorySqliteEngine(),
     http: offlineHttp,
+    imageCompressor: new MemoryImageCompressor(),
     googleSignIn: new MemoryGoogleSignIn(),
     pushMessaging: new MemoryPushMessaging(),
     methodChannel(name) {
@@ -53,6 +58,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     readPackageInfo: async () => ({ version: '0.0.0-test', buildNumber: '1' }),
     deviceLocation: new MemoryDeviceLocation(),
     battery: new MemoryBattery(),
+    haptics: new MemoryHaptics(),
     appLifecycle: new MemoryAppLifecycle(),
     appLinks: new MemoryAppLinks(),
     readLocationPermission: async () => null,

@@ -2,7 +2,7 @@
  * The app's lifecycle and links in a browser. A hidden page is in the background; leaving the page
  * pauses it when the browser keeps it for going back, and detaches it otherwise. A browser has no
  * back button of its own here (its back goes through the history) and a page does not close itself.
- * The launch link is the page's own address; links do not reach a running page.
+ * The launch link is the address the page was opened with; links do not reach a running page.
  */
 import { lifecycleChanges, type AppLifecycle, type AppLifecycleState } from '../app-lifecycle';
 import type { AppLinks } from '../app-links';
@@ -39,10 +39,15 @@ export class BrowserAppLifecycle implements AppLifecycle {
 }
 
 export class BrowserAppLinks implements AppLinks {
-  constructor(private readonly win: Window = window) {}
+  /** Read when the platform is set up, before the router may move away from it. */
+  private readonly launch: string;
+
+  constructor(win: Window = window) {
+    this.launch = win.location.href;
+  }
 
   async launchLink(): Promise<string | null> {
-    return this.win.location.href;
+    return this.launch;
   }
 
   onLink(): () => void {

@@ -24,18 +24,25 @@ import {
 } from './modules';
 import type { OwnProfileEdit } from './profile';
 import type { OwnPosition } from './own-position';
+import type { CastOptions } from './photo-casts';
 import { SessionLife } from './session-life';
 import type { MapType } from './settings';
 import { generateNavloId } from '../../core/profile-identity';
 import type { OfficialCampaign } from '../../domain/activity';
 import type { CampaignEventType, LocationVisibility } from '../../domain/enums';
 import type { FootprintTile } from '../../domain/footprints';
+import type { ReactionBurst } from '../../domain/moments';
+import type { DeviceLocationAccuracy, DeviceLocationPermission } from '../../platform/device-location';
+import type { PushAuthorizationStatus } from '../../platform/push-messaging';
+import type { PhotoCast } from '../../domain/media';
 import type { FriendLocation, InvitePreview, UserProfile } from '../../domain/people';
+import { mergeReactionBursts } from '../../domain/reaction-bursts';
 import type { AuthProvider } from './sign-in';
 import type { ContentReport, SupportRequest } from './social';
 import { controllerTimers } from './timers';
 
 export { analyticsFailureCode } from './friendly-error';
+export { pendingPhotoCastQueueContains } from './photo-cast-queue';
 export { remoteUnavailableMessage } from '../../data/repositories/navlo-repositories';
 
 function clockOf(services: ControllerServices): () => Date {
@@ -279,6 +286,48 @@ export class AppController extends Notifier<AppState> {
     return this.modules.realtime.maybeRequestLatestFriendLocations(friends);
   }
 
+  // Reactions.
+
+  /** One emoji repeat for a friend; completes at once, the burst leaves shortly after. */
+  sendReaction(friendId: string, emoji: string): Promise<void> {
+    return this.modules.reactions.sendReaction(friendId, emoji);
+  }
+
+  sendSoundReaction(friendId: string, soundId: string): Promise<void> {
+    return this.modules.reactions.sendSoundReaction(friendId, soundId);
+  }
+
+  sendStickerReaction(friendId: string, stickerId: string): Promise<void> {
+    return this.modules.reactions.sendStickerReaction(friendId, stickerId);
+  }
+
+  /** True exactly while the map tab of the home page shows. */
+  setReactionPresentationAllowed(allowed: boolean): void {
+    this.modules.reactions.setReactionPresentationAllowed(allowed);
+  }
+
+  /** Never fails. */
+  refreshIncomingReactions(): Promise<void> {
+    return this.modules.reactions.refreshIncomingReactions();
+  }
+
+  /** The overlay presented this burst. */
+  acknowledgeReactionPresentation(burst: ReactionBurst): void {
+    this.modules.reactions.acknowledgeReactionPresentation(burst);
+  }
+
+  _consumeReactionBursts(): Promise<void> {
+    return this.modules.reactions.consumeReactionBursts();
+  }
+
+  _mergeReactionBursts(
+    current: ReactionBurst,
+    incoming: ReactionBurst,
+    soundPlaybackFromIncomingOnly = false,
+  ): ReactionBurst | null {
+    return mergeReactionBursts(current, incoming, soundPlaybackFromIncomingOnly);
+  }
+
   // Footprints.
 
   /** False when turning on was refused for lack of location access. */
@@ -490,6 +539,65 @@ export class AppController extends Notifier<AppState> {
     return this.modules.bumps.loadCoPresenceMoments();
   }
 
+  // Photo casts.
+
+  /** True when the cast was registered (offline: listed); a failure is queued unless told otherwise. */
+  castPhoto(
+    receiverId: string,
+    localPath: string,
+    caption?: string | null,
+    options?: CastOptions,
+  ): Promise<boolean> {
+    return this.modules.photoCasts.castPhoto(receiverId, localPath, caption, options);
+  }
+
+  /** On return to the foreground too; a run asked for during another returns at once. */
+  retryPendingPhotoCasts(): Promise<void> {
+    return this.modules.photoCasts.retryPendingPhotoCasts();
+  }
+
+  /** The number of rows the page had, hidden casts included; 0 when it failed or was overtaken. */
+  loadPhotoCasts(options?: { loadMore?: boolean }): Promise<number> {
+    return this.modules.photoCasts.loadPhotoCasts(options);
+  }
+
+  /** False when no cast has that id or the server step failed. */
+  deletePhotoCast(castId: string): Promise<boolean> {
+    return this.modules.photoCasts.deletePhotoCast(castId);
+  }
+
+  updateHomeWidgetWithLatestPhoto(cast: PhotoCast): Promise<void> {
+    return this.modules.photoCasts.updateHomeWidgetWithLatestPhoto(cast);
+  }
+
+  _enqueueOfflinePhotoCast(receiverId: string, localPath: string, caption: string | null): Promise<void> {
+    return this.modules.photoCasts.enqueueOfflinePhotoCast(receiverId, localPath, caption);
+  }
+
+  _persistPhotoCastQueueFile(localPath: string): Promise<string> {
+    return this.modules.photoCasts.persistPhotoCastQueueFile(localPath);
+  }
+
+  _deletePhotoCastQueueFile(path: string): Promise<void> {
+    return this.modules.photoCasts.deletePhotoCastQueueFile(path);
+  }
+
+  _schedulePhotoCastRetryTimer(): void {
+    this.modules.photoCasts.schedulePhotoCastRetryTimer();
+  }
+
+  _resolveLocketUrl(photoPath: string): Promise<string> {
+    return this.modules.photoCasts.resolveLocketUrl(photoPath);
+  }
+
+  _downloadImageBytes(address: string): Promise<Uint8Array | null> {
+    return this.modules.photoCasts.downloadImageBytes(address);
+  }
+
+  _trackWidgetSnapshotFailure(started: number, failureCode: string): void {
+    this.modules.photoCasts.trackWidgetSnapshotFailure(started, failureCode);
+  }
+
   // Own position and sharing.
 
   /** Shown while the system permission dialog is open. */
@@ -554,6 +662,11 @@ export class AppController extends Notifier<AppState> {
     return this.modules.locationSettingsCoach.isAndroidBatteryOptimizationIgnored();
   }
 
+  /** The app's page in the system settings; true when it was opened. */
+  openAppSettings(): Promise<boolean> {
+    return this.modules.locationSettingsCoach.openAppSettings();
+  }
+
   openLocationSettingsWithCoach(): Promise<boolean> {
     return this.modules.locationSettingsCoach.openLocationSettingsWithCoach();
   }
@@ -606,6 +719,28 @@ export class AppController extends Notifier<AppState> {
 
   sendChatImageMessage(friendId: string, localPath: string): Promise<boolean> {
     return this.modules.chat.sendChatImageMessage(friendId, localPath);
+  }
+
+  // Device permissions.
+
+  isLocationServiceEnabled(): Promise<boolean> {
+    return this.modules.devicePermissions.isLocationServiceEnabled();
+  }
+
+  checkLocationPermission(): Promise<DeviceLocationPermission> {
+    return this.modules.devicePermissions.checkLocationPermission();
+  }
+
+  locationAccuracyStatus(): Promise<DeviceLocationAccuracy> {
+    return this.modules.devicePermissions.locationAccuracyStatus();
+  }
+
+  requestLocationPermission(): Promise<DeviceLocationPermission> {
+    return this.modules.devicePermissions.requestLocationPermission();
+  }
+
+  notificationAuthorizationStatus(): Promise<PushAuthorizationStatus> {
+    return this.modules.devicePermissions.notificationAuthorizationStatus();
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */

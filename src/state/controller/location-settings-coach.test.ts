@@ -48,8 +48,9 @@ describe('the location settings coach', () => {
   it('opens the app’s page in the system settings; stopping does nothing', async () => {
     const { controller, platform, scope } = await coach();
     await expect(controller.openLocationSettingsWithCoach()).resolves.toBe(true);
+    await expect(controller.openAppSettings()).resolves.toBe(true);
     await expect(controller.stopLocationSettingsCoach()).resolves.toBeUndefined();
-    expect(platform.deviceLocation.settingsOpened).toEqual(['app']);
+    expect(platform.deviceLocation.settingsOpened).toEqual(['app', 'app']);
     scope.dispose();
   });
 });

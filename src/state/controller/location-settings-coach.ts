@@ -14,6 +14,8 @@ export interface LocationSettingsCoach extends ControllerModule {
   /** True when exempt, false when battery optimisation still applies, `null` when unknown. */
   isAndroidBatteryOptimizationIgnored(): Promise<boolean | null>;
   /** Opens the app's page in the system settings; true when it was opened. */
+  openAppSettings(): Promise<boolean>;
+  /** The same page, opened to let location be allowed at all times. */
   openLocationSettingsWithCoach(): Promise<boolean>;
   /** Called on every return to the foreground; there is nothing to stop. */
   stopLocationSettingsCoach(): Promise<void>;
@@ -28,10 +30,12 @@ export function locationSettingsCoachModule(ctx: ControllerContext): LocationSet
   let channel: DeviceSettingsChannel | null = null;
   const settings = () =>
     (channel ??= new DeviceSettingsChannel(platform.methodChannel(deviceSettingsChannelName)));
+  const openAppSettings = () => platform.deviceLocation.openAppSettings();
   return {
     requestAndroidBatteryOptimizationExemption: () => settings().requestIgnoreBatteryOptimizations(),
     isAndroidBatteryOptimizationIgnored: () => settings().isIgnoringBatteryOptimizations(),
-    openLocationSettingsWithCoach: () => platform.deviceLocation.openAppSettings(),
+    openAppSettings,
+    openLocationSettingsWithCoach: openAppSettings,
     stopLocationSettingsCoach: async () => {},
     openBackgroundSettings: () => settings().openBackgroundSettings(),
     getManufacturer: () => settings().getManufacturer(),

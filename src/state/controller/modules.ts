@@ -8,15 +8,17 @@ import { CacheWrites } from './cache-writes';
 import { chatModule, type ChatModule } from './chat';
 import type { ControllerContext } from './context';
 import { deviceCachesModule } from './device-caches';
+import { devicePermissionsModule } from './device-permissions';
 import { Footprints } from './footprints';
 import { locationSettingsCoachModule } from './location-settings-coach';
 import { locationSyncModule } from './location-sync';
 import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
 import { nativeHandOverModule } from './native-hand-over';
 import { OwnPosition } from './own-position';
-import { photoCastsModule } from './photo-casts';
+import { PhotoCasts } from './photo-casts';
 import { ProfileOperations } from './profile';
 import { pushRegistrationModule } from './push-registration';
+import { Reactions } from './reactions';
 import { Realtime } from './realtime';
 import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
@@ -38,12 +40,14 @@ export const controllerModuleFactories = {
   realtime: (ctx: ControllerContext) => new Realtime(ctx),
   social: (ctx: ControllerContext) => new Social(ctx),
   bumps: (ctx: ControllerContext) => new Bumps(ctx),
+  reactions: (ctx: ControllerContext) => new Reactions(ctx),
   chat: (ctx: ControllerContext): ChatModule => chatModule(ctx),
-  photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
+  photoCasts: (ctx: ControllerContext) => new PhotoCasts(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
   profile: (ctx: ControllerContext) => new ProfileOperations(ctx),
   settings: (ctx: ControllerContext) => new SettingsOperations(ctx),
   locationSettingsCoach: (ctx: ControllerContext) => locationSettingsCoachModule(ctx),
+  devicePermissions: (ctx: ControllerContext) => devicePermissionsModule(ctx),
 };
 
 export type ControllerModuleFactories = typeof controllerModuleFactories;

@@ -470,8 +470,10 @@ export class Realtime implements ControllerModule {
 
   // Steps of other modules that the refreshes start.
 
-  /** The incoming-reactions module's `_consumeReactionBursts`; no burst is loaded until it exists. */
-  private async consumeReactionBursts(): Promise<void> {}
+  /** The friends' pending reaction bursts; never fails. */
+  private consumeReactionBursts(): Promise<void> {
+    return this.ctx.modules.reactions.consumeReactionBursts();
+  }
 
   private loadChatConversations(): Promise<void> {
     return this.ctx.modules.chat.loadChatConversations();

@@ -113,6 +113,8 @@ describe('the bootstrap of a restored session', () => {
       // The location permission, read once the loads are out.
       expect.objectContaining({ backendLoading: false }),
       expect.objectContaining({ backendLoading: false }),
+      // The first page of photo casts, once connected.
+      expect.objectContaining({ backendLoading: false }),
     ]);
     expect(seen[4]!.locationAccess).toBe('granted');
     // The profile is out before the loads: the router may leave the loading page meanwhile.

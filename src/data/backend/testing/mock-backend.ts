@@ -191,17 +191,20 @@ export function authSession(
   };
 }
 
+/** A session store holding an unexpired session of `userId`, as after a restart; empty without one. */
+export function signedInStorage(userId: string | null | undefined): MapSessionStorage {
+  const storage = new MapSessionStorage();
+  if (userId) storage.items.set(navloSessionStorageKey, JSON.stringify(authSession(userId)));
+  return storage;
+}
+
 /**
  * A client on any mock address (for tests that run their own msw server). Signed in, it holds an
  * unexpired session of `signedInAs`, so its calls carry that user's access token.
  */
 export function testClient(baseUrl: string, options: { signedInAs?: string | null } = {}): NavloClient {
-  const storage = new MapSessionStorage();
-  if (options.signedInAs) {
-    storage.items.set(navloSessionStorageKey, JSON.stringify(authSession(options.signedInAs)));
-  }
   return createNavloClient({
-    storage,
+    storage: signedInStorage(options.signedInAs),
     url: baseUrl,
     publishableKey: testPublishableKey,
     realtimeTransport: stubRealtimeTransport,

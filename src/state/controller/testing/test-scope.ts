@@ -3,7 +3,7 @@ import type { Session, SupportedStorage } from '@supabase/supabase-js';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { NavloClient } from '../../../data/backend/backend-call';
 import { navloSessionStorageKey } from '../../../data/backend/backend-client';
-import { authSession, MapSessionStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
+import { signedInStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
 import type { AppCacheSnapshot } from '../../../data/cache/app-cache';
 import type { RealtimeGateway } from '../../../data/realtime/realtime-gateway';
 import { FakeRealtimeGateway } from '../../../data/realtime/testing/fake-realtime-gateway';
@@ -62,8 +62,8 @@ export interface TestScopeOptions {
    * stand-in declares steps only; the operations other modules would call on it are absent.
    */
   modules?: Record<string, ModuleFactory>;
-  /** Further providers set for the test (Firebase available, say). */
-  overrides?: Override[];
+  /** Further providers given their values (a screen's own provider, say). */
+  overrides?: readonly Override[];
 }
 
 /** The app's scope on in-memory services; its shared services point at its platform until it is disposed. */
@@ -96,9 +96,8 @@ export async function testScope(options: TestScopeOptions = {}) {
 
 /** A client on the mock backend that holds a session of `userId` in its store, as after a restart. */
 export function signedInClient(backend: MockBackend, userId: string) {
-  const storage = new MapSessionStorage();
-  const session = authSession(userId) as unknown as Session;
-  storage.items.set(navloSessionStorageKey, JSON.stringify(session));
+  const storage = signedInStorage(userId);
+  const session = JSON.parse(storage.items.get(navloSessionStorageKey)!) as Session;
   return { client: backend.client(storage), session, storage };
 }
 
@@ -163,6 +162,8 @@ export function stubBootstrap(remote: SupabaseRepositories, profile = authentica
     loadHomeLocations: vi.spyOn(remote.location, 'loadHomeLocations').mockResolvedValue([]),
     redeemInvite: vi.spyOn(remote.notification, 'redeemInvite').mockResolvedValue(true),
     updateSettings: vi.spyOn(remote.location, 'updateSettings').mockResolvedValue(undefined),
+    loadPendingReactions: vi.spyOn(remote.reaction, 'loadPending').mockResolvedValue([]),
+    loadPhotoCastPage: vi.spyOn(remote.photoCasts, 'loadPage').mockResolvedValue([]),
   };
 }
 

@@ -1,0 +1,146 @@
+/**
+ * The overlays the root view stacks over every page: the official campaign card and the permission
+ * nudge's sheet. The root view owns one `RootOverlays` (`useRootOverlays`), hands it down with
+ * `RootOverlaysProvider`, mounts `<CampaignOverlay/>` and `<PermissionNudgeHost/>` inside the UI
+ * hosts, and calls `_claimOfficialCampaign()` and `_showPermissionNudgeIfNeeded()` at its moments.
+ */
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLatest } from '../../core/widgets/use-latest';
+import { useSheetHost } from '../../core/widgets/sheet-host';
+import type { SharedPreferences } from '../../platform/preferences';
+import type { AppController } from '../../state/controller/app-controller';
+import {
+  appControllerProvider,
+  firebaseAvailableProvider,
+  sharedPreferencesProvider,
+} from '../../state/providers';
+import { useScope } from '../../state/react';
+import { OfficialCampaignOverlay } from './campaign-overlay';
+import { OfficialCampaigns } from './official-campaigns';
+import type { PermissionNudgeAction } from './permission-nudge';
+import { PermissionNudge, type PermissionNudgeCheckOptions } from './permission-nudge-runner';
+import { PermissionNudgeSheet, permissionNudgeTitle } from './permission-nudge-sheet';
+
+/** What the overlays need of the root view. */
+export interface RootOverlaysOptions {
+  /** The pending-navigation queue: the page opens once the user may see it. */
+  queueNavigation(path: string): void;
+  /** The campaign destination rule (the push handler's `navigateCampaignDestination`). */
+  navigateCampaignDestination(destination: string | null, url: string | null): void;
+  /** Runs `task` after the next frame; `requestAnimationFrame` unless given. */
+  afterNextFrame?: (task: () => void) => void;
+}
+
+export interface RootOverlaysServices extends RootOverlaysOptions {
+  controller: AppController;
+  preferences: SharedPreferences;
+  /** Push messaging started on this device. */
+  pushAvailable: boolean;
+}
+
+export class RootOverlays {
+  readonly campaigns: OfficialCampaigns;
+  readonly nudge: PermissionNudge;
+
+  constructor(services: RootOverlaysServices) {
+    const { controller, preferences, pushAvailable, queueNavigation, navigateCampaignDestination } = services;
+    this.campaigns = new OfficialCampaigns({ controller, navigateCampaignDestination });
+    this.nudge = new PermissionNudge({
+      controller,
+      preferences,
+      pushAvailable,
+      queueNavigation,
+      ...(services.afterNextFrame ? { afterNextFrame: services.afterNextFrame } : {}),
+    });
+  }
+
+  /** The root view is on screen; nothing is claimed or checked before or after. */
+  setMounted(mounted: boolean): void {
+    this.campaigns.setMounted(mounted);
+    this.nudge.setMounted(mounted);
+  }
+
+  /** Claims the active campaign and shows its card; never fails. */
+  _claimOfficialCampaign(): Promise<void> {
+    return this.campaigns.claimOfficialCampaign();
+  }
+
+  /** Checks what keeps friends from a fresh position and asks for it; fails only from the sheet on. */
+  _showPermissionNudgeIfNeeded(options: PermissionNudgeCheckOptions = {}): Promise<void> {
+    return this.nudge.showPermissionNudgeIfNeeded(options);
+  }
+}
+
+/**
+ * The root view's overlays, made once from the provider scope and mounted with the calling
+ * component. The options are read when used, so they may change between renders.
+ */
+export function useRootOverlays(options: RootOverlaysOptions): RootOverlays {
+  const scope = useScope();
+  const latest = useLatest(options);
+  const [overlays] = useState(
+    () =>
+      new RootOverlays({
+        controller: scope.read(appControllerProvider),
+        preferences: scope.read(sharedPreferencesProvider),
+        pushAvailable: scope.read(firebaseAvailableProvider),
+        queueNavigation: (path) => latest.current.queueNavigation(path),
+        navigateCampaignDestination: (destination, url) =>
+          latest.current.navigateCampaignDestination(destination, url),
+        afterNextFrame: (task) => (latest.current.afterNextFrame ?? nextFrame)(task),
+      }),
+  );
+  useEffect(() => {
+    overlays.setMounted(true);
+    return () => overlays.setMounted(false);
+  }, [overlays]);
+  return overlays;
+}
+
+function nextFrame(task: () => void): void {
+  requestAnimationFrame(() => task());
+}
+
+const RootOverlaysContext = createContext<RootOverlays | null>(null);
+
+export function RootOverlaysProvider({ value, children }: { value: RootOverlays; children: ReactNode }) {
+  return <RootOverlaysContext.Provider value={value}>{children}</RootOverlaysContext.Provider>;
+}
+
+function useOverlays(): RootOverlays {
+  const overlays = useContext(RootOverlaysContext);
+  if (!overlays) throw new Error('The root overlays need a RootOverlaysProvider above them');
+  return overlays;
+}
+
+/** The campaign card's place: inside the UI hosts, after the router, so it lies above every page. */
+export function CampaignOverlay() {
+  const { campaigns } = useOverlays();
+  const campaign = useSyncExternalStore(campaigns.subscribe, campaigns.getState, campaigns.getState);
+  if (!campaign) return null;
+  const failed = () => undefined;
+  return (
+    <OfficialCampaignOverlay
+      campaign={campaign}
+      onDismiss={() => void campaigns.dismissOfficialCampaign(campaign).catch(failed)}
+      onActivate={() => void campaigns.activateOfficialCampaign(campaign).catch(failed)}
+    />
+  );
+}
+
+/** Lends the nudge the sheet host while mounted (inside the UI hosts); draws nothing itself. */
+export function PermissionNudgeHost() {
+  const { nudge } = useOverlays();
+  const sheets = useSheetHost();
+  useEffect(
+    () =>
+      nudge.attachPresenter((cards) =>
+        sheets.showModalSheet<PermissionNudgeAction>(
+          (close) => <PermissionNudgeSheet cards={cards} onClose={close} />,
+          { label: permissionNudgeTitle },
+        ),
+      ),
+    [nudge, sheets],
+  );
+  return null;
+}
