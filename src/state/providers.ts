@@ -20,6 +20,7 @@ import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/
 import { createNavloRepositories, type NavloRepositories } from '../data/repositories/navlo-repositories';
 import type { RetentionRepository } from '../data/repositories/retention-repository';
 import { NavloErrorReporter } from '../core/error-reporter';
+import { navloMapSettings } from '../core/map-config';
 import type { BackendMode } from '../domain/enums';
 import { devicePlatform } from '../platform/device-platform';
 import type { NavloPlatform } from '../platform/platform';
@@ -207,3 +208,9 @@ export const mapTrackingUserProvider = provider(
   () => new MapTrackingUserNotifier(),
 );
 export const mapSheetActiveProvider = provider('mapSheetActiveProvider', () => new MapSheetActiveNotifier());
+
+/** The map tab draws its fallback map: exactly when the build has no basemap. */
+export const useFakeSocialMapProvider = provider<boolean>(
+  'useFakeSocialMapProvider',
+  () => navloMapSettings().basemap.kind === 'none',
+);

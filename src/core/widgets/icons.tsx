@@ -4,6 +4,8 @@
  */
 import type { CSSProperties } from 'react';
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?raw';
+import battery5Bar from '@material-design-icons/svg/round/battery_5_bar.svg?raw';
+import bolt from '@material-design-icons/svg/round/bolt.svg?raw';
 import brokenImage from '@material-design-icons/svg/round/broken_image.svg?raw';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?raw';
@@ -30,6 +32,8 @@ function icon(name: string, svg: string): IconData {
 
 export const NavloIcons = Object.freeze({
   arrowBackRounded: icon('arrow_back_rounded', arrowBack),
+  battery5BarRounded: icon('battery_5_bar_rounded', battery5Bar),
+  boltRounded: icon('bolt_rounded', bolt),
   brokenImageRounded: icon('broken_image_rounded', brokenImage),
   checkCircleRounded: icon('check_circle_rounded', checkCircle),
   chevronRightRounded: icon('chevron_right_rounded', chevronRight),
