@@ -51,8 +51,14 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // The first screen's budget is 250 KB gzipped; this warns well before it.
       chunkSizeWarningLimit: 800,
-      // The demo also carries the element gallery; the production build never does.
-      ...(demo ? { rolldownOptions: { input: { index: 'index.html', gallery: 'gallery.html' } } } : {}),
+      // The demo also carries the element gallery and the map surface page; the production build never does.
+      ...(demo
+        ? {
+            rolldownOptions: {
+              input: { index: 'index.html', gallery: 'gallery.html', mapSurface: 'map-surface.html' },
+            },
+          }
+        : {}),
     },
     preview: { host: '127.0.0.1' },
     worker: { format: 'es' },
