@@ -1,4 +1,6 @@
 /** The ribbon under a person on the drawn map: speed or stay, then the battery. */
+// Its figures are Manrope's heaviest cut; the face downloads only once a ribbon shows.
+import '@fontsource/manrope/latin-800.css';
 import { argbToCss } from '../../domain/color';
 import { Icon, NavloIcons } from '../../core/widgets/icons';
 import type { StatusRibbon } from './marker-status';
