@@ -53,4 +53,22 @@ describe('contentSecurityPolicy', () => {
       );
     },
   );
+
+  it('lets the map reach exactly its configured hosts, in the demo too, and run its worker from the app', () => {
+    const env = {
+      ...backend,
+      VITE_MAP_PMTILES_URL: 'https://tiles.example/taiwan.pmtiles',
+      VITE_MAP_SATELLITE_TILES: 'https://img.example/{z}/{x}/{y}.jpg',
+    };
+    for (const offline of [false, true]) {
+      const policy = directives(contentSecurityPolicy(env, { offline }));
+      expect(policy['connect-src']).toEqual(
+        expect.arrayContaining(['https://tiles.example', 'https://img.example']),
+      );
+      expect(policy['img-src']).toEqual(
+        expect.arrayContaining(['https://tiles.example', 'https://img.example']),
+      );
+      expect(policy['worker-src']).toEqual(["'self'"]);
+    }
+  });
 });

@@ -4,6 +4,7 @@
  * got injected can neither load more code nor send what it reads (with the store's key, say) away.
  */
 import { isSupabaseConfigured, readBackendSettings } from './backend-config';
+import { readMapSettings } from './map-config';
 
 type Env = Parameters<typeof readBackendSettings>[0];
 
@@ -21,11 +22,12 @@ function backendOrigins(env: Env): { https: string[]; wss: string[] } {
 }
 
 /**
- * Origins of the basemap's style, tiles, glyphs and sprites. The map view fetches them all, so they
- * join the connections and images; the one place to add them once the basemap is configured.
+ * Origins of the basemap's archive or style, its tiles, glyphs and sprites, and the satellite imagery.
+ * The map view fetches them all, so they join the connections and images. MapLibre's worker is the
+ * app's own file, so `worker-src` stays the app itself.
  */
-function mapOrigins(_env: Env): string[] {
-  return [];
+function mapOrigins(env: Env): readonly string[] {
+  return readMapSettings(env).origins;
 }
 
 /**

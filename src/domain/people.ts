@@ -201,6 +201,44 @@ export class FriendLocation {
   }
 }
 
+/** What the user's own map entry is made from. */
+export interface OwnMemberValues {
+  readonly profile: UserProfile;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly stableSince: Date | null;
+  /** km/h, shown whole. */
+  readonly speedKph: number | null;
+  readonly batteryLevel: number | null;
+  readonly batteryCharging: boolean | null;
+  readonly distanceLabel: string;
+  readonly avatarRingCode: string | null;
+}
+
+/** The user as a map entry: online now, precise both ways, with no streak, reaction or home. */
+export function ownFriendLocation(values: OwnMemberValues, now: Date): FriendLocation {
+  return new FriendLocation({
+    profile: values.profile,
+    distanceLabel: values.distanceLabel,
+    lastUpdated: now,
+    presence: 'online',
+    visibility: 'precise',
+    currentStreak: 0,
+    highestStreak: 0,
+    level: 1,
+    friendsSince: now,
+    latitude: values.latitude,
+    longitude: values.longitude,
+    sharingToFriend: 'precise',
+    stableSince: values.stableSince,
+    speedKph: values.speedKph === null ? null : Math.round(values.speedKph),
+    batteryLevel: values.batteryLevel,
+    batteryCharging: values.batteryCharging,
+    avatarRingCode: values.avatarRingCode,
+    locationSource: 'foreground',
+  });
+}
+
 export class FriendRequest {
   readonly profile: UserProfile;
   readonly sentAt: Date;

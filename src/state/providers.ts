@@ -21,6 +21,7 @@ import { createNavloRepositories, type NavloRepositories } from '../data/reposit
 import type { RetentionRepository } from '../data/repositories/retention-repository';
 import type { StickerRepository } from '../data/repositories/sticker-repository';
 import { NavloErrorReporter } from '../core/error-reporter';
+import { navloMapSettings } from '../core/map-config';
 import type { BackendMode } from '../domain/enums';
 import { devicePlatform } from '../platform/device-platform';
 import type { NavloPlatform } from '../platform/platform';
@@ -224,3 +225,9 @@ export const mapTrackingUserProvider = provider(
   () => new MapTrackingUserNotifier(),
 );
 export const mapSheetActiveProvider = provider('mapSheetActiveProvider', () => new MapSheetActiveNotifier());
+
+/** The map tab draws its fallback map: exactly when the build has no basemap. */
+export const useFakeSocialMapProvider = provider<boolean>(
+  'useFakeSocialMapProvider',
+  () => navloMapSettings().basemap.kind === 'none',
+);

@@ -6,6 +6,8 @@ import type { CSSProperties } from 'react';
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import arrowForward from '@material-design-icons/svg/round/arrow_forward.svg?raw';
 import batterySaver from '@material-design-icons/svg/round/battery_saver.svg?raw';
+import battery5Bar from '@material-design-icons/svg/round/battery_5_bar.svg?raw';
+import bolt from '@material-design-icons/svg/round/bolt.svg?raw';
 import brokenImage from '@material-design-icons/svg/round/broken_image.svg?raw';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?raw';
@@ -55,6 +57,8 @@ export const NavloIcons = Object.freeze({
   arrowForwardRounded: icon('arrow_forward_rounded', arrowForward),
   batterySaverOutlined: icon('battery_saver_outlined', batterySaverOutlined),
   batterySaverRounded: icon('battery_saver_rounded', batterySaver),
+  battery5BarRounded: icon('battery_5_bar_rounded', battery5Bar),
+  boltRounded: icon('bolt_rounded', bolt),
   brokenImageRounded: icon('broken_image_rounded', brokenImage),
   checkCircleRounded: icon('check_circle_rounded', checkCircle),
   chevronRightRounded: icon('chevron_right_rounded', chevronRight),

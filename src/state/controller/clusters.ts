@@ -4,30 +4,25 @@
  */
 import { computeStateClusters } from '../../domain/friend-clusters';
 import { friendDistanceLabel } from '../../domain/friend-display';
-import { FriendLocation } from '../../domain/people';
+import { ownFriendLocation, type FriendLocation } from '../../domain/people';
 import type { AppState } from '../app-state';
 
 /** The user's own map entry. */
 export function currentUserMarker(state: AppState, now: Date): FriendLocation {
-  return new FriendLocation({
-    profile: state.profile,
-    distanceLabel: '0 公尺',
-    lastUpdated: now,
-    presence: 'online',
-    visibility: 'precise',
-    currentStreak: 0,
-    highestStreak: 0,
-    level: 1,
-    friendsSince: now,
-    latitude: state.latitude,
-    longitude: state.longitude,
-    sharingToFriend: 'precise',
-    stableSince: state.currentStableSince,
-    speedKph: state.currentSpeedKph === null ? null : Math.round(state.currentSpeedKph),
-    batteryLevel: state.batteryLevel,
-    batteryCharging: state.batteryCharging,
-    locationSource: 'foreground',
-  });
+  return ownFriendLocation(
+    {
+      profile: state.profile,
+      latitude: state.latitude,
+      longitude: state.longitude,
+      stableSince: state.currentStableSince,
+      speedKph: state.currentSpeedKph,
+      batteryLevel: state.batteryLevel,
+      batteryCharging: state.batteryCharging,
+      distanceLabel: '0 公尺',
+      avatarRingCode: null,
+    },
+    now,
+  );
 }
 
 export function recalculateFriendDistances(

@@ -1,0 +1,196 @@
+/**
+ * The drawn map the map tab shows when no basemap is configured: a stylised ground with the user, the
+ * friends and the clusters on fixed spots and the homes by their coordinates. Taps, long presses, the
+ * cluster faces, the map-ready call and one viewport report work as on the real map.
+ */
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { FriendLocation } from '../../domain/people';
+import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
+import { ProfileAvatar } from '../../core/widgets/profile-avatar';
+import { ReactionGlyph } from '../../core/widgets/reaction-glyph';
+import { homeLeftFraction, homeTopFraction, placeFakeClusters, fakeMapArea } from './fake-map-layout';
+import type { FakeClusterPlacement } from './fake-map-layout';
+import { statusRibbon } from './marker-status';
+import { MarkerStatusRibbon } from './marker-status-ribbon';
+import { watchPresses } from './press-detector';
+import { SoftMapBackground } from './soft-map-background';
+import { homeMarkerLabel, useSurfaceLayout, type SocialMapSurfaceProps } from './surface-layout';
+import styles from './fake-social-map-surface.module.css';
+
+export type FakeSocialMapSurfaceProps = Omit<
+  SocialMapSurfaceProps,
+  | 'useFakeMap'
+  | 'recenterRequest'
+  | 'mapType'
+  | 'trackingUserId'
+  | 'onUserCameraMove'
+  | 'onMapTap'
+  | 'basemapStyle'
+>;
+
+/** The drawing's size, followed as the page resizes; zero until it is laid out. */
+function useElementSize(element: HTMLElement | null): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const { width, height } = entry.contentRect;
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return size;
+}
+
+/** A pulse round a moving person; it rests after three legs, and stands still under reduced motion. */
+function MovingHalo() {
+  return (
+    <span className={styles.haloFade} aria-hidden="true">
+      <span className={styles.halo}>
+        <span className={styles.haloInner} />
+      </span>
+    </span>
+  );
+}
+
+function ClusterView({ placement, now }: { placement: FakeClusterPlacement; now: number }) {
+  const { cluster, face, key, x, y } = placement;
+  const count = cluster.members.length;
+  const ribbon = statusRibbon(face, now);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={count === 1 ? face.profile.displayName : `${face.profile.displayName} 等 ${count} 人`}
+      className={styles.cluster}
+      style={{ left: `calc(${x * 100}% - 28px)`, top: `calc(${y * 100}% - 28px)` }}
+      data-testid={key}
+      data-cluster-id={cluster.id}
+    >
+      {face.visibility === 'approximate' && <span className={styles.approximate} />}
+      {count === 1 && face.isMovingAt(now) && <MovingHalo />}
+      <span className={styles.avatar}>
+        <ProfileAvatar profile={face.profile} radius={27} />
+      </span>
+      {ribbon && (
+        <span className={styles.ribbonSlot}>
+          <MarkerStatusRibbon ribbon={ribbon} />
+        </span>
+      )}
+      {face.reaction !== null && (
+        <span className={styles.bubble} role="img" aria-label={`${face.reaction} 反應`}>
+          <ReactionGlyph emoji={face.reaction} size={22} />
+          <span className={styles.bubbleTail} />
+        </span>
+      )}
+      {count > 1 && (
+        <span className={styles.countHalo} aria-hidden="true">
+          <span className={styles.count}>
+            {count}
+            <span className={styles.countDot} />
+          </span>
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** A home pin's stand-in: a round head with a small house, its tip on the home. */
+function HomePin({ latitude, longitude }: { latitude: number; longitude: number }) {
+  return (
+    <span
+      role="img"
+      aria-label={homeMarkerLabel}
+      className={styles.home}
+      style={{
+        left: `calc(${homeLeftFraction(longitude) * 100}% - 32px)`,
+        top: `calc(${homeTopFraction(latitude) * 100}% - 75.5px)`,
+      }}
+    >
+      <svg viewBox="0 0 44 51.92" width={64} height={75.52} aria-hidden="true">
+        <path d="M16.5 29.66 22 39.16l5.5-9.5z" fill="#e8fff6" stroke="#2f9e82" strokeWidth={1.2} />
+        <circle cx={22} cy={17.16} r={16.5} fill="#fff7c7" stroke="#2f9e82" strokeWidth={1.2} />
+        <path d="M14.5 16.66 22 9.66l7.5 7h-1v7h-13v-7z" fill="#ff8d70" />
+        <rect x={20} y={18.66} width={4} height={5} rx={1.2} fill="#18765f" />
+      </svg>
+    </span>
+  );
+}
+
+function placementAt(
+  placements: readonly FakeClusterPlacement[],
+  target: Element | null,
+): FakeClusterPlacement | null {
+  const id = target?.closest<HTMLElement>('[data-cluster-id]')?.dataset.clusterId;
+  return placements.find((placement) => placement.cluster.id === id) ?? null;
+}
+
+const isUser = (member: FriendLocation, props: FakeSocialMapSurfaceProps) =>
+  props.locationGranted && member.profile.id === props.profile.id;
+
+/** A group opens the cluster sheet, a friend the friend sheet; the user's own marker opens nothing. */
+function tapPlacement(placement: FakeClusterPlacement | null, props: FakeSocialMapSurfaceProps) {
+  if (!placement) return;
+  if (placement.cluster.members.length > 1) props.onClusterTap(placement.cluster);
+  else if (!isUser(placement.face, props)) props.onFriendTap(placement.face);
+}
+
+export function FakeSocialMapSurface(props: FakeSocialMapSurfaceProps) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const { width, height } = useElementSize(element);
+  const dark = useNavloTheme().brightness === 'dark';
+  const layout = useSurfaceLayout(props);
+  const placements = placeFakeClusters(layout.members, layout.clusters, props.clusterDisplayIndex, props);
+  const now = layout.now.getTime();
+
+  const latest = useRef({ props, placements });
+  useEffect(() => {
+    latest.current = { props, placements };
+  });
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const { onMapReady, onViewportChanged } = latest.current.props;
+      const { south, west, north, east } = fakeMapArea;
+      onMapReady();
+      onViewportChanged(south, west, north, east);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useEffect(() => {
+    if (!element) return;
+    const placementOf = (target: EventTarget | null) =>
+      placementAt(latest.current.placements, target instanceof Element ? target : null);
+    return watchPresses(element, {
+      tap: (target) => tapPlacement(placementOf(target), latest.current.props),
+      longPress: (_point, target) => {
+        const placement = placementOf(target);
+        const { props: current } = latest.current;
+        if (placement && !isUser(placement.face, current)) current.onFriendLongPress(placement.face);
+      },
+    });
+  }, [element]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const placement = placementAt(placements, event.target as Element);
+    if (!placement) return;
+    event.preventDefault();
+    tapPlacement(placement, props);
+  };
+
+  return (
+    <div ref={setElement} className={styles.surface} data-testid="fake-social-map" onKeyDown={onKeyDown}>
+      {width > 0 && height > 0 && <SoftMapBackground width={width} height={height} dark={dark} />}
+      {placements.map((placement) => (
+        <ClusterView key={placement.key} placement={placement} now={now} />
+      ))}
+      {layout.visibleHomes.map((home, index) => (
+        <HomePin key={`${home.id}-${index}`} latitude={home.latitude} longitude={home.longitude} />
+      ))}
+    </div>
+  );
+}

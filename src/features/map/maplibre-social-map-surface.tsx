@@ -1,0 +1,93 @@
+/**
+ * The real map: MapLibre with the build's basemap (or a given style), the people and home markers,
+ * the approximate friends' circles and the camera rules. Loaded in its own chunk.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { navloMapSettings } from '../../core/map-config';
+import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
+import { NavloErrorReporter } from '../../core/error-reporter';
+import { mapZoom } from './map-camera';
+import { basemapStyle, type BasemapStyle } from './map-style';
+import { MapLibreMapView } from './maplibre-map-view';
+import { useMarkerBitmaps } from './placeholder-markers';
+import { SocialMapDriver } from './social-map-driver';
+import { mapMarkers, useSurfaceLayout, type SocialMapSurfaceProps } from './surface-layout';
+import styles from './social-map-surface.module.css';
+
+export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const [driver] = useState(() => new SocialMapDriver());
+  const view = useRef<MapLibreMapView | null>(null);
+  const shownStyle = useRef<{ style: BasemapStyle; imagery: string | null } | null>(null);
+
+  const { brightness } = useNavloTheme();
+  const { basemapStyle: givenStyle, mapType } = props;
+  const settings = navloMapSettings();
+  const imagery = mapType === 'satellite' ? settings.satelliteTiles : null;
+  const style = useMemo(
+    () => givenStyle ?? basemapStyle(settings, brightness),
+    [givenStyle, settings, brightness],
+  );
+
+  const layout = useSurfaceLayout(props);
+  const ownUserId = props.locationGranted ? props.profile.id : null;
+  const bitmaps = useMarkerBitmaps({
+    clusters: layout.clusters,
+    clusterDisplayIndex: props.clusterDisplayIndex,
+    visibleHomes: layout.visibleHomes,
+    ownUserId,
+  });
+  const markers = useMemo(
+    () => mapMarkers(layout, bitmaps, props.clusterDisplayIndex),
+    [layout, bitmaps, props.clusterDisplayIndex],
+  );
+
+  // The newest values, for the view's creation and its events.
+  const latest = useRef({ props, layout, style, imagery });
+  useEffect(() => {
+    latest.current = { props, layout, style, imagery };
+    driver.update(props, layout);
+  });
+
+  useEffect(() => {
+    const { props: first, style: firstStyle, imagery: firstImagery } = latest.current;
+    // Without a basemap the map tab draws the fallback map; a surface asked for anyway is a fault.
+    if (firstStyle === null) throw new Error('The map has no basemap configured');
+    // A map view that cannot start (no WebGL, say) throws here, to the surface's error boundary.
+    const created = new MapLibreMapView(
+      container.current!,
+      {
+        center: { latitude: first.latitude, longitude: first.longitude },
+        zoom: mapZoom.initial,
+        style: firstStyle,
+        imageryTiles: firstImagery,
+      },
+      driver,
+      (error) => NavloErrorReporter.record('map', 'map_view', error),
+    );
+    view.current = created;
+    shownStyle.current = { style: firstStyle, imagery: firstImagery };
+    driver.attach(created);
+    return () => {
+      driver.detach();
+      view.current = null;
+      created.destroy();
+    };
+  }, [driver]);
+
+  useEffect(() => view.current?.setMarkers(markers), [markers]);
+  useEffect(() => view.current?.setCircles(layout.circles), [layout.circles]);
+  useEffect(() => {
+    const shown = shownStyle.current;
+    if (!view.current || style === null || (shown?.style === style && shown.imagery === imagery)) return;
+    shownStyle.current = { style, imagery };
+    view.current.setStyle(style, imagery);
+  }, [style, imagery]);
+
+  // MapLibre makes its container `position: relative`, so the container fills a placed frame.
+  return (
+    <div className={styles.map}>
+      <div ref={container} className={styles.view} data-testid="social-map" />
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+/**
+ * The map layer of the map tab: the drawn fallback map when asked for, else the real map, which
+ * loads in its own chunk. A real map that cannot load or start falls back to the drawn one.
+ */
+import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { NavloErrorReporter } from '../../core/error-reporter';
+import { FakeSocialMapSurface } from './fake-social-map-surface';
+import type { SocialMapSurfaceProps } from './surface-layout';
+import styles from './social-map-surface.module.css';
+
+export type { SocialMapSurfaceProps } from './surface-layout';
+
+const MapLibreSocialMapSurface = lazy(() => import('./maplibre-social-map-surface'));
+
+class MapFailureBoundary extends Component<
+  { fallback: ReactNode; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    NavloErrorReporter.record('map', 'start_map_view', error);
+  }
+
+  override render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+export function SocialMapSurface(props: SocialMapSurfaceProps) {
+  const fake = <FakeSocialMapSurface {...props} />;
+  if (props.useFakeMap) return fake;
+  return (
+    <MapFailureBoundary fallback={fake}>
+      <Suspense fallback={<div className={styles.map} />}>
+        <MapLibreSocialMapSurface {...props} />
+      </Suspense>
+    </MapFailureBoundary>
+  );
+}

@@ -1,0 +1,173 @@
+/**
+ * The map surface's values, as the map tab fills them, and what both maps make of them: the members,
+ * the clusters, the homes to draw, the approximate friends' circles and the real map's marker set.
+ */
+import { useMemo } from 'react';
+import type { StyleSpecification } from 'maplibre-gl';
+import type { FriendCluster, FriendLocation, HomeLocation } from '../../domain/people';
+import {
+  approximateCircles,
+  clusterMarkerId,
+  computeClusters,
+  faceMember,
+  homeMarkerId,
+  mapMembers,
+  visibleHomeLocations,
+  type ApproximateCircle,
+  type OwnMapValues,
+} from './map-members';
+import type { MapMarker } from './map-view';
+import { personMarkerBitmap, type MarkerBitmaps } from './marker-bitmaps';
+
+export interface SocialMapSurfaceProps extends OwnMapValues {
+  /** The friends to draw, in the controller's order. */
+  readonly friends: readonly FriendLocation[];
+  /** The map tab's 6 s tick counter. */
+  readonly freshnessTick: number;
+  readonly onFriendTap: (friend: FriendLocation) => void;
+  /** The map was long-pressed near a friend. */
+  readonly onFriendLongPress: (friend: FriendLocation) => void;
+  /** Which member each cluster shows (`AppState.clusterDisplayIndex`). */
+  readonly clusterDisplayIndex: Readonly<Record<string, number>>;
+  /** A marker of two or more members was tapped. */
+  readonly onClusterTap: (cluster: FriendCluster) => void;
+  /** Draw the fallback map instead of the real one. */
+  readonly useFakeMap: boolean;
+  /** The map exists. */
+  readonly onMapReady: () => void;
+  /** A counter; every change asks for a recentre on the user. */
+  readonly recenterRequest: number;
+  /** The visible region once the camera came to rest, longitudes in [-180, 180]. */
+  readonly onViewportChanged: (south: number, west: number, north: number, east: number) => void;
+  /** "satellite" selects imagery with labels where the build has imagery. */
+  readonly mapType: string;
+  /** The user id the camera follows (the user's own or a friend's). */
+  readonly trackingUserId: string | null;
+  /** The user started moving the camera. */
+  readonly onUserCameraMove: () => void;
+  /** The map itself, not a person marker, was tapped. */
+  readonly onMapTap: () => void;
+  /** The user's learned homes (empty while the home status setting is off). */
+  readonly homeLocations: readonly HomeLocation[];
+  /** A style in place of the build's basemap, for both brightnesses (the demo's offline map). */
+  readonly basemapStyle?: StyleSpecification;
+}
+
+export interface SurfaceLayout {
+  /** The time it was laid out at: the user's own member and every stay and movement are for it. */
+  readonly now: Date;
+  readonly members: readonly FriendLocation[];
+  readonly clusters: readonly FriendCluster[];
+  readonly visibleHomes: readonly HomeLocation[];
+  readonly circles: readonly ApproximateCircle[];
+}
+
+/** What the layout reads of the surface's values. */
+type LayoutValues = OwnMapValues & Pick<SocialMapSurfaceProps, 'friends' | 'homeLocations'>;
+
+/** The layout's values and the tick, which lays it out again so stays and battery estimates move on. */
+type LayoutInputs = LayoutValues & Pick<SocialMapSurfaceProps, 'freshnessTick'>;
+
+export function surfaceLayout(props: LayoutValues, now: Date): SurfaceLayout {
+  const members = mapMembers(props, props.friends, now);
+  return {
+    now,
+    members,
+    clusters: computeClusters(members),
+    visibleHomes: visibleHomeLocations(
+      props.homeLocations,
+      props.locationGranted,
+      props.latitude,
+      props.longitude,
+    ),
+    circles: approximateCircles(props.friends),
+  };
+}
+
+/** What a home pin says; the drawn map's pin says the same. */
+export const homeMarkerLabel = '在家，住家標記';
+
+/** One marker per cluster at its centre, then the homes above them. */
+export function mapMarkers(
+  layout: SurfaceLayout,
+  bitmaps: MarkerBitmaps,
+  clusterDisplayIndex: Readonly<Record<string, number>>,
+): MapMarker[] {
+  const people = layout.clusters.map((cluster): MapMarker => {
+    const id = clusterMarkerId(cluster);
+    const face = faceMember(cluster, clusterDisplayIndex);
+    return {
+      id,
+      latitude: cluster.latitude,
+      longitude: cluster.longitude,
+      bitmap: personMarkerBitmap(bitmaps, id, cluster.members[0]!.profile.avatarColor),
+      zIndex: 0,
+      tappable: true,
+      label:
+        cluster.members.length === 1
+          ? face.profile.displayName
+          : cluster.members.map((member) => member.profile.displayName).join('、'),
+    };
+  });
+  const homes = layout.visibleHomes.map((home): MapMarker => ({
+    id: homeMarkerId(home),
+    latitude: home.latitude,
+    longitude: home.longitude,
+    bitmap: bitmaps.home,
+    zIndex: 2,
+    tappable: false,
+    label: homeMarkerLabel,
+  }));
+  return [...people, ...homes];
+}
+
+/** The layout of the current values; the same object while none of the values it reads changed. */
+export function useSurfaceLayout(props: LayoutInputs): SurfaceLayout {
+  const {
+    latitude,
+    longitude,
+    locationGranted,
+    profile,
+    currentStableSince,
+    batteryLevel,
+    batteryCharging,
+    currentSpeedKph,
+    selectedCosmetic,
+    friends,
+    homeLocations,
+    freshnessTick,
+  } = props;
+  return useMemo(() => {
+    // Every tick lays the members out again for the time it comes.
+    void freshnessTick;
+    return surfaceLayout(
+      {
+        latitude,
+        longitude,
+        locationGranted,
+        profile,
+        currentStableSince,
+        batteryLevel,
+        batteryCharging,
+        currentSpeedKph,
+        selectedCosmetic,
+        friends,
+        homeLocations,
+      },
+      new Date(),
+    );
+  }, [
+    latitude,
+    longitude,
+    locationGranted,
+    profile,
+    currentStableSince,
+    batteryLevel,
+    batteryCharging,
+    currentSpeedKph,
+    selectedCosmetic,
+    friends,
+    homeLocations,
+    freshnessTick,
+  ]);
+}
