@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectConsoleErrors } from './console-errors';
+import { onboardedDemoUser } from './demo-user';
 
 /** Where a run may keep pictures of the pages: NAVLO_E2E_SCREENSHOTS, else none are taken. */
 async function picture(page: Page, name: string): Promise<void> {
@@ -51,8 +52,8 @@ for (const scheme of ['light', 'dark'] as const) {
 
     test('the background permission guide in the browser', async ({ page }) => {
       const errors = collectConsoleErrors(page);
-      // An onboarded demo user; the browser has no native device-settings side.
-      await page.addInitScript(() => localStorage.setItem('navlo.prefs.onboardingComplete', 'true'));
+      // An onboarded demo user who just saw the nudge; the browser has no native device-settings side.
+      await onboardedDemoUser(page);
       await page.goto('/background-permission-guide');
 
       const guide = page.getByTestId('background-guide-android');

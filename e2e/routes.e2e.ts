@@ -1,13 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { collectConsoleErrors } from './console-errors';
-
-/** The demo as an onboarded user, so the redirect lets every page through. */
-async function onboarded(page: Page) {
-  await page.addInitScript(() => {
-    localStorage.setItem('navlo.prefs.onboardingComplete', 'true');
-    localStorage.setItem('navlo.prefs.profileConfigured', 'true');
-  });
-}
+import { onboardedDemoUser } from './demo-user';
 
 const pages: [string, string][] = [
   ['/add-friend', 'AddFriendScreen'],
@@ -44,7 +37,7 @@ const pages: [string, string][] = [
 
 test('every page of an onboarded user renders, and onboarding pages lead home', async ({ page }) => {
   const errors = collectConsoleErrors(page);
-  await onboarded(page);
+  await onboardedDemoUser(page);
   for (const [path, screen] of pages) {
     await page.goto(path);
     // A screen that is built has its own content; one still to come shows its name.
@@ -60,7 +53,7 @@ test('every page of an onboarded user renders, and onboarding pages lead home', 
 });
 
 test('back from a page reached with a link walks the fallbacks home', async ({ page }) => {
-  await onboarded(page);
+  await onboardedDemoUser(page);
   await page.goto('/blocked-users');
   for (const fallback of [/\/privacy$/, /\/settings$/, /\/home$/]) {
     await page.keyboard.press('Escape');
@@ -70,7 +63,7 @@ test('back from a page reached with a link walks the fallbacks home', async ({ p
 });
 
 test('the shell shows the rail from 840 px and the floating bar below', async ({ page }) => {
-  await onboarded(page);
+  await onboardedDemoUser(page);
   await page.setViewportSize({ width: 840, height: 800 });
   await page.goto('/home');
   await expect(page.getByTestId('home-shell')).toBeVisible();

@@ -15,7 +15,7 @@ import { appControllerProvider, HomeTabIndexNotifier } from '../state/providers'
 import type { Scope } from '../state/scope';
 import type { LaterParts } from './later-parts';
 import { createAppRouting } from './navigation/app-routing';
-import { NavloApp } from './navlo-app';
+import { NavloApp, type NavloAppOptions } from './navlo-app';
 
 const backend = startMockBackend();
 captureErrorReports();
@@ -46,17 +46,12 @@ function recorder() {
   const parts: LaterParts = {
     loadSoundLibrary: note('loadSoundLibrary'),
     syncCalendarWidget: (friends) => void calls.push(['syncCalendarWidget', friends.length]),
-    showPermissionNudgeIfNeeded: note('showPermissionNudgeIfNeeded'),
-    claimOfficialCampaign: note('claimOfficialCampaign'),
     playSound: note('playSound', Promise.resolve()) as LaterParts['playSound'],
-    retryPendingPhotoCasts: note('retryPendingPhotoCasts'),
-    loadPhotoCasts: note('loadPhotoCasts'),
-    refreshIncomingReactions: note('refreshIncomingReactions'),
-    setReactionPresentationAllowed: note('setReactionPresentationAllowed'),
-    acknowledgeReactionPresentation: note('acknowledgeReactionPresentation'),
-    ReactionBurstOverlay: () => null,
-    OfficialCampaignLayer: () => null,
   };
+  const overlays = {
+    _claimOfficialCampaign: note('claimOfficialCampaign', Promise.resolve()),
+    _showPermissionNudgeIfNeeded: note('showPermissionNudgeIfNeeded', Promise.resolve()),
+  } as unknown as NavloAppOptions['overlays'];
   const tracker = {
     track: vi.fn(async (name: string, properties: unknown) => {
       calls.push(['track', name, properties]);
@@ -71,7 +66,7 @@ function recorder() {
     onBackground: note('onBackground', Promise.resolve()),
   } as unknown as AnalyticsTracker;
   const named = (...names: string[]) => calls.filter(([name]) => names.includes(name as string));
-  return { calls, parts, tracker, named };
+  return { calls, parts, overlays, tracker, named };
 }
 
 interface Built {
@@ -96,6 +91,7 @@ function startApp(built: Built, options: { path?: string; lifecycle?: CapacitorA
     snackBars,
     back: new BackDispatcher(),
     parts: record.parts,
+    overlays: record.overlays,
     afterFrame: (callback) => {
       const timer = setTimeout(callback, 0);
       return () => clearTimeout(timer);
@@ -147,6 +143,7 @@ describe('the app lifecycle', () => {
     for (const name of [
       'setAppForeground',
       'stopLocationSettingsCoach',
+      'retryPendingPhotoCasts',
       'resumeLocationTracking',
       'refreshFromRemoteNotification',
       'retryIncompleteBootstrap',

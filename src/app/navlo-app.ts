@@ -5,8 +5,7 @@
  * links, widget taps, push taps) through one pending-navigation queue.
  */
 import { NavloErrorReporter } from '../core/error-reporter';
-import type { BackDispatcher } from '../core/widgets/back-dispatcher';
-import { listenForBackButton } from '../core/widgets/back-dispatcher';
+import { listenForBackButton, type BackDispatcher } from '../core/widgets/back-dispatcher';
 import type { SnackBarHost } from '../core/widgets/snack-bar-host';
 import type { AnalyticsTracker } from '../data/analytics/analytics-tracker';
 import type { NavloPlatform } from '../platform/platform';
@@ -22,7 +21,10 @@ import { ExternalLinks } from './links/external-links';
 import { PendingNavigation } from './links/pending-navigation';
 import { acceptsDestinations, isOnboarded } from './links/sign-in-readiness';
 import type { AppRouting } from './navigation/app-routing';
+import type { PermissionNudgeCheckOptions } from './overlays/permission-nudge-runner';
+import type { RootOverlays } from './overlays/root-overlays';
 import { attachPushHandler, PushHandler } from './push/push-handler';
+import { started } from './started';
 
 export interface NavloAppOptions {
   controller: AppController;
@@ -35,6 +37,8 @@ export interface NavloAppOptions {
   routing: AppRouting;
   snackBars: SnackBarHost;
   back: BackDispatcher;
+  /** The campaign card and the permission nudge over every page. */
+  overlays: Pick<RootOverlays, '_claimOfficialCampaign' | '_showPermissionNudgeIfNeeded'>;
   parts?: LaterParts;
   afterFrame?: AfterFrame;
   /** The invite links' host; the build's setting when left out. */
@@ -88,7 +92,13 @@ export class NavloApp {
     this.mounted = true;
     this.stops.push(
       platform.appLifecycle.onStateChange((state) =>
-        didChangeAppLifecycleState(state, { controller, tracker: options.tracker, parts: this.parts }),
+        didChangeAppLifecycleState(state, {
+          controller,
+          tracker: options.tracker,
+          parts: this.parts,
+          claimOfficialCampaign: () => this.claimOfficialCampaign(),
+          showPermissionNudgeIfNeeded: () => this.showPermissionNudgeIfNeeded(),
+        }),
       ),
     );
     this.stops.push(this.attachFailureHook());
@@ -99,8 +109,8 @@ export class NavloApp {
     this.whenFramed(() => this.trackCurrentRoute());
     this.whenFramed(() => this.pending.restore());
     this.stops.push(this.links.attach(platform.appLinks, platform.homeWidget));
-    this.whenFramed(() => this.parts.showPermissionNudgeIfNeeded());
-    this.whenFramed(() => this.parts.claimOfficialCampaign());
+    this.whenFramed(() => this.showPermissionNudgeIfNeeded());
+    this.whenFramed(() => this.claimOfficialCampaign());
     // The last answer to a back press that nothing in the app handles: leave the app.
     this.stops.push(
       listenForBackButton(
@@ -129,8 +139,8 @@ export class NavloApp {
     const previous = this.previous;
     this.previous = next;
     // The redirect gate reads the record itself, so the router follows every change already.
-    if (next.authenticated && next.onboardingComplete) this.parts.showPermissionNudgeIfNeeded();
-    if (isOnboarded(next) && !(previous && isOnboarded(previous))) this.parts.claimOfficialCampaign();
+    if (next.authenticated && next.onboardingComplete) this.showPermissionNudgeIfNeeded();
+    if (isOnboarded(next) && !(previous && isOnboarded(previous))) this.claimOfficialCampaign();
     if (tracker && next.authenticated && !previous?.authenticated) {
       tracker.flush().catch((error: unknown) => NavloErrorReporter.record('analytics', 'flush', error, null));
     }
@@ -157,6 +167,18 @@ export class NavloApp {
     this.calendarFriends = key;
     const { friends } = state;
     queueMicrotask(() => this.parts.syncCalendarWidget(friends));
+  }
+
+  /** Claims the active campaign and shows its card; it records its own failures. */
+  private claimOfficialCampaign(): void {
+    started(this.options.overlays._claimOfficialCampaign());
+  }
+
+  /** The permission nudge, when its own guards and cooldowns allow. */
+  private showPermissionNudgeIfNeeded(options: PermissionNudgeCheckOptions = {}): void {
+    this.options.overlays._showPermissionNudgeIfNeeded(options).catch((error: unknown) => {
+      NavloErrorReporter.record('permissions', 'show_permission_nudge', error, null);
+    });
   }
 
   /** Each recorded failure goes to analytics as "client_error", while the root view is mounted. */
@@ -200,23 +222,12 @@ export class NavloApp {
 
   private createPushHandler(): PushHandler {
     const { controller, tracker, homeTab, snackBars, routing } = this.options;
-    const { parts } = this;
     return new PushHandler({
-      controller: {
-        refreshFromRemoteNotification: () => controller.refreshFromRemoteNotification(),
-        refreshIncomingReactions: () => parts.refreshIncomingReactions(controller),
-        setReactionPresentationAllowed: (allowed) =>
-          parts.setReactionPresentationAllowed(controller, allowed),
-        triggerBumpSuccessAnimation: () => controller.triggerBumpSuccessAnimation(),
-        loadChatConversations: () => controller.loadChatConversations(),
-        loadPhotoCasts: () => parts.loadPhotoCasts(controller),
-        recordOfficialCampaignReceipt: (campaignId, eventType) =>
-          controller.recordOfficialCampaignReceipt(campaignId, eventType),
-      },
+      controller,
       track: (name, properties) => {
         tracker?.track(name, properties).catch(() => undefined);
       },
-      playSound: (soundId, repeatCount) => parts.playSound(soundId, repeatCount),
+      playSound: (soundId, repeatCount) => this.parts.playSound(soundId, repeatCount),
       queueNavigation: (destination) => this.pending.queue(destination),
       setHomeTab: (index) => homeTab.set(index),
       currentLocation: () => routing.router.state.location.pathname,
@@ -230,8 +241,8 @@ export class NavloApp {
           action: { label: snackBar.actionLabel, onPressed: snackBar.onAction },
         });
       },
-      claimOfficialCampaign: () => parts.claimOfficialCampaign(),
-      showPermissionNudge: (options) => parts.showPermissionNudgeIfNeeded(options),
+      claimOfficialCampaign: () => this.claimOfficialCampaign(),
+      showPermissionNudge: (options) => this.showPermissionNudgeIfNeeded(options),
     });
   }
 }

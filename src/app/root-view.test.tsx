@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReactionBurst } from '../domain/moments';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
 import { testScope } from '../state/controller/testing/test-scope';
-import { appControllerProvider, firebaseAvailableProvider } from '../state/providers';
+import { appControllerProvider, firebaseAvailableProvider, homeTabIndexProvider } from '../state/providers';
 import { ScopeProvider } from '../state/react';
 import { override } from '../state/scope';
 import { createAppRouting } from './navigation/app-routing';
@@ -18,7 +19,11 @@ afterEach(() => {
 });
 
 /** The root view at `path` on `platform`; `reload` ends it as closing the app would. */
-async function open(platform: MemoryPlatform, path: string, preferences: Record<string, boolean> = {}) {
+async function open(
+  platform: MemoryPlatform,
+  path: string,
+  preferences: Record<string, boolean | number> = {},
+) {
   const { scope } = await testScope({
     platform,
     preferences,
@@ -39,10 +44,22 @@ async function open(platform: MemoryPlatform, path: string, preferences: Record<
     scope.dispose();
   };
   unmounts.push(close);
-  return { router: routing.router, controller: scope.read(appControllerProvider), close };
+  return {
+    router: routing.router,
+    controller: scope.read(appControllerProvider),
+    homeTab: scope.read(homeTabIndexProvider),
+    close,
+  };
 }
 
 const onboarded = { profileConfigured: true, onboardingComplete: true };
+/** Onboarded, with every permission nudge just shown, so no sheet comes up over the pages. */
+const onboardedAndNudged = () => ({
+  ...onboarded,
+  permissionNudgeLastShownAt: Date.now(),
+  notificationPermissionNudgeLastShownAt: Date.now(),
+  batteryOptimizationNudgeLastShownAt: Date.now(),
+});
 const settle = () => act(() => vi.advanceTimersByTimeAsync(100));
 
 describe('a widget tap before the user may see its page', () => {
@@ -73,7 +90,7 @@ describe('a widget tap before the user may see its page', () => {
 describe('push while the app runs', () => {
   it('shows a snack bar for 3 s whose "查看" opens the page as a tap would', async () => {
     const platform = memoryPlatform();
-    const { router } = await open(platform, '/home', onboarded);
+    const { router } = await open(platform, '/home', onboardedAndNudged());
     await screen.findByTestId('home-shell');
     const message = {
       messageId: 'm1',
@@ -95,7 +112,7 @@ describe('push while the app runs', () => {
 describe('the device back button', () => {
   it('goes back within the app, and leaves it when nothing is left to close', async () => {
     const platform = memoryPlatform();
-    const { router } = await open(platform, '/settings', onboarded);
+    const { router } = await open(platform, '/settings', onboardedAndNudged());
     await screen.findByTestId('screen-SettingsScreen');
     await act(() => router.navigate('/appearance'));
     for (const landing of ['/settings', '/home']) {
@@ -106,5 +123,34 @@ describe('the device back button', () => {
     expect(platform.appLifecycle.exits).toBe(0);
     act(() => platform.appLifecycle.pressBack());
     expect(platform.appLifecycle.exits).toBe(1);
+  });
+});
+
+describe('an incoming reaction burst', () => {
+  const burst = (senderId: string) =>
+    new ReactionBurst({ id: 'b1', senderId, emojis: ['🔥'], sourceIds: ['n1'], intensity: 1 });
+
+  it('plays over the map tab only, naming a friend; elsewhere presentation is held back', async () => {
+    const platform = memoryPlatform();
+    const { controller, homeTab } = await open(platform, '/home', onboardedAndNudged());
+    await screen.findByTestId('home-shell');
+    const allowed = vi.spyOn(controller, 'setReactionPresentationAllowed');
+    const acknowledged = vi.spyOn(controller, 'acknowledgeReactionPresentation');
+
+    act(() => controller.context.update({ incomingReactionBurst: burst('demo-azhe') }));
+    expect((await screen.findByTestId('reaction-burst-overlay')).textContent).toContain('阿哲 給你一個反應');
+    await settle();
+    expect(acknowledged).toHaveBeenCalledWith(burst('demo-azhe'));
+
+    act(() => homeTab.set(1));
+    await settle();
+    expect(screen.queryByTestId('reaction-burst-overlay')).toBeNull();
+    expect(allowed).toHaveBeenLastCalledWith(false);
+
+    act(() => homeTab.set(0));
+    act(() => controller.context.update({ incomingReactionBurst: burst('stranger') }));
+    expect((await screen.findByTestId('reaction-burst-overlay')).textContent).toContain('好友 給你一個反應');
+    await settle();
+    expect(allowed).toHaveBeenLastCalledWith(true);
   });
 });

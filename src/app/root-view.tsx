@@ -1,10 +1,10 @@
 /**
  * The app's root view: the theme of the record, the hosts every screen shows through, the router with
- * the app's page stack and, above every page, the overlays. While it is mounted the root view's own
- * work runs (`NavloApp`): lifecycle, analytics, links, widget taps and push. The router is made once
- * per mount, outside React's renders.
+ * the app's page stack and, above every page, the reaction burst, the campaign card and the
+ * permission nudge. While it is mounted the root view's own work runs (`NavloApp`): lifecycle,
+ * analytics, links, widget taps and push. The router is made once per mount, outside React's renders.
  */
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { NavloThemeProvider } from '../core/theme/navlo-theme-provider';
 import { useBackDispatcher, useBackHandler } from '../core/widgets/back-handler';
@@ -19,11 +19,18 @@ import {
   platformProvider,
   sharedPreferencesProvider,
 } from '../state/providers';
-import { useProvider, useSelector } from '../state/react';
+import { useProvider, useScope, useSelector } from '../state/react';
 import { afterFrame } from './after-frame';
-import { laterParts } from './later-parts';
 import type { AppRouting } from './navigation/app-routing';
 import { NavloApp } from './navlo-app';
+import { reactionBurstOverlayKey } from './overlays/reaction-burst-layout';
+import { ReactionBurstOverlay } from './overlays/reaction-burst-overlay';
+import {
+  CampaignOverlay,
+  PermissionNudgeHost,
+  RootOverlaysProvider,
+  useRootOverlays,
+} from './overlays/root-overlays';
 import { isOnMapTab } from './push/push-routing';
 
 /** The last answer to "back": the router pops when it can; otherwise the platform decides. */
@@ -36,32 +43,38 @@ function RouterBack({ navigator }: { navigator: NavloNavigator }) {
   return null;
 }
 
-/** Runs the root view's own work from mount to unmount. */
-function RootWork({ routing }: { routing: AppRouting }) {
-  const controller = useProvider(appControllerProvider);
-  const tracker = useProvider(analyticsTrackerProvider);
-  const preferences = useProvider(sharedPreferencesProvider);
-  const platform = useProvider(platformProvider);
-  const firebaseAvailable = useProvider(firebaseAvailableProvider);
-  const homeTab = useProvider(homeTabIndexProvider);
+/** Runs the root view's own work from mount to unmount and gives the overlays to what it holds. */
+function RootWork({ routing, children }: { routing: AppRouting; children: ReactNode }) {
+  const scope = useScope();
   const snackBars = useSnackBarHost();
   const back = useBackDispatcher();
+  const app = useRef<NavloApp | null>(null);
+  const overlays = useRootOverlays({
+    queueNavigation: (path) => app.current?.queueNavigation(path),
+    navigateCampaignDestination: (destination, url) =>
+      app.current?.push.navigateCampaignDestination(destination, url),
+  });
   useEffect(() => {
-    const app = new NavloApp({
-      controller,
-      tracker,
-      preferences,
-      platform,
-      firebaseAvailable,
-      homeTab,
+    const current = new NavloApp({
+      controller: scope.read(appControllerProvider),
+      tracker: scope.read(analyticsTrackerProvider),
+      preferences: scope.read(sharedPreferencesProvider),
+      platform: scope.read(platformProvider),
+      firebaseAvailable: scope.read(firebaseAvailableProvider),
+      homeTab: scope.read(homeTabIndexProvider),
       routing,
       snackBars,
       back,
+      overlays,
     });
-    app.start();
-    return () => app.dispose();
-  }, [controller, tracker, preferences, platform, firebaseAvailable, homeTab, routing, snackBars, back]);
-  return null;
+    app.current = current;
+    current.start();
+    return () => {
+      current.dispose();
+      if (app.current === current) app.current = null;
+    };
+  }, [scope, routing, snackBars, back, overlays]);
+  return <RootOverlaysProvider value={overlays}>{children}</RootOverlaysProvider>;
 }
 
 /**
@@ -80,17 +93,16 @@ function ReactionBurstLayer({ routing }: { routing: AppRouting }) {
     burst ? (state.friends.find((f) => f.profile.id === burst.senderId)?.profile.displayName ?? null) : null,
   );
   useEffect(
-    () => afterFrame(() => laterParts.setReactionPresentationAllowed(controller, onMapTab)),
+    () => afterFrame(() => controller.setReactionPresentationAllowed(onMapTab)),
     [controller, onMapTab],
   );
   if (!onMapTab || !burst) return null;
-  const Overlay = laterParts.ReactionBurstOverlay;
   return (
-    <Overlay
-      key={`${burst.senderId}:${burst.soundId ?? burst.stickerId ?? 'emoji'}`}
+    <ReactionBurstOverlay
+      key={reactionBurstOverlayKey(burst)}
       burst={burst}
       senderName={senderName}
-      onComplete={() => laterParts.acknowledgeReactionPresentation(controller, burst)}
+      onPresented={() => controller.acknowledgeReactionPresentation(burst)}
     />
   );
 }
@@ -98,16 +110,17 @@ function ReactionBurstLayer({ routing }: { routing: AppRouting }) {
 export function NavloRoot({ routing }: { routing: AppRouting }) {
   const controller = useProvider(appControllerProvider);
   const theme = useSelector(controller, (s) => s.theme);
-  const CampaignLayer = laterParts.OfficialCampaignLayer;
   return (
     <NavloThemeProvider choice={theme}>
       <NavloHosts>
         <NavloNavigatorProvider value={routing.navigator}>
           <RouterBack navigator={routing.navigator} />
-          <RootWork routing={routing} />
-          <RouterProvider router={routing.router} />
-          <ReactionBurstLayer routing={routing} />
-          <CampaignLayer />
+          <RootWork routing={routing}>
+            <RouterProvider router={routing.router} />
+            <ReactionBurstLayer routing={routing} />
+            <CampaignOverlay />
+            <PermissionNudgeHost />
+          </RootWork>
         </NavloNavigatorProvider>
       </NavloHosts>
     </NavloThemeProvider>

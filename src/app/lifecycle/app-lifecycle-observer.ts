@@ -14,6 +14,8 @@ export interface LifecycleSteps {
   controller: AppController;
   tracker: AnalyticsTracker | null;
   parts: LaterParts;
+  claimOfficialCampaign(): void;
+  showPermissionNudgeIfNeeded(): void;
 }
 
 export function didChangeAppLifecycleState(state: AppLifecycleState, steps: LifecycleSteps): void {
@@ -23,12 +25,12 @@ export function didChangeAppLifecycleState(state: AppLifecycleState, steps: Life
   if (tracker && state !== 'inactive') started(foreground ? tracker.onForeground() : tracker.onBackground());
   if (!foreground) return;
   started(controller.stopLocationSettingsCoach());
-  started(parts.retryPendingPhotoCasts(controller));
+  started(controller.retryPendingPhotoCasts());
   started(controller.resumeLocationTracking());
   started(controller.refreshFromRemoteNotification());
   // A bootstrap that resolved the profile but failed later connects the live services it skipped.
   started(controller.retryIncompleteBootstrap());
   parts.syncCalendarWidget(controller.getState().friends);
-  parts.claimOfficialCampaign();
-  parts.showPermissionNudgeIfNeeded();
+  steps.claimOfficialCampaign();
+  steps.showPermissionNudgeIfNeeded();
 }
