@@ -1,5 +1,6 @@
 /** The app's router and its page stack, made once when the root view mounts. */
 import { createBrowserRouter, createMemoryRouter } from 'react-router';
+import { inviteCodeFromUri } from '../links/link-parsers';
 import { RouterNavigator } from './navigator';
 import { navloRouteObjects } from './navlo-router';
 
@@ -11,9 +12,18 @@ export interface AppRouting {
 /** The browser's router in the app; a memory router (at `initialPath`) in tests. */
 export function createAppRouting(initialPath?: string): AppRouting {
   const routes = navloRouteObjects();
+  if (initialPath === undefined) startInvitesAtWelcome(window);
   const router =
     initialPath === undefined
       ? createBrowserRouter(routes)
       : createMemoryRouter(routes, { initialEntries: [initialPath] });
   return { router, navigator: new RouterNavigator(router) };
+}
+
+/**
+ * A page opened on an invite link ("https://<invite host>/<id>") starts at "/": its path is no page
+ * of the app, and the launch link's own handling takes the user on from there.
+ */
+function startInvitesAtWelcome(win: Window): void {
+  if (inviteCodeFromUri(win.location.href) !== null) win.history.replaceState(win.history.state, '', '/');
 }
