@@ -26,6 +26,15 @@ test('an invite link opens the demo on the invite page of an onboarded user', as
   expect(errors).toEqual([]);
 });
 
+test('a page of the app on the invite host is that page, not an invite', async ({ page, baseURL }) => {
+  await demoOnInviteHost(page, baseURL!);
+  await onboardedDemoUser(page);
+  await page.goto(`${inviteHost}/settings`);
+  await expect(page.getByTestId('screen-SettingsScreen')).toBeVisible();
+  await expect(page).toHaveURL(`${inviteHost}/settings`);
+  expect(await page.evaluate(() => localStorage.getItem('navlo.prefs.pendingInviteCode'))).toBeNull();
+});
+
 test('an invite link while signed out keeps the invite and shows the welcome page', async ({
   page,
   baseURL,

@@ -21,6 +21,7 @@ import { ExternalLinks } from './links/external-links';
 import { PendingNavigation } from './links/pending-navigation';
 import { acceptsDestinations, isOnboarded } from './links/sign-in-readiness';
 import type { AppRouting } from './navigation/app-routing';
+import { isRoutePath } from './navigation/navigator';
 import type { PermissionNudgeCheckOptions } from './overlays/permission-nudge-runner';
 import type { RootOverlays } from './overlays/root-overlays';
 import { attachPushHandler, PushHandler } from './push/push-handler';
@@ -43,6 +44,19 @@ export interface NavloAppOptions {
   afterFrame?: AfterFrame;
   /** The invite links' host; the build's setting when left out. */
   inviteHost?: string;
+  /** The origin the app's pages are served from; the page's own where there is one. */
+  pageOrigin?: string | null;
+}
+
+/** A link to one of the app's pages on the origin it is served from. */
+function isPageOf(origin: string | null, link: string): boolean {
+  if (origin === null) return false;
+  try {
+    const url = new URL(link);
+    return url.origin === origin && isRoutePath(url.pathname);
+  } catch {
+    return false;
+  }
 }
 
 /** The friends as the calendar widget shows them: ids and names, in list order. */
@@ -65,6 +79,8 @@ export class NavloApp {
 
   constructor(private readonly options: NavloAppOptions) {
     const { controller, tracker, routing } = options;
+    const pageOrigin =
+      options.pageOrigin === undefined ? (globalThis.location?.origin ?? null) : options.pageOrigin;
     this.parts = options.parts ?? laterParts;
     this.afterFrame = options.afterFrame ?? nextFrame;
     this.screens = new ScreenTracking(tracker);
@@ -81,6 +97,7 @@ export class NavloApp {
       queueNavigation: (destination) => this.pending.queue(destination),
       go: (path) => void routing.navigator.go(path),
       mounted: () => this.mounted,
+      isOwnPage: (link) => isPageOf(pageOrigin, link),
       ...(options.inviteHost === undefined ? {} : { inviteHost: options.inviteHost }),
     });
     this.push = this.createPushHandler();

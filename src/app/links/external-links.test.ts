@@ -14,7 +14,11 @@ afterEach(() => {
 const journey = '0b7e0c53-4a4f-4d6e-9a51-3e3f3f5a8c11';
 
 /** Links handled over a record that is `onboarded` or not; every effect lands in one ordered list. */
-function linksFor({ onboarded = false, tracked = true } = {}) {
+function linksFor({
+  onboarded = false,
+  tracked = true,
+  isOwnPage = (_link: string) => false,
+}: { onboarded?: boolean; tracked?: boolean; isOwnPage?: (link: string) => boolean } = {}) {
   const calls: unknown[][] = [];
   const note =
     (name: string) =>
@@ -44,6 +48,7 @@ function linksFor({ onboarded = false, tracked = true } = {}) {
     go: note('go'),
     mounted: () => mounted,
     inviteHost: 'navlo.app',
+    isOwnPage,
   });
   return { links, calls, unmount: () => (mounted = false) };
 }
@@ -112,6 +117,16 @@ describe('the link sources', () => {
       ['queue', '/calendar'],
       ['queue', '/locket'],
     ]);
+  });
+
+  it("a launch link that is only the address of one of the app's pages is no invite", async () => {
+    const { links, calls } = linksFor({ isOwnPage: (link) => link === 'https://navlo.app/settings' });
+    const appLinks = new MemoryAppLinks();
+    appLinks.launch = 'https://navlo.app/settings';
+    await links.handleInitialLink(appLinks);
+    appLinks.launch = 'https://navlo.app/amy_01';
+    await links.handleInitialLink(appLinks);
+    expect(calls.filter(([name]) => name === 'rememberInvite')).toEqual([['rememberInvite', 'amy_01']]);
   });
 
   it('records a failing stream and launch link, and keeps listening', async () => {

@@ -30,6 +30,11 @@ export interface ExternalLinksOptions {
   mounted(): boolean;
   /** The invite links' host; the build's setting when left out. */
   inviteHost?: string;
+  /**
+   * The launch link is only the address of one of the app's own pages (a browser reports the
+   * page's address), not a link into the app.
+   */
+  isOwnPage?: (link: string) => boolean;
 }
 
 export class ExternalLinks {
@@ -76,6 +81,7 @@ export class ExternalLinks {
         this.launchKnown = true;
       });
       if (!link || !this.options.mounted() || this.streamedBeforeLaunch.has(link)) return;
+      if (this.options.isOwnPage?.(link)) return;
       this.launchLink = link;
       await this.handleAppLink(link);
     } catch (error) {

@@ -1,7 +1,7 @@
 /** The app's router and its page stack, made once when the root view mounts. */
 import { createBrowserRouter, createMemoryRouter } from 'react-router';
 import { inviteCodeFromUri } from '../links/link-parsers';
-import { RouterNavigator } from './navigator';
+import { isRoutePath, RouterNavigator } from './navigator';
 import { navloRouteObjects } from './navlo-router';
 
 export interface AppRouting {
@@ -25,5 +25,8 @@ export function createAppRouting(initialPath?: string): AppRouting {
  * of the app, and the launch link's own handling takes the user on from there.
  */
 function startInvitesAtWelcome(win: Window): void {
-  if (inviteCodeFromUri(win.location.href) !== null) win.history.replaceState(win.history.state, '', '/');
+  const { href, pathname } = win.location;
+  if (!isRoutePath(pathname) && inviteCodeFromUri(href) !== null) {
+    win.history.replaceState(win.history.state, '', '/');
+  }
 }

@@ -17,6 +17,11 @@ const patterns = navloRoutes.map((route) => ({
   backTo: route.backTo,
 }));
 
+/** The path is one of the app's pages. */
+export function isRoutePath(path: string): boolean {
+  return patterns.some(({ matcher }) => matcher.test(path));
+}
+
 /** The back scope's fallback of a path, or `null` when its screen has none. */
 export function fallbackPathOf(path: string): string | null {
   return patterns.find(({ matcher }) => matcher.test(path))?.backTo ?? null;
