@@ -23,6 +23,11 @@ import {
   type ControllerModules,
 } from './modules';
 import type { OwnProfileEdit } from './profile';
+import type {
+  DeviceLocationPermission,
+  DevicePosition,
+  GrantedLocationPermission,
+} from './location-permission';
 import type { OwnPosition } from './own-position';
 import { SessionLife } from './session-life';
 import type { MapType } from './settings';
@@ -315,6 +320,11 @@ export class AppController extends Notifier<AppState> {
     return this.modules.profile.uploadAvatar(localPath);
   }
 
+  /** An uploaded photo that will not be saved (another was picked, or a colour chosen). */
+  discardAvatarUpload(path: string): void {
+    this.modules.profile.discardAvatarUpload(path);
+  }
+
   /** The avatar setup step; `avatarPath` is `null` when no photo was chosen. */
   saveOnboardingAvatar(color: ArgbColor, avatarPath: string | null): Promise<void> {
     return this.modules.profile.saveOnboardingAvatar(color, avatarPath);
@@ -564,6 +574,38 @@ export class AppController extends Notifier<AppState> {
 
   getManufacturer(): Promise<string> {
     return this.modules.locationSettingsCoach.getManufacturer();
+  }
+
+  // The device's location permission, for the setup's permission step.
+
+  isLocationServiceEnabled(): Promise<boolean> {
+    return this.modules.locationPermission.isLocationServiceEnabled();
+  }
+
+  checkLocationPermission(): Promise<DeviceLocationPermission> {
+    return this.modules.locationPermission.checkLocationPermission();
+  }
+
+  requestLocationPermission(): Promise<DeviceLocationPermission> {
+    return this.modules.locationPermission.requestLocationPermission();
+  }
+
+  /** One fix at high accuracy; a "timeout" failure past `timeLimitMs`. */
+  currentLocationFix(timeLimitMs: number): Promise<DevicePosition> {
+    return this.modules.locationPermission.currentLocationFix(timeLimitMs);
+  }
+
+  openDeviceLocationSettings(): Promise<boolean> {
+    return this.modules.locationPermission.openDeviceLocationSettings();
+  }
+
+  openAppSystemSettings(): Promise<boolean> {
+    return this.modules.locationPermission.openAppSystemSettings();
+  }
+
+  /** The permission stands but no fix came in time: access stays granted. */
+  keepLocationGranted(permission: GrantedLocationPermission): Promise<void> {
+    return this.modules.locationPermission.keepLocationGranted(permission);
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */

@@ -9,6 +9,7 @@ import { chatModule } from './chat';
 import type { ControllerContext } from './context';
 import { deviceCachesModule } from './device-caches';
 import { Footprints } from './footprints';
+import { locationPermissionModule } from './location-permission';
 import { locationSettingsCoachModule } from './location-settings-coach';
 import { locationSyncModule } from './location-sync';
 import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
@@ -44,6 +45,7 @@ export const controllerModuleFactories = {
   profile: (ctx: ControllerContext) => new ProfileOperations(ctx),
   settings: (ctx: ControllerContext) => new SettingsOperations(ctx),
   locationSettingsCoach: (ctx: ControllerContext) => locationSettingsCoachModule(ctx),
+  locationPermission: (ctx: ControllerContext) => locationPermissionModule(ctx),
 };
 
 export type ControllerModuleFactories = typeof controllerModuleFactories;
