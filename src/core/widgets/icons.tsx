@@ -4,14 +4,24 @@
  */
 import type { CSSProperties } from 'react';
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?raw';
+import batterySaver from '@material-design-icons/svg/round/battery_saver.svg?raw';
 import brokenImage from '@material-design-icons/svg/round/broken_image.svg?raw';
+import check from '@material-design-icons/svg/round/check.svg?raw';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/round/close.svg?raw';
 import deleteOutline from '@material-design-icons/svg/round/delete_outline.svg?raw';
 import emojiEmotions from '@material-design-icons/svg/round/emoji_emotions.svg?raw';
 import favorite from '@material-design-icons/svg/round/favorite.svg?raw';
+import group from '@material-design-icons/svg/round/group.svg?raw';
+import link from '@material-design-icons/svg/round/link.svg?raw';
 import localFireDepartment from '@material-design-icons/svg/round/local_fire_department.svg?raw';
+import locationOff from '@material-design-icons/svg/round/location_off.svg?raw';
+import locationOn from '@material-design-icons/svg/round/location_on.svg?raw';
+import locationSearching from '@material-design-icons/svg/round/location_searching.svg?raw';
+import nearMe from '@material-design-icons/svg/round/near_me.svg?raw';
+import pause from '@material-design-icons/svg/round/pause.svg?raw';
+import photoLibrary from '@material-design-icons/svg/round/photo_library.svg?raw';
 import sentimentVerySatisfied from '@material-design-icons/svg/round/sentiment_very_satisfied.svg?raw';
 import wavingHand from '@material-design-icons/svg/round/waving_hand.svg?raw';
 import circleOutlined from '@material-design-icons/svg/outlined/circle.svg?raw';
@@ -30,15 +40,25 @@ function icon(name: string, svg: string): IconData {
 
 export const NavloIcons = Object.freeze({
   arrowBackRounded: icon('arrow_back_rounded', arrowBack),
+  batterySaverRounded: icon('battery_saver_rounded', batterySaver),
   brokenImageRounded: icon('broken_image_rounded', brokenImage),
   checkCircleRounded: icon('check_circle_rounded', checkCircle),
+  checkRounded: icon('check_rounded', check),
   chevronRightRounded: icon('chevron_right_rounded', chevronRight),
   circleOutlined: icon('circle_outlined', circleOutlined),
   closeRounded: icon('close_rounded', close),
   deleteOutlineRounded: icon('delete_outline_rounded', deleteOutline),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   favoriteRounded: icon('favorite_rounded', favorite),
+  groupRounded: icon('group_rounded', group),
+  linkRounded: icon('link_rounded', link),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
+  locationOffRounded: icon('location_off_rounded', locationOff),
+  locationOnRounded: icon('location_on_rounded', locationOn),
+  locationSearchingRounded: icon('location_searching_rounded', locationSearching),
+  nearMeRounded: icon('near_me_rounded', nearMe),
+  pauseRounded: icon('pause_rounded', pause),
+  photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
 });
