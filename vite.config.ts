@@ -12,6 +12,18 @@ function demoEntry(): Plugin {
   };
 }
 
+/**
+ * Pages only the demo build carries beside index.html: the element gallery and single views for the
+ * end-to-end tests (markers, reaction bursts, the chat cache). The production build never does.
+ */
+const demoOnlyPages = ['gallery', 'reactions', 'markers', 'e2e/pages/chat-cache'];
+
+function demoInputs(): Record<string, string> {
+  return Object.fromEntries(
+    ['index', ...demoOnlyPages].map((page) => [page.split('/').at(-1)!, `${page}.html`]),
+  );
+}
+
 const charsetMeta = /<meta charset="[^"]*"\s*\/?>/i;
 
 /**
@@ -34,6 +46,8 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/** The pages of the demo build: the app, and pages that show drawn parts on their own. */
+
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -51,10 +65,11 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // The first screen's budget is 250 KB gzipped; this warns well before it.
       chunkSizeWarningLimit: 800,
-      // The demo also carries the element gallery; the production build never does.
-      ...(demo ? { rolldownOptions: { input: { index: 'index.html', gallery: 'gallery.html' } } } : {}),
+      ...(demo ? { rolldownOptions: { input: demoInputs() } } : {}),
     },
     preview: { host: '127.0.0.1' },
     worker: { format: 'es' },
+    // Pre-bundling would move the SQLite engine away from the .wasm file it loads next to itself.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   };
 });

@@ -46,6 +46,9 @@ export function contentSecurityPolicy(env: Env, { offline }: { offline: boolean 
     ['font-src', [self]],
     // The backend's REST, auth and storage calls, and its realtime socket.
     ['connect-src', [self, ...backend.https, ...backend.wss, ...map]],
+    // The chat database worker compiles WebAssembly under its own policy, the one its script's response
+    // sends (none here), not this page's; so the page needs no 'wasm-unsafe-eval'. A server that adds
+    // a policy header to the worker's script must allow it there.
     ['worker-src', [self]],
     ['object-src', ["'none'"]],
     ['base-uri', [self]],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarStartText, SharedCalendarEvent } from './calendar-event';
+import { calendarStartFormat, calendarStartText, SharedCalendarEvent } from './calendar-event';
 import { RecordFormatError } from './record-support';
 
 const row = {
@@ -40,16 +40,7 @@ describe('SharedCalendarEvent.fromJson', () => {
 
 describe('calendarStartText', () => {
   it('writes the full date, weekday and 24-hour time', () => {
-    const taipei = new Intl.DateTimeFormat('zh-TW', {
-      year: 'numeric',
-      month: 'long',
-      day: 'numeric',
-      weekday: 'long',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-      timeZone: 'Asia/Taipei',
-    });
+    const taipei = calendarStartFormat('Asia/Taipei');
     expect(calendarStartText(new Date('2025-03-14T01:05:00Z'), taipei)).toBe('2025年3月14日 星期五 09:05');
     expect(calendarStartText(new Date('2025-03-13T16:00:00Z'), taipei)).toBe('2025年3月14日 星期五 00:00');
   });

@@ -82,15 +82,21 @@ export class SharedCalendarEvent {
   }
 }
 
-const startFormat = new Intl.DateTimeFormat('zh-TW', {
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-  weekday: 'long',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+/** The full date with weekday and a 24-hour time, in `timeZone` (the device's when absent). */
+export function calendarStartFormat(timeZone?: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('zh-TW', {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+    weekday: 'long',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    ...(timeZone ? { timeZone } : {}),
+  });
+}
+
+const startFormat = calendarStartFormat();
 
 /** "2025年3月14日 星期五 09:05" in the device's zone. */
 export function calendarStartText(start: Date, format: Intl.DateTimeFormat = startFormat): string {

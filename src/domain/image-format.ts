@@ -11,16 +11,17 @@ const pngStart = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const riff = [0x52, 0x49, 0x46, 0x46];
 const webp = [0x57, 0x45, 0x42, 0x50];
 
-function hasAt(bytes: Uint8Array, offset: number, expected: readonly number[]): boolean {
+/** The bytes hold `expected` from `offset` on. */
+export function hasBytesAt(bytes: Uint8Array, offset: number, expected: readonly number[]): boolean {
   return bytes.length >= offset + expected.length && expected.every((b, i) => bytes[offset + i] === b);
 }
 
 /** The format the bytes start with; `null` for anything else (also for an empty or cut-off start). */
 export function imageFormatOf(bytes: Uint8Array): ImageFormat | null {
-  if (hasAt(bytes, 0, jpegStart)) return 'jpeg';
-  if (hasAt(bytes, 0, pngStart)) return 'png';
+  if (hasBytesAt(bytes, 0, jpegStart)) return 'jpeg';
+  if (hasBytesAt(bytes, 0, pngStart)) return 'png';
   // "RIFF", four bytes of size, "WEBP".
-  if (hasAt(bytes, 0, riff) && hasAt(bytes, 8, webp)) return 'webp';
+  if (hasBytesAt(bytes, 0, riff) && hasBytesAt(bytes, 8, webp)) return 'webp';
   return null;
 }
 

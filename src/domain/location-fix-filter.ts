@@ -5,6 +5,7 @@
  */
 import type { LocationReliability } from './enums';
 import { distanceBetween } from './geo';
+import { clamp } from './numbers';
 
 export class RawLocationFix {
   readonly latitude: number;
@@ -107,10 +108,6 @@ const departureFixes = 3;
 const departureMs = 5_000;
 const sharperBy = 5;
 const maxSpeed = 70;
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 /** Platforms report 0, negative or NaN when they do not know; treat that as a middling 30 m. */
 export function normalizedAccuracy(accuracy: number): number {

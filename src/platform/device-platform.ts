@@ -6,10 +6,12 @@ import {
   createDeviceLocation,
   createFileStore,
   createGoogleSignIn,
+  createHaptics,
   createHomeWidgetBridge,
   createHttpClient,
   createPreferencesBackend,
   createSecureStore,
+  createSqliteEngine,
   methodChannel,
 } from './platform-services';
 
@@ -27,6 +29,7 @@ export function devicePlatform(): NavloPlatform {
     secureStore: secureStore(),
     homeWidget: createHomeWidgetBridge(),
     files: createFileStore(),
+    sqlite: createSqliteEngine(),
     http: createHttpClient(),
     googleSignIn: createGoogleSignIn(),
     pushMessaging: createPushMessaging(),
@@ -34,6 +37,7 @@ export function devicePlatform(): NavloPlatform {
     readPackageInfo: async () => ({ version: appVersion, buildNumber: appVersion }),
     deviceLocation,
     battery: createBattery(),
+    haptics: createHaptics(),
     readLocationPermission: () => deviceLocation.checkPermission(),
     readLocationAccuracy: () => deviceLocation.accuracyStatus(),
   };

@@ -8,6 +8,7 @@ import { CapacitorBattery } from './capacitor/capacitor-battery';
 import { CapacitorDeviceLocation } from './capacitor/capacitor-device-location';
 import { CapacitorFileStore } from './capacitor/capacitor-file-store';
 import { CapacitorGoogleSignIn } from './capacitor/capacitor-google-sign-in';
+import { CapacitorHaptics } from './capacitor/capacitor-haptics';
 import { CapacitorHomeWidgetBridge } from './capacitor/capacitor-home-widget';
 import { CapacitorMethodChannel } from './capacitor/capacitor-method-channel';
 import { CapacitorPreferencesBackend } from './capacitor/capacitor-preferences';
@@ -15,6 +16,7 @@ import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
 import { nativeLocationChannelName, type DeviceLocation } from './device-location';
 import type { FileStore } from './files';
 import { UnavailableGoogleSignIn, type GoogleSignIn } from './google-sign-in';
+import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
 import { MemoryFileStore } from './memory/memory-file-store';
@@ -23,10 +25,13 @@ import type { PreferencesBackend } from './preferences';
 import type { SecureKeyValueStore } from './secure-store';
 import { BrowserBattery } from './web/browser-battery';
 import { BrowserDeviceLocation } from './web/browser-device-location';
+import { UnavailableSqliteEngine, type SqliteEngine } from './sqlite';
+import { BrowserHaptics } from './web/browser-haptics';
 import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
 import { isOpfsAvailable, OpfsFileStore } from './web/opfs-file-store';
 import { UnavailableHomeWidgetBridge } from './web/unavailable-home-widget';
+import { browserSqliteEngine } from './web/worker-sqlite';
 import { WebSecureStore } from './web/web-secure-store';
 
 export function isNativePlatform(): boolean {
@@ -82,4 +87,16 @@ export function createDeviceLocation(): DeviceLocation {
 /** The Device plugin in the app; the Battery Status API where a browser has it, else no reading. */
 export function createBattery(): Battery {
   return isNativePlatform() ? new CapacitorBattery() : new BrowserBattery();
+}
+
+/** SQLite in a module worker, in the browser and the app's WebView alike. */
+export function createSqliteEngine(): SqliteEngine {
+  return typeof Worker === 'function'
+    ? browserSqliteEngine()
+    : new UnavailableSqliteEngine('This browser runs no module workers');
+}
+
+/** The Haptics plugin in the app; the Vibration API where a browser has it, else no feedback. */
+export function createHaptics(): Haptics {
+  return isNativePlatform() ? new CapacitorHaptics() : new BrowserHaptics();
 }

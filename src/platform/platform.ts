@@ -6,6 +6,7 @@ import type { Battery } from './battery';
 import type { DeviceLocation } from './device-location';
 import type { FileStore } from './files';
 import type { GoogleSignIn } from './google-sign-in';
+import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
 import type { MethodChannel } from './method-channel';
@@ -13,12 +14,15 @@ import type { ReadPackageInfo } from './package-info';
 import type { PreferencesBackend } from './preferences';
 import type { PushMessaging } from './push-messaging';
 import type { SecureKeyValueStore } from './secure-store';
+import type { SqliteEngine } from './sqlite';
 
 export interface NavloPlatform {
   preferencesBackend: PreferencesBackend;
   secureStore: SecureKeyValueStore;
   homeWidget: HomeWidgetBridge;
   files: FileStore;
+  /** Local SQLite databases (the chat message cache). */
+  sqlite: SqliteEngine;
   http: HttpClient;
   googleSignIn: GoogleSignIn;
   pushMessaging: PushMessaging;
@@ -26,6 +30,7 @@ export interface NavloPlatform {
   readPackageInfo: ReadPackageInfo;
   deviceLocation: DeviceLocation;
   battery: Battery;
+  haptics: Haptics;
   /** The location permission as the device reports it, or `null` when it cannot be read here. */
   readLocationPermission(): Promise<string | null>;
   /** Precise or reduced location accuracy, or `null` when it cannot be read here. */

@@ -110,14 +110,17 @@ export const realtimeGatewayProvider = provider<RealtimeGateway | null>('realtim
 });
 
 /** Every backend area, picked once: the backend's with a client, else the offline twins and unavailable ones. */
-export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepositoriesProvider', (ref) =>
-  createNavloRepositories({
+export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepositoriesProvider', (ref) => {
+  const platform = ref.read(platformProvider);
+  return createNavloRepositories({
     client: ref.read(supabaseClientProvider),
     preferences: ref.read(sharedPreferencesProvider),
-    googleSignIn: ref.read(platformProvider).googleSignIn,
+    googleSignIn: platform.googleSignIn,
     sessionStorage: ref.read(sessionStorageProvider),
-  }),
-);
+    sqlite: platform.sqlite,
+    files: platform.files,
+  });
+});
 
 /** The streak and reminder store: the backend's when there is one, else the offline twin on the preferences. */
 export const navloRepositoryProvider = provider<RetentionRepository>(
@@ -150,6 +153,11 @@ const sharedServicesProvider = provider<NavloSoundService>('sharedServicesProvid
   return sound;
 });
 
+/** The app's sound service, the one `NavloSoundService.instance` names while this scope lives. */
+export const soundServiceProvider = provider<NavloSoundService>('soundServiceProvider', (ref) =>
+  ref.read(sharedServicesProvider),
+);
+
 /** The app's provider scope, with the shared services set from its platform. */
 export function createAppScope(overrides: readonly Override[]): Scope {
   const scope = new Scope(overrides);
@@ -172,7 +180,7 @@ export const appControllerProvider = provider<AppController>('appControllerProvi
       platform: ref.read(platformProvider),
       appCache: ref.read(appCacheServiceProvider),
       avatarCache: ref.read(avatarDiskCacheProvider),
-      sound: ref.read(sharedServicesProvider),
+      sound: ref.read(soundServiceProvider),
     },
     ref.read(controllerModulesProvider),
   );

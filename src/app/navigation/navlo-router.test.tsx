@@ -1,12 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appControllerProvider } from '../../state/providers';
 import { ScopeProvider } from '../../state/react';
 import { testScope } from '../../state/controller/testing/test-scope';
-import { RouterNavigator } from './navigator';
-import { NavloNavigatorProvider } from '../../core/widgets/navigation';
-import { navloRouteObjects } from './navlo-router';
+import { NavloRoot } from '../root-view';
+import { createAppRouting } from './app-routing';
 
 const disposers: (() => void)[] = [];
 afterEach(() => {
@@ -15,20 +13,21 @@ afterEach(() => {
 
 async function renderAt(path: string, preferences: Record<string, boolean | string> = {}) {
   const { scope } = await testScope({ preferences });
-  const router = createMemoryRouter(navloRouteObjects(), { initialEntries: [path] });
-  const navigator = new RouterNavigator(router);
+  const routing = createAppRouting(path);
   disposers.push(() => {
-    navigator.dispose();
+    routing.navigator.dispose();
     scope.dispose();
   });
   render(
     <ScopeProvider scope={scope}>
-      <NavloNavigatorProvider value={navigator}>
-        <RouterProvider router={router} />
-      </NavloNavigatorProvider>
+      <NavloRoot routing={routing} />
     </ScopeProvider>,
   );
-  return { router, navigator, controller: scope.read(appControllerProvider) };
+  return {
+    router: routing.router,
+    navigator: routing.navigator,
+    controller: scope.read(appControllerProvider),
+  };
 }
 
 describe('the router', () => {
@@ -50,7 +49,7 @@ describe('the router', () => {
     await act(async () => {
       controller.context.update({ profileConfigured: true, onboardingComplete: true });
     });
-    expect(await screen.findByTestId('screen-HomeShell')).toBeTruthy();
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
     expect(router.state.location.pathname).toBe('/home');
   });
 });

@@ -7,6 +7,7 @@ import { Outlet, useLocation, useParams, type RouteObject } from 'react-router';
 import { appControllerProvider } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
 import { useNavloNavigator } from '../../core/widgets/navigation';
+import { _secondaryPage } from './navlo-back-scope';
 import { PlaceholderScreen } from './placeholder-screen';
 import { navloRedirect } from './redirect';
 import { navloRoutes, type RouteEntry } from './route-table';
@@ -35,17 +36,20 @@ function RouteScreenOf({ entry, screen }: { entry: RouteEntry; screen: RouteScre
   );
 }
 
+function withBackScope(entry: RouteEntry, page: ReactNode): ReactNode {
+  return entry.backTo === null ? page : _secondaryPage(page, entry.backTo);
+}
+
 /** The route objects of the table, under the redirect gate. */
 export function navloRouteObjects(
   screens: Readonly<Record<string, RouteScreen>> = routeScreens,
-  wrap: (entry: RouteEntry, page: ReactNode) => ReactNode = (_entry, page) => page,
 ): RouteObject[] {
   return [
     {
       element: <RedirectGate />,
       children: navloRoutes.map((entry) => ({
         path: entry.path,
-        element: wrap(entry, <RouteScreenOf entry={entry} screen={screens[entry.screen]} />),
+        element: withBackScope(entry, <RouteScreenOf entry={entry} screen={screens[entry.screen]} />),
       })),
     },
   ];

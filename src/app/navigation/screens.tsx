@@ -13,29 +13,37 @@ export interface RouteScreenProps {
 
 export type RouteScreen = ComponentType<RouteScreenProps>;
 
-/** A screen exported by name from a module loaded on its first use. */
-function lazyScreen<K extends string>(
-  load: () => Promise<Record<K, ComponentType<RouteScreenProps>>>,
-  name: K,
-): RouteScreen {
-  return lazy(() => load().then((module): { default: RouteScreen } => ({ default: module[name] })));
-}
+const named =
+  <K extends string>(key: K) =>
+  (module: Record<K, RouteScreen>) => ({ default: module[key] });
 
 export const routeScreens: Readonly<Record<string, RouteScreen>> = {
-  NicknameSetupScreen: lazyScreen(
-    () => import('../../features/onboarding/nickname-setup-screen'),
-    'NicknameSetupScreen',
+  WelcomeScreen: lazy(() => import('../../features/auth/welcome-screen').then(named('WelcomeScreen'))),
+  EmailAuthScreen: lazy(() => import('../../features/auth/email-auth-screen').then(named('EmailAuthScreen'))),
+  _ProfileBootstrapScreen: lazy(() =>
+    import('../pages/profile-bootstrap-screen').then(named('ProfileBootstrapScreen')),
   ),
-  NavloIdSetupScreen: lazyScreen(
-    () => import('../../features/onboarding/navlo-id-setup-screen'),
-    'NavloIdSetupScreen',
+  HomeShell: lazy(() => import('../home/home-shell').then(named('HomeShell'))),
+  CalendarEventDeepLinkScreen: lazy(() =>
+    import('../pages/calendar-event-deep-link-screen').then(named('CalendarEventDeepLinkScreen')),
   ),
-  AvatarSetupScreen: lazyScreen(
-    () => import('../../features/onboarding/avatar-setup-screen'),
-    'AvatarSetupScreen',
+  NicknameSetupScreen: lazy(() =>
+    import('../../features/onboarding/nickname-setup-screen').then(named('NicknameSetupScreen')),
   ),
-  AutoLocationPermissionScreen: lazyScreen(
-    () => import('../../features/onboarding/auto-location-permission-screen'),
-    'AutoLocationPermissionScreen',
+  NavloIdSetupScreen: lazy(() =>
+    import('../../features/onboarding/navlo-id-setup-screen').then(named('NavloIdSetupScreen')),
+  ),
+  AvatarSetupScreen: lazy(() =>
+    import('../../features/onboarding/avatar-setup-screen').then(named('AvatarSetupScreen')),
+  ),
+  AutoLocationPermissionScreen: lazy(() =>
+    import('../../features/onboarding/auto-location-permission-screen').then(
+      named('AutoLocationPermissionScreen'),
+    ),
   ),
 };
+
+/** The three home tabs' screens, by the shell's screen names; a missing one shows the placeholder. */
+export const homeTabScreens: Readonly<
+  Partial<Record<'MapScreen' | 'FriendsScreen' | 'ProfileScreen', ComponentType>>
+> = {};

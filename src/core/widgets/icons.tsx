@@ -13,18 +13,30 @@ import close from '@material-design-icons/svg/round/close.svg?raw';
 import deleteOutline from '@material-design-icons/svg/round/delete_outline.svg?raw';
 import emojiEmotions from '@material-design-icons/svg/round/emoji_emotions.svg?raw';
 import favorite from '@material-design-icons/svg/round/favorite.svg?raw';
-import group from '@material-design-icons/svg/round/group.svg?raw';
+import key from '@material-design-icons/svg/round/key.svg?raw';
 import link from '@material-design-icons/svg/round/link.svg?raw';
 import localFireDepartment from '@material-design-icons/svg/round/local_fire_department.svg?raw';
 import locationOff from '@material-design-icons/svg/round/location_off.svg?raw';
 import locationOn from '@material-design-icons/svg/round/location_on.svg?raw';
 import locationSearching from '@material-design-icons/svg/round/location_searching.svg?raw';
+import lock from '@material-design-icons/svg/round/lock.svg?raw';
+import lockReset from '@material-design-icons/svg/round/lock_reset.svg?raw';
+import mailOutline from '@material-design-icons/svg/round/mail_outline.svg?raw';
+import mapRound from '@material-design-icons/svg/round/map.svg?raw';
+import markEmailRead from '@material-design-icons/svg/round/mark_email_read.svg?raw';
 import nearMe from '@material-design-icons/svg/round/near_me.svg?raw';
 import pause from '@material-design-icons/svg/round/pause.svg?raw';
+import people from '@material-design-icons/svg/round/people.svg?raw';
+import peopleOutline from '@material-design-icons/svg/round/people_outline.svg?raw';
+import person from '@material-design-icons/svg/round/person.svg?raw';
+import personOutline from '@material-design-icons/svg/round/person_outline.svg?raw';
 import photoLibrary from '@material-design-icons/svg/round/photo_library.svg?raw';
 import sentimentVerySatisfied from '@material-design-icons/svg/round/sentiment_very_satisfied.svg?raw';
+import visibility from '@material-design-icons/svg/round/visibility.svg?raw';
+import visibilityOff from '@material-design-icons/svg/round/visibility_off.svg?raw';
 import wavingHand from '@material-design-icons/svg/round/waving_hand.svg?raw';
 import circleOutlined from '@material-design-icons/svg/outlined/circle.svg?raw';
+import mapOutlined from '@material-design-icons/svg/outlined/map.svg?raw';
 
 export interface IconData {
   /** The icon's name with its style, e.g. "close_rounded". */
@@ -50,16 +62,28 @@ export const NavloIcons = Object.freeze({
   deleteOutlineRounded: icon('delete_outline_rounded', deleteOutline),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   favoriteRounded: icon('favorite_rounded', favorite),
-  groupRounded: icon('group_rounded', group),
+  keyRounded: icon('key_rounded', key),
   linkRounded: icon('link_rounded', link),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
   locationOffRounded: icon('location_off_rounded', locationOff),
   locationOnRounded: icon('location_on_rounded', locationOn),
   locationSearchingRounded: icon('location_searching_rounded', locationSearching),
+  lockResetRounded: icon('lock_reset_rounded', lockReset),
+  lockRounded: icon('lock_rounded', lock),
+  mailOutlineRounded: icon('mail_outline_rounded', mailOutline),
+  mapOutlined: icon('map_outlined', mapOutlined),
+  mapRounded: icon('map_rounded', mapRound),
+  markEmailReadRounded: icon('mark_email_read_rounded', markEmailRead),
   nearMeRounded: icon('near_me_rounded', nearMe),
   pauseRounded: icon('pause_rounded', pause),
+  peopleOutlineRounded: icon('people_outline_rounded', peopleOutline),
+  peopleRounded: icon('people_rounded', people),
+  personOutlineRounded: icon('person_outline_rounded', personOutline),
+  personRounded: icon('person_rounded', person),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
+  visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
+  visibilityRounded: icon('visibility_rounded', visibility),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
 });
 

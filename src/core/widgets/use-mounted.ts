@@ -1,10 +1,10 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 /**
- * True while the component is mounted: a screen checks it after every wait before it changes its own
- * state, shows a notice or navigates.
+ * Whether the component is still on screen, for work that resumes after a wait: a screen that has
+ * gone neither changes its state, nor shows a notice, nor navigates.
  */
-export function useMountedRef(): RefObject<boolean> {
+export function useMounted(): () => boolean {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -12,5 +12,5 @@ export function useMountedRef(): RefObject<boolean> {
       mounted.current = false;
     };
   }, []);
-  return mounted;
+  return useCallback(() => mounted.current, []);
 }

@@ -86,3 +86,11 @@ function backendErrorInit(
     hint: str(e['hint']),
   };
 }
+
+/**
+ * The server answered and turned the request down (a 4xx status), so it changed nothing. Any other
+ * failure — no answer, a lost answer, a server error midway — may have been carried out.
+ */
+export function wasRefused(error: unknown): boolean {
+  return error instanceof BackendError && error.status !== null && error.status >= 400 && error.status < 500;
+}

@@ -1,43 +1,500 @@
 /**
- * One-to-one chat. The controller picks the backend repository when a client exists and the offline
- * twin otherwise, and disposes it with itself. Both release their live message feeds on `dispose`.
+ * One-to-one chat between friends: the conversation list, paged messages newest first, the four kinds
+ * of sending, read receipts and the live feed of a conversation. The controller picks the backend
+ * repository when a client exists and the offline twin otherwise, and disposes it with itself.
  */
-import type { NavloClient } from '../backend/backend-call';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { NavloErrorReporter } from '../../core/error-reporter';
+import { StateError } from '../../core/state-error';
+import { ChatConversation, ChatMessage } from '../../domain/chat';
+import { hasBytesAt } from '../../domain/image-format';
+import { _asInt, _optionalText, _rowOf, type JsonMap } from '../../domain/lenient-readers';
+import { UserProfile } from '../../domain/people';
+import { RecordFormatError, requiredDateTime, requiredText } from '../../domain/record-support';
+import type { FileStore } from '../../platform/files';
+import type { ImageCompressor } from '../../platform/image-compressor';
+import { readPickedFile, type LocalFileReader } from '../../platform/local-files';
+import { canvasImageCompressor } from '../../platform/web/canvas-image-compressor';
+import {
+  removeObjects,
+  rpc,
+  selectMaybeRow,
+  signedObjectUrl,
+  uploadObject,
+  type NavloClient,
+} from '../backend/backend-call';
+import { BackendAuthError, wasRefused } from '../backend/backend-error';
+import { uniqueMicros } from '../backend/unique-micros';
+import { _convertAll, _listOf } from '../repositories/row-readers';
+import { _signedAvatarUrl } from '../repositories/signed-urls';
+import { chatPageSize, type ChatMessageCache } from './chat-message-cache';
+import { BroadcastFeed, type MessageStream } from './message-feed';
+import { messageFields } from './message-rows';
 
 export interface ChatRepository {
+  getConversations(): Promise<ChatConversation[]>;
+  /** A page of the conversation, newest first: the newest, or the one older than `beforeId`. */
+  loadMessages(friendId: string, beforeId: string | null): Promise<ChatMessage[]>;
+  sendTextMessage(friendId: string, text: string): Promise<ChatMessage>;
+  /** Sends the picture at `localPath` (a path the picker gave). */
+  sendImageMessage(friendId: string, localPath: string): Promise<ChatMessage>;
+  sendStickerMessage(friendId: string, stickerId: string): Promise<ChatMessage>;
+  sendSoundMessage(friendId: string, soundId: string): Promise<ChatMessage>;
+  /** Never fails. */
+  markRead(friendId: string): Promise<void>;
+  /** New and changed messages of the conversation; one feed per conversation, until `dispose`. */
+  subscribeToMessages(friendId: string): Promise<MessageStream<ChatMessage>>;
   /** Deletes what this device keeps of the user's chats (at sign-out). */
   clearLocalData(): Promise<void>;
   dispose(): void;
 }
 
+export const chatBucket = 'navlo-chat';
+export const maxChatTextLength = 2000;
+export const maxChatImageBytes = 10_485_760;
+/** Compressed pictures wait in the temporary directory under this prefix until `clearLocalData`. */
+export const chatTempFilePrefix = 'navlo_chat_';
+const chatImageSignSeconds = 86_400;
+const mediaSignSeconds = 3600;
+const conversationAvatarColor = 0xff147a86;
+/** Rows of a page whose media resolve at the same time. */
+const resolveSliceSize = 6;
+const messageColumns =
+  'id,conversation_id,sender_id,recipient_id,content,image_path,sticker_id,sound_id,read_at,created_at';
+
+/** The key both sides compute for a conversation: the two ids in code-unit order, joined by "_". */
+export function conversationKey(userId: string, friendId: string): string {
+  return userId < friendId ? `${userId}_${friendId}` : `${friendId}_${userId}`;
+}
+
+/** Initials of a name: the first letters of its first and last words, or of the one word; "?" for none. */
+export function _initials(name: string): string {
+  const trimmed = name.trim();
+  const parts = trimmed.split(/\s+/).filter((part) => part !== '');
+  if (parts.length >= 2) return `${parts[0]![0]}${parts.at(-1)![0]}`.toUpperCase();
+  return trimmed === '' ? '?' : trimmed[0]!.toUpperCase();
+}
+
+/**
+ * JPEG, PNG or WebP by the leading bytes: FF D8 FF, 89 "PNG", or "RIFF", four bytes of size and
+ * "WEBP". Only the start is looked at; the compressor decodes the rest or gives up.
+ */
+export function _isAllowedImage(bytes: Uint8Array): boolean {
+  return (
+    hasBytesAt(bytes, 0, [0xff, 0xd8, 0xff]) ||
+    hasBytesAt(bytes, 0, [0x89, 0x50, 0x4e, 0x47]) ||
+    (hasBytesAt(bytes, 0, [0x52, 0x49, 0x46, 0x46]) && hasBytesAt(bytes, 8, [0x57, 0x45, 0x42, 0x50]))
+  );
+}
+
+/** A message row of the backend (the page call, the change feed, the table read). */
+export function _fromRow(value: unknown): ChatMessage {
+  const record = 'ChatMessage';
+  const row = _rowOf(value, record);
+  const read = row['read_at'] !== undefined && row['read_at'] !== null;
+  return new ChatMessage({
+    ...messageFields(record, row),
+    read,
+    deliveryStatus: read ? 'read' : 'sent',
+  });
+}
+
+export interface SupabaseChatRepositoryOptions {
+  /** The device's message cache; `null` when this device keeps none. */
+  cache: () => Promise<ChatMessageCache | null>;
+  /** Where compressed pictures wait (the temporary directory). */
+  files: FileStore;
+  /** Reads the picked picture; the WebView's file bridge when left out. */
+  readLocalFile?: LocalFileReader;
+  compressImage?: ImageCompressor;
+}
+
 export class SupabaseChatRepository implements ChatRepository {
-  private disposed = false;
+  // By conversation key rather than friend: a user who signs in after another on this device must not
+  // be handed the feed of the other user's conversation with the same friend.
+  private readonly channels = new Map<string, RealtimeChannel>();
+  private readonly feeds = new Map<string, BroadcastFeed<ChatMessage>>();
+  private readonly readLocalFile: LocalFileReader;
+  private readonly compressImage: ImageCompressor;
 
-  constructor(readonly client: NavloClient) {}
-
-  get isDisposed(): boolean {
-    return this.disposed;
+  constructor(
+    readonly client: NavloClient,
+    private readonly options: SupabaseChatRepositoryOptions,
+  ) {
+    this.readLocalFile = options.readLocalFile ?? readPickedFile;
+    this.compressImage = options.compressImage ?? canvasImageCompressor;
   }
 
-  /** The device keeps no chat messages yet, so there is nothing to delete. */
-  async clearLocalData(): Promise<void> {}
+  async getConversations(): Promise<ChatConversation[]> {
+    const rows = _listOf(await rpc(this.client, 'get_chat_conversations'), 'get_chat_conversations');
+    return _convertAll(rows, (row) => this._conversationFromRow(row));
+  }
+
+  async loadMessages(friendId: string, beforeId: string | null): Promise<ChatMessage[]> {
+    const key = this._convId(friendId, await this._userId());
+    try {
+      const rows = _listOf(
+        await rpc(this.client, 'load_chat_messages', {
+          p_friend_id: friendId,
+          p_before_id: beforeId,
+          p_limit: chatPageSize,
+        }),
+        'load_chat_messages',
+      );
+      const messages: ChatMessage[] = [];
+      for (let start = 0; start < rows.length; start += resolveSliceSize) {
+        const slice = rows.slice(start, start + resolveSliceSize);
+        messages.push(...(await _convertAll(slice, (row) => this._resolveMedia(_fromRow(row)))));
+      }
+      for (const message of messages) await this._cacheMessage(message);
+      return messages;
+    } catch (error) {
+      const cache = await this.options.cache();
+      // Without a cache on this device the backend's failure is the answer.
+      if (!cache) throw error;
+      return cache.page(key, beforeId);
+    }
+  }
+
+  async sendTextMessage(friendId: string, text: string): Promise<ChatMessage> {
+    const content = text.trim();
+    if (content === '' || content.length > maxChatTextLength) {
+      throw new RangeError('Content must be 1–2000 characters');
+    }
+    return this._send(friendId, { p_content: content }, { content });
+  }
+
+  async sendStickerMessage(friendId: string, stickerId: string): Promise<ChatMessage> {
+    return this._send(friendId, { p_sticker_id: stickerId }, { stickerId });
+  }
+
+  async sendSoundMessage(friendId: string, soundId: string): Promise<ChatMessage> {
+    return this._send(friendId, { p_sound_id: soundId }, { soundId });
+  }
+
+  async sendImageMessage(friendId: string, localPath: string): Promise<ChatMessage> {
+    const bytes = await this.readLocalFile(localPath);
+    if (!_isAllowedImage(bytes)) throw new RangeError('Only JPEG, PNG, and WebP images are allowed');
+    if (bytes.byteLength > maxChatImageBytes) throw new RangeError('Image must be under 10 MB');
+    const compressed = await this.compressImage(bytes, { minWidth: 1200, minHeight: 1200, quality: 85 });
+    if (!compressed) throw new StateError('Image compression failed');
+    const { files } = this.options;
+    await files.writeBytes(
+      `${await files.directory('temporary')}/${chatTempFilePrefix}${Date.now()}.jpg`,
+      compressed,
+    );
+    const userId = await this._userId();
+    const objectPath = `${this._convId(friendId, userId)}/${userId}/${uniqueMicros()}.jpg`;
+    try {
+      await uploadObject(this.client, chatBucket, objectPath, compressed, 'image/jpeg');
+    } catch (error) {
+      // A refused upload stored nothing (and a 409 means the object there is not ours); any other
+      // failure may have stored it, and no message names it.
+      if (!wasRefused(error)) await this._removeQuietly(objectPath);
+      throw error;
+    }
+    let id: string;
+    try {
+      id = await this._register(friendId, { p_image_path: objectPath });
+    } catch (error) {
+      // Only a refusal proves no message names the picture; after a lost answer the message may exist.
+      if (wasRefused(error)) await this._removeQuietly(objectPath);
+      throw error;
+    }
+    const imageUrl = await this._getSignedUrl(objectPath);
+    return this._finishSend(id, friendId, userId, { imagePath: objectPath, imageUrl });
+  }
+
+  async markRead(friendId: string): Promise<void> {
+    try {
+      await rpc(this.client, 'mark_chat_read', { p_friend_id: friendId });
+    } catch {
+      // A receipt that does not arrive is sent again the next time the conversation opens.
+    }
+  }
+
+  async subscribeToMessages(friendId: string): Promise<MessageStream<ChatMessage>> {
+    const key = this._convId(friendId, await this._userId());
+    const existing = this.feeds.get(key);
+    if (existing) return existing.stream;
+    const feed = new BroadcastFeed<ChatMessage>();
+    this.feeds.set(key, feed);
+    const change = { schema: 'navlo', table: 'chat_messages', filter: `conversation_id=eq.${key}` };
+    const onChange = (payload: { new: unknown }) => void this._handleChange(feed, payload.new);
+    const channel = this.client
+      .channel(`chat:${key}`)
+      .on('postgres_changes', { event: 'INSERT', ...change }, onChange)
+      .on('postgres_changes', { event: 'UPDATE', ...change }, onChange)
+      .subscribe();
+    this.channels.set(key, channel);
+    return feed.stream;
+  }
+
+  async clearLocalData(): Promise<void> {
+    const cache = await this.options.cache();
+    await cache?.clear();
+    const { files } = this.options;
+    const temporary = await files.directory('temporary');
+    for (const name of await files.list(temporary)) {
+      if (!name.startsWith(chatTempFilePrefix)) continue;
+      try {
+        await files.delete(`${temporary}/${name}`);
+      } catch {
+        // A folder of that name, or a file that will not go: left for the next sign-out.
+      }
+    }
+  }
 
   dispose(): void {
-    this.disposed = true;
+    for (const channel of this.channels.values()) {
+      this.client.removeChannel(channel).catch(() => undefined);
+    }
+    for (const feed of this.feeds.values()) feed.close();
+    this.channels.clear();
+    this.feeds.clear();
+  }
+
+  /** The signed-in user's id; operations on messages fail without one. */
+  private async _userId(): Promise<string> {
+    const { data } = await this.client.auth.getSession();
+    const userId = data.session?.user.id;
+    if (!userId) throw new BackendAuthError({ message: '請先登入。' });
+    return userId;
+  }
+
+  _convId(friendId: string, userId: string): string {
+    return conversationKey(userId, friendId);
+  }
+
+  private async _register(friendId: string, params: Record<string, string>): Promise<string> {
+    const id = await rpc<unknown>(this.client, 'send_chat_message', { p_recipient_id: friendId, ...params });
+    if (typeof id !== 'string') throw new RecordFormatError('send_chat_message', 'answer', 'is not a text');
+    return id;
+  }
+
+  private async _send(
+    friendId: string,
+    params: Record<string, string>,
+    fields: { content?: string; stickerId?: string; soundId?: string },
+  ): Promise<ChatMessage> {
+    const userId = await this._userId();
+    const id = await this._register(friendId, params);
+    return this._finishSend(id, friendId, userId, fields);
+  }
+
+  /** The registered message: the server's copy when it can be read, else the local one; then cached. */
+  private async _finishSend(
+    id: string,
+    friendId: string,
+    userId: string,
+    fields: Partial<Pick<ChatMessage, 'content' | 'imagePath' | 'imageUrl' | 'stickerId' | 'soundId'>>,
+  ): Promise<ChatMessage> {
+    const local = new ChatMessage({
+      id,
+      conversationId: this._convId(friendId, userId),
+      senderId: userId,
+      recipientId: friendId,
+      createdAt: new Date(Date.now()),
+      ...fields,
+      read: false,
+      deliveryStatus: 'sent',
+    });
+    const message = await this._loadServerMessage(id, local);
+    try {
+      await this._cacheMessage(message);
+    } catch (error) {
+      // The message is sent; a copy missing from the device only means it is not there offline.
+      NavloErrorReporter.record('chat', 'cache_message', error, null);
+    }
+    return message;
+  }
+
+  private async _removeQuietly(objectPath: string): Promise<void> {
+    try {
+      await removeObjects(this.client, chatBucket, [objectPath]);
+    } catch {
+      // The send's own failure is what the caller needs; a leftover picture is only litter.
+    }
+  }
+
+  private async _conversationFromRow(value: unknown): Promise<ChatConversation> {
+    const record = 'ChatConversation';
+    const row = _rowOf(value, record);
+    const name = _optionalText(row, 'display_name', record);
+    const friend = new UserProfile({
+      id: requiredText(record, row, 'friend_id'),
+      displayName: name ?? '',
+      username: _optionalText(row, 'navlo_id', record) ?? '',
+      initials: _initials(name ?? '?'),
+      avatarColor: _asInt(row['avatar_color'], conversationAvatarColor),
+      avatarUrl: await _signedAvatarUrl(this.client, _optionalText(row, 'avatar_path', record)),
+    });
+    return new ChatConversation({
+      friend,
+      lastMessage: this._lastMessage(row, record),
+      unreadCount: _asInt(row['unread_count'], 0),
+    });
+  }
+
+  private _lastMessage(row: JsonMap, record: string): ChatMessage | null {
+    if (row['last_created_at'] === undefined || row['last_created_at'] === null) return null;
+    return new ChatMessage({
+      id: '',
+      conversationId: '',
+      senderId: '',
+      recipientId: '',
+      createdAt: requiredDateTime(record, row, 'last_created_at'),
+      content: _optionalText(row, 'last_content', record),
+      imagePath: _optionalText(row, 'last_image_path', record),
+      read: false,
+      deliveryStatus: 'sent',
+    });
+  }
+
+  /** A signed address of a chat picture, or none (no path, or signing failed). */
+  async _getSignedUrl(path: string | null): Promise<string | null> {
+    if (!path) return null;
+    try {
+      return await signedObjectUrl(this.client, chatBucket, path, chatImageSignSeconds);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The message with its picture, sticker and sound addresses; a sticker or sound that cannot be resolved fails. */
+  async _resolveMedia(message: ChatMessage): Promise<ChatMessage> {
+    const imageUrl = await this._getSignedUrl(message.imagePath);
+    const stickerUrl = message.stickerId
+      ? await this._resolveAsset(
+          'resolve_sticker_path',
+          { p_sticker_id: message.stickerId },
+          'navlo-stickers',
+        )
+      : null;
+    const soundUrl = message.soundId
+      ? await this._resolveAsset('resolve_sound_path', { p_sound_id: message.soundId }, 'navlo-sounds')
+      : null;
+    return message.copyWith({ imageUrl, stickerUrl, soundUrl });
+  }
+
+  private async _resolveAsset(
+    call: string,
+    params: Record<string, string>,
+    bucket: string,
+  ): Promise<string | null> {
+    const path = await rpc<unknown>(this.client, call, params);
+    return typeof path === 'string' ? signedObjectUrl(this.client, bucket, path, mediaSignSeconds) : null;
+  }
+
+  /** The server's copy of a message just registered; `local` when it cannot be read. */
+  async _loadServerMessage(id: string, local: ChatMessage): Promise<ChatMessage> {
+    try {
+      const row = await selectMaybeRow(this.client, 'chat_messages', {
+        columns: messageColumns,
+        match: { id },
+        limit: 1,
+      });
+      return row ? await this._resolveMedia(_fromRow(row)) : local;
+    } catch {
+      return local;
+    }
+  }
+
+  private async _cacheMessage(message: ChatMessage): Promise<void> {
+    const cache = await this.options.cache();
+    await cache?.write(message);
+  }
+
+  private async _handleChange(feed: BroadcastFeed<ChatMessage>, row: unknown): Promise<void> {
+    if (typeof row !== 'object' || row === null || Object.keys(row).length === 0) return;
+    try {
+      const message = await this._resolveMedia(_fromRow(row));
+      await this._cacheMessage(message);
+      if (!feed.isClosed) feed.add(message);
+    } catch (error) {
+      // The change is dropped; the message still comes with the next page load.
+      NavloErrorReporter.record('chat', 'live_message', error, null);
+    }
   }
 }
 
+/** The offline twin: messages live in memory, newest first, per friend. */
 export class FakeChatRepository implements ChatRepository {
+  private readonly messages = new Map<string, ChatMessage[]>();
+  private readonly feeds = new Map<string, BroadcastFeed<ChatMessage>>();
   private disposed = false;
 
   get isDisposed(): boolean {
     return this.disposed;
   }
 
-  /** The device keeps no chat messages yet, so there is nothing to delete. */
-  async clearLocalData(): Promise<void> {}
+  async getConversations(): Promise<ChatConversation[]> {
+    return [];
+  }
+
+  async loadMessages(friendId: string, beforeId: string | null): Promise<ChatMessage[]> {
+    const held = this.messages.get(friendId) ?? [];
+    const start = beforeId === null ? 0 : held.findIndex((m) => m.id === beforeId) + 1;
+    // An id never held gives nothing, as does the last one held.
+    if (beforeId !== null && start === 0) return [];
+    return held.slice(start, start + chatPageSize);
+  }
+
+  async sendTextMessage(friendId: string, text: string): Promise<ChatMessage> {
+    return this.hold(friendId, String(uniqueMicros()), { content: text }, true);
+  }
+
+  async sendImageMessage(friendId: string, localPath: string): Promise<ChatMessage> {
+    return this.hold(friendId, String(Date.now()), { imagePath: localPath }, false);
+  }
+
+  async sendStickerMessage(friendId: string, stickerId: string): Promise<ChatMessage> {
+    return this.hold(friendId, String(uniqueMicros()), { stickerId }, true);
+  }
+
+  async sendSoundMessage(friendId: string, soundId: string): Promise<ChatMessage> {
+    return this.hold(friendId, String(uniqueMicros()), { soundId }, true);
+  }
+
+  async markRead(): Promise<void> {}
+
+  async subscribeToMessages(friendId: string): Promise<MessageStream<ChatMessage>> {
+    let feed = this.feeds.get(friendId);
+    if (!feed) {
+      feed = new BroadcastFeed<ChatMessage>();
+      this.feeds.set(friendId, feed);
+    }
+    return feed.stream;
+  }
+
+  async clearLocalData(): Promise<void> {
+    this.messages.clear();
+  }
 
   dispose(): void {
     this.disposed = true;
+    for (const feed of this.feeds.values()) feed.close();
+    this.feeds.clear();
+  }
+
+  private hold(
+    friendId: string,
+    id: string,
+    fields: { content?: string; imagePath?: string; stickerId?: string; soundId?: string },
+    toFeed: boolean,
+  ): ChatMessage {
+    const message = new ChatMessage({
+      id,
+      conversationId: 'fake_conv',
+      senderId: 'me',
+      recipientId: friendId,
+      createdAt: new Date(Date.now()),
+      ...fields,
+      read: false,
+      deliveryStatus: 'sent',
+    });
+    this.messages.set(friendId, [message, ...(this.messages.get(friendId) ?? [])]);
+    if (toFeed) this.feeds.get(friendId)?.add(message);
+    return message;
   }
 }

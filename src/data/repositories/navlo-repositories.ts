@@ -7,9 +7,12 @@
  */
 import type { SupportedStorage } from '@supabase/supabase-js';
 import { StateError } from '../../core/state-error';
+import type { FileStore } from '../../platform/files';
 import type { GoogleSignIn } from '../../platform/google-sign-in';
 import type { SharedPreferences } from '../../platform/preferences';
+import type { SqliteEngine } from '../../platform/sqlite';
 import type { NavloClient } from '../backend/backend-call';
+import { sharedChatMessageCache } from '../chat/chat-message-cache';
 import { FakeChatRepository, SupabaseChatRepository, type ChatRepository } from '../chat/chat-repository';
 import {
   FakeCoPresenceRepository,
@@ -24,6 +27,7 @@ import type { SupabaseFriendsRepository } from './supabase-friends-repository';
 import type { SupabaseLocationRepository } from './supabase-location-repository';
 import type { SupabaseNotificationRepository } from './supabase-notification-repository';
 import type { SupabaseProfileRepository } from './supabase-profile-repository';
+import type { SupabaseReactionRepository } from './supabase-reaction-repository';
 import type { SupabaseSafetyRepository } from './supabase-safety-repository';
 import { SupabaseRepositories } from './supabase-repositories';
 
@@ -38,6 +42,7 @@ export type FootprintRepository = PublicOf<SupabaseFootprintRepository>;
 export type NotificationRepository = PublicOf<SupabaseNotificationRepository>;
 export type CampaignRepository = PublicOf<SupabaseCampaignRepository>;
 export type SafetyRepository = PublicOf<SupabaseSafetyRepository>;
+export type ReactionRepository = PublicOf<SupabaseReactionRepository>;
 
 export interface NavloRepositories {
   readonly auth: AuthRepository;
@@ -48,6 +53,7 @@ export interface NavloRepositories {
   readonly notification: NotificationRepository;
   readonly campaign: CampaignRepository;
   readonly safety: SafetyRepository;
+  readonly reaction: ReactionRepository;
   readonly retention: RetentionRepository;
   readonly chat: ChatRepository;
   readonly coPresence: CoPresenceRepository;
@@ -75,6 +81,9 @@ export interface NavloRepositoriesInput {
   preferences: SharedPreferences;
   googleSignIn: GoogleSignIn;
   sessionStorage: SupportedStorage | null;
+  /** The chat message cache's engine and the files of its compressed pictures. */
+  sqlite: SqliteEngine;
+  files: FileStore;
 }
 
 /** Picks every area's implementation once, by whether a client exists. */
@@ -88,7 +97,10 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
     return withFeeds(
       remote,
       remote,
-      new SupabaseChatRepository(client),
+      new SupabaseChatRepository(client, {
+        cache: () => sharedChatMessageCache(input.sqlite),
+        files: input.files,
+      }),
       new SupabaseCoPresenceRepository(client),
     );
   }
@@ -102,6 +114,7 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
       notification: unavailableRepository(),
       campaign: unavailableRepository(),
       safety: unavailableRepository(),
+      reaction: unavailableRepository(),
       retention: new FakeNavloRepository(input.preferences),
     },
     null,
@@ -127,6 +140,7 @@ function withFeeds(
     notification: areas.notification,
     campaign: areas.campaign,
     safety: areas.safety,
+    reaction: areas.reaction,
     retention: areas.retention,
     chat,
     coPresence,

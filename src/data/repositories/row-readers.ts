@@ -13,7 +13,14 @@ import {
   type GlobalSharing,
   type LocationVisibility,
 } from '../../domain/enums';
-import { _asInt, _optionalText, type JsonMap } from '../../domain/lenient-readers';
+import {
+  _asInt,
+  _isJsonObject,
+  _optionalText,
+  _rowOf,
+  _textForm,
+  type JsonMap,
+} from '../../domain/lenient-readers';
 import { UserProfile } from '../../domain/people';
 import { requiredText } from '../../domain/record-support';
 import type { NavloClient } from '../backend/backend-call';
@@ -37,6 +44,18 @@ export {
   _textForm,
   _timeOrNull,
 } from '../../domain/lenient-readers';
+
+/**
+ * The emojis of a notification's payload: the texts of its "emojis" list, else its single "emoji";
+ * none when the payload is no object. An empty list stays empty: "emoji" is read only without a list.
+ */
+export function _payloadEmojis(payload: unknown): string[] {
+  if (!_isJsonObject(payload)) return [];
+  const { emojis, emoji } = _rowOf(payload, 'payload');
+  if (Array.isArray(emojis)) return emojis.map((value) => _textForm(value));
+  if (emoji !== undefined && emoji !== null) return [_textForm(emoji)];
+  return [];
+}
 
 /** A text that must be there. */
 export function _requiredText(row: Row, key: string, record = 'row'): string {

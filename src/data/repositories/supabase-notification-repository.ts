@@ -4,9 +4,9 @@ import { isMissingFunction, rpc, selectRows, type NavloClient } from '../backend
 import {
   _asInt,
   _convertAll,
-  _isJsonObject,
   _listOf,
   _optionalText,
+  _payloadEmojis,
   _profileFromRow,
   _requiredText,
   _rowOf,
@@ -52,20 +52,12 @@ export function _notificationIcon(kind: string | null): string {
   );
 }
 
-function emojisOf(payload: unknown): string[] {
-  if (!_isJsonObject(payload)) return [];
-  const { emojis, emoji } = _rowOf(payload, 'AppNotificationItem');
-  if (Array.isArray(emojis)) return emojis.map((value) => _textForm(value));
-  if (emoji !== undefined && emoji !== null) return [_textForm(emoji)];
-  return [];
-}
-
 function notificationFromRow(value: unknown): AppNotificationItem {
   const record = 'AppNotificationItem';
   const row = _rowOf(value, record);
   const rawKind = row['kind'];
   const kind = rawKind === undefined || rawKind === null ? null : _textForm(rawKind);
-  const emojis = emojisOf(row['payload']);
+  const emojis = _payloadEmojis(row['payload']);
   return new AppNotificationItem({
     id: _requiredText(row, 'id', record),
     title: _requiredText(row, 'title', record),

@@ -2,7 +2,8 @@ import type { ArgbColor } from '../../domain/color';
 import type { UserProfile } from '../../domain/people';
 import { readPickedFile, type LocalFileReader } from '../../platform/local-files';
 import { removeObjects, rpc, uploadObject, type NavloClient } from '../backend/backend-call';
-import { BackendAuthError, BackendError } from '../backend/backend-error';
+import { BackendAuthError, wasRefused } from '../backend/backend-error';
+import { uniqueMicros } from '../backend/unique-micros';
 import {
   _listOf,
   _optionalBool,
@@ -48,28 +49,6 @@ function avatarType(localPath: string): { extension: string; contentType: string
   if (lower.endsWith('.png')) return { extension: 'png', contentType: 'image/png' };
   if (lower.endsWith('.webp')) return { extension: 'webp', contentType: 'image/webp' };
   return { extension: 'jpg', contentType: 'image/jpeg' };
-}
-
-let lastAvatarMicros = 0;
-
-/**
- * Microseconds since the epoch for an avatar name. The clock only has milliseconds, so two uploads
- * within one millisecond would get the same name; each name is made strictly greater than the last.
- */
-function avatarMicros(): number {
-  const micros = Math.max(Date.now() * 1000, lastAvatarMicros + 1);
-  lastAvatarMicros = micros;
-  return micros;
-}
-
-/**
- * A failed upload may still have stored the object when the answer was lost (no status) or the
- * server failed midway (5xx). A 4xx answer stored nothing; a 409 in particular means the object at
- * that path is not ours to remove.
- */
-function mayHaveStored(error: unknown): boolean {
-  if (!(error instanceof BackendError) || error.status === null) return true;
-  return error.status >= 500;
 }
 
 /** Reads and writes the signed-in user's own profile, its avatar and, at deletion, the membership. */
@@ -150,11 +129,12 @@ export class SupabaseProfileRepository {
     const bytes = await this.readLocalFile(localPath);
     if (bytes.byteLength > maxAvatarBytes) throw new RangeError('頭像檔案不可超過 5 MB。');
     const { extension, contentType } = avatarType(localPath);
-    const objectPath = `${userId}/avatar_${avatarMicros()}.${extension}`;
+    const objectPath = `${userId}/avatar_${uniqueMicros()}.${extension}`;
     try {
       await uploadObject(this.client, avatarBucket, objectPath, bytes, contentType);
     } catch (error) {
-      if (mayHaveStored(error)) {
+      // A refused upload stored nothing, and a 409 means the object at that path is not ours.
+      if (!wasRefused(error)) {
         try {
           await removeObjects(this.client, avatarBucket, [objectPath]);
         } catch {

@@ -10,6 +10,7 @@ import { SupabaseFriendsRepository } from './supabase-friends-repository';
 import { SupabaseLocationRepository } from './supabase-location-repository';
 import { SupabaseNotificationRepository } from './supabase-notification-repository';
 import { SupabaseProfileRepository } from './supabase-profile-repository';
+import { SupabaseReactionRepository } from './supabase-reaction-repository';
 import { SupabaseSafetyRepository } from './supabase-safety-repository';
 
 export interface SupabaseRepositoriesOptions {
@@ -36,6 +37,7 @@ export class SupabaseRepositories {
   readonly notification: SupabaseNotificationRepository;
   readonly campaign: SupabaseCampaignRepository;
   readonly safety: SupabaseSafetyRepository;
+  readonly reaction: SupabaseReactionRepository;
 
   constructor(
     readonly client: NavloClient,
@@ -53,5 +55,6 @@ export class SupabaseRepositories {
     this.notification = new SupabaseNotificationRepository(client);
     this.campaign = new SupabaseCampaignRepository(client);
     this.safety = new SupabaseSafetyRepository(client);
+    this.reaction = new SupabaseReactionRepository(client);
   }
 }

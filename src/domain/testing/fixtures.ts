@@ -1,4 +1,5 @@
 /** Small records for tests and benchmarks; each takes the fields a case cares about. */
+import { ReactionBurst } from '../moments';
 import { FriendLocation, UserProfile } from '../people';
 
 type FriendInit = ConstructorParameters<typeof FriendLocation>[0];
@@ -28,6 +29,13 @@ export function testFriend(id: string, changes: Partial<FriendInit> = {}): Frien
     sharingToFriend: 'precise',
     ...changes,
   });
+}
+
+type BurstInit = ConstructorParameters<typeof ReactionBurst>[0];
+
+/** A burst of friend "f1" standing for one notification of its own id; emojis, assets and counts as given. */
+export function testBurst(id: string, changes: Partial<BurstInit> = {}): ReactionBurst {
+  return new ReactionBurst({ id, senderId: 'f1', emojis: [], sourceIds: [id], intensity: 1, ...changes });
 }
 
 /** The smallest starts of the image formats the app accepts, with a few bytes of body. */

@@ -74,7 +74,7 @@ export function AutoLocationPermissionScreen() {
           <Icon icon={NavloIcons.nearMeRounded} size={44} />
         </span>
         <ul className={styles.reasons}>
-          <PermissionReason icon={NavloIcons.groupRounded} text="定位只分享給您接受的好友" />
+          <PermissionReason icon={NavloIcons.peopleRounded} text="定位只分享給您接受的好友" />
           <PermissionReason icon={NavloIcons.pauseRounded} text="可隨時在地圖上暫停或調整精確度" />
           <PermissionReason icon={NavloIcons.batterySaverRounded} text="離開 App 後以省電方式持續同步" />
         </ul>

@@ -15,7 +15,7 @@ import { ImagePickerError, useImagePicker } from '../../core/widgets/image-picke
 import { useNavloNavigator } from '../../core/widgets/navigation';
 import { ProfileAvatar } from '../../core/widgets/profile-avatar';
 import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
-import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useMounted } from '../../core/widgets/use-mounted';
 import { withAlpha } from '../../core/theme/theme-css';
 import { appControllerProvider } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
@@ -35,7 +35,7 @@ export function AvatarSetupScreen() {
   const navigator = useNavloNavigator();
   const snackBars = useSnackBarHost();
   const picker = useImagePicker();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const profile = useSelector(controller, (s) => s.profile);
   const [selectedColor, setSelectedColor] = useState<ArgbColor>(() => profile.avatarColor);
   const [localPhoto, setLocalPhoto] = useState<string | null>(null);
@@ -77,7 +77,7 @@ export function AvatarSetupScreen() {
 
   const setFlag = (flag: 'picking' | 'uploading' | 'saving', value: boolean) => {
     running.current[flag] = value;
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (flag === 'picking') setPicking(value);
     else if (flag === 'uploading') setUploading(value);
     else setSaving(value);
@@ -88,7 +88,7 @@ export function AvatarSetupScreen() {
     setFlag('picking', true);
     try {
       const picked = await picker.pickImage(avatarPickOptions);
-      if (picked === null || !mounted.current) {
+      if (picked === null || !mounted()) {
         if (picked !== null) URL.revokeObjectURL(picked);
         return;
       }
@@ -100,19 +100,19 @@ export function AvatarSetupScreen() {
       try {
         path = storedPath(await controller.uploadAvatar(picked));
       } catch {
-        if (mounted.current && photoGeneration.current === generation) {
+        if (mounted() && photoGeneration.current === generation) {
           dropPhoto();
           snackBars.show('頭像上傳失敗，請再試一次');
         }
         return;
       }
-      if (!mounted.current || photoGeneration.current !== generation) {
+      if (!mounted() || photoGeneration.current !== generation) {
         if (path !== null) controller.discardAvatarUpload(path);
         return;
       }
       setUploaded(path);
     } catch (error) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       if (!(error instanceof ImagePickerError && pickAlreadyRunning.has(error.code))) dropPhoto();
       snackBars.show('無法開啟照片，請再試一次');
     } finally {
@@ -133,15 +133,15 @@ export function AvatarSetupScreen() {
     try {
       if (localPhoto !== null && path === null && uploadLost) {
         path = storedPath(await controller.uploadAvatar(localPhoto));
-        if (mounted.current) {
+        if (mounted()) {
           setUploaded(path);
           setUploadLost(false);
         }
       }
       await controller.saveOnboardingAvatar(selectedColor, path);
-      if (mounted.current) navigator.push('/permissions');
+      if (mounted()) navigator.push('/permissions');
     } catch {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       snackBars.show('暫時無法儲存頭像');
       // The controller removed the object it could not save.
       if (path !== null && uploaded.current === path) {

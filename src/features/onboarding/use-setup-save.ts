@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useNavloNavigator } from '../../core/widgets/navigation';
-import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useMounted } from '../../core/widgets/use-mounted';
 
 /**
  * The save of a text step: busy while it runs (a second start is refused), then on to `next`; a
@@ -8,7 +8,7 @@ import { useMountedRef } from '../../core/widgets/use-mounted';
  */
 export function useSetupSave(next: string, failureText: (error: unknown) => string) {
   const navigator = useNavloNavigator();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
@@ -20,12 +20,12 @@ export function useSetupSave(next: string, failureText: (error: unknown) => stri
       setError(null);
       try {
         await work();
-        if (mounted.current) navigator.push(next);
+        if (mounted()) navigator.push(next);
       } catch (failure) {
-        if (mounted.current) setError(failureText(failure));
+        if (mounted()) setError(failureText(failure));
       } finally {
         running.current = false;
-        if (mounted.current) setBusy(false);
+        if (mounted()) setBusy(false);
       }
     },
     [failureText, mounted, navigator, next],

@@ -4,10 +4,12 @@ import { MemoryBattery } from './memory-battery';
 import { MemoryDeviceLocation } from './memory-device-location';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryGoogleSignIn } from './memory-google-sign-in';
+import { MemoryHaptics } from './memory-haptics';
 import { MemoryHomeWidgetBridge } from './memory-home-widget';
 import { MemoryPreferencesBackend } from './memory-preferences';
 import { MemoryPushMessaging } from './memory-push-messaging';
 import { MemorySecureStore } from './memory-secure-store';
+import { MemorySqliteEngine } from './memory-sqlite';
 import type { HttpClient } from '../http';
 
 export interface MemoryPlatform extends NavloPlatform {
@@ -20,6 +22,7 @@ export interface MemoryPlatform extends NavloPlatform {
   methodChannel(name: string): MemoryMethodChannel;
   deviceLocation: MemoryDeviceLocation;
   battery: MemoryBattery;
+  haptics: MemoryHaptics;
 }
 
 const offlineHttp: HttpClient = {
@@ -34,6 +37,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     secureStore: new MemorySecureStore(),
     homeWidget: new MemoryHomeWidgetBridge(),
     files: new MemoryFileStore(),
+    sqlite: new MemorySqliteEngine(),
     http: offlineHttp,
     googleSignIn: new MemoryGoogleSignIn(),
     pushMessaging: new MemoryPushMessaging(),
@@ -48,6 +52,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     readPackageInfo: async () => ({ version: '0.0.0-test', buildNumber: '1' }),
     deviceLocation: new MemoryDeviceLocation(),
     battery: new MemoryBattery(),
+    haptics: new MemoryHaptics(),
     readLocationPermission: async () => null,
     readLocationAccuracy: async () => null,
     ...overrides,

@@ -35,7 +35,9 @@ import { generateNavloId } from '../../core/profile-identity';
 import type { OfficialCampaign } from '../../domain/activity';
 import type { CampaignEventType, LocationVisibility } from '../../domain/enums';
 import type { FootprintTile } from '../../domain/footprints';
+import type { ReactionBurst } from '../../domain/moments';
 import type { FriendLocation, InvitePreview, UserProfile } from '../../domain/people';
+import { mergeReactionBursts } from '../../domain/reaction-bursts';
 import type { AuthProvider } from './sign-in';
 import type { ContentReport, SupportRequest } from './social';
 import { controllerTimers } from './timers';
@@ -278,6 +280,48 @@ export class AppController extends Notifier<AppState> {
 
   _maybeRequestLatestFriendLocations(friends: readonly FriendLocation[]): Promise<void> {
     return this.modules.realtime.maybeRequestLatestFriendLocations(friends);
+  }
+
+  // Reactions.
+
+  /** One emoji repeat for a friend; completes at once, the burst leaves shortly after. */
+  sendReaction(friendId: string, emoji: string): Promise<void> {
+    return this.modules.reactions.sendReaction(friendId, emoji);
+  }
+
+  sendSoundReaction(friendId: string, soundId: string): Promise<void> {
+    return this.modules.reactions.sendSoundReaction(friendId, soundId);
+  }
+
+  sendStickerReaction(friendId: string, stickerId: string): Promise<void> {
+    return this.modules.reactions.sendStickerReaction(friendId, stickerId);
+  }
+
+  /** True exactly while the map tab of the home page shows. */
+  setReactionPresentationAllowed(allowed: boolean): void {
+    this.modules.reactions.setReactionPresentationAllowed(allowed);
+  }
+
+  /** Never fails. */
+  refreshIncomingReactions(): Promise<void> {
+    return this.modules.reactions.refreshIncomingReactions();
+  }
+
+  /** The overlay presented this burst. */
+  acknowledgeReactionPresentation(burst: ReactionBurst): void {
+    this.modules.reactions.acknowledgeReactionPresentation(burst);
+  }
+
+  _consumeReactionBursts(): Promise<void> {
+    return this.modules.reactions.consumeReactionBursts();
+  }
+
+  _mergeReactionBursts(
+    current: ReactionBurst,
+    incoming: ReactionBurst,
+    soundPlaybackFromIncomingOnly = false,
+  ): ReactionBurst | null {
+    return mergeReactionBursts(current, incoming, soundPlaybackFromIncomingOnly);
   }
 
   // Footprints.
@@ -606,6 +650,44 @@ export class AppController extends Notifier<AppState> {
   /** The permission stands but no fix came in time: access stays granted. */
   keepLocationGranted(permission: GrantedLocationPermission): Promise<void> {
     return this.modules.locationPermission.keepLocationGranted(permission);
+  }
+
+  // Chat.
+
+  loadChatConversations(): Promise<void> {
+    return this.modules.chat.loadChatConversations();
+  }
+
+  loadChatMessages(friendId: string, options: { beforeId?: string | null } = {}): Promise<number> {
+    return this.modules.chat.loadChatMessages(friendId, options);
+  }
+
+  subscribeChatChannel(friendId: string): void {
+    this.modules.chat.subscribeChatChannel(friendId);
+  }
+
+  unsubscribeChatChannel(friendId: string): void {
+    this.modules.chat.unsubscribeChatChannel(friendId);
+  }
+
+  markChatRead(friendId: string): Promise<void> {
+    return this.modules.chat.markChatRead(friendId);
+  }
+
+  sendChatTextMessage(friendId: string, text: string): Promise<boolean> {
+    return this.modules.chat.sendChatTextMessage(friendId, text);
+  }
+
+  sendChatSoundMessage(friendId: string, soundId: string): Promise<boolean> {
+    return this.modules.chat.sendChatSoundMessage(friendId, soundId);
+  }
+
+  sendChatStickerMessage(friendId: string, stickerId: string): Promise<boolean> {
+    return this.modules.chat.sendChatStickerMessage(friendId, stickerId);
+  }
+
+  sendChatImageMessage(friendId: string, localPath: string): Promise<boolean> {
+    return this.modules.chat.sendChatImageMessage(friendId, localPath);
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */

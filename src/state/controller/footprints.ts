@@ -24,23 +24,13 @@ export interface FootprintLocationAccess {
   requestPermission(): Promise<DeviceLocationPermission>;
 }
 
-const permissions: ReadonlySet<string> = new Set(['always', 'whileInUse', 'denied', 'deniedForever']);
-
-/**
- * The platform's permission read, until the device-location platform service takes this place: it
- * cannot ask, and a permission it cannot read means the service is not available.
- */
+/** The device's location service as the switch asks it. */
 export function platformLocationAccess(platform: NavloPlatform): FootprintLocationAccess {
-  const check = async (): Promise<DeviceLocationPermission> => {
-    const permission = await platform.readLocationPermission();
-    return permission !== null && permissions.has(permission)
-      ? (permission as DeviceLocationPermission)
-      : 'unableToDetermine';
-  };
+  const location = platform.deviceLocation;
   return {
-    serviceEnabled: async () => (await platform.readLocationPermission()) !== null,
-    checkPermission: check,
-    requestPermission: check,
+    serviceEnabled: () => location.isLocationServiceEnabled(),
+    checkPermission: () => location.checkPermission(),
+    requestPermission: () => location.requestPermission(),
   };
 }
 
@@ -252,13 +242,13 @@ export class Footprints implements ControllerModule {
     ctx.trackAnalytics('footprint_cleared');
   }
 
-  // Steps that belong to the own-position module, not built yet; each is called where its operation goes.
+  // The own-position module's steps that the switch starts.
 
-  /** The own-position module's `setLocationDenied`; until it exists only the record says so. */
   private setLocationDenied(): void {
-    this.ctx.update({ locationAccess: 'denied' });
+    this.ctx.modules.ownPosition.setLocationDenied();
   }
 
-  /** The own-position module's `_startLocationSync`; nothing syncs positions until it exists. */
-  private async startLocationSync(): Promise<void> {}
+  private startLocationSync(): Promise<void> {
+    return this.ctx.modules.ownPosition.startLocationSync();
+  }
 }

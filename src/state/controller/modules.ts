@@ -5,7 +5,7 @@
  */
 import { Bumps } from './bumps';
 import { CacheWrites } from './cache-writes';
-import { chatModule } from './chat';
+import { chatModule, type ChatModule } from './chat';
 import type { ControllerContext } from './context';
 import { deviceCachesModule } from './device-caches';
 import { Footprints } from './footprints';
@@ -18,6 +18,7 @@ import { OwnPosition } from './own-position';
 import { photoCastsModule } from './photo-casts';
 import { ProfileOperations } from './profile';
 import { pushRegistrationModule } from './push-registration';
+import { Reactions } from './reactions';
 import { Realtime } from './realtime';
 import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
@@ -39,7 +40,8 @@ export const controllerModuleFactories = {
   realtime: (ctx: ControllerContext) => new Realtime(ctx),
   social: (ctx: ControllerContext) => new Social(ctx),
   bumps: (ctx: ControllerContext) => new Bumps(ctx),
-  chat: (ctx: ControllerContext): ControllerModule => chatModule(ctx),
+  reactions: (ctx: ControllerContext) => new Reactions(ctx),
+  chat: (ctx: ControllerContext): ChatModule => chatModule(ctx),
   photoCasts: (ctx: ControllerContext): ControllerModule => photoCastsModule(ctx),
   deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
   profile: (ctx: ControllerContext) => new ProfileOperations(ctx),

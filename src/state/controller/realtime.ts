@@ -468,14 +468,18 @@ export class Realtime implements ControllerModule {
     await this.refreshSocialState().catch(ignore);
   }
 
-  // Steps that belong to modules not built yet; each is called where that module's operation goes.
+  // Steps of other modules that the refreshes start.
 
-  /** The incoming-reactions module's `_consumeReactionBursts`; no burst is loaded until it exists. */
-  private async consumeReactionBursts(): Promise<void> {}
+  /** The friends' pending reaction bursts; never fails. */
+  private consumeReactionBursts(): Promise<void> {
+    return this.ctx.modules.reactions.consumeReactionBursts();
+  }
 
-  /** The chat module's `loadChatConversations`; the chat list is not loaded until it exists. */
-  private async loadChatConversations(): Promise<void> {}
+  private loadChatConversations(): Promise<void> {
+    return this.ctx.modules.chat.loadChatConversations();
+  }
 
-  /** The own-position module's `_refreshOwnHomeLocations(force)`; home places load with the bootstrap until it exists. */
-  private async refreshOwnHomeLocations(_force: boolean): Promise<void> {}
+  private refreshOwnHomeLocations(force: boolean): Promise<void> {
+    return this.ctx.modules.ownPosition.refreshOwnHomeLocations(force);
+  }
 }

@@ -61,7 +61,9 @@ export interface SettingsFollowUps {
 
 function followUpsOf(ctx: ControllerContext): SettingsFollowUps {
   return {
-    refreshHomeLocations: () => {},
+    refreshHomeLocations: () => {
+      ctx.modules.ownPosition.refreshOwnHomeLocations(true).catch(() => undefined);
+    },
     refreshProfileVisits: () => ctx.modules.realtime.refreshProfileVisits(),
   };
 }

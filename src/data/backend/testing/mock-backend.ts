@@ -26,7 +26,7 @@ export interface RecordedRequest {
 export type Answer = (request: RecordedRequest) => Response | Promise<Response>;
 
 /** Realtime needs a WebSocket class to be built; these tests never open a socket. */
-class StubWebSocket {
+export class StubWebSocket {
   static readonly CONNECTING = 0;
   static readonly OPEN = 1;
   static readonly CLOSING = 2;

@@ -160,6 +160,7 @@ export function stubBootstrap(remote: SupabaseRepositories, profile = authentica
     loadHomeLocations: vi.spyOn(remote.location, 'loadHomeLocations').mockResolvedValue([]),
     redeemInvite: vi.spyOn(remote.notification, 'redeemInvite').mockResolvedValue(true),
     updateSettings: vi.spyOn(remote.location, 'updateSettings').mockResolvedValue(undefined),
+    loadPendingReactions: vi.spyOn(remote.reaction, 'loadPending').mockResolvedValue([]),
   };
 }
 

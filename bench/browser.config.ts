@@ -1,0 +1,26 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from '@playwright/test';
+import base from '../playwright.config';
+
+const port = Number(process.env.NAVLO_BENCH_PORT ?? 4327);
+
+/** Browser benchmarks: Chromium against the built demo, one at a time, nothing else running. */
+export default defineConfig({
+  ...base,
+  testDir: '.',
+  testMatch: '**/*.browser.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: 'list',
+  timeout: 120_000,
+  use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
+  webServer: {
+    // From the project's folder, where the demo build and its Vite settings are.
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    command: `npx vite preview --mode demo --port ${port} --strictPort --bypass-lock`,
+    url: `http://127.0.0.1:${port}`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

@@ -1,0 +1,152 @@
+/**
+ * The page at "/home": the map, friends and me tabs kept mounted side by side, a navigation rail from
+ * 840 px and a floating frosted tab bar below. The selected tab lives in `homeTabIndexProvider`, so a
+ * link or a push can choose it before or while the shell is shown.
+ */
+import { useCallback, useEffect, useRef, type ComponentType } from 'react';
+import { useMediaQuery } from '../../core/theme/media';
+import { GlassSurface } from '../../core/widgets/glass';
+import { useHaptics } from '../../core/widgets/haptics';
+import { Icon } from '../../core/widgets/icons';
+import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
+import {
+  analyticsTrackerProvider,
+  appControllerProvider,
+  homeTabIndexProvider,
+  mapSheetActiveProvider,
+} from '../../state/providers';
+import { useProvider, useSelector } from '../../state/react';
+import { PlaceholderScreen } from '../navigation/placeholder-screen';
+import { homeTabScreens } from '../navigation/screens';
+import styles from './home-shell.module.css';
+import { homeTabs, selectedTabItemWidth, visibleFriendCountBucket, type HomeTab } from './home-tabs';
+
+const wideQuery = '(min-width: 840px)';
+
+function textScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+function TabScreen({ tab }: { tab: HomeTab }) {
+  const Screen: ComponentType | undefined = homeTabScreens[tab.screen];
+  return Screen ? <Screen /> : <PlaceholderScreen name={tab.screen} />;
+}
+
+function NavigationItem({ tab, selected, onTap }: { tab: HomeTab; selected: boolean; onTap: () => void }) {
+  const width = selected ? selectedTabItemWidth(textScale()) : 50;
+  return (
+    <button
+      type="button"
+      className={selected ? `${styles.item} ${styles.selected}` : styles.item}
+      style={{ width }}
+      data-testid={tab.key}
+      aria-label={tab.label}
+      aria-pressed={selected}
+      title={tab.label}
+      onClick={onTap}
+    >
+      <Icon icon={selected ? tab.selectedIcon : tab.icon} size={21} />
+      {selected ? <span className={styles.label}>{tab.label}</span> : null}
+    </button>
+  );
+}
+
+export function HomeShell() {
+  const controller = useProvider(appControllerProvider);
+  const tracker = useProvider(analyticsTrackerProvider);
+  const tabIndex = useProvider(homeTabIndexProvider);
+  const sheet = useProvider(mapSheetActiveProvider);
+  const index = useSelector(tabIndex, (i) => i);
+  const sheetOpen = useSelector(sheet, (open) => open) && index === 0;
+  const wide = useMediaQuery(wideQuery);
+  const haptics = useHaptics();
+  const { brightness } = useNavloTheme();
+
+  const _trackTab = useCallback(
+    (tab: number) => {
+      if (!tracker) return;
+      const quietly = () => undefined;
+      tracker.trackHomeTab(tab).catch(quietly);
+      if (tab !== 0) return;
+      const placed = controller
+        .getState()
+        .friends.filter((f) => f.latitude !== null && f.longitude !== null).length;
+      tracker
+        .track('map_opened', { visible_friend_count_bucket: visibleFriendCountBucket(placed) })
+        .catch(quietly);
+      if (placed > 0) tracker.track('map_valid_friend_seen', {}).catch(quietly);
+    },
+    [controller, tracker],
+  );
+
+  const _selectTab = (tab: number) => {
+    if (tab === tabIndex.getState()) return;
+    haptics.selectionClick();
+    tabIndex.set(tab);
+    _trackTab(tab);
+    controller.refreshTab(tab).catch(() => undefined);
+  };
+
+  // Once after the first frame, for the tab the shell opens on.
+  const tracked = useRef(false);
+  useEffect(() => {
+    if (tracked.current) return;
+    tracked.current = true;
+    const frame = requestAnimationFrame(() => _trackTab(tabIndex.getState()));
+    return () => cancelAnimationFrame(frame);
+  }, [_trackTab, tabIndex]);
+
+  const items = homeTabs.map((tab, i) => (
+    <NavigationItem key={tab.key} tab={tab} selected={i === index} onTap={() => _selectTab(i)} />
+  ));
+
+  const stack = (
+    <div className={styles.stack}>
+      {homeTabs.map((tab, i) => (
+        <section
+          key={tab.key}
+          className={styles.tab}
+          data-active={i === index}
+          aria-hidden={i !== index}
+          inert={i !== index}
+        >
+          <TabScreen tab={tab} />
+        </section>
+      ))}
+    </div>
+  );
+
+  if (wide) {
+    return (
+      <div className={styles.wide} data-testid="home-shell">
+        <nav className={styles.rail} aria-label="主選單">
+          {items}
+        </nav>
+        <div className={styles.divider} />
+        {stack}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.narrow} data-testid="home-shell">
+      {stack}
+      {sheetOpen ? null : (
+        <nav className={styles.barSlot} aria-label="主選單">
+          <GlassSurface
+            borderRadius={32}
+            padding={6}
+            blurSigma={32}
+            opacity={brightness === 'dark' ? 0.76 : 0.72}
+            elevated
+            blur
+            data-testid="home-tab-bar"
+          >
+            <div className={styles.barRow}>{items}</div>
+          </GlassSurface>
+        </nav>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+/**
+ * Renders a screen as the router shows it: in the app's provider scope on in-memory services, inside
+ * the theme and the hosts, with a navigator that records where the screen moves.
+ */
+import { screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { NavloNavigatorProvider, type NavloNavigator } from '../../core/widgets/navigation';
+import { renderInApp } from '../../core/widgets/testing/render';
+import { testScope, type TestScopeOptions } from '../../state/controller/testing/test-scope';
+import { appControllerProvider } from '../../state/providers';
+import { ScopeProvider } from '../../state/react';
+
+/** Every move as "go /path", "push /path" or "pop", in order. */
+export class RecordingNavigator implements NavloNavigator {
+  readonly moves: string[] = [];
+  canPop = () => false;
+  pop = () => void this.moves.push('pop');
+  go = (path: string) => void this.moves.push(`go ${path}`);
+  push = (path: string) => void this.moves.push(`push ${path}`);
+}
+
+// The page goes before its scope, so no screen outlives the controller it reads.
+const teardowns: (() => void)[] = [];
+afterEach(() => {
+  for (const teardown of teardowns.splice(0)) teardown();
+});
+
+export async function renderScreen(ui: ReactNode, options: TestScopeOptions = {}) {
+  const built = await testScope(options);
+  const navigator = new RecordingNavigator();
+  const rendered = renderInApp(
+    <ScopeProvider scope={built.scope}>
+      <NavloNavigatorProvider value={navigator}>{ui}</NavloNavigatorProvider>
+    </ScopeProvider>,
+  );
+  teardowns.push(() => {
+    rendered.unmount();
+    built.scope.dispose();
+  });
+  return { ...built, ...rendered, navigator, controller: built.scope.read(appControllerProvider) };
+}
+
+/** Each test of the file on fake timers (moved only by the test), its mocks restored after it. */
+export function fakeTimersEachTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+
+/** The one button of that accessible name. */
+export const buttonNamed = (name: string | RegExp) =>
+  screen.getByRole('button', { name }) as HTMLButtonElement;
