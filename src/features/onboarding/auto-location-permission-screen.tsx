@@ -5,6 +5,7 @@
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppResumed } from '../../core/widgets/app-lifecycle';
+import { useBackDispatcher } from '../../core/widgets/back-handler';
 import { FilledButton, ProgressRing } from '../../core/widgets/buttons';
 import { Icon, NavloIcons, type IconData } from '../../core/widgets/icons';
 import { useNavloNavigator } from '../../core/widgets/navigation';
@@ -43,11 +44,17 @@ export function AutoLocationPermissionScreen() {
   const navigator = useNavloNavigator();
   const sheets = useSheetHost();
   const snackBars = useSnackBarHost();
+  const back = useBackDispatcher();
   const [flow] = useState(
     () =>
       new PermissionFlow(controller, {
         confirmAlwaysUpgrade: () => confirmAlwaysUpgradeLocation(sheets),
-        confirmEnterWithoutAlways: (whileInUse) => confirmEnterWithoutAlwaysLocation(sheets, whileInUse),
+        confirmEnterWithoutAlways: async (whileInUse) => {
+          const enter = await confirmEnterWithoutAlwaysLocation(sheets, whileInUse);
+          // Entering moves on to the map: the dialog's history entry must be gone first.
+          if (enter) await back.historySettled();
+          return enter;
+        },
         showAlwaysTutorial: () => showAlwaysPermissionTutorial(sheets),
         showNotice: (text) => void snackBars.show(text),
         goHome: () => navigator.go('/home'),
