@@ -13,6 +13,7 @@ import {
   isGrantedLocationPermission,
   isLocationFixTimeout,
   type DeviceLocationPermission,
+  type DevicePosition,
   type GrantedLocationPermission,
 } from '../../state/controller/location-permission';
 import { Notifier } from '../../state/notifier';
@@ -161,7 +162,7 @@ export class PermissionFlow extends Notifier<PermissionFlowState> {
   /** One fix within 20 s, reported as granted, then precise sharing. */
   async syncGrantedLocation(permission: GrantedLocationPermission): Promise<void> {
     const { controller } = this;
-    let fix;
+    let fix: DevicePosition;
     try {
       fix = await controller.currentLocationFix(locationFixLimitMs);
     } catch (error) {
