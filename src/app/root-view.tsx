@@ -26,7 +26,7 @@ export function NavloRoot({ routing }: { routing: AppRouting }) {
   const theme = useSelector(controller, (s) => s.theme);
   return (
     <NavloThemeProvider choice={theme}>
-      <NavloHosts>
+      <NavloHosts dispatcher={routing.back}>
         <NavloNavigatorProvider value={routing.navigator}>
           <RouterBack navigator={routing.navigator} />
           <RouterProvider router={routing.router} />

@@ -32,7 +32,14 @@ export class RouterNavigator implements NavloNavigator {
   private readonly unsubscribe: () => void;
   private ownPop = false;
 
-  constructor(private readonly router: NavloRouter) {
+  /**
+   * `historySettled` is awaited before every navigation: a sheet that just closed may still be taking
+   * its own entry off the history, and a navigation made before that lands would be undone by it.
+   */
+  constructor(
+    private readonly router: NavloRouter,
+    private readonly historySettled: () => Promise<void> = () => Promise.resolve(),
+  ) {
     this.stack = [router.state.location.key];
     let previousPath = router.state.location.pathname;
     this.unsubscribe = router.subscribe((state) => {
@@ -64,8 +71,8 @@ export class RouterNavigator implements NavloNavigator {
   }
 
   go(path: string): void {
-    this.router
-      .navigate(path, { replace: true })
+    this.historySettled()
+      .then(() => this.router.navigate(path, { replace: true }))
       .then(() => {
         this.stack = [this.router.state.location.key];
       })
@@ -73,8 +80,8 @@ export class RouterNavigator implements NavloNavigator {
   }
 
   push(path: string): void {
-    this.router
-      .navigate(path)
+    this.historySettled()
+      .then(() => this.router.navigate(path))
       .then(() => {
         this.stack.push(this.router.state.location.key);
       })
@@ -83,8 +90,12 @@ export class RouterNavigator implements NavloNavigator {
 
   pop(): void {
     if (!this.canPop()) return;
-    this.ownPop = true;
-    this.router.navigate(-1).catch(failed('pop'));
+    this.historySettled()
+      .then(() => {
+        this.ownPop = true;
+        return this.router.navigate(-1);
+      })
+      .catch(failed('pop'));
   }
 
   dispose(): void {
