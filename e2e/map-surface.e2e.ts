@@ -33,6 +33,15 @@ function centre({ south, west, north, east }: Box) {
   return { latitude: (Math.atan(Math.sinh(mid)) * 180) / Math.PI, longitude: (west + east) / 2 };
 }
 
+/** Waits until every marker shows a picture of the marker pipeline instead of the default pin. */
+async function markersDrawn(page: Page) {
+  const markers = page.locator('[data-marker-id]');
+  await expect(markers.first()).toBeVisible();
+  await expect
+    .poll(async () => (await markers.count()) - (await markers.locator('img[src^="blob:"]').count()))
+    .toBe(0);
+}
+
 async function longPress(page: Page, x: number, y: number) {
   await page.mouse.move(x, y);
   await page.mouse.down();
@@ -93,6 +102,7 @@ test.describe('the real map on an offline style', () => {
     await expect.poll(async () => viewports(await reports(page)).length).toBe(1);
     expect((await reports(page))[0]).toBe('ready');
 
+    await markersDrawn(page);
     await page.getByRole('button', { name: '跟隨阿哲' }).click();
     await expect.poll(async () => viewports(await reports(page)).length, { timeout: 5000 }).toBe(2);
     expect(await reports(page)).not.toContain('userMove');
@@ -114,10 +124,11 @@ test.describe('the real map on an offline style', () => {
     const errors = collectConsoleErrors(page);
     await page.goto('/map-surface.html?map=local');
     await expect.poll(async () => viewports(await reports(page)).length).toBe(1);
+    await markersDrawn(page);
     const marker = page.locator('[data-marker-id="demo-yuzu"]');
-    const box = (await marker.boundingBox())!;
-    // The placeholder's anchor is its centre, the friend's position.
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const box = (await marker.locator('img').boundingBox())!;
+    // The marker stands on its avatar's centre, the friend's position: 0.47 of the 88 px avatar down.
+    const at = { x: box.x + box.width / 2, y: box.y + 0.47 * 88 };
     let seen = (await reports(page)).length;
 
     await longPress(page, at.x, at.y + 80);
@@ -146,6 +157,7 @@ test.describe('the real map on an offline style', () => {
     const errors = collectConsoleErrors(page);
     await page.goto('/map-surface.html?map=local&choice=dark&crowd=1');
     await expect.poll(async () => viewports(await reports(page)).length).toBe(1);
+    await markersDrawn(page);
     await page.screenshot({ path: test.info().outputPath('real-map-dark.png') });
     await page.getByRole('button', { name: '到換日線' }).click();
     await expect.poll(async () => viewports(await reports(page)).length, { timeout: 5000 }).toBe(2);

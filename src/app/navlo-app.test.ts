@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavloErrorReporter } from '../core/error-reporter';
 import { captureErrorReports } from '../core/testing/error-reports';
-import { BackDispatcher } from '../core/widgets/back-dispatcher';
 import type { SnackBarHost } from '../core/widgets/snack-bar-host';
 import type { AnalyticsTracker } from '../data/analytics/analytics-tracker';
 import { json, startMockBackend } from '../data/backend/testing/mock-backend';
@@ -89,7 +88,6 @@ function startApp(built: Built, options: { path?: string; lifecycle?: CapacitorA
     homeTab: new HomeTabIndexNotifier(),
     routing,
     snackBars,
-    back: new BackDispatcher(),
     parts: record.parts,
     overlays: record.overlays,
     afterFrame: (callback) => {

@@ -5,7 +5,7 @@
  * links, widget taps, push taps) through one pending-navigation queue.
  */
 import { NavloErrorReporter } from '../core/error-reporter';
-import { listenForBackButton, type BackDispatcher } from '../core/widgets/back-dispatcher';
+import { listenForBackButton } from '../core/widgets/back-dispatcher';
 import type { SnackBarHost } from '../core/widgets/snack-bar-host';
 import type { AnalyticsTracker } from '../data/analytics/analytics-tracker';
 import type { NavloPlatform } from '../platform/platform';
@@ -37,7 +37,6 @@ export interface NavloAppOptions {
   homeTab: HomeTabIndexNotifier;
   routing: AppRouting;
   snackBars: SnackBarHost;
-  back: BackDispatcher;
   /** The campaign card and the permission nudge over every page. */
   overlays: Pick<RootOverlays, '_claimOfficialCampaign' | '_showPermissionNudgeIfNeeded'>;
   parts?: LaterParts;
@@ -131,7 +130,7 @@ export class NavloApp {
     // The last answer to a back press that nothing in the app handles: leave the app.
     this.stops.push(
       listenForBackButton(
-        options.back,
+        options.routing.back,
         (onBack) => platform.appLifecycle.onBackButton(onBack),
         () => platform.appLifecycle.exitApp(),
       ),

@@ -7,7 +7,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { NavloThemeProvider } from '../core/theme/navlo-theme-provider';
-import { useBackDispatcher, useBackHandler } from '../core/widgets/back-handler';
+import { useBackHandler } from '../core/widgets/back-handler';
 import { NavloHosts } from '../core/widgets/navlo-hosts';
 import { NavloNavigatorProvider, type NavloNavigator } from '../core/widgets/navigation';
 import { useSnackBarHost } from '../core/widgets/snack-bar-host';
@@ -47,7 +47,6 @@ function RouterBack({ navigator }: { navigator: NavloNavigator }) {
 function RootWork({ routing, children }: { routing: AppRouting; children: ReactNode }) {
   const scope = useScope();
   const snackBars = useSnackBarHost();
-  const back = useBackDispatcher();
   const app = useRef<NavloApp | null>(null);
   const overlays = useRootOverlays({
     queueNavigation: (path) => app.current?.queueNavigation(path),
@@ -64,7 +63,6 @@ function RootWork({ routing, children }: { routing: AppRouting; children: ReactN
       homeTab: scope.read(homeTabIndexProvider),
       routing,
       snackBars,
-      back,
       overlays,
     });
     app.current = current;
@@ -73,7 +71,7 @@ function RootWork({ routing, children }: { routing: AppRouting; children: ReactN
       current.dispose();
       if (app.current === current) app.current = null;
     };
-  }, [scope, routing, snackBars, back, overlays]);
+  }, [scope, routing, snackBars, overlays]);
   return <RootOverlaysProvider value={overlays}>{children}</RootOverlaysProvider>;
 }
 
@@ -112,7 +110,7 @@ export function NavloRoot({ routing }: { routing: AppRouting }) {
   const theme = useSelector(controller, (s) => s.theme);
   return (
     <NavloThemeProvider choice={theme}>
-      <NavloHosts>
+      <NavloHosts dispatcher={routing.back}>
         <NavloNavigatorProvider value={routing.navigator}>
           <RouterBack navigator={routing.navigator} />
           <RootWork routing={routing}>

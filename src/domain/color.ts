@@ -4,6 +4,16 @@ export type ArgbColor = number;
 /** The default avatar and accent colour. */
 export const defaultAvatarColor: ArgbColor = 0xff5b6bff;
 
+/** The avatar colours a user picks from, in the order they are offered; the default comes first. */
+export const avatarColorChoices: readonly ArgbColor[] = Object.freeze([
+  defaultAvatarColor,
+  0xffff8a65,
+  0xff41d1c7,
+  0xff3f718c,
+  0xff8a7648,
+  0xff9a6f85,
+]);
+
 /** Any integer read as a colour: its low 32 bits, kept unsigned. */
 export function argbFromInt(value: number): ArgbColor {
   return Number(BigInt.asUintN(32, BigInt(Math.trunc(value))));

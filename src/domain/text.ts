@@ -13,6 +13,16 @@ export function graphemeCount(text: string): number {
   return count;
 }
 
+/** The text cut after `count` user-perceived characters (the whole text when it is not longer). */
+export function firstGraphemes(text: string, count: number): string {
+  let seen = 0;
+  for (const { index } of graphemes.segment(text)) {
+    if (seen === count) return text.slice(0, index);
+    seen++;
+  }
+  return text;
+}
+
 // A high surrogate without a low one after it, or a low surrogate without a high one before it.
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 

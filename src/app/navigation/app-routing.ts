@@ -1,5 +1,6 @@
 /** The app's router and its page stack, made once when the root view mounts. */
 import { createBrowserRouter, createMemoryRouter } from 'react-router';
+import { BackDispatcher } from '../../core/widgets/back-dispatcher';
 import { inviteCodeFromUri } from '../links/link-parsers';
 import { isRoutePath, RouterNavigator } from './navigator';
 import { navloRouteObjects } from './navlo-router';
@@ -7,6 +8,8 @@ import { navloRouteObjects } from './navlo-router';
 export interface AppRouting {
   readonly router: ReturnType<typeof createBrowserRouter>;
   readonly navigator: RouterNavigator;
+  /** The one back dispatcher of the hosts; the navigator waits for its history steps. */
+  readonly back: BackDispatcher;
 }
 
 /** The browser's router in the app; a memory router (at `initialPath`) in tests. */
@@ -17,7 +20,8 @@ export function createAppRouting(initialPath?: string): AppRouting {
     initialPath === undefined
       ? createBrowserRouter(routes)
       : createMemoryRouter(routes, { initialEntries: [initialPath] });
-  return { router, navigator: new RouterNavigator(router) };
+  const back = new BackDispatcher();
+  return { router, back, navigator: new RouterNavigator(router, () => back.historySettled()) };
 }
 
 /**

@@ -54,6 +54,21 @@ describe('RouterNavigator', () => {
     expect(router.state.location.pathname).toBe('/somewhere-before');
   });
 
+  it('waits for the history to settle before it navigates', async () => {
+    const router = createMemoryRouter(
+      navloRoutes.map((route) => ({ path: route.path, element: null })),
+      { initialEntries: ['/home'] },
+    );
+    let settle!: () => void;
+    const navigator = new RouterNavigator(router, () => new Promise<void>((resolve) => (settle = resolve)));
+    navigator.push('/settings');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.state.location.pathname).toBe('/home');
+    settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.state.location.pathname).toBe('/settings');
+  });
+
   it.each([
     ['/chat/f1', '/chat'],
     ['/calendar-event/e1', '/calendar'],

@@ -37,7 +37,14 @@ export class RouterNavigator implements NavloNavigator {
   private readonly unsubscribe: () => void;
   private ownPop = false;
 
-  constructor(private readonly router: NavloRouter) {
+  /**
+   * `historySettled` is awaited before every navigation: a sheet that just closed may still be taking
+   * its own entry off the history, and a navigation made before that lands would be undone by it.
+   */
+  constructor(
+    private readonly router: NavloRouter,
+    private readonly historySettled: () => Promise<void> = () => Promise.resolve(),
+  ) {
     this.stack = [router.state.location.key];
     let previousPath = router.state.location.pathname;
     this.unsubscribe = router.subscribe((state) => {
@@ -70,8 +77,8 @@ export class RouterNavigator implements NavloNavigator {
 
   /** Settles once the router has moved (a failure is reported, not passed on). */
   go(path: string): Promise<void> {
-    return this.router
-      .navigate(path, { replace: true })
+    return this.historySettled()
+      .then(() => this.router.navigate(path, { replace: true }))
       .then(() => {
         this.stack = [this.router.state.location.key];
       })
@@ -79,8 +86,8 @@ export class RouterNavigator implements NavloNavigator {
   }
 
   push(path: string): void {
-    this.router
-      .navigate(path)
+    this.historySettled()
+      .then(() => this.router.navigate(path))
       .then(() => {
         this.stack.push(this.router.state.location.key);
       })
@@ -89,8 +96,12 @@ export class RouterNavigator implements NavloNavigator {
 
   pop(): void {
     if (!this.canPop()) return;
-    this.ownPop = true;
-    this.router.navigate(-1).catch(failed('pop'));
+    this.historySettled()
+      .then(() => {
+        this.ownPop = true;
+        return this.router.navigate(-1);
+      })
+      .catch(failed('pop'));
   }
 
   dispose(): void {

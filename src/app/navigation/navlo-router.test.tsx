@@ -45,6 +45,7 @@ describe('the router', () => {
     await act(async () => {
       await controller.completeAuthentication('google');
     });
+    await screen.findByTestId('screen-NicknameSetupScreen');
     expect(router.state.location.pathname).toBe('/setup');
     await act(async () => {
       controller.context.update({ profileConfigured: true, onboardingComplete: true });

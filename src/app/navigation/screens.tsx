@@ -32,6 +32,20 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   CalendarEventDeepLinkScreen: lazy(() =>
     import('../pages/calendar-event-deep-link-screen').then(named('CalendarEventDeepLinkScreen')),
   ),
+  NicknameSetupScreen: lazy(() =>
+    import('../../features/onboarding/nickname-setup-screen').then(named('NicknameSetupScreen')),
+  ),
+  NavloIdSetupScreen: lazy(() =>
+    import('../../features/onboarding/navlo-id-setup-screen').then(named('NavloIdSetupScreen')),
+  ),
+  AvatarSetupScreen: lazy(() =>
+    import('../../features/onboarding/avatar-setup-screen').then(named('AvatarSetupScreen')),
+  ),
+  AutoLocationPermissionScreen: lazy(() =>
+    import('../../features/onboarding/auto-location-permission-screen').then(
+      named('AutoLocationPermissionScreen'),
+    ),
+  ),
 };
 
 /** The three home tabs' screens, by the shell's screen names; a missing one shows the placeholder. */

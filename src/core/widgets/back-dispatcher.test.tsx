@@ -158,3 +158,76 @@ describe('listenForBrowserBack', () => {
     expect(routerPops).not.toHaveBeenCalled();
   });
 });
+
+describe('waiting for the history after a sheet closed', () => {
+  /** A window whose step back lands only when the test says so, as a browser's does a moment later. */
+  class SlowHistoryWindow extends EventTarget {
+    private entries: unknown[] = [{ page: 'home' }];
+    private index = 0;
+    stepsBack = 0;
+    readonly history = {
+      state: null as unknown,
+      pushState: (state: unknown) => {
+        this.entries = [...this.entries.slice(0, this.index + 1), state];
+        this.index++;
+        this.history.state = state;
+      },
+      back: () => void this.stepsBack++,
+    };
+
+    constructor() {
+      super();
+      this.history.state = this.entries[0];
+    }
+
+    landStepBack(): void {
+      this.stepsBack--;
+      this.index--;
+      this.history.state = this.entries[this.index];
+      this.dispatchEvent(new PopStateEvent('popstate', { state: this.history.state }));
+    }
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function closedSheet() {
+    const win = new SlowHistoryWindow();
+    const dispatcher = new BackDispatcher();
+    const stop = listenForBrowserBack(dispatcher, win as unknown as Window);
+    const remove = dispatcher.register('modalSheet', () => true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(win.history.state).toMatchObject({ navloBackGuard: true });
+    remove();
+    let settled = false;
+    void dispatcher.historySettled().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    return { win, stop, settled: () => settled };
+  }
+
+  it('settles once the step back that takes the guard away has landed', async () => {
+    const { win, stop, settled } = await closedSheet();
+    expect(win.stepsBack).toBe(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(settled()).toBe(false);
+    win.landStepBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled()).toBe(true);
+    expect(win.history.state).toEqual({ page: 'home' });
+    stop();
+  });
+
+  it('does not wait past a second for a step that never lands, nor at all without one', async () => {
+    const { stop, settled } = await closedSheet();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(settled()).toBe(true);
+    stop();
+    const idle = new BackDispatcher();
+    const stopIdle = listenForBrowserBack(idle, new SlowHistoryWindow() as unknown as Window);
+    let done = false;
+    void idle.historySettled().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    stopIdle();
+  });
+});

@@ -21,6 +21,7 @@ interface Registration {
 export class BackDispatcher {
   private registrations: Registration[] = [];
   private readonly listeners = new Set<() => void>();
+  private historyCatchUp: () => Promise<void> = () => Promise.resolve();
 
   /** Adds a handler; within a layer the latest registered answers first. Gives the removal. */
   register(layer: BackLayer, handler: BackHandler): () => void {
@@ -48,6 +49,21 @@ export class BackDispatcher {
   /** Something stands over the page that a back press would close. */
   get hasOverlay(): boolean {
     return this.registrations.some((r) => overlayLayers.includes(r.layer));
+  }
+
+  /**
+   * Settles once the browser's history has caught up with the handlers: a sheet that just closed
+   * takes its guard entry away with a step back, which lands a moment later. A navigation started
+   * before then would be undone by that step, so a screen that moves on right after a sheet closed
+   * waits for this first. At once where nothing follows the history.
+   */
+  historySettled(): Promise<void> {
+    return this.historyCatchUp();
+  }
+
+  /** Set by the history listener (`listenForBrowserBack`). */
+  followHistory(catchUp: () => Promise<void>): void {
+    this.historyCatchUp = catchUp;
   }
 
   /** Told whenever the handlers change. */
@@ -86,6 +102,8 @@ export function listenForBackButton(
 }
 
 const guardKey = 'navloBackGuard';
+/** How long a screen waits at most for the step back that takes a guard away. */
+const stepBackLimitMs = 1_000;
 
 function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[guardKey] === true;
@@ -102,6 +120,8 @@ export function listenForBrowserBack(dispatcher: BackDispatcher, win: Window = w
   let guarded = false;
   let dropNextPop = false;
   let syncQueued = false;
+  /** The step back that takes a guard away, until it has landed. */
+  let stepBack: { landed: Promise<void>; land: () => void } | null = null;
 
   const sync = () => {
     syncQueued = false;
@@ -115,6 +135,9 @@ export function listenForBrowserBack(dispatcher: BackDispatcher, win: Window = w
       // Only when the guard is still on top: after a navigation it lies under the new page.
       if (isGuard(win.history.state)) {
         dropNextPop = true;
+        let land!: () => void;
+        const landed = new Promise<void>((resolve) => (land = resolve));
+        stepBack = { landed, land };
         win.history.back();
       }
     }
@@ -130,6 +153,8 @@ export function listenForBrowserBack(dispatcher: BackDispatcher, win: Window = w
   const onPopState = (event: PopStateEvent) => {
     if (dropNextPop) {
       dropNextPop = false;
+      stepBack?.land();
+      stepBack = null;
       event.stopImmediatePropagation();
       return;
     }
@@ -148,9 +173,25 @@ export function listenForBrowserBack(dispatcher: BackDispatcher, win: Window = w
 
   win.addEventListener('popstate', onPopState, { capture: true });
   const unsubscribe = dispatcher.subscribe(queueSync);
+  dispatcher.followHistory(async () => {
+    // The handlers of a sheet that just closed go in this task's microtasks, and the guard with them.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const pending = stepBack;
+    if (!pending) return;
+    // A browser that never lands the step must not hold the screen up.
+    await new Promise<void>((resolve) => {
+      const limit = setTimeout(resolve, stepBackLimitMs);
+      void pending.landed.then(() => {
+        clearTimeout(limit);
+        resolve();
+      });
+    });
+  });
   sync();
   return () => {
     unsubscribe();
+    dispatcher.followHistory(() => Promise.resolve());
+    stepBack?.land();
     win.removeEventListener('popstate', onPopState, { capture: true });
   };
 }

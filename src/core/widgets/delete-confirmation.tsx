@@ -1,8 +1,6 @@
 import { colorVar } from '../theme/theme-css';
-import { FilledButton, OutlinedButton } from './buttons';
-import styles from './delete-confirmation.module.css';
-import { GlassSheet } from './glass';
-import { Icon, NavloIcons } from './icons';
+import { showNavloConfirmation } from './confirmation-sheet';
+import { NavloIcons } from './icons';
 import type { SheetHost } from './sheet-host';
 
 export interface DeleteConfirmationTexts {
@@ -19,29 +17,14 @@ export async function showNavloDeleteConfirmation(
   sheets: SheetHost,
   { confirmLabel, message, title }: DeleteConfirmationTexts,
 ): Promise<boolean> {
-  const answer = await sheets.showModalSheet<boolean>(
-    (close) => (
-      <GlassSheet>
-        <div className={styles.content}>
-          <span className={styles.icon}>
-            <Icon icon={NavloIcons.deleteOutlineRounded} size={28} />
-          </span>
-          <h2 className={styles.title}>{title}</h2>
-          <p className={styles.message}>{message}</p>
-          <div className={styles.buttons}>
-            <OutlinedButton onClick={() => close(false)}>先保留</OutlinedButton>
-            <FilledButton
-              background={colorVar('error')}
-              foreground={colorVar('onError')}
-              onClick={() => close(true)}
-            >
-              {confirmLabel}
-            </FilledButton>
-          </div>
-        </div>
-      </GlassSheet>
-    ),
-    { barrierOpacity: 0.28, label: title },
-  );
-  return answer === true;
+  const answer = await showNavloConfirmation(sheets, {
+    icon: NavloIcons.deleteOutlineRounded,
+    destructive: true,
+    title,
+    message,
+    secondary: { label: '先保留' },
+    primary: { label: confirmLabel, background: colorVar('error'), foreground: colorVar('onError') },
+    barrierOpacity: 0.28,
+  });
+  return answer === 'primary';
 }

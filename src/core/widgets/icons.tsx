@@ -9,6 +9,7 @@ import batterySaver from '@material-design-icons/svg/round/battery_saver.svg?raw
 import battery5Bar from '@material-design-icons/svg/round/battery_5_bar.svg?raw';
 import bolt from '@material-design-icons/svg/round/bolt.svg?raw';
 import brokenImage from '@material-design-icons/svg/round/broken_image.svg?raw';
+import check from '@material-design-icons/svg/round/check.svg?raw';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/round/close.svg?raw';
@@ -16,22 +17,28 @@ import deleteOutline from '@material-design-icons/svg/round/delete_outline.svg?r
 import emojiEmotions from '@material-design-icons/svg/round/emoji_emotions.svg?raw';
 import favorite from '@material-design-icons/svg/round/favorite.svg?raw';
 import key from '@material-design-icons/svg/round/key.svg?raw';
+import link from '@material-design-icons/svg/round/link.svg?raw';
+import localFireDepartment from '@material-design-icons/svg/round/local_fire_department.svg?raw';
+import locationOff from '@material-design-icons/svg/round/location_off.svg?raw';
+import locationOn from '@material-design-icons/svg/round/location_on.svg?raw';
+import locationSearching from '@material-design-icons/svg/round/location_searching.svg?raw';
 import lock from '@material-design-icons/svg/round/lock.svg?raw';
 import lockReset from '@material-design-icons/svg/round/lock_reset.svg?raw';
-import localFireDepartment from '@material-design-icons/svg/round/local_fire_department.svg?raw';
 import mailOutline from '@material-design-icons/svg/round/mail_outline.svg?raw';
 import markEmailRead from '@material-design-icons/svg/round/mark_email_read.svg?raw';
-import locationOn from '@material-design-icons/svg/round/location_on.svg?raw';
 import notificationsActive from '@material-design-icons/svg/round/notifications_active.svg?raw';
 import sentimentVerySatisfied from '@material-design-icons/svg/round/sentiment_very_satisfied.svg?raw';
 import visibility from '@material-design-icons/svg/round/visibility.svg?raw';
 import visibilityOff from '@material-design-icons/svg/round/visibility_off.svg?raw';
 import wavingHand from '@material-design-icons/svg/round/waving_hand.svg?raw';
 import mapRound from '@material-design-icons/svg/round/map.svg?raw';
+import nearMe from '@material-design-icons/svg/round/near_me.svg?raw';
+import pause from '@material-design-icons/svg/round/pause.svg?raw';
 import people from '@material-design-icons/svg/round/people.svg?raw';
 import peopleOutline from '@material-design-icons/svg/round/people_outline.svg?raw';
 import person from '@material-design-icons/svg/round/person.svg?raw';
 import personOutline from '@material-design-icons/svg/round/person_outline.svg?raw';
+import photoLibrary from '@material-design-icons/svg/round/photo_library.svg?raw';
 import circleOutlined from '@material-design-icons/svg/outlined/circle.svg?raw';
 import mapOutlined from '@material-design-icons/svg/outlined/map.svg?raw';
 import batterySaverOutlined from '@material-design-icons/svg/outlined/battery_saver.svg?raw';
@@ -55,12 +62,13 @@ function icon(name: string, svg: string): IconData {
 export const NavloIcons = Object.freeze({
   arrowBackRounded: icon('arrow_back_rounded', arrowBack),
   arrowForwardRounded: icon('arrow_forward_rounded', arrowForward),
+  battery5BarRounded: icon('battery_5_bar_rounded', battery5Bar),
   batterySaverOutlined: icon('battery_saver_outlined', batterySaverOutlined),
   batterySaverRounded: icon('battery_saver_rounded', batterySaver),
-  battery5BarRounded: icon('battery_5_bar_rounded', battery5Bar),
   boltRounded: icon('bolt_rounded', bolt),
   brokenImageRounded: icon('broken_image_rounded', brokenImage),
   checkCircleRounded: icon('check_circle_rounded', checkCircle),
+  checkRounded: icon('check_rounded', check),
   chevronRightRounded: icon('chevron_right_rounded', chevronRight),
   circleOutlined: icon('circle_outlined', circleOutlined),
   closeRounded: icon('close_rounded', close),
@@ -68,22 +76,28 @@ export const NavloIcons = Object.freeze({
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   favoriteRounded: icon('favorite_rounded', favorite),
   keyRounded: icon('key_rounded', key),
+  linkRounded: icon('link_rounded', link),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
+  locationOffRounded: icon('location_off_rounded', locationOff),
   locationOnRounded: icon('location_on_rounded', locationOn),
+  locationSearchingRounded: icon('location_searching_rounded', locationSearching),
   lockResetRounded: icon('lock_reset_rounded', lockReset),
   lockRounded: icon('lock_rounded', lock),
   mailOutlineRounded: icon('mail_outline_rounded', mailOutline),
   mapOutlined: icon('map_outlined', mapOutlined),
   mapRounded: icon('map_rounded', mapRound),
   markEmailReadRounded: icon('mark_email_read_rounded', markEmailRead),
+  nearMeRounded: icon('near_me_rounded', nearMe),
   noiseControlOff: icon('noise_control_off', noiseControlOff),
   notificationsActiveRounded: icon('notifications_active_rounded', notificationsActive),
   openInNew: icon('open_in_new', openInNew),
+  pauseRounded: icon('pause_rounded', pause),
   peopleOutlineRounded: icon('people_outline_rounded', peopleOutline),
   peopleRounded: icon('people_rounded', people),
   personOutlineRounded: icon('person_outline_rounded', personOutline),
   personRounded: icon('person_rounded', person),
   phoneIphone: icon('phone_iphone', phoneIphone),
+  photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   smartphone: icon('smartphone', smartphone),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),

@@ -11,6 +11,7 @@ import {
   type HomeLocation,
   type UserProfile,
 } from '../../domain/people';
+import { clusterFace } from './markers/marker-description';
 
 /** The user's own values the surface is given. */
 export interface OwnMapValues {
@@ -66,10 +67,7 @@ export function faceMember(
   cluster: FriendCluster,
   clusterDisplayIndex: Readonly<Record<string, number>>,
 ): FriendLocation {
-  const count = cluster.members.length;
-  const index = Math.trunc(clusterDisplayIndex[cluster.id] ?? 0);
-  const k = Number.isFinite(index) ? ((index % count) + count) % count : 0;
-  return cluster.members[k]!;
+  return clusterFace(cluster.members, clusterDisplayIndex[cluster.id]);
 }
 
 /** A single member's marker goes by the person's id, a group's by the cluster id. */

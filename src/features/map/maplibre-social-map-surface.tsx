@@ -9,7 +9,7 @@ import { NavloErrorReporter } from '../../core/error-reporter';
 import { mapZoom } from './map-camera';
 import { basemapStyle, type BasemapStyle } from './map-style';
 import { MapLibreMapView } from './maplibre-map-view';
-import { useMarkerBitmaps } from './placeholder-markers';
+import { useMarkerBitmaps } from './marker-bitmap-source';
 import { SocialMapDriver } from './social-map-driver';
 import { mapMarkers, useSurfaceLayout, type SocialMapSurfaceProps } from './surface-layout';
 import styles from './social-map-surface.module.css';
@@ -36,10 +36,12 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
     clusterDisplayIndex: props.clusterDisplayIndex,
     visibleHomes: layout.visibleHomes,
     ownUserId,
+    now: layout.now,
+    freshnessTick: props.freshnessTick,
   });
   const markers = useMemo(
-    () => mapMarkers(layout, bitmaps, props.clusterDisplayIndex),
-    [layout, bitmaps, props.clusterDisplayIndex],
+    () => mapMarkers(layout, bitmaps, props.clusterDisplayIndex, ownUserId),
+    [layout, bitmaps, props.clusterDisplayIndex, ownUserId],
   );
 
   // The newest values, for the view's creation and its events.

@@ -1,9 +1,8 @@
 /**
  * What the map view is handed for its markers: finished pictures with the point of each that stands
  * on the marker's position. The marker drawings fill these tables; until a marker has its drawing the
- * surface shows a placeholder of its first member's colour, any placeholder, or the default pin.
+ * surface shows a placeholder (see `markerIcon`), or the default pin.
  */
-import type { ArgbColor } from '../../domain/color';
 
 export interface MarkerBitmap {
   /** The picture: a "blob:" or "data:" address of a PNG. */
@@ -19,8 +18,8 @@ export interface MarkerBitmap {
 export interface MarkerBitmaps {
   /** The finished drawing per marker id (a person's id alone, a cluster's id for a group). */
   readonly icons: ReadonlyMap<string, MarkerBitmap>;
-  /** Placeholders per avatar colour, in the order they were made. */
-  readonly placeholders: ReadonlyMap<ArgbColor, MarkerBitmap>;
+  /** Placeholders by `placeholderKey`, in the order they were made. */
+  readonly placeholders: ReadonlyMap<string, MarkerBitmap>;
   /** The home pin. */
   readonly home: MarkerBitmap | null;
 }
@@ -30,20 +29,3 @@ export const noMarkerBitmaps: MarkerBitmaps = Object.freeze({
   placeholders: new Map(),
   home: null,
 });
-
-/**
- * A person or cluster marker's picture: its own drawing, else the placeholder of its first member's
- * colour, else any placeholder; `null` leaves the map view's default pin.
- */
-export function personMarkerBitmap(
-  bitmaps: MarkerBitmaps,
-  markerId: string,
-  firstMemberColor: ArgbColor,
-): MarkerBitmap | null {
-  return (
-    bitmaps.icons.get(markerId) ??
-    bitmaps.placeholders.get(firstMemberColor) ??
-    bitmaps.placeholders.values().next().value ??
-    null
-  );
-}

@@ -17,7 +17,8 @@ import {
   type OwnMapValues,
 } from './map-members';
 import type { MapMarker } from './map-view';
-import { personMarkerBitmap, type MarkerBitmaps } from './marker-bitmaps';
+import type { MarkerBitmaps } from './marker-bitmaps';
+import { markerIcon } from './markers/marker-pipeline';
 
 export interface SocialMapSurfaceProps extends OwnMapValues {
   /** The friends to draw, in the controller's order. */
@@ -92,15 +93,17 @@ export function mapMarkers(
   layout: SurfaceLayout,
   bitmaps: MarkerBitmaps,
   clusterDisplayIndex: Readonly<Record<string, number>>,
+  ownUserId: string | null,
 ): MapMarker[] {
   const people = layout.clusters.map((cluster): MapMarker => {
     const id = clusterMarkerId(cluster);
     const face = faceMember(cluster, clusterDisplayIndex);
+    const own = cluster.members.length === 1 && face.profile.id === ownUserId;
     return {
       id,
       latitude: cluster.latitude,
       longitude: cluster.longitude,
-      bitmap: personMarkerBitmap(bitmaps, id, cluster.members[0]!.profile.avatarColor),
+      bitmap: markerIcon(bitmaps, { id, face, own }),
       zIndex: 0,
       tappable: true,
       label:

@@ -23,6 +23,11 @@ import {
   type ControllerModules,
 } from './modules';
 import type { OwnProfileEdit } from './profile';
+import type {
+  DeviceLocationPermission,
+  DevicePosition,
+  GrantedLocationPermission,
+} from './location-permission';
 import type { OwnPosition } from './own-position';
 import type { CastOptions } from './photo-casts';
 import { SessionLife } from './session-life';
@@ -32,7 +37,7 @@ import type { OfficialCampaign } from '../../domain/activity';
 import type { CampaignEventType, LocationVisibility } from '../../domain/enums';
 import type { FootprintTile } from '../../domain/footprints';
 import type { ReactionBurst } from '../../domain/moments';
-import type { DeviceLocationAccuracy, DeviceLocationPermission } from '../../platform/device-location';
+import type { DeviceLocationAccuracy } from '../../platform/device-location';
 import type { PushAuthorizationStatus } from '../../platform/push-messaging';
 import type { PhotoCast } from '../../domain/media';
 import type { FriendLocation, InvitePreview, UserProfile } from '../../domain/people';
@@ -368,6 +373,11 @@ export class AppController extends Notifier<AppState> {
     return this.modules.profile.uploadAvatar(localPath);
   }
 
+  /** An uploaded photo that will not be saved (another was picked, or a colour chosen). */
+  discardAvatarUpload(path: string): void {
+    this.modules.profile.discardAvatarUpload(path);
+  }
+
   /** The avatar setup step; `avatarPath` is `null` when no photo was chosen. */
   saveOnboardingAvatar(color: ArgbColor, avatarPath: string | null): Promise<void> {
     return this.modules.profile.saveOnboardingAvatar(color, avatarPath);
@@ -683,6 +693,46 @@ export class AppController extends Notifier<AppState> {
     return this.modules.locationSettingsCoach.getManufacturer();
   }
 
+  // The device's permissions, for the setup's permission step and the permission nudge.
+
+  locationAccuracyStatus(): Promise<DeviceLocationAccuracy> {
+    return this.modules.locationPermission.locationAccuracyStatus();
+  }
+
+  notificationAuthorizationStatus(): Promise<PushAuthorizationStatus> {
+    return this.modules.locationPermission.notificationAuthorizationStatus();
+  }
+
+  isLocationServiceEnabled(): Promise<boolean> {
+    return this.modules.locationPermission.isLocationServiceEnabled();
+  }
+
+  checkLocationPermission(): Promise<DeviceLocationPermission> {
+    return this.modules.locationPermission.checkLocationPermission();
+  }
+
+  requestLocationPermission(): Promise<DeviceLocationPermission> {
+    return this.modules.locationPermission.requestLocationPermission();
+  }
+
+  /** One fix at high accuracy; a "timeout" failure past `timeLimitMs`. */
+  currentLocationFix(timeLimitMs: number): Promise<DevicePosition> {
+    return this.modules.locationPermission.currentLocationFix(timeLimitMs);
+  }
+
+  openDeviceLocationSettings(): Promise<boolean> {
+    return this.modules.locationPermission.openDeviceLocationSettings();
+  }
+
+  openAppSystemSettings(): Promise<boolean> {
+    return this.modules.locationPermission.openAppSystemSettings();
+  }
+
+  /** The permission stands but no fix came in time: access stays granted. */
+  keepLocationGranted(permission: GrantedLocationPermission): Promise<void> {
+    return this.modules.locationPermission.keepLocationGranted(permission);
+  }
+
   // Chat.
 
   loadChatConversations(): Promise<void> {
@@ -719,28 +769,6 @@ export class AppController extends Notifier<AppState> {
 
   sendChatImageMessage(friendId: string, localPath: string): Promise<boolean> {
     return this.modules.chat.sendChatImageMessage(friendId, localPath);
-  }
-
-  // Device permissions.
-
-  isLocationServiceEnabled(): Promise<boolean> {
-    return this.modules.devicePermissions.isLocationServiceEnabled();
-  }
-
-  checkLocationPermission(): Promise<DeviceLocationPermission> {
-    return this.modules.devicePermissions.checkLocationPermission();
-  }
-
-  locationAccuracyStatus(): Promise<DeviceLocationAccuracy> {
-    return this.modules.devicePermissions.locationAccuracyStatus();
-  }
-
-  requestLocationPermission(): Promise<DeviceLocationPermission> {
-    return this.modules.devicePermissions.requestLocationPermission();
-  }
-
-  notificationAuthorizationStatus(): Promise<PushAuthorizationStatus> {
-    return this.modules.devicePermissions.notificationAuthorizationStatus();
   }
 
   /** The one way a new record reaches the readers; nothing is published after teardown. */

@@ -8,8 +8,8 @@ import { CacheWrites } from './cache-writes';
 import { chatModule, type ChatModule } from './chat';
 import type { ControllerContext } from './context';
 import { deviceCachesModule } from './device-caches';
-import { devicePermissionsModule } from './device-permissions';
 import { Footprints } from './footprints';
+import { locationPermissionModule } from './location-permission';
 import { locationSettingsCoachModule } from './location-settings-coach';
 import { locationSyncModule } from './location-sync';
 import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
@@ -47,7 +47,7 @@ export const controllerModuleFactories = {
   profile: (ctx: ControllerContext) => new ProfileOperations(ctx),
   settings: (ctx: ControllerContext) => new SettingsOperations(ctx),
   locationSettingsCoach: (ctx: ControllerContext) => locationSettingsCoachModule(ctx),
-  devicePermissions: (ctx: ControllerContext) => devicePermissionsModule(ctx),
+  locationPermission: (ctx: ControllerContext) => locationPermissionModule(ctx),
 };
 
 export type ControllerModuleFactories = typeof controllerModuleFactories;

@@ -179,6 +179,17 @@ describe('the avatar step', () => {
     scope.dispose();
   });
 
+  it('a dropped upload is removed from the bucket; a failed removal is only recorded', async () => {
+    const { controller, deleteAvatar, scope } = await againstBackend();
+    controller.discardAvatarUpload('u1/avatar_3.jpg');
+    controller.discardAvatarUpload('');
+    deleteAvatar.mockRejectedValueOnce(serverDown());
+    controller.discardAvatarUpload('u1/avatar_4.jpg');
+    await vi.waitFor(() => expect(reports.labels()).toContain('profile/delete_avatar'));
+    expect(deleteAvatar.mock.calls).toEqual([['u1/avatar_3.jpg'], ['u1/avatar_4.jpg']]);
+    scope.dispose();
+  });
+
   it('offline: colour and the configured flag kept; uploads give "" and touch no file', async () => {
     const { controller, preferences, platform, scope } = await controllerIn();
     const read = vi.spyOn(platform.files, 'readBytes');

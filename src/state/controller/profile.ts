@@ -103,6 +103,11 @@ export class ProfileOperations {
     return this.ctx.repositories.profile.uploadAvatar(localPath);
   }
 
+  /** Removes an uploaded photo the user dropped before saving it; never fails. */
+  discardAvatarUpload(path: string): void {
+    if (this.remote && path !== '') this.deleteAvatarLater(path);
+  }
+
   /** The avatar step: colour and, when one was uploaded, the photo; the profile is then configured. */
   async saveOnboardingAvatar(color: ArgbColor, avatarPath: string | null): Promise<void> {
     const { ctx } = this;

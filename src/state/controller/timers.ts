@@ -19,6 +19,8 @@ export const controllerTimers = Object.freeze({
   bumpSuccess: 'bumpSuccess',
   markerEmoji: 'markerEmoji:',
   photoCastRetry: 'photoCastRetry',
+  /** The permission step's wait for one fix. */
+  locationFixLimit: 'locationFixLimit:',
   /** One time limit per bootstrap request, and the wait before the profile is asked for again. */
   bootstrapLimit: 'bootstrapLimit:',
   bootstrapRetry: 'bootstrapRetry:',

@@ -76,14 +76,14 @@ export function markerVisualKey(
     .join('|');
 }
 
-/** The face member of a cluster: the display index taken round the members, 0 when there is none. */
+/** The member a cluster shows: the display index wrapped into the list (fractions cut, nonsense as 0). */
 export function clusterFace(
   members: readonly FriendLocation[],
   displayIndex: number | undefined,
 ): FriendLocation {
   const n = members.length;
-  const index = (((displayIndex ?? 0) % n) + n) % n;
-  return members[index]!;
+  const index = Math.trunc(displayIndex ?? 0);
+  return members[Number.isFinite(index) ? ((index % n) + n) % n : 0]!;
 }
 
 /**

@@ -71,10 +71,13 @@ export function placeholderKey(color: ArgbColor, own: boolean): string {
  * What a marker shows: its committed bitmap; else the placeholder of its face's colour; else any
  * placeholder; else null, the map's default pin.
  */
-export function markerIcon(
-  snapshot: MarkerSnapshot,
+export function markerIcon<Bitmap = MarkerBitmap>(
+  snapshot: {
+    readonly icons: ReadonlyMap<string, Bitmap>;
+    readonly placeholders: ReadonlyMap<string, Bitmap>;
+  },
   marker: Pick<MarkerDescription, 'id' | 'face' | 'own'>,
-): MarkerBitmap | null {
+): Bitmap | null {
   return (
     snapshot.icons.get(marker.id) ??
     snapshot.placeholders.get(placeholderKey(marker.face.profile.avatarColor, marker.own)) ??

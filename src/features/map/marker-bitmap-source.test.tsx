@@ -1,0 +1,113 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureErrorReports } from '../../core/testing/error-reports';
+import { testFriend } from '../../domain/testing/fixtures';
+import type { FriendLocation } from '../../domain/people';
+import { useMarkerBitmaps, type MarkerBitmapInput, type MarkerDrawing } from './marker-bitmap-source';
+import type { MarkerDescription } from './markers/marker-description';
+import type { MarkerBitmap as DrawnBitmap, MarkerPainters } from './markers/marker-pipeline';
+import { mapMarkers, surfaceLayout } from './surface-layout';
+import { testOwnValues } from './testing/own-values';
+
+const now = new Date(Date.UTC(2026, 11, 21, 8, 0, 0));
+
+function drawn(width: number, height: number, anchorY: number): DrawnBitmap {
+  return { png: new Uint8Array([1, 2, 3]), width, height, pixelRatio: 2, anchor: { x: 0.5, y: anchorY } };
+}
+
+/** Painters that draw at once, except the markers a test holds back through `failing`. */
+function fakeDrawing(failing: Set<string> = new Set()) {
+  const release = vi.fn();
+  const painters: MarkerPainters = {
+    marker: vi.fn(async (marker: MarkerDescription) => {
+      if (failing.has(marker.id)) throw new Error(`no drawing for ${marker.id}`);
+      return drawn(284, 176, 0.4);
+    }),
+    placeholder: vi.fn(async () => drawn(120, 120, 0.5)),
+    home: vi.fn(async () => drawn(88, 104, 0.9)),
+    fontsLoaded: () => Promise.resolve(),
+  };
+  const drawing: MarkerDrawing = { painters, release };
+  return { drawing, painters, release };
+}
+
+function friend(id: string, latitude: number): FriendLocation {
+  return testFriend(id, { latitude, longitude: 121.5, lastUpdated: now });
+}
+
+function inputOf(friends: FriendLocation[], batteryLevel: number | null = null) {
+  const own = testOwnValues({ batteryLevel });
+  const layout = surfaceLayout({ ...own, friends, homeLocations: [] }, now);
+  const input: MarkerBitmapInput = {
+    clusters: layout.clusters,
+    clusterDisplayIndex: {},
+    visibleHomes: layout.visibleHomes,
+    ownUserId: own.profile.id,
+    now,
+    freshnessTick: 0,
+  };
+  return { input, layout };
+}
+
+describe('useMarkerBitmaps', () => {
+  const errors = captureErrorReports();
+  let addresses: string[];
+  let revoked: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    addresses = [];
+    revoked = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      addresses.push(`blob:marker-${addresses.length + 1}`);
+      return addresses.at(-1)!;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('hands the map the drawn markers at CSS size with their anchors, keeping unchanged ones', async () => {
+    const { drawing, painters, release } = fakeDrawing();
+    const first = inputOf([friend('a', 24)]);
+    const { result, rerender, unmount } = renderHook(({ input }) => useMarkerBitmaps(input, () => drawing), {
+      initialProps: first,
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+
+    const markers = mapMarkers(first.layout, result.current, {}, 'me');
+    expect(markers.map((marker) => [marker.id, marker.bitmap])).toEqual([
+      ['me', { url: expect.stringMatching(/^blob:/), width: 142, height: 88, anchorX: 0.5, anchorY: 0.4 }],
+      ['a', { url: expect.stringMatching(/^blob:/), width: 142, height: 88, anchorX: 0.5, anchorY: 0.4 }],
+    ]);
+    const [own, friendA] = markers.map((marker) => marker.bitmap);
+    expect(own!.url).not.toBe(friendA!.url);
+
+    // The user's battery shows on the user's marker alone: the friend's keeps its picture and address.
+    rerender(inputOf([friend('a', 24)], 0.5));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(result.current.icons.get('a')).toBe(friendA);
+    expect(revoked).toContain(own!.url);
+    expect(revoked).not.toContain(friendA!.url);
+    expect(painters.marker).toHaveBeenCalledTimes(3);
+
+    unmount();
+    expect(release).toHaveBeenCalledTimes(1);
+    // Every address still shown is given back with the surface.
+    expect(new Set(revoked)).toEqual(new Set(addresses));
+    expect(errors.reports).toEqual([]);
+  });
+
+  it('shows the placeholders while a drawing fails, and reports the failure', async () => {
+    const { drawing } = fakeDrawing(new Set(['a']));
+    const { input } = inputOf([friend('a', 24)]);
+    const { result } = renderHook(() => useMarkerBitmaps(input, () => drawing));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+
+    expect(result.current.icons.size).toBe(0);
+    expect([...result.current.placeholders.values()].map((bitmap) => bitmap.width)).toEqual([60, 60]);
+    expect(errors.labels()).toEqual(['map/marker_bitmaps']);
+  });
+});

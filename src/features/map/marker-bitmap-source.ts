@@ -1,0 +1,194 @@
+/**
+ * The real map's marker pictures: one marker pipeline per mounted surface, fed with the surface's
+ * clusters and homes, its committed PNGs handed to the map view behind object addresses. The
+ * pipeline's own placeholders stand in until a marker's drawing is committed.
+ */
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { NavloErrorReporter } from '../../core/error-reporter';
+import type { FriendCluster, HomeLocation } from '../../domain/people';
+import { noMarkerBitmaps, type MarkerBitmap, type MarkerBitmaps } from './marker-bitmaps';
+import { decodeImageBytes, MarkerAvatarImages, type AvatarImageSources } from './markers/marker-avatars';
+import { describeMarker } from './markers/marker-description';
+import { createMarkerPainters, createMarkerRaster } from './markers/marker-painters';
+import {
+  MarkerPipeline,
+  type MarkerBitmap as DrawnBitmap,
+  type MarkerPainters,
+  type MarkerScene,
+  type MarkerSnapshot,
+} from './markers/marker-pipeline';
+
+function reportMarkerError(error: unknown): void {
+  NavloErrorReporter.record('map', 'marker_bitmaps', error);
+}
+
+/** A drawn bitmap as the map view takes it: CSS pixels, and the anchor as fractions. */
+function shownBitmap(bitmap: DrawnBitmap): MarkerBitmap {
+  const png = bitmap.png as Uint8Array<ArrayBuffer>;
+  return Object.freeze({
+    url: URL.createObjectURL(new Blob([png], { type: 'image/png' })),
+    width: bitmap.width / bitmap.pixelRatio,
+    height: bitmap.height / bitmap.pixelRatio,
+    anchorX: bitmap.anchor.x,
+    anchorY: bitmap.anchor.y,
+  });
+}
+
+/** What a surface's pipeline draws with, and how to free it. */
+export interface MarkerDrawing {
+  readonly painters: MarkerPainters;
+  release(): void;
+}
+
+/**
+ * A pipeline's snapshots as `MarkerBitmaps`, for `useSyncExternalStore`. The pipeline runs from
+ * `start` to `stop`; each drawn bitmap keeps one address while it is shown, and the address of one no
+ * longer shown is revoked.
+ */
+export class ShownMarkerBitmaps {
+  private running: { pipeline: MarkerPipeline; drawing: MarkerDrawing } | null = null;
+  private readonly listeners = new Set<() => void>();
+  private shown = new Map<DrawnBitmap, MarkerBitmap>();
+  private bitmaps: MarkerBitmaps = noMarkerBitmaps;
+  private scene: MarkerScene | null = null;
+  private foreground = true;
+
+  constructor(private readonly makeDrawing: () => MarkerDrawing) {}
+
+  getSnapshot = (): MarkerBitmaps => this.bitmaps;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  start(): void {
+    if (this.running !== null) return;
+    const drawing = this.makeDrawing();
+    const pipeline = new MarkerPipeline(drawing.painters, {
+      foreground: this.foreground,
+      onError: reportMarkerError,
+    });
+    this.running = { pipeline, drawing };
+    pipeline.subscribe(() => this.show(this.convert(pipeline.getSnapshot())));
+    if (this.scene !== null) this.update(this.scene);
+  }
+
+  stop(): void {
+    if (this.running === null) return;
+    this.running.pipeline.dispose();
+    this.running.drawing.release();
+    this.running = null;
+    for (const bitmap of this.shown.values()) URL.revokeObjectURL(bitmap.url);
+    this.shown.clear();
+    this.show(noMarkerBitmaps);
+  }
+
+  /** Asks for the pictures of a new scene; a drawing that fails is reported, the shown ones stay. */
+  update(scene: MarkerScene): void {
+    this.scene = scene;
+    this.running?.pipeline.update(scene).catch(reportMarkerError);
+  }
+
+  setForeground(foreground: boolean): void {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    this.running?.pipeline.setForeground(foreground).catch(reportMarkerError);
+  }
+
+  private show(bitmaps: MarkerBitmaps): void {
+    this.bitmaps = bitmaps;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private convert(snapshot: MarkerSnapshot): MarkerBitmaps {
+    const next = new Map<DrawnBitmap, MarkerBitmap>();
+    const show = (bitmap: DrawnBitmap): MarkerBitmap => {
+      const shown = next.get(bitmap) ?? this.shown.get(bitmap) ?? shownBitmap(bitmap);
+      next.set(bitmap, shown);
+      return shown;
+    };
+    const table = (drawn: ReadonlyMap<string, DrawnBitmap>) =>
+      new Map([...drawn].map(([key, bitmap]) => [key, show(bitmap)] as const));
+    const bitmaps: MarkerBitmaps = Object.freeze({
+      icons: table(snapshot.icons),
+      placeholders: table(snapshot.placeholders),
+      home: snapshot.homeIcon === null ? null : show(snapshot.homeIcon),
+    });
+    for (const [bitmap, shown] of this.shown) if (!next.has(bitmap)) URL.revokeObjectURL(shown.url);
+    this.shown = next;
+    return bitmaps;
+  }
+}
+
+/** Avatar photos straight from the profiles' addresses, which are signed already. */
+const profileAvatarSources: AvatarImageSources = {
+  cachedBytes: async () => null,
+  signedAddress: async () => null,
+  async download(address) {
+    const response = await fetch(address);
+    return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
+  },
+  decode: decodeImageBytes,
+};
+
+function markerDrawing(): MarkerDrawing {
+  const raster = createMarkerRaster();
+  const avatars = new MarkerAvatarImages(profileAvatarSources);
+  return {
+    painters: createMarkerPainters(raster, avatars),
+    release() {
+      avatars.dispose();
+      raster.dispose();
+    },
+  };
+}
+
+/** Sharp on every screen without drawing more than three device pixels a CSS pixel. */
+const markerPixelRatio = () => Math.min(3, Math.max(2, globalThis.devicePixelRatio || 2));
+
+export interface MarkerBitmapInput {
+  readonly clusters: readonly FriendCluster[];
+  readonly clusterDisplayIndex: Readonly<Record<string, number>>;
+  readonly visibleHomes: readonly HomeLocation[];
+  /** The user's id while the user is on the map. */
+  readonly ownUserId: string | null;
+  /** The time the clusters were laid out for. */
+  readonly now: Date;
+  readonly freshnessTick: number;
+  /** Whether the app is in the foreground; true when the caller cannot tell. */
+  readonly foreground?: boolean;
+}
+
+/** The pictures of the markers, drawn by a pipeline that runs while the calling surface is mounted. */
+export function useMarkerBitmaps(
+  input: MarkerBitmapInput,
+  makeDrawing: () => MarkerDrawing = markerDrawing,
+): MarkerBitmaps {
+  const { clusters, clusterDisplayIndex, visibleHomes, ownUserId, now, freshnessTick } = input;
+  const foreground = input.foreground ?? true;
+  const [source] = useState(() => new ShownMarkerBitmaps(makeDrawing));
+  useEffect(() => {
+    source.start();
+    return () => source.stop();
+  }, [source]);
+  const bitmaps = useSyncExternalStore(source.subscribe, source.getSnapshot);
+  const markers = useMemo(
+    () =>
+      clusters.map((cluster) =>
+        describeMarker(cluster, {
+          displayIndex: clusterDisplayIndex[cluster.id],
+          ownUserId,
+          now,
+          freshnessTick,
+        }),
+      ),
+    [clusters, clusterDisplayIndex, ownUserId, now, freshnessTick],
+  );
+  useEffect(() => source.setForeground(foreground), [source, foreground]);
+  useEffect(
+    () => source.update({ markers, homes: visibleHomes, pixelRatio: markerPixelRatio() }),
+    [source, markers, visibleHomes],
+  );
+  return bitmaps;
+}

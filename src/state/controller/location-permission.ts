@@ -1,0 +1,76 @@
+/**
+ * The device's location permission as the setup's permission step walks through it: the location
+ * service switch, the permission and its system request, one fix within a time limit, and the two
+ * system settings pages. The screen reports each outcome through the own-position operations; only a
+ * fix that did not come in time while the permission stands has its own report here.
+ */
+import { NavloErrorReporter } from '../../core/error-reporter';
+import {
+  DeviceLocationError,
+  type DeviceLocationPermission,
+  type DevicePosition,
+} from '../../platform/device-location';
+import type { ControllerContext } from './context';
+import { devicePermissionsModule, type DevicePermissions } from './device-permissions';
+import { controllerTimers } from './timers';
+
+export type { DeviceLocationPermission, DevicePosition } from '../../platform/device-location';
+
+/** A permission under which the app may read positions. */
+export type GrantedLocationPermission = Extract<DeviceLocationPermission, 'always' | 'whileInUse'>;
+
+export function isGrantedLocationPermission(
+  permission: DeviceLocationPermission,
+): permission is GrantedLocationPermission {
+  return permission === 'always' || permission === 'whileInUse';
+}
+
+/** The fix did not come within its time limit (the device's own limit or the controller's). */
+export function isLocationFixTimeout(error: unknown): boolean {
+  return error instanceof DeviceLocationError && error.reason === 'timeout';
+}
+
+/** The device's answers (shared with the permission nudge) and the setup step's own actions. */
+export interface LocationPermissionSteps extends DevicePermissions {
+  /**
+   * One fix at high accuracy; fails with a "timeout" `DeviceLocationError` when none came within
+   * `timeLimitMs`, even where the device would wait longer.
+   */
+  currentLocationFix(timeLimitMs: number): Promise<DevicePosition>;
+  /** Opens the device's location settings (the service switch); true when they opened. */
+  openDeviceLocationSettings(): Promise<boolean>;
+  /** Opens the app's page in the system settings; true when it opened. */
+  openAppSystemSettings(): Promise<boolean>;
+  /**
+   * The permission stands but no fix came: access is granted again (not denied, which would stop the
+   * location sync), and the sync starts as after any grant. Never fails.
+   */
+  keepLocationGranted(permission: GrantedLocationPermission): Promise<void>;
+}
+
+export function locationPermissionModule(ctx: ControllerContext): LocationPermissionSteps {
+  const device = () => ctx.services.platform.deviceLocation;
+  return {
+    ...devicePermissionsModule(ctx),
+    currentLocationFix: (timeLimitMs) =>
+      ctx.life
+        .run()
+        .within(
+          device().currentPosition({ accuracy: 'high', distanceFilterMeters: 0, timeLimitMs }),
+          controllerTimers.locationFixLimit,
+          timeLimitMs,
+          () => new DeviceLocationError('timeout', `No position within ${timeLimitMs} ms`),
+        ),
+    openDeviceLocationSettings: () => device().openLocationSettings(),
+    openAppSystemSettings: () => device().openAppSettings(),
+    keepLocationGranted: async (permission) => {
+      const run = ctx.life.run();
+      ctx.update({ locationAccess: 'granted', backgroundLocationGranted: permission === 'always' });
+      try {
+        await ctx.modules.ownPosition.startLocationSync(run);
+      } catch (error) {
+        NavloErrorReporter.record('location', 'keep_location_granted', error, null);
+      }
+    },
+  };
+}
