@@ -32,6 +32,16 @@ import people from '@material-design-icons/svg/round/people.svg?raw';
 import peopleOutline from '@material-design-icons/svg/round/people_outline.svg?raw';
 import person from '@material-design-icons/svg/round/person.svg?raw';
 import personOutline from '@material-design-icons/svg/round/person_outline.svg?raw';
+import nearMe from '@material-design-icons/svg/round/near_me.svg?raw';
+import blurCircular from '@material-design-icons/svg/round/blur_circular.svg?raw';
+import pauseCircle from '@material-design-icons/svg/round/pause_circle.svg?raw';
+import locationOff from '@material-design-icons/svg/round/location_off.svg?raw';
+import myLocation from '@material-design-icons/svg/round/my_location.svg?raw';
+import search from '@material-design-icons/svg/round/search.svg?raw';
+import notifications from '@material-design-icons/svg/round/notifications.svg?raw';
+import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
+import cancel from '@material-design-icons/svg/round/cancel.svg?raw';
+import personAdd from '@material-design-icons/svg/round/person_add.svg?raw';
 import circleOutlined from '@material-design-icons/svg/outlined/circle.svg?raw';
 import mapOutlined from '@material-design-icons/svg/outlined/map.svg?raw';
 import batterySaverOutlined from '@material-design-icons/svg/outlined/battery_saver.svg?raw';
@@ -88,6 +98,16 @@ export const NavloIcons = Object.freeze({
   smartphone: icon('smartphone', smartphone),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
   visibilityRounded: icon('visibility_rounded', visibility),
+  nearMeRounded: icon('near_me_rounded', nearMe),
+  blurCircularRounded: icon('blur_circular_rounded', blurCircular),
+  pauseCircleRounded: icon('pause_circle_rounded', pauseCircle),
+  locationOffRounded: icon('location_off_rounded', locationOff),
+  myLocationRounded: icon('my_location_rounded', myLocation),
+  searchRounded: icon('search_rounded', search),
+  notificationsRounded: icon('notifications_rounded', notifications),
+  gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
+  cancelRounded: icon('cancel_rounded', cancel),
+  personAddRounded: icon('person_add_rounded', personAdd),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
 });
 
