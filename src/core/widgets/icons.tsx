@@ -42,6 +42,11 @@ import notifications from '@material-design-icons/svg/round/notifications.svg?ra
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import cancel from '@material-design-icons/svg/round/cancel.svg?raw';
 import personAdd from '@material-design-icons/svg/round/person_add.svg?raw';
+import batteryChargingFull from '@material-design-icons/svg/round/battery_charging_full.svg?raw';
+import batteryAlert from '@material-design-icons/svg/round/battery_alert.svg?raw';
+import battery3Bar from '@material-design-icons/svg/round/battery_3_bar.svg?raw';
+import batteryFull from '@material-design-icons/svg/round/battery_full.svg?raw';
+import chatBubble from '@material-design-icons/svg/round/chat_bubble.svg?raw';
 import circleOutlined from '@material-design-icons/svg/outlined/circle.svg?raw';
 import mapOutlined from '@material-design-icons/svg/outlined/map.svg?raw';
 import batterySaverOutlined from '@material-design-icons/svg/outlined/battery_saver.svg?raw';
@@ -108,6 +113,11 @@ export const NavloIcons = Object.freeze({
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   cancelRounded: icon('cancel_rounded', cancel),
   personAddRounded: icon('person_add_rounded', personAdd),
+  batteryChargingFullRounded: icon('battery_charging_full_rounded', batteryChargingFull),
+  batteryAlertRounded: icon('battery_alert_rounded', batteryAlert),
+  battery3BarRounded: icon('battery_3_bar_rounded', battery3Bar),
+  batteryFullRounded: icon('battery_full_rounded', batteryFull),
+  chatBubbleRounded: icon('chat_bubble_rounded', chatBubble),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalSharing, LocationAccess } from '../../domain/enums';
 import { DailyActivity } from '../../domain/activity';
+import type { FriendLocation } from '../../domain/people';
 import { testFriend } from '../../domain/testing/fixtures';
 import { HapticsProvider } from '../../core/widgets/haptics';
 import { NavloNavigatorProvider, type NavloNavigator } from '../../core/widgets/navigation';
@@ -10,12 +11,15 @@ import { override } from '../../state/scope';
 import { testScope } from '../../state/controller/testing/test-scope';
 import {
   appControllerProvider,
+  mapSheetActiveProvider,
   mapTrackingUserProvider,
   useFakeSocialMapProvider,
 } from '../../state/providers';
 import type { AppController } from '../../state/controller/app-controller';
 import { ScopeProvider } from '../../state/react';
 import { MapScreen } from './map-screen';
+import { batteryLook } from './friend-sheets';
+import { visibilityFailedText } from './friend-visibility-sheet';
 import { sharingFailedText } from './sharing-sheet';
 
 const disposers: (() => void)[] = [];
@@ -27,7 +31,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function mapScreen({ mapOpened = false }: { mapOpened?: boolean } = {}) {
+async function mapScreen({
+  mapOpened = false,
+  friends,
+}: { mapOpened?: boolean; friends?: FriendLocation[] } = {}) {
   const { scope } = await testScope({ mode: 'fake', overrides: [override(useFakeSocialMapProvider, true)] });
   disposers.push(() => scope.dispose());
   const controller = scope.read(appControllerProvider);
@@ -37,7 +44,7 @@ async function mapScreen({ mapOpened = false }: { mapOpened?: boolean } = {}) {
     dailyActivity: new DailyActivity({ currentStreak: 0, highestStreak: 0, totalActiveDays: 0 }),
     latitude: 25.033,
     longitude: 121.5654,
-    friends: [
+    friends: friends ?? [
       testFriend('f1', { lastUpdated: now, latitude: 25.04, longitude: 121.56 }),
       testFriend('f2', { lastUpdated: now, latitude: 25.02, longitude: 121.55 }),
       testFriend('far', { lastUpdated: now, latitude: 35, longitude: 139 }),
@@ -167,5 +174,88 @@ describe('sharing sheet', () => {
     await act(async () => finishPrecise());
     await waitFor(() => expect(set.mock.calls).toEqual([['precise'], ['hidden']]));
     await waitFor(() => expect(screen.queryByTestId('sharing-options-scroll')).toBeNull());
+  });
+});
+
+const press = (testId: string) => fireEvent.keyDown(screen.getByTestId(testId), { key: 'Enter' });
+
+describe('map sheets', () => {
+  it('a friend tap follows the friend and opens the sheet; another tap replaces it, the flag staying up until it closes', async () => {
+    const { scope, recordProfileVisit, navigator } = await mapScreen();
+    press('map-friend-f1');
+    expect(await screen.findByTestId('friend-sheet')).toBeTruthy();
+    expect(scope.read(mapSheetActiveProvider).getState()).toBe(true);
+    expect(scope.read(mapTrackingUserProvider).getState()).toBe('f1');
+    expect(recordProfileVisit).toHaveBeenCalledWith('f1');
+    press('map-friend-f2');
+    await waitFor(() => expect(screen.getByTestId('friend-sheet').textContent).toContain('f2'));
+    expect(scope.read(mapSheetActiveProvider).getState()).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '聊天' }));
+    expect(navigator.push).toHaveBeenCalledWith('/chat/f2');
+    await waitFor(() => expect(scope.read(mapSheetActiveProvider).getState()).toBe(false));
+  });
+
+  it('shows the area for an approximate friend, and the visibility sheet over the friend sheet', async () => {
+    const now = new Date();
+    const { controller } = await mapScreen({
+      friends: [
+        testFriend('f1', {
+          lastUpdated: now,
+          latitude: 25.04,
+          longitude: 121.56,
+          visibility: 'approximate',
+          sharingToFriend: 'approximate',
+        }),
+      ],
+    });
+    press('map-friend-f1');
+    const sheet = await screen.findByTestId('friend-sheet');
+    expect(sheet.textContent).toContain('約略區域');
+    fireEvent.click(screen.getByRole('button', { name: '分享設定' }));
+    await screen.findByTestId('friend-visibility-sheet');
+    expect(screen.getByText('給 f1 的位置分享')).toBeTruthy();
+    const marked = screen.getByRole('button', { name: /^大概在這，/ });
+    expect(marked.getAttribute('aria-pressed')).toBe('true');
+    const set = vi.spyOn(controller, 'setFriendVisibility').mockRejectedValueOnce(new Error('offline'));
+    fireEvent.click(screen.getByRole('button', { name: /^不出現，/ }));
+    expect(await screen.findByText(visibilityFailedText)).toBeTruthy();
+    expect(set).toHaveBeenCalledWith('f1', 'hidden');
+    set.mockResolvedValue(undefined);
+    fireEvent.click(screen.getByRole('button', { name: /^就在這裡，/ }));
+    await waitFor(() => expect(screen.queryByTestId('friend-visibility-sheet')).toBeNull());
+    expect(screen.getByTestId('friend-sheet')).toBeTruthy();
+  });
+
+  it("the cluster sheet marks the user and hands over to a member friend's sheet", async () => {
+    const now = new Date();
+    const { scope } = await mapScreen({
+      friends: [
+        testFriend('f1', { lastUpdated: now, latitude: 25.0331, longitude: 121.5654 }),
+        testFriend('f2', { lastUpdated: now, latitude: 25.0332, longitude: 121.5655 }),
+      ],
+    });
+    const cluster = document.querySelector('[data-cluster-id]')!;
+    fireEvent.keyDown(cluster, { key: 'Enter' });
+    const sheet = await screen.findByTestId('cluster-sheet');
+    expect(sheet.textContent).toContain('這裡有 3 人');
+    expect(sheet.textContent).toContain('新朋友（您）');
+    fireEvent.click(screen.getByRole('button', { name: /^f2/ }));
+    expect(await screen.findByTestId('friend-sheet')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('cluster-sheet')).toBeNull());
+    expect(scope.read(mapSheetActiveProvider).getState()).toBe(true);
+    expect(scope.read(mapTrackingUserProvider).getState()).toBe('f2');
+  });
+
+  it.each<[number | null, boolean, string | null]>([
+    [null, false, null],
+    [10, true, 'battery_charging_full_rounded'],
+    [20, false, 'battery_alert_rounded'],
+    [21, false, 'battery_3_bar_rounded'],
+    [50, false, 'battery_3_bar_rounded'],
+    [51, false, 'battery_5_bar_rounded'],
+    [85, false, 'battery_5_bar_rounded'],
+    [86, false, 'battery_full_rounded'],
+  ])('the battery of %s (charging %s) shows %s', (level, charging, icon) => {
+    expect(batteryLook(level, charging, false)?.icon.name ?? null).toBe(icon);
   });
 });

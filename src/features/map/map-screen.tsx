@@ -15,6 +15,7 @@ import { useMounted } from '../../core/widgets/use-mounted';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import type { AppState } from '../../state/app-state';
 import {
+  analyticsTrackerProvider,
   appControllerProvider,
   mapSheetActiveProvider,
   mapTrackingUserProvider,
@@ -22,6 +23,7 @@ import {
 } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
 import { visibleFriendProfileIds } from './map-viewport';
+import { showClusterSheet, showFriendSheet, type MapSheetOpener } from './friend-sheets';
 import { sharingPillLook } from './sharing-levels';
 import { showSharingSheet, type SheetOpener } from './sharing-sheet';
 import { SocialMapSurface } from './social-map-surface';
@@ -149,13 +151,15 @@ export function MapScreen() {
   const tracking = useProvider(mapTrackingUserProvider);
   const sheetActive = useProvider(mapSheetActiveProvider);
   const useFakeMap = useProvider(useFakeSocialMapProvider);
+  const tracker = useProvider(analyticsTrackerProvider);
+  const navigator = useNavloNavigator();
   const sheets = useSheetHost();
   const snackBars = useSnackBarHost();
   const haptics = useHaptics();
   const mounted = useMounted();
-  const opener = useMemo<SheetOpener>(
-    () => ({ sheets, snackBars, controller, mounted }),
-    [sheets, snackBars, controller, mounted],
+  const opener = useMemo<MapSheetOpener>(
+    () => ({ sheets, snackBars, controller, mounted, navigator, tracker, tracking }),
+    [sheets, snackBars, controller, mounted, navigator, tracker, tracking],
   );
 
   const latitude = useSelector(controller, (s) => s.latitude);
@@ -184,20 +188,40 @@ export function MapScreen() {
     setRecenterRequest((r) => r + 1);
   }, [ownKnown]);
 
-  // The one open map sheet; the flag follows it, and only the stored sheet's closing clears it.
+  // The one open map sheet. The flag is true from its beginning until the stored sheet is cleared;
+  // only the stored sheet's closing clears it, so a replaced sheet never clears its successor's.
   const activeSheet = useRef<PersistentSheetHandle | null>(null);
+  const _beginMapSheet = useCallback(() => {
+    if (mounted()) sheetActive.set(true);
+  }, [mounted, sheetActive]);
+  const _updateActiveSheetController = useMemo(() => {
+    const update = (sheet: PersistentSheetHandle | null) => {
+      activeSheet.current = sheet;
+      if (mounted()) sheetActive.set(sheet !== null);
+      void sheet?.closed.then(() => {
+        if (activeSheet.current === sheet) update(null);
+      });
+    };
+    return update;
+  }, [mounted, sheetActive]);
   const _closeActiveSheet = useCallback(() => {
     const sheet = activeSheet.current;
-    activeSheet.current = null;
     if (!sheet) return;
     try {
       sheet.close();
     } catch (error) {
       NavloErrorReporter.record('map', 'close_active_sheet', error);
     }
-  }, []);
-  useEffect(() => () => _closeActiveSheet(), [_closeActiveSheet]);
-  void sheetActive;
+    _updateActiveSheetController(null);
+  }, [_updateActiveSheetController]);
+  useEffect(
+    () => () => {
+      activeSheet.current?.close();
+      activeSheet.current = null;
+      sheetActive.set(false);
+    },
+    [sheetActive],
+  );
 
   const onUserCameraMove = useCallback(() => {
     if (tracking.getState() !== null) tracking.set(null);
@@ -208,11 +232,21 @@ export function MapScreen() {
     (friend: FriendLocation) => {
       _closeActiveSheet();
       tracking.set(friend.profile.id);
+      _beginMapSheet();
+      _updateActiveSheetController(showFriendSheet(opener, friend, true));
     },
-    [tracking, _closeActiveSheet],
+    [tracking, opener, _closeActiveSheet, _beginMapSheet, _updateActiveSheetController],
   );
+  // The reaction sheet joins here; until then a long press only closes the open sheet.
   const onFriendLongPress = useCallback(() => _closeActiveSheet(), [_closeActiveSheet]);
-  const onClusterTap = useCallback((_cluster: FriendCluster) => _closeActiveSheet(), [_closeActiveSheet]);
+  const onClusterTap = useCallback(
+    (cluster: FriendCluster) => {
+      _closeActiveSheet();
+      _beginMapSheet();
+      _updateActiveSheetController(showClusterSheet(opener, cluster, _updateActiveSheetController));
+    },
+    [opener, _closeActiveSheet, _beginMapSheet, _updateActiveSheetController],
+  );
 
   // Map opened: once per life of the tab, with a snack bar for a cosmetic it unlocked.
   const activityRecorded = useRef(false);
