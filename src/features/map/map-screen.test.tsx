@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalSharing, LocationAccess } from '../../domain/enums';
 import { DailyActivity } from '../../domain/activity';
@@ -244,6 +244,23 @@ describe('map sheets', () => {
     await waitFor(() => expect(screen.queryByTestId('cluster-sheet')).toBeNull());
     expect(scope.read(mapSheetActiveProvider).getState()).toBe(true);
     expect(scope.read(mapTrackingUserProvider).getState()).toBe('f2');
+  });
+
+  it('friend search lists four friends, narrows by name and opens the pick as a modal sheet', async () => {
+    const now = new Date();
+    const friends = ['amy', 'bob', 'cat', 'dan', 'eve'].map((id, i) =>
+      testFriend(id, { lastUpdated: now, latitude: 25.04 + i / 1000, longitude: 121.56 }),
+    );
+    const { scope } = await mapScreen({ friends });
+    fireEvent.click(screen.getByRole('button', { name: '搜尋朋友' }));
+    const sheet = await screen.findByTestId('friend-search-sheet');
+    expect(sheet.querySelectorAll('li')).toHaveLength(4);
+    fireEvent.change(screen.getByLabelText('輸入名稱或 NAVLO ID'), { target: { value: '@EV' } });
+    expect(sheet.querySelectorAll('li')).toHaveLength(1);
+    fireEvent.click(within(sheet).getByRole('button', { name: /^eve/ }));
+    expect(await screen.findByTestId('friend-sheet')).toBeTruthy();
+    expect(scope.read(mapTrackingUserProvider).getState()).toBe('eve');
+    expect(scope.read(mapSheetActiveProvider).getState()).toBe(false);
   });
 
   it.each<[number | null, boolean, string | null]>([

@@ -23,6 +23,7 @@ import {
 } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
 import { visibleFriendProfileIds } from './map-viewport';
+import { showFriendSearch } from './friend-search-sheet';
 import { showClusterSheet, showFriendSheet, type MapSheetOpener } from './friend-sheets';
 import { sharingPillLook } from './sharing-levels';
 import { showSharingSheet, type SheetOpener } from './sharing-sheet';
@@ -93,7 +94,7 @@ function FollowPill({ profileId }: { profileId: string }) {
   );
 }
 
-function MapControls({ opener, onRecenter }: { opener: SheetOpener; onRecenter: () => void }) {
+function MapControls({ opener, onRecenter }: { opener: MapSheetOpener; onRecenter: () => void }) {
   const navigator = useNavloNavigator();
   const { controller } = opener;
   const unread = useSelector(controller, (s) => s.unreadNotifications);
@@ -104,6 +105,11 @@ function MapControls({ opener, onRecenter }: { opener: SheetOpener; onRecenter: 
     <div className={styles.controls}>
       <div className={styles.topRow}>
         <SharingPill opener={opener} />
+        <SurfaceIconButton
+          icon={NavloIcons.searchRounded}
+          tooltip="搜尋朋友"
+          onPressed={() => void showFriendSearch(opener)}
+        />
         <SurfaceIconButton
           icon={NavloIcons.notificationsRounded}
           tooltip="通知"
