@@ -47,6 +47,7 @@ import batteryAlert from '@material-design-icons/svg/round/battery_alert.svg?raw
 import battery3Bar from '@material-design-icons/svg/round/battery_3_bar.svg?raw';
 import batteryFull from '@material-design-icons/svg/round/battery_full.svg?raw';
 import chatBubble from '@material-design-icons/svg/round/chat_bubble.svg?raw';
+import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
 import circleOutlined from '@material-design-icons/svg/outlined/circle.svg?raw';
 import mapOutlined from '@material-design-icons/svg/outlined/map.svg?raw';
 import batterySaverOutlined from '@material-design-icons/svg/outlined/battery_saver.svg?raw';
@@ -118,6 +119,7 @@ export const NavloIcons = Object.freeze({
   battery3BarRounded: icon('battery_3_bar_rounded', battery3Bar),
   batteryFullRounded: icon('battery_full_rounded', batteryFull),
   chatBubbleRounded: icon('chat_bubble_rounded', chatBubble),
+  cloudOffRounded: icon('cloud_off_rounded', cloudOff),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
 });
 

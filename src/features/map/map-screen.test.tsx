@@ -121,6 +121,18 @@ describe('MapScreen', () => {
     expect(navigator.push).toHaveBeenNthCalledWith(2, '/profile-views');
   });
 
+  it.each([
+    ['offline', '目前沒有網路', '重試'],
+    ['error', '地圖暫時無法載入', '重新載入'],
+  ] as const)('the demo %s overlay leads back to the normal map', async (state, title, button) => {
+    const { controller } = await mapScreen();
+    act(() => controller.context.update({ demoMapState: state }));
+    expect(screen.getByText(title)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(controller.getState().demoMapState).toBe('normal');
+    expect(screen.queryByTestId('map-message-overlay')).toBeNull();
+  });
+
   it('recenters on the user and shows the follow pill, which stops following', async () => {
     const { scope } = await mapScreen();
     fireEvent.click(screen.getByRole('button', { name: '回到我的位置' }));

@@ -8,7 +8,8 @@ import type { FriendCluster, FriendLocation } from '../../domain/people';
 import { useHaptics } from '../../core/widgets/haptics';
 import { Icon, NavloIcons } from '../../core/widgets/icons';
 import { useNavloNavigator } from '../../core/widgets/navigation';
-import { StatusPill, SurfaceIconButton } from '../../core/widgets/navlo-widgets';
+import { FilledButton, ProgressRing } from '../../core/widgets/buttons';
+import { EmptyState, StatusPill, SurfaceIconButton } from '../../core/widgets/navlo-widgets';
 import { useSheetHost, type PersistentSheetHandle } from '../../core/widgets/sheet-host';
 import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
 import { useMounted } from '../../core/widgets/use-mounted';
@@ -53,6 +54,46 @@ function useFreshnessTick(): number {
 
 const hasOwnPosition = (s: AppState) =>
   s.locationAccess === 'granted' && s.latitude !== null && s.longitude !== null;
+
+/** The demo's map states over the map and under the controls: loading, offline and error. */
+function DemoMapOverlay() {
+  const controller = useProvider(appControllerProvider);
+  const state = useSelector(controller, (s) => s.demoMapState);
+  if (state === 'loading') {
+    return (
+      <div className={`${styles.overlay} ${styles.loading}`} data-testid="map-loading-overlay">
+        <ProgressRing size={32} label="載入中" />
+      </div>
+    );
+  }
+  const message =
+    state === 'offline'
+      ? {
+          icon: NavloIcons.cloudOffRounded,
+          title: '目前沒有網路',
+          text: '已保留朋友最後一次的位置。',
+          button: '重試',
+        }
+      : state === 'error'
+        ? {
+            icon: NavloIcons.mapRounded,
+            title: '地圖暫時無法載入',
+            text: '地圖迷路了一下，稍後再試一次。',
+            button: '重新載入',
+          }
+        : null;
+  if (!message) return null;
+  return (
+    <div className={`${styles.overlay} ${styles.message}`} data-testid="map-message-overlay">
+      <EmptyState
+        icon={message.icon}
+        title={message.title}
+        message={message.text}
+        action={<FilledButton onClick={() => controller.setDemoMapState()}>{message.button}</FilledButton>}
+      />
+    </div>
+  );
+}
 
 function SharingPill({ opener }: { opener: SheetOpener }) {
   const access = useSelector(opener.controller, (s) => s.locationAccess);
@@ -340,6 +381,7 @@ export function MapScreen() {
           homeLocations={homeLocations}
         />
       </div>
+      <DemoMapOverlay />
       <MapControls opener={opener} onRecenter={_recenterOnUser} />
     </div>
   );
