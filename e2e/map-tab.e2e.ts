@@ -43,6 +43,15 @@ for (const scheme of ['light', 'dark'] as const) {
     await sheet.getByRole('button', { name: /^大概在這，/ }).click();
     await expect(sheet).toHaveCount(0);
     await expect(pill).toHaveText('只分享附近區域');
+
+    // A friend's marker opens the friend sheet and hides the tab bar; its sharing setting opens over it.
+    await map.getByRole('button', { name: '阿哲' }).click();
+    const friendSheet = page.getByTestId('friend-sheet');
+    await expect(friendSheet).toContainText('阿哲');
+    await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath(`friend-sheet-${scheme}.png`) });
+    await friendSheet.getByRole('button', { name: '分享設定' }).click();
+    await expect(page.getByText('給 阿哲 的位置分享')).toBeVisible();
     expect(errors).toEqual([]);
   });
 }
