@@ -100,7 +100,8 @@ describe('push while the app runs', () => {
     act(() => platform.pushMessaging.emitMessage(message));
     expect((await screen.findByTestId('navlo-snack-bar')).textContent).toContain('阿哲\n接受了你的好友邀請');
     await act(() => vi.advanceTimersByTimeAsync(3_000));
-    expect(screen.queryByTestId('navlo-snack-bar')).toBeNull();
+    // Only this snack bar is gone; the map tab may queue its own notice meanwhile.
+    expect(screen.queryByText(/接受了你的好友邀請/)).toBeNull();
 
     act(() => platform.pushMessaging.emitMessage(message));
     fireEvent.click(await screen.findByText('查看'));

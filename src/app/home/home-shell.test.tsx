@@ -15,6 +15,9 @@ import { NavloThemeProvider } from '../../core/theme/navlo-theme-provider';
 import { HomeShell } from './home-shell';
 import { selectedTabItemWidth, visibleFriendCountBucket } from './home-tabs';
 
+// The shell's own behaviour, with placeholders for the tabs.
+vi.mock('../navigation/screens', () => ({ homeTabScreens: {} }));
+
 const backend = startMockBackend();
 let wide = false;
 const disposers: (() => void)[] = [];

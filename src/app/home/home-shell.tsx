@@ -3,7 +3,7 @@
  * 840 px and a floating frosted tab bar below. The selected tab lives in `homeTabIndexProvider`, so a
  * link or a push can choose it before or while the shell is shown.
  */
-import { useCallback, useEffect, useRef, type ComponentType } from 'react';
+import { Suspense, useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { useMediaQuery } from '../../core/theme/media';
 import { GlassSurface } from '../../core/widgets/glass';
 import { useHaptics } from '../../core/widgets/haptics';
@@ -31,7 +31,13 @@ function textScale(): number {
 
 function TabScreen({ tab }: { tab: HomeTab }) {
   const Screen: ComponentType | undefined = homeTabScreens[tab.screen];
-  return Screen ? <Screen /> : <PlaceholderScreen name={tab.screen} />;
+  // Each tab loads on its own; the bar stays while one does.
+  if (!Screen) return <PlaceholderScreen name={tab.screen} />;
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
 }
 
 function NavigationItem({ tab, selected, onTap }: { tab: HomeTab; selected: boolean; onTap: () => void }) {

@@ -51,4 +51,8 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
 /** The three home tabs' screens, by the shell's screen names; a missing one shows the placeholder. */
 export const homeTabScreens: Readonly<
   Partial<Record<'MapScreen' | 'FriendsScreen' | 'ProfileScreen', ComponentType>>
-> = {};
+> = {
+  MapScreen: lazy(() =>
+    import('../../features/map/map-screen').then((module) => ({ default: module.MapScreen })),
+  ),
+};

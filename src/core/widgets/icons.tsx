@@ -39,6 +39,20 @@ import peopleOutline from '@material-design-icons/svg/round/people_outline.svg?r
 import person from '@material-design-icons/svg/round/person.svg?raw';
 import personOutline from '@material-design-icons/svg/round/person_outline.svg?raw';
 import photoLibrary from '@material-design-icons/svg/round/photo_library.svg?raw';
+import blurCircular from '@material-design-icons/svg/round/blur_circular.svg?raw';
+import pauseCircle from '@material-design-icons/svg/round/pause_circle.svg?raw';
+import myLocation from '@material-design-icons/svg/round/my_location.svg?raw';
+import search from '@material-design-icons/svg/round/search.svg?raw';
+import notifications from '@material-design-icons/svg/round/notifications.svg?raw';
+import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
+import cancel from '@material-design-icons/svg/round/cancel.svg?raw';
+import personAdd from '@material-design-icons/svg/round/person_add.svg?raw';
+import batteryChargingFull from '@material-design-icons/svg/round/battery_charging_full.svg?raw';
+import batteryAlert from '@material-design-icons/svg/round/battery_alert.svg?raw';
+import battery3Bar from '@material-design-icons/svg/round/battery_3_bar.svg?raw';
+import batteryFull from '@material-design-icons/svg/round/battery_full.svg?raw';
+import chatBubble from '@material-design-icons/svg/round/chat_bubble.svg?raw';
+import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
 import circleOutlined from '@material-design-icons/svg/outlined/circle.svg?raw';
 import mapOutlined from '@material-design-icons/svg/outlined/map.svg?raw';
 import batterySaverOutlined from '@material-design-icons/svg/outlined/battery_saver.svg?raw';
@@ -62,19 +76,28 @@ function icon(name: string, svg: string): IconData {
 export const NavloIcons = Object.freeze({
   arrowBackRounded: icon('arrow_back_rounded', arrowBack),
   arrowForwardRounded: icon('arrow_forward_rounded', arrowForward),
+  battery3BarRounded: icon('battery_3_bar_rounded', battery3Bar),
   battery5BarRounded: icon('battery_5_bar_rounded', battery5Bar),
+  batteryAlertRounded: icon('battery_alert_rounded', batteryAlert),
+  batteryChargingFullRounded: icon('battery_charging_full_rounded', batteryChargingFull),
+  batteryFullRounded: icon('battery_full_rounded', batteryFull),
   batterySaverOutlined: icon('battery_saver_outlined', batterySaverOutlined),
   batterySaverRounded: icon('battery_saver_rounded', batterySaver),
+  blurCircularRounded: icon('blur_circular_rounded', blurCircular),
   boltRounded: icon('bolt_rounded', bolt),
   brokenImageRounded: icon('broken_image_rounded', brokenImage),
+  cancelRounded: icon('cancel_rounded', cancel),
+  chatBubbleRounded: icon('chat_bubble_rounded', chatBubble),
   checkCircleRounded: icon('check_circle_rounded', checkCircle),
   checkRounded: icon('check_rounded', check),
   chevronRightRounded: icon('chevron_right_rounded', chevronRight),
   circleOutlined: icon('circle_outlined', circleOutlined),
   closeRounded: icon('close_rounded', close),
+  cloudOffRounded: icon('cloud_off_rounded', cloudOff),
   deleteOutlineRounded: icon('delete_outline_rounded', deleteOutline),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   favoriteRounded: icon('favorite_rounded', favorite),
+  gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   keyRounded: icon('key_rounded', key),
   linkRounded: icon('link_rounded', link),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
@@ -87,17 +110,22 @@ export const NavloIcons = Object.freeze({
   mapOutlined: icon('map_outlined', mapOutlined),
   mapRounded: icon('map_rounded', mapRound),
   markEmailReadRounded: icon('mark_email_read_rounded', markEmailRead),
+  myLocationRounded: icon('my_location_rounded', myLocation),
   nearMeRounded: icon('near_me_rounded', nearMe),
   noiseControlOff: icon('noise_control_off', noiseControlOff),
   notificationsActiveRounded: icon('notifications_active_rounded', notificationsActive),
+  notificationsRounded: icon('notifications_rounded', notifications),
   openInNew: icon('open_in_new', openInNew),
+  pauseCircleRounded: icon('pause_circle_rounded', pauseCircle),
   pauseRounded: icon('pause_rounded', pause),
   peopleOutlineRounded: icon('people_outline_rounded', peopleOutline),
   peopleRounded: icon('people_rounded', people),
+  personAddRounded: icon('person_add_rounded', personAdd),
   personOutlineRounded: icon('person_outline_rounded', personOutline),
   personRounded: icon('person_rounded', person),
   phoneIphone: icon('phone_iphone', phoneIphone),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
+  searchRounded: icon('search_rounded', search),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   smartphone: icon('smartphone', smartphone),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),

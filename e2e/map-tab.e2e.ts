@@ -1,0 +1,57 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectConsoleErrors } from './console-errors';
+
+/** A demo user who finished the setup, on the home page. */
+async function openHome(page: Page) {
+  await page.addInitScript(() => {
+    localStorage.setItem('navlo.prefs.onboardingComplete', 'true');
+    localStorage.setItem('navlo.prefs.profileConfigured', 'true');
+  });
+  await page.goto('/home');
+  await expect(page.getByTestId('map-screen')).toBeVisible();
+  // The permission nudge may greet an onboarded start; it is not what this test is about.
+  const later = page.getByRole('button', { name: '稍後再說' });
+  await later.click({ timeout: 3_000 }).catch(() => undefined);
+}
+
+const friendNames = ['阿哲', '小美', '大熊', '柚子', '阿凱', '茉茉'];
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.033, longitude: 121.5654 } });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the map tab shows the friends and the user and opens the sharing sheet (${scheme})`, async ({
+    page,
+  }, testInfo) => {
+    const errors = collectConsoleErrors(page);
+    await page.emulateMedia({ colorScheme: scheme });
+    await openHome(page);
+    const map = page.getByTestId('fake-social-map');
+    for (const name of friendNames) await expect(map.getByRole('button', { name })).toBeVisible();
+
+    // Without access the pill asks for a position; the granted fix puts the user on the map.
+    const pill = page.getByTestId('map-sharing-pill');
+    await expect(pill).toHaveText('尚未開啟位置分享');
+    await pill.getByRole('button').click();
+    await expect(pill).not.toHaveText('尚未開啟位置分享');
+    await expect(map.getByRole('button', { name: '地圖迷' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`map-tab-${scheme}.png`) });
+
+    await pill.getByRole('button').click();
+    const sheet = page.getByTestId('sharing-options-scroll');
+    await expect(sheet.getByRole('heading', { name: '位置分享' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`sharing-sheet-${scheme}.png`) });
+    await sheet.getByRole('button', { name: /^大概在這，/ }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(pill).toHaveText('只分享附近區域');
+
+    // A friend's marker opens the friend sheet and hides the tab bar; its sharing setting opens over it.
+    await map.getByRole('button', { name: '阿哲' }).click();
+    const friendSheet = page.getByTestId('friend-sheet');
+    await expect(friendSheet).toContainText('阿哲');
+    await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath(`friend-sheet-${scheme}.png`) });
+    await friendSheet.getByRole('button', { name: '分享設定' }).click();
+    await expect(page.getByText('給 阿哲 的位置分享')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}

@@ -1,0 +1,388 @@
+/**
+ * Home tab 0: the social map under a layer of floating controls. The map layer is memoised and fed
+ * stable callbacks, so only the values it draws (and the 6 s tick) render it again; the controls and
+ * the open sheet render on their own.
+ */
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { FriendCluster, FriendLocation } from '../../domain/people';
+import { useHaptics } from '../../core/widgets/haptics';
+import { Icon, NavloIcons } from '../../core/widgets/icons';
+import { useNavloNavigator } from '../../core/widgets/navigation';
+import { FilledButton, ProgressRing } from '../../core/widgets/buttons';
+import { EmptyState, StatusPill, SurfaceIconButton } from '../../core/widgets/navlo-widgets';
+import { useSheetHost, type PersistentSheetHandle } from '../../core/widgets/sheet-host';
+import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
+import { useMounted } from '../../core/widgets/use-mounted';
+import { NavloErrorReporter } from '../../core/error-reporter';
+import type { AppState } from '../../state/app-state';
+import {
+  analyticsTrackerProvider,
+  appControllerProvider,
+  mapSheetActiveProvider,
+  mapTrackingUserProvider,
+  useFakeSocialMapProvider,
+} from '../../state/providers';
+import { useProvider, useSelector } from '../../state/react';
+import { visibleFriendProfileIds } from './map-viewport';
+import { showFriendSearch } from './friend-search-sheet';
+import { showClusterSheet, showFriendSheet, type MapSheetOpener } from './friend-sheets';
+import { sharingPillLook } from './sharing-levels';
+import { showSharingSheet, type SheetOpener } from './sharing-sheet';
+import { SocialMapSurface } from './social-map-surface';
+import styles from './map-screen.module.css';
+
+/** Where the map stands while the user's own position is unknown. */
+const fallbackLatitude = 25.033;
+const fallbackLongitude = 121.5654;
+export const freshnessTickMs = 6_000;
+export const viewportDebounceMs = 500;
+const cosmeticSnackMs = 2_400;
+
+const MapLayer = memo(SocialMapSurface);
+const noFriends: readonly FriendLocation[] = [];
+const noHomes: AppState['homeLocations'] = [];
+
+/** The counter the map lays its members out again by, moving on every 6 s. */
+function useFreshnessTick(): number {
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((t) => t + 1), freshnessTickMs);
+    return () => clearInterval(timer);
+  }, []);
+  return tick;
+}
+
+const hasOwnPosition = (s: AppState) =>
+  s.locationAccess === 'granted' && s.latitude !== null && s.longitude !== null;
+
+/** The demo's map states over the map and under the controls: loading, offline and error. */
+function DemoMapOverlay() {
+  const controller = useProvider(appControllerProvider);
+  const state = useSelector(controller, (s) => s.demoMapState);
+  if (state === 'loading') {
+    return (
+      <div className={`${styles.overlay} ${styles.loading}`} data-testid="map-loading-overlay">
+        <ProgressRing size={32} label="載入中" />
+      </div>
+    );
+  }
+  const message =
+    state === 'offline'
+      ? {
+          icon: NavloIcons.cloudOffRounded,
+          title: '目前沒有網路',
+          text: '已保留朋友最後一次的位置。',
+          button: '重試',
+        }
+      : state === 'error'
+        ? {
+            icon: NavloIcons.mapRounded,
+            title: '地圖暫時無法載入',
+            text: '地圖迷路了一下，稍後再試一次。',
+            button: '重新載入',
+          }
+        : null;
+  if (!message) return null;
+  return (
+    <div className={`${styles.overlay} ${styles.message}`} data-testid="map-message-overlay">
+      <EmptyState
+        icon={message.icon}
+        title={message.title}
+        message={message.text}
+        action={<FilledButton onClick={() => controller.setDemoMapState()}>{message.button}</FilledButton>}
+      />
+    </div>
+  );
+}
+
+function SharingPill({ opener }: { opener: SheetOpener }) {
+  const access = useSelector(opener.controller, (s) => s.locationAccess);
+  const sharing = useSelector(opener.controller, (s) => s.globalSharing);
+  const look = sharingPillLook(access, sharing);
+  const onTap = () => {
+    if (look.granted) void showSharingSheet(opener);
+    else opener.controller._refreshCurrentLocation().catch(() => undefined);
+  };
+  return (
+    <span className={styles.sharingPill} data-testid="map-sharing-pill" data-color={look.color}>
+      <StatusPill icon={look.icon} label={look.label} color={look.color} onTap={onTap} />
+    </span>
+  );
+}
+
+function FollowPill({ profileId }: { profileId: string }) {
+  const controller = useProvider(appControllerProvider);
+  const tracking = useProvider(mapTrackingUserProvider);
+  const id = useSelector(tracking, (value) => value);
+  const name = useSelector(controller, (s) => {
+    if (id === null) return '';
+    if (id === profileId) return '自己';
+    return s.friends.find((f) => f.profile.id === id)?.profile.displayName ?? '';
+  });
+  if (!name) return null;
+  return (
+    <span className={styles.followPill} data-testid="map-follow-pill">
+      <StatusPill icon={NavloIcons.gpsFixedRounded} label={`正在跟隨 ${name}`} color="var(--navlo-primary)" />
+      <button
+        type="button"
+        className={styles.followCancel}
+        aria-label="停止跟隨"
+        onClick={() => tracking.set(null)}
+      >
+        <Icon icon={NavloIcons.cancelRounded} size={16} />
+      </button>
+    </span>
+  );
+}
+
+function MapControls({ opener, onRecenter }: { opener: MapSheetOpener; onRecenter: () => void }) {
+  const navigator = useNavloNavigator();
+  const { controller } = opener;
+  const unread = useSelector(controller, (s) => s.unreadNotifications);
+  const visitors = useSelector(controller, (s) => s.todayProfileVisitorCount);
+  const profileId = useSelector(controller, (s) => s.profile.id);
+  const empty = useSelector(controller, (s) => s.demoMapState === 'empty' || s.friends.length === 0);
+  return (
+    <div className={styles.controls}>
+      <div className={styles.topRow}>
+        <SharingPill opener={opener} />
+        <SurfaceIconButton
+          icon={NavloIcons.searchRounded}
+          tooltip="搜尋朋友"
+          onPressed={() => void showFriendSearch(opener)}
+        />
+        <SurfaceIconButton
+          icon={NavloIcons.notificationsRounded}
+          tooltip="通知"
+          badgeCount={unread}
+          onPressed={() => navigator.push('/notifications')}
+        />
+      </div>
+      <div className={styles.pills}>
+        <StatusPill
+          icon={NavloIcons.visibilityRounded}
+          label={`今天有 ${visitors} 人看過你`}
+          color="var(--navlo-secondary)"
+          onTap={() => navigator.push('/profile-views')}
+        />
+      </div>
+      <FollowPill profileId={profileId} />
+      <div className={styles.spacer} />
+      <div className={styles.recenter}>
+        <SurfaceIconButton
+          icon={NavloIcons.myLocationRounded}
+          tooltip="回到我的位置"
+          onPressed={onRecenter}
+        />
+      </div>
+      {empty && (
+        <div className={styles.firstFriend} data-testid="map-first-friend-card">
+          <span className={styles.firstFriendIcon}>
+            <Icon icon={NavloIcons.personAddRounded} size={22} />
+          </span>
+          <span className={styles.firstFriendText}>
+            <strong>邀請第一位朋友</strong>
+            <span className={styles.ellipsis}>互相同意後才會出現在地圖上。</span>
+          </span>
+          <button type="button" className={styles.textButton} onClick={() => navigator.push('/add-friend')}>
+            新增
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function MapScreen() {
+  const controller = useProvider(appControllerProvider);
+  const tracking = useProvider(mapTrackingUserProvider);
+  const sheetActive = useProvider(mapSheetActiveProvider);
+  const useFakeMap = useProvider(useFakeSocialMapProvider);
+  const tracker = useProvider(analyticsTrackerProvider);
+  const navigator = useNavloNavigator();
+  const sheets = useSheetHost();
+  const snackBars = useSnackBarHost();
+  const haptics = useHaptics();
+  const mounted = useMounted();
+  const opener = useMemo<MapSheetOpener>(
+    () => ({ sheets, snackBars, controller, mounted, navigator, tracker, tracking }),
+    [sheets, snackBars, controller, mounted, navigator, tracker, tracking],
+  );
+
+  const latitude = useSelector(controller, (s) => s.latitude);
+  const longitude = useSelector(controller, (s) => s.longitude);
+  const locationGranted = useSelector(controller, (s) => s.locationAccess === 'granted');
+  const profile = useSelector(controller, (s) => s.profile);
+  const currentStableSince = useSelector(controller, (s) => s.currentStableSince);
+  const batteryLevel = useSelector(controller, (s) => s.batteryLevel);
+  const batteryCharging = useSelector(controller, (s) => s.batteryCharging);
+  const currentSpeedKph = useSelector(controller, (s) => s.currentSpeedKph);
+  const selectedCosmetic = useSelector(controller, (s) => s.selectedCosmetic);
+  const friends = useSelector(controller, (s) => (s.demoMapState === 'empty' ? noFriends : s.friends));
+  const clusterDisplayIndex = useSelector(controller, (s) => s.clusterDisplayIndex);
+  const mapType = useSelector(controller, (s) => s.mapType);
+  const homeLocations = useSelector(controller, (s) => (s.homeStatusEnabled ? s.homeLocations : noHomes));
+  const trackingUserId = useSelector(tracking, (id) => id);
+  const freshnessTick = useFreshnessTick();
+  const [recenterRequest, setRecenterRequest] = useState(0);
+
+  // The map centres on the user once, the first time a position is known.
+  const autoCentered = useRef(hasOwnPosition(controller.getState()));
+  const ownKnown = useSelector(controller, hasOwnPosition);
+  useEffect(() => {
+    if (!ownKnown || autoCentered.current) return;
+    autoCentered.current = true;
+    setRecenterRequest((r) => r + 1);
+  }, [ownKnown]);
+
+  // The one open map sheet. The flag is true from its beginning until the stored sheet is cleared;
+  // only the stored sheet's closing clears it, so a replaced sheet never clears its successor's.
+  const activeSheet = useRef<PersistentSheetHandle | null>(null);
+  const _beginMapSheet = useCallback(() => {
+    if (mounted()) sheetActive.set(true);
+  }, [mounted, sheetActive]);
+  const _updateActiveSheetController = useMemo(() => {
+    const update = (sheet: PersistentSheetHandle | null) => {
+      activeSheet.current = sheet;
+      if (mounted()) sheetActive.set(sheet !== null);
+      void sheet?.closed.then(() => {
+        if (activeSheet.current === sheet) update(null);
+      });
+    };
+    return update;
+  }, [mounted, sheetActive]);
+  const _closeActiveSheet = useCallback(() => {
+    const sheet = activeSheet.current;
+    if (!sheet) return;
+    try {
+      sheet.close();
+    } catch (error) {
+      NavloErrorReporter.record('map', 'close_active_sheet', error);
+    }
+    _updateActiveSheetController(null);
+  }, [_updateActiveSheetController]);
+  useEffect(
+    () => () => {
+      activeSheet.current?.close();
+      activeSheet.current = null;
+      sheetActive.set(false);
+    },
+    [sheetActive],
+  );
+
+  const onUserCameraMove = useCallback(() => {
+    if (tracking.getState() !== null) tracking.set(null);
+    _closeActiveSheet();
+  }, [tracking, _closeActiveSheet]);
+
+  const onFriendTap = useCallback(
+    (friend: FriendLocation) => {
+      _closeActiveSheet();
+      tracking.set(friend.profile.id);
+      _beginMapSheet();
+      _updateActiveSheetController(showFriendSheet(opener, friend, true));
+    },
+    [tracking, opener, _closeActiveSheet, _beginMapSheet, _updateActiveSheetController],
+  );
+  // The reaction sheet joins here; until then a long press only closes the open sheet.
+  const onFriendLongPress = useCallback(() => _closeActiveSheet(), [_closeActiveSheet]);
+  const onClusterTap = useCallback(
+    (cluster: FriendCluster) => {
+      _closeActiveSheet();
+      _beginMapSheet();
+      _updateActiveSheetController(showClusterSheet(opener, cluster, _updateActiveSheetController));
+    },
+    [opener, _closeActiveSheet, _beginMapSheet, _updateActiveSheetController],
+  );
+
+  // Map opened: once per life of the tab, with a snack bar for a cosmetic it unlocked.
+  const activityRecorded = useRef(false);
+  const _recordActivity = useCallback(() => {
+    if (activityRecorded.current) return;
+    activityRecorded.current = true;
+    const before = controller.getState().dailyActivity.totalActiveDays;
+    void (async () => {
+      let recorded: boolean;
+      try {
+        recorded = await controller.recordMapOpened();
+      } catch (error) {
+        NavloErrorReporter.record('map', 'record_map_opened', error);
+        return;
+      }
+      if (!recorded || !mounted()) return;
+      const after = controller.getState().dailyActivity.totalActiveDays;
+      const reward = controller.claimUnlockedCosmetics(before, after)[0];
+      if (reward) snackBars.show(`${reward.title} 已加入您的外觀`, { durationMs: cosmeticSnackMs });
+    })();
+  }, [controller, mounted, snackBars]);
+
+  // Profile visits: the last settled viewport of a burst, each friend once per life of the tab.
+  const visited = useRef(new Set<string>());
+  const viewportTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const _recordFriendsInViewport = useCallback(
+    (south: number, west: number, north: number, east: number) => {
+      if (viewportTimer.current !== null) clearTimeout(viewportTimer.current);
+      viewportTimer.current = setTimeout(() => {
+        viewportTimer.current = null;
+        if (!mounted()) return;
+        const ids = visibleFriendProfileIds(controller.getState().friends, { south, west, north, east });
+        for (const id of ids) {
+          if (visited.current.has(id)) continue;
+          visited.current.add(id);
+          controller.recordProfileVisit(id).catch(() => undefined);
+        }
+      }, viewportDebounceMs);
+    },
+    [controller, mounted],
+  );
+  useEffect(
+    () => () => {
+      if (viewportTimer.current !== null) clearTimeout(viewportTimer.current);
+    },
+    [],
+  );
+
+  const _recenterOnUser = useCallback(() => {
+    autoCentered.current = true;
+    haptics.selectionClick();
+    tracking.set(controller.getState().profile.id);
+    const s = controller.getState();
+    if (s.latitude !== null && s.longitude !== null) setRecenterRequest((r) => r + 1);
+    controller._refreshCurrentLocation().catch(() => undefined);
+  }, [controller, haptics, tracking]);
+
+  return (
+    <div className={styles.page} data-testid="map-screen">
+      <div className={styles.mapLayer}>
+        <MapLayer
+          latitude={latitude ?? fallbackLatitude}
+          longitude={longitude ?? fallbackLongitude}
+          locationGranted={locationGranted}
+          profile={profile}
+          currentStableSince={currentStableSince}
+          batteryLevel={batteryLevel}
+          batteryCharging={batteryCharging}
+          currentSpeedKph={currentSpeedKph}
+          selectedCosmetic={selectedCosmetic}
+          friends={friends}
+          freshnessTick={freshnessTick}
+          onFriendTap={onFriendTap}
+          onFriendLongPress={onFriendLongPress}
+          clusterDisplayIndex={clusterDisplayIndex}
+          onClusterTap={onClusterTap}
+          useFakeMap={useFakeMap}
+          onMapReady={_recordActivity}
+          recenterRequest={recenterRequest}
+          onViewportChanged={_recordFriendsInViewport}
+          mapType={mapType}
+          trackingUserId={trackingUserId}
+          onUserCameraMove={onUserCameraMove}
+          onMapTap={_closeActiveSheet}
+          homeLocations={homeLocations}
+        />
+      </div>
+      <DemoMapOverlay />
+      <MapControls opener={opener} onRecenter={_recenterOnUser} />
+    </div>
+  );
+}
