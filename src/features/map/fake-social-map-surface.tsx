@@ -19,13 +19,7 @@ import styles from './fake-social-map-surface.module.css';
 
 export type FakeSocialMapSurfaceProps = Omit<
   SocialMapSurfaceProps,
-  | 'useFakeMap'
-  | 'recenterRequest'
-  | 'mapType'
-  | 'trackingUserId'
-  | 'onUserCameraMove'
-  | 'onMapTap'
-  | 'basemapStyle'
+  'useFakeMap' | 'recenterRequest' | 'mapType' | 'trackingUserId' | 'onUserCameraMove' | 'basemapStyle'
 >;
 
 /** The drawing's size, followed as the page resizes; zero until it is laid out. */
@@ -104,6 +98,7 @@ function HomePin({ latitude, longitude }: { latitude: number; longitude: number 
       role="img"
       aria-label={homeMarkerLabel}
       className={styles.home}
+      data-home-pin
       style={{
         left: `calc(${homeLeftFraction(longitude) * 100}% - 32px)`,
         top: `calc(${homeTopFraction(latitude) * 100}% - 75.5px)`,
@@ -131,8 +126,7 @@ const isUser = (member: FriendLocation, props: FakeSocialMapSurfaceProps) =>
   props.locationGranted && member.profile.id === props.profile.id;
 
 /** A group opens the cluster sheet, a friend the friend sheet; the user's own marker opens nothing. */
-function tapPlacement(placement: FakeClusterPlacement | null, props: FakeSocialMapSurfaceProps) {
-  if (!placement) return;
+function tapPlacement(placement: FakeClusterPlacement, props: FakeSocialMapSurfaceProps) {
   if (placement.cluster.members.length > 1) props.onClusterTap(placement.cluster);
   else if (!isUser(placement.face, props)) props.onFriendTap(placement.face);
 }
@@ -165,7 +159,14 @@ export function FakeSocialMapSurface(props: FakeSocialMapSurfaceProps) {
     const placementOf = (target: EventTarget | null) =>
       placementAt(latest.current.placements, target instanceof Element ? target : null);
     return watchPresses(element, {
-      tap: (target) => tapPlacement(placementOf(target), latest.current.props),
+      tap: (target) => {
+        const placement = placementOf(target);
+        if (placement) tapPlacement(placement, latest.current.props);
+        // The ground itself, as on the real map; a home pin is a marker and takes no tap.
+        else if (!(target instanceof Element && target.closest('[data-home-pin]'))) {
+          latest.current.props.onMapTap();
+        }
+      },
       longPress: (_point, target) => {
         const placement = placementOf(target);
         const { props: current } = latest.current;

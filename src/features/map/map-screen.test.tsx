@@ -207,6 +207,23 @@ describe('map sheets', () => {
     await waitFor(() => expect(scope.read(mapSheetActiveProvider).getState()).toBe(false));
   });
 
+  it("a tap on the drawn map's ground closes the friend sheet; a tap on the user's own marker does not", async () => {
+    const { scope, controller } = await mapScreen();
+    press('map-friend-f1');
+    await screen.findByTestId('friend-sheet');
+    const tap = (element: Element) => {
+      const at = { bubbles: true, clientX: 5, clientY: 5, pointerId: 1, isPrimary: true, button: 0 };
+      element.dispatchEvent(new PointerEvent('pointerdown', at));
+      element.dispatchEvent(new PointerEvent('pointerup', at));
+    };
+    tap(screen.getByTestId(`map-friend-${controller.getState().profile.id}`));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(screen.getByTestId('friend-sheet')).toBeTruthy();
+    tap(screen.getByTestId('fake-social-map'));
+    await waitFor(() => expect(screen.queryByTestId('friend-sheet')).toBeNull());
+    expect(scope.read(mapSheetActiveProvider).getState()).toBe(false);
+  });
+
   it('shows the area for an approximate friend, and the visibility sheet over the friend sheet', async () => {
     const now = new Date();
     const { controller } = await mapScreen({
