@@ -7,11 +7,13 @@ const tinyPng = Buffer.from(
   'base64',
 );
 
+const friendNames = ['阿哲', '小美', '大熊', '柚子', '阿凱', '茉茉'];
+
 const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('a newcomer in the demo sets up nickname, ID, avatar and location, and reaches the map', async ({
   page,
-}) => {
+}, testInfo) => {
   const errors = collectConsoleErrors(page);
   await page.goto('/');
   await page.getByRole('button', { name: '使用 Google 繼續' }).click();
@@ -61,5 +63,22 @@ test('a newcomer in the demo sets up nickname, ID, avatar and location, and reac
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '仍要進入' }).click();
   await expect(page).toHaveURL(/\/home$/);
+
+  // The map tab with the six demo friends; once a fix is granted, the newcomer joins them.
+  await expect(page.getByTestId('map-screen')).toBeVisible();
+  const map = page.getByTestId('fake-social-map');
+  for (const friend of friendNames) await expect(map.getByRole('button', { name: friend })).toBeVisible();
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 25.033, longitude: 121.5654 });
+  // The permission nudge greets the first visit; the pill is the map's own way to a fix.
+  const nudge = page.getByRole('dialog', { name: '讓朋友更即時找到你' });
+  await nudge.getByRole('button', { name: '稍後再說' }).click();
+  await expect(nudge).toHaveCount(0);
+  const pill = page.getByTestId('map-sharing-pill');
+  await pill.getByRole('button').click();
+  await expect(pill).not.toHaveText('尚未開啟位置分享');
+  await expect(map.getByRole('button', { name: '小安' })).toBeVisible();
+  await expect(map.locator('[data-cluster-id]')).toHaveCount(friendNames.length + 1);
+  await page.screenshot({ path: testInfo.outputPath('newcomer-map.png') });
   expect(errors).toEqual([]);
 });
