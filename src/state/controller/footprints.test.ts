@@ -23,7 +23,7 @@ function deviceAccess(
   ...answers: DeviceLocationPermission[]
 ) {
   return {
-    serviceEnabled: vi.fn(async () => serviceOn),
+    isLocationServiceEnabled: vi.fn(async () => serviceOn),
     checkPermission: vi.fn(async () => permission),
     requestPermission: vi.fn(async () => answers.shift() ?? permission),
   } satisfies FootprintLocationAccess;
@@ -183,7 +183,7 @@ describe('the footprint switch', () => {
     expect(await controller.setFootprintEnabled(true)).toBe(true);
     expect(controller.getState().footprintEnabled).toBe(true);
     expect(preferences.getBool('footprintEnabled')).toBe(true);
-    expect(access.serviceEnabled).not.toHaveBeenCalled();
+    expect(access.isLocationServiceEnabled).not.toHaveBeenCalled();
   });
 });
 

@@ -5,10 +5,9 @@
  */
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { NativeLocationBridge, type NativeFootprintEntry } from '../../data/native/native-location-bridge';
-import type { DeviceLocationPermission } from '../../data/push/push-notification-service';
 import { FootprintCoordinate, type FootprintTile } from '../../domain/footprints';
 import { RecordFormatError } from '../../domain/record-support';
-import type { NavloPlatform } from '../../platform/platform';
+import type { DeviceLocation } from '../../platform/device-location';
 import { preferenceKeys } from '../../platform/preference-keys';
 import type { ControllerContext } from './context';
 import type { ControllerModule } from './module';
@@ -16,23 +15,14 @@ import { BootstrapTimeoutError, bootstrapRequestLimitMs } from './remote-session
 import { isSessionCancelled, type SessionRun } from './session-life';
 import { controllerTimers } from './timers';
 
-/** What the switch needs of the device's location services. */
-export interface FootprintLocationAccess {
-  serviceEnabled(): Promise<boolean>;
-  checkPermission(): Promise<DeviceLocationPermission>;
-  /** Asks the user; asked again after "while in use", it is the system's request for background access. */
-  requestPermission(): Promise<DeviceLocationPermission>;
-}
-
-/** The device's location service as the switch asks it. */
-export function platformLocationAccess(platform: NavloPlatform): FootprintLocationAccess {
-  const location = platform.deviceLocation;
-  return {
-    serviceEnabled: () => location.isLocationServiceEnabled(),
-    checkPermission: () => location.checkPermission(),
-    requestPermission: () => location.requestPermission(),
-  };
-}
+/**
+ * What the switch needs of the device's location services. Asked again after "while in use",
+ * `requestPermission` is the system's request for background access.
+ */
+export type FootprintLocationAccess = Pick<
+  DeviceLocation,
+  'isLocationServiceEnabled' | 'checkPermission' | 'requestPermission'
+>;
 
 function coordinateOf(entry: NativeFootprintEntry, key: 'latitude' | 'longitude'): number {
   const value = entry[key];
@@ -58,7 +48,7 @@ export class Footprints implements ControllerModule {
 
   constructor(
     private readonly ctx: ControllerContext,
-    private readonly access: FootprintLocationAccess = platformLocationAccess(ctx.services.platform),
+    private readonly access: FootprintLocationAccess = ctx.services.platform.deviceLocation,
   ) {}
 
   private get live(): boolean {
@@ -174,7 +164,7 @@ export class Footprints implements ControllerModule {
    */
   async requestBackgroundLocationIfPossible(): Promise<boolean> {
     const { access } = this;
-    if (!(await access.serviceEnabled())) return false;
+    if (!(await access.isLocationServiceEnabled())) return false;
     let permission = await access.checkPermission();
     if (permission === 'denied') permission = await access.requestPermission();
     if (permission === 'whileInUse') permission = await access.requestPermission();
