@@ -1,18 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { collectConsoleErrors } from './console-errors';
-
-/** A demo user who finished the setup, on the home page. */
-async function openHome(page: Page) {
-  await page.addInitScript(() => {
-    localStorage.setItem('navlo.prefs.onboardingComplete', 'true');
-    localStorage.setItem('navlo.prefs.profileConfigured', 'true');
-  });
-  await page.goto('/home');
-  await expect(page.getByTestId('map-screen')).toBeVisible();
-  // The permission nudge may greet an onboarded start; it is not what this test is about.
-  const later = page.getByRole('button', { name: '稍後再說' });
-  await later.click({ timeout: 3_000 }).catch(() => undefined);
-}
+import { openHome } from './map-home';
 
 const friendNames = ['阿哲', '小美', '大熊', '柚子', '阿凱', '茉茉'];
 

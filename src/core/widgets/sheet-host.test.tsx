@@ -46,6 +46,21 @@ describe('modal sheets', () => {
     expect(screen.getByText('page').parentElement!.hasAttribute('inert')).toBe(false);
   });
 
+  it('take the focus, unless their content took it as it opened, and give it back when they close', () => {
+    renderPage(<button>opener</button>);
+    const opener = screen.getByRole('button', { name: 'opener' });
+    opener.focus();
+    act(() => void host.showModalSheet(() => <p>sheet</p>));
+    expect(document.activeElement).toBe(sheets()[0]);
+
+    escape();
+    act(() => vi.advanceTimersByTime(220));
+    expect(document.activeElement).toBe(opener);
+    // A field that is focused at once, like the friend search's, keeps the focus.
+    act(() => void host.showModalSheet(() => <input aria-label="name" autoFocus />));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'name' }));
+  });
+
   it('close on a downward swipe', async () => {
     renderPage();
     let answer!: Promise<unknown>;

@@ -195,10 +195,14 @@ export function SheetHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** Focuses the sheet when it opens, and gives the focus back when it goes. */
+/**
+ * Focuses the sheet when it opens, unless its content already took the focus (a field focused at
+ * once), and gives the focus back when it goes.
+ */
 function useFocusWhileOpen(ref: RefObject<HTMLElement | null>, entry: Entry): void {
   useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
+    const sheet = ref.current;
+    if (sheet && !sheet.contains(document.activeElement)) sheet.focus({ preventScroll: true });
     return () => {
       if (entry.returnFocus instanceof HTMLElement && entry.returnFocus.isConnected) {
         entry.returnFocus.focus({ preventScroll: true });
