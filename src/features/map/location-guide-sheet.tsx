@@ -21,7 +21,8 @@ const texts = {
     lastStep: '選擇「使用 App 期間」或「一律允許」。',
   },
   background: {
-    title: '開啟背景定位服務 🏃♂️',
+    // The man running: the runner joined to the male sign, so it draws as one emoji.
+    title: '開啟背景定位服務 \u{1F3C3}\u200D\u2642\uFE0F',
     explanation: '為了在關閉 App 或背景時也能持續與好友連結，請設定「一律允許」定位權限。',
     lastStep: '選擇「一律允許」。',
   },
@@ -55,7 +56,7 @@ function LocationGuideSheet({
         <p className={styles.explanation}>{explanation}</p>
         <NumberedSteps steps={steps} className={styles.steps} />
         <FilledButton className={styles.settingsButton} onClick={openSettings}>
-          <Icon icon={NavloIcons.openInNew} size={18} />
+          <Icon icon={NavloIcons.openInNew} size={18} className={styles.buttonIcon} />
           前往系統設定
         </FilledButton>
         <p className={styles.note}>變更設定後返回 NAVLO，定位狀態將會自動更新。</p>

@@ -211,7 +211,9 @@ describe('the location guide sheet', () => {
     expect(truthPill()?.textContent).toBe('背景定位未開');
     fireEvent.click(within(truthPill()!).getByRole('button'));
     const sheet = await screen.findByTestId('location-guide-sheet');
-    expect(within(sheet).getByRole('heading').textContent).toBe('開啟背景定位服務 🏃♂️');
+    expect(within(sheet).getByRole('heading').textContent).toBe(
+      '開啟背景定位服務 \u{1F3C3}\u200D\u2642\uFE0F',
+    );
     expect(sheet.textContent).toContain(
       '為了在關閉 App 或背景時也能持續與好友連結，請設定「一律允許」定位權限。',
     );
