@@ -28,6 +28,7 @@ import {
   SurfaceIconButton,
 } from '../core/widgets/navlo-widgets';
 import { heroTagProps, showNavloNetworkImageViewer } from '../core/widgets/network-image-viewer';
+import { NumberedSteps } from '../core/widgets/numbered-steps';
 import { paintPooReaction } from '../core/widgets/poo-reaction';
 import { ProfileAvatar } from '../core/widgets/profile-avatar';
 import { ReactionGlyph } from '../core/widgets/reaction-glyph';
@@ -187,6 +188,13 @@ function Elements({ choice, onChoice }: { choice: AppThemeChoice; onChoice: (c: 
               color={colorVar('secondary')}
             />
           </span>
+          <StatusPill
+            icon={NavloIcons.historyRounded}
+            label="處理中，暫不可點"
+            color={colorVar('secondary')}
+            onTap={() => setLog('不該出現')}
+            disabled
+          />
         </div>
       </section>
 
@@ -303,6 +311,10 @@ function Elements({ choice, onChoice }: { choice: AppThemeChoice; onChoice: (c: 
             action={<FilledButton onClick={() => setLog('新增朋友')}>新增朋友</FilledButton>}
           />
         </div>
+        <NumberedSteps
+          steps={['開啟系統設定。', '點選「位置」項目。', '選擇「一律允許」。']}
+          className={`${styles.card} ${styles.steps}`}
+        />
       </section>
 
       <section className={styles.section}>

@@ -16,6 +16,8 @@ import close from '@material-design-icons/svg/round/close.svg?raw';
 import deleteOutline from '@material-design-icons/svg/round/delete_outline.svg?raw';
 import emojiEmotions from '@material-design-icons/svg/round/emoji_emotions.svg?raw';
 import favorite from '@material-design-icons/svg/round/favorite.svg?raw';
+import gpsNotFixed from '@material-design-icons/svg/round/gps_not_fixed.svg?raw';
+import history from '@material-design-icons/svg/round/history.svg?raw';
 import key from '@material-design-icons/svg/round/key.svg?raw';
 import link from '@material-design-icons/svg/round/link.svg?raw';
 import localFireDepartment from '@material-design-icons/svg/round/local_fire_department.svg?raw';
@@ -27,6 +29,9 @@ import lockReset from '@material-design-icons/svg/round/lock_reset.svg?raw';
 import mailOutline from '@material-design-icons/svg/round/mail_outline.svg?raw';
 import markEmailRead from '@material-design-icons/svg/round/mark_email_read.svg?raw';
 import notificationsActive from '@material-design-icons/svg/round/notifications_active.svg?raw';
+import notificationsOff from '@material-design-icons/svg/round/notifications_off.svg?raw';
+import phonelinkLock from '@material-design-icons/svg/round/phonelink_lock.svg?raw';
+import updateDisabled from '@material-design-icons/svg/round/update_disabled.svg?raw';
 import sentimentVerySatisfied from '@material-design-icons/svg/round/sentiment_very_satisfied.svg?raw';
 import visibility from '@material-design-icons/svg/round/visibility.svg?raw';
 import visibilityOff from '@material-design-icons/svg/round/visibility_off.svg?raw';
@@ -98,6 +103,8 @@ export const NavloIcons = Object.freeze({
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   favoriteRounded: icon('favorite_rounded', favorite),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
+  gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
+  historyRounded: icon('history_rounded', history),
   keyRounded: icon('key_rounded', key),
   linkRounded: icon('link_rounded', link),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
@@ -114,6 +121,7 @@ export const NavloIcons = Object.freeze({
   nearMeRounded: icon('near_me_rounded', nearMe),
   noiseControlOff: icon('noise_control_off', noiseControlOff),
   notificationsActiveRounded: icon('notifications_active_rounded', notificationsActive),
+  notificationsOffRounded: icon('notifications_off_rounded', notificationsOff),
   notificationsRounded: icon('notifications_rounded', notifications),
   openInNew: icon('open_in_new', openInNew),
   pauseCircleRounded: icon('pause_circle_rounded', pauseCircle),
@@ -124,10 +132,12 @@ export const NavloIcons = Object.freeze({
   personOutlineRounded: icon('person_outline_rounded', personOutline),
   personRounded: icon('person_rounded', person),
   phoneIphone: icon('phone_iphone', phoneIphone),
+  phonelinkLockRounded: icon('phonelink_lock_rounded', phonelinkLock),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
   searchRounded: icon('search_rounded', search),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   smartphone: icon('smartphone', smartphone),
+  updateDisabledRounded: icon('update_disabled_rounded', updateDisabled),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
   visibilityRounded: icon('visibility_rounded', visibility),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),

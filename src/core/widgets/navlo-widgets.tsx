@@ -20,6 +20,8 @@ export interface SurfaceIconButtonProps {
   /** Shown as a badge from 1 on. */
   badgeCount?: number;
   blur?: boolean;
+  /** Takes no taps while true (an action it starts is already under way). */
+  disabled?: boolean;
 }
 
 /** The round glass button of the map and profile headers, with an optional count badge. */
@@ -29,12 +31,13 @@ export function SurfaceIconButton({
   onPressed,
   badgeCount,
   blur = true,
+  disabled = false,
 }: SurfaceIconButtonProps) {
   const count = badgeCount ?? 0;
   return (
     <span className={styles.surfaceButton}>
       <GlassSurface borderRadius={18} blurSigma={22} elevated blur={blur}>
-        <IconButton icon={icon} tooltip={tooltip} onClick={onPressed} />
+        <IconButton icon={icon} tooltip={tooltip} onClick={onPressed} disabled={disabled} />
       </GlassSurface>
       {badgeCount !== undefined && count >= 1 && (
         <span className={styles.badge} data-testid="surface-icon-button-badge">
@@ -51,11 +54,13 @@ export interface StatusPillProps {
   /** The icon's colour. */
   color: string;
   onTap?: () => void;
+  /** With an action: the pill stays a button but takes no taps. */
+  disabled?: boolean;
   blur?: boolean;
 }
 
 /** A rounded glass chip with a coloured icon and a one-line label; tappable when given an action. */
-export function StatusPill({ icon, label, color, onTap, blur = true }: StatusPillProps) {
+export function StatusPill({ icon, label, color, onTap, disabled = false, blur = true }: StatusPillProps) {
   const content = (
     <>
       <Icon icon={icon} size={17} color={color} />
@@ -65,7 +70,12 @@ export function StatusPill({ icon, label, color, onTap, blur = true }: StatusPil
   return (
     <GlassSurface className={styles.pill} borderRadius={999} blurSigma={22} blur={blur}>
       {onTap ? (
-        <button type="button" className={join(buttonStyles.base, styles.pillContent)} onClick={onTap}>
+        <button
+          type="button"
+          className={join(buttonStyles.base, styles.pillContent)}
+          onClick={onTap}
+          disabled={disabled}
+        >
           {content}
         </button>
       ) : (

@@ -4,30 +4,17 @@ import type { GlobalSharing, LocationAccess } from '../../domain/enums';
 import { DailyActivity } from '../../domain/activity';
 import type { FriendLocation } from '../../domain/people';
 import { testFriend } from '../../domain/testing/fixtures';
-import { HapticsProvider } from '../../core/widgets/haptics';
-import { NavloNavigatorProvider, type NavloNavigator } from '../../core/widgets/navigation';
-import { renderInApp } from '../../core/widgets/testing/render';
-import { override } from '../../state/scope';
-import { testScope } from '../../state/controller/testing/test-scope';
-import {
-  appControllerProvider,
-  mapSheetActiveProvider,
-  mapTrackingUserProvider,
-  useFakeSocialMapProvider,
-} from '../../state/providers';
+import { mapSheetActiveProvider, mapTrackingUserProvider } from '../../state/providers';
 import type { AppController } from '../../state/controller/app-controller';
-import { ScopeProvider } from '../../state/react';
-import { MapScreen } from './map-screen';
 import { batteryLook } from './friend-sheets';
 import { visibilityFailedText } from './friend-visibility-sheet';
 import { sharingFailedText } from './sharing-sheet';
+import { mapScreenScope, renderMapScreen } from './testing/render-map-screen';
 
-const disposers: (() => void)[] = [];
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
 afterEach(() => {
-  for (const dispose of disposers.splice(0)) dispose();
   vi.useRealTimers();
 });
 
@@ -35,9 +22,7 @@ async function mapScreen({
   mapOpened = false,
   friends,
 }: { mapOpened?: boolean; friends?: FriendLocation[] } = {}) {
-  const { scope } = await testScope({ mode: 'fake', overrides: [override(useFakeSocialMapProvider, true)] });
-  disposers.push(() => scope.dispose());
-  const controller = scope.read(appControllerProvider);
+  const { scope, controller } = await mapScreenScope();
   const now = new Date();
   controller.context.update({
     locationAccess: 'granted',
@@ -61,17 +46,7 @@ async function mapScreen({
     { title: '星光外框' } as ReturnType<AppController['claimUnlockedCosmetics']>[number],
   ]);
   const recordProfileVisit = vi.spyOn(controller, 'recordProfileVisit').mockResolvedValue(undefined);
-  const navigator: NavloNavigator = { canPop: () => false, pop: vi.fn(), go: vi.fn(), push: vi.fn() };
-  const view = renderInApp(
-    <ScopeProvider scope={scope}>
-      <NavloNavigatorProvider value={navigator}>
-        <HapticsProvider value={{ selectionClick: vi.fn(), lightImpact: vi.fn() }}>
-          <MapScreen />
-        </HapticsProvider>
-      </NavloNavigatorProvider>
-    </ScopeProvider>,
-  );
-  await screen.findByTestId('fake-social-map');
+  const { navigator, view } = await renderMapScreen(scope);
   return { scope, controller, navigator, recordMapOpened, recordProfileVisit, view };
 }
 

@@ -24,8 +24,13 @@ import {
 } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
 import { visibleFriendProfileIds } from './map-viewport';
+import { useFreshnessTick } from './freshness-tick';
 import { showFriendSearch } from './friend-search-sheet';
 import { showClusterSheet, showFriendSheet, type MapSheetOpener } from './friend-sheets';
+import { showLocationPermissionGuideSheet } from './location-guide-sheet';
+import { useLocationRequest, useLocationRequesting, type LocationRequest } from './location-request';
+import { LocationTruthPill } from './location-truth-pill';
+import { NotificationPermissionPill } from './notification-permission-pill';
 import { sharingPillLook } from './sharing-levels';
 import { showSharingSheet, type SheetOpener } from './sharing-sheet';
 import { SocialMapSurface } from './social-map-surface';
@@ -34,23 +39,12 @@ import styles from './map-screen.module.css';
 /** Where the map stands while the user's own position is unknown. */
 const fallbackLatitude = 25.033;
 const fallbackLongitude = 121.5654;
-export const freshnessTickMs = 6_000;
 export const viewportDebounceMs = 500;
 const cosmeticSnackMs = 2_400;
 
 const MapLayer = memo(SocialMapSurface);
 const noFriends: readonly FriendLocation[] = [];
 const noHomes: AppState['homeLocations'] = [];
-
-/** The counter the map lays its members out again by, moving on every 6 s. */
-function useFreshnessTick(): number {
-  const [tick, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((t) => t + 1), freshnessTickMs);
-    return () => clearInterval(timer);
-  }, []);
-  return tick;
-}
 
 const hasOwnPosition = (s: AppState) =>
   s.locationAccess === 'granted' && s.latitude !== null && s.longitude !== null;
@@ -95,13 +89,13 @@ function DemoMapOverlay() {
   );
 }
 
-function SharingPill({ opener }: { opener: SheetOpener }) {
+function SharingPill({ opener, location }: { opener: SheetOpener; location: LocationRequest }) {
   const access = useSelector(opener.controller, (s) => s.locationAccess);
   const sharing = useSelector(opener.controller, (s) => s.globalSharing);
   const look = sharingPillLook(access, sharing);
   const onTap = () => {
     if (look.granted) void showSharingSheet(opener);
-    else opener.controller._refreshCurrentLocation().catch(() => undefined);
+    else location.start(false);
   };
   return (
     <span className={styles.sharingPill} data-testid="map-sharing-pill" data-color={look.color}>
@@ -135,9 +129,18 @@ function FollowPill({ profileId }: { profileId: string }) {
   );
 }
 
-function MapControls({ opener, onRecenter }: { opener: MapSheetOpener; onRecenter: () => void }) {
+function MapControls({
+  opener,
+  location,
+  onRecenter,
+}: {
+  opener: MapSheetOpener;
+  location: LocationRequest;
+  onRecenter: () => void;
+}) {
   const navigator = useNavloNavigator();
   const { controller } = opener;
+  const requesting = useLocationRequesting(location);
   const unread = useSelector(controller, (s) => s.unreadNotifications);
   const visitors = useSelector(controller, (s) => s.todayProfileVisitorCount);
   const profileId = useSelector(controller, (s) => s.profile.id);
@@ -145,7 +148,7 @@ function MapControls({ opener, onRecenter }: { opener: MapSheetOpener; onRecente
   return (
     <div className={styles.controls}>
       <div className={styles.topRow}>
-        <SharingPill opener={opener} />
+        <SharingPill opener={opener} location={location} />
         <SurfaceIconButton
           icon={NavloIcons.searchRounded}
           tooltip="搜尋朋友"
@@ -165,6 +168,8 @@ function MapControls({ opener, onRecenter }: { opener: MapSheetOpener; onRecente
           color="var(--navlo-secondary)"
           onTap={() => navigator.push('/profile-views')}
         />
+        <LocationTruthPill opener={opener} location={location} />
+        <NotificationPermissionPill />
       </div>
       <FollowPill profileId={profileId} />
       <div className={styles.spacer} />
@@ -173,6 +178,7 @@ function MapControls({ opener, onRecenter }: { opener: MapSheetOpener; onRecente
           icon={NavloIcons.myLocationRounded}
           tooltip="回到我的位置"
           onPressed={onRecenter}
+          disabled={requesting}
         />
       </div>
       {empty && (
@@ -342,14 +348,26 @@ export function MapScreen() {
     [],
   );
 
+  const location = useLocationRequest(controller, {
+    mounted,
+    showGuideSheet: (state, retry) => showLocationPermissionGuideSheet(opener, state, retry),
+    recenter: () => {
+      haptics.selectionClick();
+      setRecenterRequest((r) => r + 1);
+    },
+    showNotice: (text) => void snackBars.show(text),
+  });
+
   const _recenterOnUser = useCallback(() => {
     autoCentered.current = true;
     haptics.selectionClick();
     tracking.set(controller.getState().profile.id);
     const s = controller.getState();
-    if (s.latitude !== null && s.longitude !== null) setRecenterRequest((r) => r + 1);
-    controller._refreshCurrentLocation().catch(() => undefined);
-  }, [controller, haptics, tracking]);
+    const known = s.latitude !== null && s.longitude !== null;
+    if (known) setRecenterRequest((r) => r + 1);
+    // Without a position, the fix the request brings is where the map goes.
+    location.start(!known);
+  }, [controller, haptics, tracking, location]);
 
   return (
     <div className={styles.page} data-testid="map-screen">
@@ -382,7 +400,7 @@ export function MapScreen() {
         />
       </div>
       <DemoMapOverlay />
-      <MapControls opener={opener} onRecenter={_recenterOnUser} />
+      <MapControls opener={opener} location={location} onRecenter={_recenterOnUser} />
     </div>
   );
 }

@@ -4,6 +4,7 @@
  */
 import { showNavloConfirmation } from '../../core/widgets/confirmation-sheet';
 import { NavloIcons } from '../../core/widgets/icons';
+import { NumberedSteps } from '../../core/widgets/numbered-steps';
 import type { SheetHost } from '../../core/widgets/sheet-host';
 import styles from './permission-dialogs.module.css';
 
@@ -58,16 +59,7 @@ export async function showAlwaysPermissionTutorial(sheets: SheetHost): Promise<b
   const answer = await showNavloConfirmation(sheets, {
     title: '再試一次背景定位',
     message: '剛才仍是「使用 App 期間」。請在系統設定完成下面一步：',
-    extra: (
-      <ol className={styles.steps}>
-        {tutorialSteps.map((step, index) => (
-          <li key={index} className={styles.step}>
-            <span className={styles.stepNumber}>{index + 1}</span>
-            <span>{step}</span>
-          </li>
-        ))}
-      </ol>
-    ),
+    extra: <NumberedSteps steps={tutorialSteps} className={styles.steps} />,
     secondary: { label: '稍後再說' },
     primary: { label: '開啟設定' },
   });

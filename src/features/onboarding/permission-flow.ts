@@ -10,6 +10,7 @@
  */
 import type { AppController } from '../../state/controller/app-controller';
 import {
+  grantedFixArguments,
   isGrantedLocationPermission,
   isLocationFixTimeout,
   type DeviceLocationPermission,
@@ -168,14 +169,7 @@ export class PermissionFlow extends Notifier<PermissionFlowState> {
     } catch (error) {
       throw isLocationFixTimeout(error) ? new FixMissing(permission) : error;
     }
-    await controller.setLocationGranted(
-      fix.timestamp,
-      fix.latitude,
-      fix.longitude,
-      fix.accuracy,
-      fix.speedAccuracy,
-      fix.speed,
-    );
+    await controller.setLocationGranted(...grantedFixArguments(fix));
     await controller.setGlobalSharing('precise');
   }
 

@@ -25,6 +25,16 @@ export function isGrantedLocationPermission(
   return permission === 'always' || permission === 'whileInUse';
 }
 
+/**
+ * A fix as `setLocationGranted` takes it: capture time, latitude, longitude, accuracy, speed accuracy
+ * and speed.
+ */
+export function grantedFixArguments(
+  fix: DevicePosition,
+): [Date, number, number, number, number | null, number | null] {
+  return [fix.timestamp, fix.latitude, fix.longitude, fix.accuracy, fix.speedAccuracy, fix.speed];
+}
+
 /** The fix did not come within its time limit (the device's own limit or the controller's). */
 export function isLocationFixTimeout(error: unknown): boolean {
   return error instanceof DeviceLocationError && error.reason === 'timeout';
