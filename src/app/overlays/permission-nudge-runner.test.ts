@@ -121,7 +121,7 @@ describe('the permission nudge check', () => {
     expect(h.queued).toEqual([]);
   });
 
-  it('asks for a denied permission and resumes tracking, with no second sheet of the cards it showed', async () => {
+  it('asks for a denied permission, resumes tracking and then shows the cards still due', async () => {
     const h = await harness({ batteryIgnored: false });
     h.platform.deviceLocation.permission = 'denied';
     h.platform.deviceLocation.permissionOnRequest = 'always';
@@ -137,14 +137,17 @@ describe('the permission nudge check', () => {
     ]);
     expect(first.cards.map((card) => card.prominent)).toEqual([false, true, false]);
     first.answer('location');
+    const second = await h.sheet(1);
+    expect(titles(second)).toEqual([
+      ['背景省電限制仍開啟', '解除限制'],
+      ['通知尚未開啟', '前往設定'],
+    ]);
+    second.answer();
     await check;
 
     expect(h.platform.deviceLocation.permissionRequests).toEqual(['always']);
     expect(resume).toHaveBeenCalledTimes(1);
     expect(h.stamps()).toEqual({ location: now, notification: now, battery: now });
-    // Nor does a later check bring them back before their cooldowns ran out.
-    await h.nudge.showPermissionNudgeIfNeeded();
-    expect(h.sheets).toHaveLength(1);
   });
 
   it('only closes on “知道了” when push is unavailable, and waits 24 h before asking again', async () => {

@@ -182,24 +182,18 @@ export class PermissionNudge {
     now: number,
   ): Promise<boolean> {
     const { controller, preferences } = this.options;
-    const locationAsked =
-      (result === 'location' || result === 'precision') && due.location && facts.locationDenied;
-    // Asking for location answers the whole sheet: its other cards were seen, and a sheet of them
-    // right after the system's dialog would look like this one never closed.
-    const targets = locationAsked
-      ? permissionNudgeCooldownTargets(undefined, due.battery, due.location, due.notification)
-      : permissionNudgeCooldownTargets(result, due.battery, due.location, due.notification);
+    const targets = permissionNudgeCooldownTargets(result, due.battery, due.location, due.notification);
     await Promise.all(targets.map((kind) => preferences.write(permissionNudgeCooldowns[kind].key, now)));
 
-    if (locationAsked) {
-      await controller.requestLocationPermission();
-      await controller.resumeLocationTracking();
-      return false;
-    }
     if ((result === 'location' || result === 'precision') && due.location) {
       if (result === 'precision' && isSharingPrecisionOnly(facts)) {
         this.options.queueNavigation('/privacy');
         return false;
+      }
+      if (facts.locationDenied) {
+        await controller.requestLocationPermission();
+        await controller.resumeLocationTracking();
+        return true;
       }
       await controller.openLocationSettingsWithCoach();
       return false;
