@@ -76,13 +76,18 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-test('the permission nudge at an onboarded start closes once location is asked for', async ({ page }) => {
+test('the permission nudge asks for location, then shows the cards still due once', async ({ page }) => {
   const errors = collectConsoleErrors(page);
   await onboardedDemoUser(page, { nudged: false });
   await page.goto('/home');
   const nudge = page.getByTestId('permission-nudge-sheet');
   await expect(nudge).toBeVisible();
   await nudge.getByRole('button', { name: '開啟定位' }).click();
+  // The check runs again after the system's answer: the location card is gone, the push card stays.
+  await expect(nudge.getByRole('button', { name: '開啟定位' })).toHaveCount(0);
+  await expect(nudge).toHaveCount(1);
+  await expect(nudge.getByRole('heading', { name: '通知服務暫時無法啟動' })).toBeVisible();
+  await nudge.getByRole('button', { name: '知道了' }).click();
   await expect(nudge).toHaveCount(0);
   await expect(page.getByTestId('map-screen')).toBeVisible();
   expect(errors).toEqual([]);
