@@ -43,6 +43,7 @@ import blurCircular from '@material-design-icons/svg/round/blur_circular.svg?raw
 import pauseCircle from '@material-design-icons/svg/round/pause_circle.svg?raw';
 import myLocation from '@material-design-icons/svg/round/my_location.svg?raw';
 import search from '@material-design-icons/svg/round/search.svg?raw';
+import sportsBar from '@material-design-icons/svg/round/sports_bar.svg?raw';
 import notifications from '@material-design-icons/svg/round/notifications.svg?raw';
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import cancel from '@material-design-icons/svg/round/cancel.svg?raw';
@@ -126,6 +127,7 @@ export const NavloIcons = Object.freeze({
   phoneIphone: icon('phone_iphone', phoneIphone),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
   searchRounded: icon('search_rounded', search),
+  sportsBarRounded: icon('sports_bar_rounded', sportsBar),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   smartphone: icon('smartphone', smartphone),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),

@@ -24,11 +24,13 @@ import {
 } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
 import { visibleFriendProfileIds } from './map-viewport';
+import { BumpOverlays } from './bump-overlays';
 import { showFriendSearch } from './friend-search-sheet';
 import { showClusterSheet, showFriendSheet, type MapSheetOpener } from './friend-sheets';
 import { sharingPillLook } from './sharing-levels';
 import { showSharingSheet, type SheetOpener } from './sharing-sheet';
 import { SocialMapSurface } from './social-map-surface';
+import { useShakeDetector } from './use-shake-detector';
 import styles from './map-screen.module.css';
 
 /** Where the map stands while the user's own position is unknown. */
@@ -208,6 +210,7 @@ export function MapScreen() {
     () => ({ sheets, snackBars, controller, mounted, navigator, tracker, tracking }),
     [sheets, snackBars, controller, mounted, navigator, tracker, tracking],
   );
+  useShakeDetector();
 
   const latitude = useSelector(controller, (s) => s.latitude);
   const longitude = useSelector(controller, (s) => s.longitude);
@@ -381,6 +384,7 @@ export function MapScreen() {
           homeLocations={homeLocations}
         />
       </div>
+      <BumpOverlays />
       <DemoMapOverlay />
       <MapControls opener={opener} onRecenter={_recenterOnUser} />
     </div>
