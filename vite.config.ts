@@ -14,9 +14,17 @@ function demoEntry(): Plugin {
 
 /**
  * Pages only the demo build carries beside index.html: the element gallery and single views for the
- * end-to-end tests (markers, reaction bursts, the map surface, the chat cache). The production build never does.
+ * end-to-end tests (markers, reaction bursts, the map surface, the chat cache, the bump probe). The
+ * production build never does.
  */
-const demoOnlyPages = ['gallery', 'reactions', 'markers', 'map-surface', 'e2e/pages/chat-cache'];
+const demoOnlyPages = [
+  'gallery',
+  'reactions',
+  'markers',
+  'map-surface',
+  'e2e/pages/chat-cache',
+  'e2e/pages/bump-probe',
+];
 
 function demoInputs(): Record<string, string> {
   return Object.fromEntries(
