@@ -72,7 +72,7 @@ function Mug({ side }: { side: Side }) {
     return () => clink.cancel();
   }, [side]);
   return (
-    <span ref={ref} className={styles.mug} style={{ transform: mugTransform(1, side) }} data-side={side}>
+    <span ref={ref} className={styles.mug} style={{ transform: mugTransform(1, side) }}>
       <Icon icon={NavloIcons.sportsBarRounded} size={90} color={mugColor} />
     </span>
   );
