@@ -9,6 +9,7 @@ import type { Battery } from './battery';
 import { CapacitorAppLifecycle, CapacitorAppLinks } from './capacitor/capacitor-app';
 import { CapacitorBattery } from './capacitor/capacitor-battery';
 import { CapacitorDeviceLocation } from './capacitor/capacitor-device-location';
+import { CapacitorDeviceMotion } from './capacitor/capacitor-device-motion';
 import { CapacitorFileStore } from './capacitor/capacitor-file-store';
 import { CapacitorGoogleSignIn } from './capacitor/capacitor-google-sign-in';
 import { CapacitorHaptics } from './capacitor/capacitor-haptics';
@@ -17,6 +18,7 @@ import { CapacitorMethodChannel } from './capacitor/capacitor-method-channel';
 import { CapacitorPreferencesBackend } from './capacitor/capacitor-preferences';
 import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
 import { nativeLocationChannelName, type DeviceLocation } from './device-location';
+import type { DeviceMotion } from './device-motion';
 import type { FileStore } from './files';
 import { UnavailableGoogleSignIn, type GoogleSignIn } from './google-sign-in';
 import type { Haptics } from './haptics';
@@ -93,6 +95,11 @@ export function createDeviceLocation(): DeviceLocation {
   return isNativePlatform()
     ? new CapacitorDeviceLocation(methodChannel(nativeLocationChannelName))
     : new BrowserDeviceLocation();
+}
+
+/** The Motion plugin, which reads the WebView's motion events in the app and in a browser alike. */
+export function createDeviceMotion(): DeviceMotion {
+  return new CapacitorDeviceMotion();
 }
 
 /** The Device plugin in the app; the Battery Status API where a browser has it, else no reading. */

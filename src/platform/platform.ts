@@ -6,6 +6,7 @@ import type { AppLifecycle } from './app-lifecycle';
 import type { AppLinks } from './app-links';
 import type { Battery } from './battery';
 import type { DeviceLocation } from './device-location';
+import type { DeviceMotion } from './device-motion';
 import type { FileStore } from './files';
 import type { GoogleSignIn } from './google-sign-in';
 import type { Haptics } from './haptics';
@@ -34,6 +35,8 @@ export interface NavloPlatform {
   methodChannel(name: string): MethodChannel;
   readPackageInfo: ReadPackageInfo;
   deviceLocation: DeviceLocation;
+  /** The accelerometer's user acceleration (the map's shake detection). */
+  deviceMotion: DeviceMotion;
   battery: Battery;
   haptics: Haptics;
   /** The app's lifecycle state, the device's back button and leaving the app. */

@@ -231,3 +231,6 @@ export const useFakeSocialMapProvider = provider<boolean>(
   'useFakeSocialMapProvider',
   () => navloMapSettings().basemap.kind === 'none',
 );
+
+/** The map tab watches the accelerometer for shakes; the test scopes switch it off. */
+export const shakeDetectionEnabledProvider = provider<boolean>('shakeDetectionEnabledProvider', () => true);

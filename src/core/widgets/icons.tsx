@@ -48,6 +48,7 @@ import blurCircular from '@material-design-icons/svg/round/blur_circular.svg?raw
 import pauseCircle from '@material-design-icons/svg/round/pause_circle.svg?raw';
 import myLocation from '@material-design-icons/svg/round/my_location.svg?raw';
 import search from '@material-design-icons/svg/round/search.svg?raw';
+import sportsBar from '@material-design-icons/svg/round/sports_bar.svg?raw';
 import notifications from '@material-design-icons/svg/round/notifications.svg?raw';
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import cancel from '@material-design-icons/svg/round/cancel.svg?raw';
@@ -135,6 +136,7 @@ export const NavloIcons = Object.freeze({
   phonelinkLockRounded: icon('phonelink_lock_rounded', phonelinkLock),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
   searchRounded: icon('search_rounded', search),
+  sportsBarRounded: icon('sports_bar_rounded', sportsBar),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   smartphone: icon('smartphone', smartphone),
   updateDisabledRounded: icon('update_disabled_rounded', updateDisabled),

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalSharing, LocationAccess } from '../../domain/enums';
 import { DailyActivity } from '../../domain/activity';
+import { BumpEvent } from '../../domain/moments';
 import type { FriendLocation } from '../../domain/people';
 import { testFriend } from '../../domain/testing/fixtures';
-import { mapSheetActiveProvider, mapTrackingUserProvider } from '../../state/providers';
+import { mapSheetActiveProvider, mapTrackingUserProvider, platformProvider } from '../../state/providers';
 import type { AppController } from '../../state/controller/app-controller';
 import { batteryLook } from './friend-sheets';
 import { visibilityFailedText } from './friend-visibility-sheet';
@@ -248,6 +249,20 @@ describe('map sheets', () => {
     await waitFor(() => expect(screen.queryByTestId('cluster-sheet')).toBeNull());
     expect(scope.read(mapSheetActiveProvider).getState()).toBe(true);
     expect(scope.read(mapTrackingUserProvider).getState()).toBe('f2');
+  });
+
+  it('shows a pending bump between the map and the controls, and watches no accelerometer under test', async () => {
+    const { scope, controller } = await mapScreen();
+    const expiresAt = new Date(Date.now() + 10_000);
+    act(() =>
+      controller.context.update({ pendingBump: new BumpEvent({ bumpId: 'b1', friendId: 'f1', expiresAt }) }),
+    );
+    const overlay = screen.getByTestId('bump-pairing-overlay');
+    const follows = (a: Element, b: Element) =>
+      !!(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(follows(screen.getByTestId('fake-social-map'), overlay)).toBe(true);
+    expect(follows(overlay, screen.getByTestId('map-sharing-pill'))).toBe(true);
+    expect(scope.read(platformProvider).deviceMotion).toMatchObject({ subscriptions: 0 });
   });
 
   it('friend search lists four friends, narrows by name and opens the pick as a modal sheet', async () => {

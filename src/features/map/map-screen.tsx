@@ -24,6 +24,7 @@ import {
 } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
 import { visibleFriendProfileIds } from './map-viewport';
+import { BumpOverlays } from './bump-overlays';
 import { useFreshnessTick } from './freshness-tick';
 import { showFriendSearch } from './friend-search-sheet';
 import { showClusterSheet, showFriendSheet, type MapSheetOpener } from './friend-sheets';
@@ -34,6 +35,7 @@ import { NotificationPermissionPill } from './notification-permission-pill';
 import { sharingPillLook } from './sharing-levels';
 import { showSharingSheet, type SheetOpener } from './sharing-sheet';
 import { SocialMapSurface } from './social-map-surface';
+import { useShakeDetector } from './use-shake-detector';
 import styles from './map-screen.module.css';
 
 /** Where the map stands while the user's own position is unknown. */
@@ -214,6 +216,7 @@ export function MapScreen() {
     () => ({ sheets, snackBars, controller, mounted, navigator, tracker, tracking }),
     [sheets, snackBars, controller, mounted, navigator, tracker, tracking],
   );
+  useShakeDetector();
 
   const latitude = useSelector(controller, (s) => s.latitude);
   const longitude = useSelector(controller, (s) => s.longitude);
@@ -399,6 +402,7 @@ export function MapScreen() {
           homeLocations={homeLocations}
         />
       </div>
+      <BumpOverlays />
       <DemoMapOverlay />
       <MapControls opener={opener} location={location} onRecenter={_recenterOnUser} />
     </div>

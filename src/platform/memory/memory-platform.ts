@@ -3,6 +3,7 @@ import type { NavloPlatform } from '../platform';
 import { MemoryAppLifecycle, MemoryAppLinks } from './memory-app';
 import { MemoryBattery } from './memory-battery';
 import { MemoryDeviceLocation } from './memory-device-location';
+import { MemoryDeviceMotion } from './memory-device-motion';
 import { MemoryFileStore } from './memory-file-store';
 import { MemoryGoogleSignIn } from './memory-google-sign-in';
 import { MemoryHaptics } from './memory-haptics';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends NavloPlatform {
   pushMessaging: MemoryPushMessaging;
   methodChannel(name: string): MemoryMethodChannel;
   deviceLocation: MemoryDeviceLocation;
+  deviceMotion: MemoryDeviceMotion;
   battery: MemoryBattery;
   haptics: MemoryHaptics;
   appLifecycle: MemoryAppLifecycle;
@@ -57,6 +59,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     },
     readPackageInfo: async () => ({ version: '0.0.0-test', buildNumber: '1' }),
     deviceLocation: new MemoryDeviceLocation(),
+    deviceMotion: new MemoryDeviceMotion(),
     battery: new MemoryBattery(),
     haptics: new MemoryHaptics(),
     appLifecycle: new MemoryAppLifecycle(),

@@ -32,6 +32,7 @@ import {
   realtimeGatewayProvider,
   restoredSessionProvider,
   sessionStorageProvider,
+  shakeDetectionEnabledProvider,
   sharedPreferencesProvider,
   supabaseClientProvider,
 } from '../../providers';
@@ -80,6 +81,8 @@ export async function testScope(options: TestScopeOptions = {}) {
     override(restoredSessionProvider, options.session ?? null),
     override(sessionStorageProvider, options.sessionStorage ?? null),
     override(appCacheSnapshotProvider, options.snapshot ?? null),
+    // No test shakes the phone unless it says so.
+    override(shakeDetectionEnabledProvider, false),
     override(
       realtimeGatewayProvider,
       options.realtime === undefined ? new FakeRealtimeGateway() : options.realtime,
