@@ -3,7 +3,7 @@
  * friends and the clusters on fixed spots and the homes by their coordinates. Taps, long presses, the
  * cluster faces, the map-ready call and one viewport report work as on the real map.
  */
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { FriendLocation } from '../../domain/people';
 import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
 import { ProfileAvatar } from '../../core/widgets/profile-avatar';
@@ -11,6 +11,7 @@ import { ReactionGlyph } from '../../core/widgets/reaction-glyph';
 import { homeLeftFraction, homeTopFraction, placeFakeClusters, fakeMapArea } from './fake-map-layout';
 import type { FakeClusterPlacement } from './fake-map-layout';
 import { statusRibbon } from './marker-status';
+import { mapProbe } from './map-probe';
 import { MarkerStatusRibbon } from './marker-status-ribbon';
 import { watchPresses } from './press-detector';
 import { SoftMapBackground } from './soft-map-background';
@@ -50,6 +51,7 @@ function MovingHalo() {
 }
 
 function ClusterView({ placement, now }: { placement: FakeClusterPlacement; now: number }) {
+  mapProbe?.markerDrawn();
   const { cluster, face, key, x, y } = placement;
   const count = cluster.members.length;
   const ribbon = statusRibbon(face, now);
@@ -132,12 +134,15 @@ function tapPlacement(placement: FakeClusterPlacement, props: FakeSocialMapSurfa
 }
 
 export function FakeSocialMapSurface(props: FakeSocialMapSurfaceProps) {
+  mapProbe?.layerRendered();
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const { width, height } = useElementSize(element);
   const dark = useNavloTheme().brightness === 'dark';
   const layout = useSurfaceLayout(props);
   const placements = placeFakeClusters(layout.members, layout.clusters, props.clusterDisplayIndex, props);
   const now = layout.now.getTime();
+
+  useLayoutEffect(() => mapProbe?.markersShown(placements.length), [placements.length]);
 
   const latest = useRef({ props, placements });
   useEffect(() => {
