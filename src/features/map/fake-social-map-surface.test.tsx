@@ -61,7 +61,10 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   vi.setSystemTime(start);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 describe('FakeSocialMapSurface redraws', () => {
   it.each<[string, number, (first: FakeSocialMapSurfaceProps, pairId: string) => FakeSocialMapSurfaceProps]>([
@@ -100,5 +103,21 @@ describe('FakeSocialMapSurface redraws', () => {
     await act(() => vi.advanceTimersByTimeAsync(46_000));
     view.rerender(<FakeSocialMapSurface {...first} freshnessTick={1} />);
     expect(avatarRenders.count - before).toBe(1);
+  });
+});
+
+describe('FakeSocialMapSurface ready report', () => {
+  it('comes after the first frame is drawn, so the work it starts does not hold that frame back', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const onMapReady = vi.fn();
+    const onViewportChanged = vi.fn();
+    render(<FakeSocialMapSurface {...props({ onMapReady, onViewportChanged })} />, { wrapper });
+    await screen.findAllByRole('button');
+    for (const frame of frames.splice(0)) frame(performance.now());
+    expect(onMapReady).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(onMapReady).toHaveBeenCalledOnce();
+    expect(onViewportChanged).toHaveBeenCalledWith(25.01, 121.53, 25.06, 121.6);
   });
 });

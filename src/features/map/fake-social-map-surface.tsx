@@ -4,6 +4,7 @@
  * cluster faces, the map-ready call and one viewport report work as on the real map.
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { afterFrame } from '../../app/after-frame';
 import type { FriendLocation } from '../../domain/people';
 import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
 import { ProfileAvatar } from '../../core/widgets/profile-avatar';
@@ -151,15 +152,18 @@ export function FakeSocialMapSurface(props: FakeSocialMapSurfaceProps) {
     latest.current = { props, placements };
   });
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const { onMapReady, onViewportChanged } = latest.current.props;
-      const { south, west, north, east } = fakeMapArea;
-      onMapReady();
-      onViewportChanged(south, west, north, east);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  // Ready once its first frame is drawn: what the tab then does (the map-opened record) does not hold
+  // that frame back.
+  useEffect(
+    () =>
+      afterFrame(() => {
+        const { onMapReady, onViewportChanged } = latest.current.props;
+        const { south, west, north, east } = fakeMapArea;
+        onMapReady();
+        onViewportChanged(south, west, north, east);
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (!element) return;
