@@ -10,6 +10,7 @@ const budgetMs = 1_500;
 test('demo start to the map tab showing every marker, 4x CPU throttling', async ({ browser, baseURL }) => {
   const library = mapLibraryChunks();
   const times: number[] = [];
+  const frameStarts: number[] = [];
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext({
       ...devices['Pixel 7'],
@@ -23,7 +24,9 @@ test('demo start to the map tab showing every marker, 4x CPU throttling', async 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await openDemoMap(page);
-    times.push(await markersShownAt(page, demoFriendMarkers));
+    const { shownAt, frameStart } = await markersShownAt(page, demoFriendMarkers);
+    times.push(shownAt);
+    frameStarts.push(frameStart);
     await expect(page.getByTestId('fake-social-map').locator('[data-cluster-id]')).toHaveCount(
       demoFriendMarkers,
     );
@@ -32,8 +35,9 @@ test('demo start to the map tab showing every marker, 4x CPU throttling', async 
   }
   const { median, min, max } = spread(times);
   console.info(
-    `map tab with ${demoFriendMarkers} markers: median ${median.toFixed(0)} ms, min ${min.toFixed(0)} ms, ` +
-      `max ${max.toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+    `map tab with ${demoFriendMarkers} markers, end of the first frame showing them: median ${median.toFixed(0)} ms, ` +
+      `min ${min.toFixed(0)} ms, max ${max.toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')}); ` +
+      `that frame began at a median of ${spread(frameStarts).median.toFixed(0)} ms`,
   );
   expect(median).toBeLessThanOrEqual(budgetMs);
 });

@@ -11,6 +11,8 @@ export const markersShownMark = 'navlo:map-markers-shown';
 export interface MarkersShownDetail {
   /** The markers on screen in the frame the mark ends. */
   readonly markers: number;
+  /** When that frame began (its animation callbacks), before its layout and paint. */
+  readonly frameStart: number;
 }
 
 export interface MapProbeCounts {
@@ -39,11 +41,12 @@ function createMapProbe(): MapProbe {
       if (markers === shown) return;
       shown = markers;
       // The frame that paints them runs the animation callbacks first; a task after it is past the paint.
-      requestAnimationFrame(() => {
+      requestAnimationFrame((frameStart) => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           channel.port1.close();
-          performance.mark(markersShownMark, { detail: { markers } satisfies MarkersShownDetail });
+          const detail: MarkersShownDetail = { markers, frameStart };
+          performance.mark(markersShownMark, { detail });
         };
         channel.port2.postMessage(null);
       });
