@@ -14,7 +14,8 @@ export default defineConfig({
   retries: 0,
   reporter: 'list',
   timeout: 120_000,
-  use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
+  // No trace: recording one slows the page down under the measurement.
+  use: { ...base.use, baseURL: `http://127.0.0.1:${port}`, trace: 'off' },
   webServer: {
     // From the project's folder, where the demo build and its Vite settings are.
     cwd: fileURLToPath(new URL('..', import.meta.url)),

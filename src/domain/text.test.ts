@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { firstGraphemes, graphemeCount } from './text';
 
 const family = '👨‍👩‍👧‍👦';
@@ -17,5 +17,29 @@ describe('cutting a text after a number of characters', () => {
   ])('%j cut after %i is %j', (text, count, cut) => {
     expect(firstGraphemes(text, count)).toBe(cut);
     expect(graphemeCount(firstGraphemes(text, count))).toBe(Math.min(count, graphemeCount(text)));
+  });
+});
+
+describe('the first character of a name', () => {
+  it('is found without a segmenter for plain ASCII and CJK names, which the start reads', async () => {
+    const intl = Intl as { Segmenter: typeof Intl.Segmenter };
+    const Real = intl.Segmenter;
+    let made = 0;
+    intl.Segmenter = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made++;
+      }
+    };
+    try {
+      vi.resetModules();
+      const { firstGrapheme } = await import('./text');
+      expect(['地圖迷', 'map_fan', '阿', ''].map(firstGrapheme)).toEqual(['地', 'm', '阿', '']);
+      expect(made).toBe(0);
+      expect(firstGrapheme('e\u0301x')).toBe('e\u0301');
+      expect(made).toBe(1);
+    } finally {
+      intl.Segmenter = Real;
+    }
   });
 });

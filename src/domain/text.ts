@@ -1,22 +1,29 @@
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: creating a segmenter takes tens of milliseconds, which the start would pay.
+let segmenter: Intl.Segmenter | null = null;
+const graphemes = () => (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
+
+// Printable ASCII and the CJK ideographs join no neighbour: one of them followed by another (or by
+// nothing) is a whole character, so the usual names need no segmenter.
+const plainStart = /^[\x20-\x7e\u3400-\u4dbf\u4e00-\u9fff](?:[\x20-\x7e\u3400-\u4dbf\u4e00-\u9fff]|$)/;
 
 /** The first user-perceived character (an emoji or a composed letter stays whole); "" for an empty text. */
 export function firstGrapheme(text: string): string {
-  for (const { segment } of graphemes.segment(text)) return segment;
+  if (text === '' || plainStart.test(text)) return text.slice(0, 1);
+  for (const { segment } of graphemes().segment(text)) return segment;
   return '';
 }
 
 /** The number of user-perceived characters: an emoji, a flag or a composed letter counts once. */
 export function graphemeCount(text: string): number {
   let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
+  for (const _ of graphemes().segment(text)) count++;
   return count;
 }
 
 /** The text cut after `count` user-perceived characters (the whole text when it is not longer). */
 export function firstGraphemes(text: string, count: number): string {
   let seen = 0;
-  for (const { index } of graphemes.segment(text)) {
+  for (const { index } of graphemes().segment(text)) {
     if (seen === count) return text.slice(0, index);
     seen++;
   }

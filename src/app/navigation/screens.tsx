@@ -3,6 +3,7 @@
  * here (lazily loaded, so the first page stays small); until then its route shows the placeholder.
  */
 import { lazy, type ComponentType } from 'react';
+import { aheadLoadable } from './ahead-loadable';
 import type { RouteEntry } from './route-table';
 
 export interface RouteScreenProps {
@@ -17,13 +18,22 @@ const named =
   <K extends string>(key: K) =>
   (module: Record<K, RouteScreen>) => ({ default: module[key] });
 
+const mapScreen = aheadLoadable(() =>
+  import('../../features/map/map-screen').then((module) => module.MapScreen),
+);
+
 export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   WelcomeScreen: lazy(() => import('../../features/auth/welcome-screen').then(named('WelcomeScreen'))),
   EmailAuthScreen: lazy(() => import('../../features/auth/email-auth-screen').then(named('EmailAuthScreen'))),
   _ProfileBootstrapScreen: lazy(() =>
     import('../pages/profile-bootstrap-screen').then(named('ProfileBootstrapScreen')),
   ),
-  HomeShell: lazy(() => import('../home/home-shell').then(named('HomeShell'))),
+  // With the map tab, which it shows at once: loaded later, the tab would show its fallback first.
+  HomeShell: lazy(() =>
+    Promise.all([import('../home/home-shell'), mapScreen.loadAhead()]).then(([shell]) =>
+      named('HomeShell')(shell),
+    ),
+  ),
   BackgroundPermissionGuideScreen: lazy(() =>
     import('../../features/settings/background-permission-guide-screen').then(
       named('BackgroundPermissionGuideScreen'),
@@ -52,7 +62,5 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
 export const homeTabScreens: Readonly<
   Partial<Record<'MapScreen' | 'FriendsScreen' | 'ProfileScreen', ComponentType>>
 > = {
-  MapScreen: lazy(() =>
-    import('../../features/map/map-screen').then((module) => ({ default: module.MapScreen })),
-  ),
+  MapScreen: mapScreen.component,
 };

@@ -357,12 +357,20 @@ function componentThemes(brightness: Brightness): NavloComponentThemes {
 }
 
 /** Every role of the standard Material 3 (2021) tonal-spot scheme for the seed. */
-function seedScheme(seed: ArgbColor, brightness: Brightness): Record<ColorRole, ArgbColor> {
+/**
+ * The roles in their order: the given ones, and the rest from the seed's scheme. Only the rest are
+ * read from it, as each read solves for a tone (together some 20 ms on a phone at start).
+ */
+function seedScheme(
+  seed: ArgbColor,
+  brightness: Brightness,
+  given: Partial<Record<ColorRole, ArgbColor>>,
+): Record<ColorRole, ArgbColor> {
   const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
   const roles = {} as Record<ColorRole, ArgbColor>;
   for (const role of colorRoles) {
-    const value = role === 'onInverseSurface' ? scheme.inverseOnSurface : scheme[role];
-    roles[role] = argbFromInt(value);
+    roles[role] =
+      given[role] ?? argbFromInt(role === 'onInverseSurface' ? scheme.inverseOnSurface : scheme[role]);
   }
   return roles;
 }
@@ -370,12 +378,11 @@ function seedScheme(seed: ArgbColor, brightness: Brightness): Record<ColorRole, 
 /** The theme of `choice` in `brightness`. */
 export function navloTheme(brightness: Brightness, choice: AppThemeChoice): NavloTheme {
   const { seed, darkPrimary } = seeds[choice];
-  const colors: Record<ColorRole, ArgbColor> = {
-    ...seedScheme(seed, brightness),
+  const colors = seedScheme(seed, brightness, {
     primary: brightness === 'dark' ? darkPrimary : seed,
     ...fixedRoles[brightness],
     ...(choice === 'tangerineClub' ? tangerineRoles[brightness] : {}),
-  };
+  });
   return Object.freeze({
     brightness,
     choice,

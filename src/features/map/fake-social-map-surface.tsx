@@ -3,14 +3,16 @@
  * friends and the clusters on fixed spots and the homes by their coordinates. Taps, long presses, the
  * cluster faces, the map-ready call and one viewport report work as on the real map.
  */
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { afterFrame } from '../../app/after-frame';
 import type { FriendLocation } from '../../domain/people';
 import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
 import { ProfileAvatar } from '../../core/widgets/profile-avatar';
 import { ReactionGlyph } from '../../core/widgets/reaction-glyph';
+import { fakeMarkerLook, sameFakeMarkerLook, type FakeMarkerLook } from './fake-marker-look';
 import { homeLeftFraction, homeTopFraction, placeFakeClusters, fakeMapArea } from './fake-map-layout';
 import type { FakeClusterPlacement } from './fake-map-layout';
-import { statusRibbon } from './marker-status';
+import { mapProbe } from './map-probe';
 import { MarkerStatusRibbon } from './marker-status-ribbon';
 import { watchPresses } from './press-detector';
 import { SoftMapBackground } from './soft-map-background';
@@ -49,47 +51,50 @@ function MovingHalo() {
   );
 }
 
-function ClusterView({ placement, now }: { placement: FakeClusterPlacement; now: number }) {
-  const { cluster, face, key, x, y } = placement;
-  const count = cluster.members.length;
-  const ribbon = statusRibbon(face, now);
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={count === 1 ? face.profile.displayName : `${face.profile.displayName} 等 ${count} 人`}
-      className={styles.cluster}
-      style={{ left: `calc(${x * 100}% - 28px)`, top: `calc(${y * 100}% - 28px)` }}
-      data-testid={key}
-      data-cluster-id={cluster.id}
-    >
-      {face.visibility === 'approximate' && <span className={styles.approximate} />}
-      {count === 1 && face.isMovingAt(now) && <MovingHalo />}
-      <span className={styles.avatar}>
-        <ProfileAvatar profile={face.profile} radius={27} />
-      </span>
-      {ribbon && (
-        <span className={styles.ribbonSlot}>
-          <MarkerStatusRibbon ribbon={ribbon} />
+/** One marker; the map's tick renders it again only when its look changed. */
+const ClusterView = memo(
+  function ClusterView({ look }: { look: FakeMarkerLook }) {
+    mapProbe?.markerDrawn();
+    const { profile, count, ribbon } = look;
+    return (
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={count === 1 ? profile.displayName : `${profile.displayName} 等 ${count} 人`}
+        className={styles.cluster}
+        style={{ left: `calc(${look.x * 100}% - 28px)`, top: `calc(${look.y * 100}% - 28px)` }}
+        data-testid={look.key}
+        data-cluster-id={look.clusterId}
+      >
+        {look.approximate && <span className={styles.approximate} />}
+        {look.moving && <MovingHalo />}
+        <span className={styles.avatar}>
+          <ProfileAvatar profile={profile} radius={27} />
         </span>
-      )}
-      {face.reaction !== null && (
-        <span className={styles.bubble} role="img" aria-label={`${face.reaction} 反應`}>
-          <ReactionGlyph emoji={face.reaction} size={22} />
-          <span className={styles.bubbleTail} />
-        </span>
-      )}
-      {count > 1 && (
-        <span className={styles.countHalo} aria-hidden="true">
-          <span className={styles.count}>
-            {count}
-            <span className={styles.countDot} />
+        {ribbon && (
+          <span className={styles.ribbonSlot}>
+            <MarkerStatusRibbon ribbon={ribbon} />
           </span>
-        </span>
-      )}
-    </div>
-  );
-}
+        )}
+        {look.reaction !== null && (
+          <span className={styles.bubble} role="img" aria-label={`${look.reaction} 反應`}>
+            <ReactionGlyph emoji={look.reaction} size={22} />
+            <span className={styles.bubbleTail} />
+          </span>
+        )}
+        {count > 1 && (
+          <span className={styles.countHalo} aria-hidden="true">
+            <span className={styles.count}>
+              {count}
+              <span className={styles.countDot} />
+            </span>
+          </span>
+        )}
+      </div>
+    );
+  },
+  (before, after) => sameFakeMarkerLook(before.look, after.look),
+);
 
 /** A home pin's stand-in: a round head with a small house, its tip on the home. */
 function HomePin({ latitude, longitude }: { latitude: number; longitude: number }) {
@@ -132,6 +137,7 @@ function tapPlacement(placement: FakeClusterPlacement, props: FakeSocialMapSurfa
 }
 
 export function FakeSocialMapSurface(props: FakeSocialMapSurfaceProps) {
+  mapProbe?.layerRendered();
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const { width, height } = useElementSize(element);
   const dark = useNavloTheme().brightness === 'dark';
@@ -139,20 +145,25 @@ export function FakeSocialMapSurface(props: FakeSocialMapSurfaceProps) {
   const placements = placeFakeClusters(layout.members, layout.clusters, props.clusterDisplayIndex, props);
   const now = layout.now.getTime();
 
+  useLayoutEffect(() => mapProbe?.markersShown(placements.length), [placements.length]);
+
   const latest = useRef({ props, placements });
   useEffect(() => {
     latest.current = { props, placements };
   });
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const { onMapReady, onViewportChanged } = latest.current.props;
-      const { south, west, north, east } = fakeMapArea;
-      onMapReady();
-      onViewportChanged(south, west, north, east);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  // Ready once its first frame is drawn: what the tab then does (the map-opened record) does not hold
+  // that frame back.
+  useEffect(
+    () =>
+      afterFrame(() => {
+        const { onMapReady, onViewportChanged } = latest.current.props;
+        const { south, west, north, east } = fakeMapArea;
+        onMapReady();
+        onViewportChanged(south, west, north, east);
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (!element) return;
@@ -187,7 +198,7 @@ export function FakeSocialMapSurface(props: FakeSocialMapSurfaceProps) {
     <div ref={setElement} className={styles.surface} data-testid="fake-social-map" onKeyDown={onKeyDown}>
       {width > 0 && height > 0 && <SoftMapBackground width={width} height={height} dark={dark} />}
       {placements.map((placement) => (
-        <ClusterView key={placement.key} placement={placement} now={now} />
+        <ClusterView key={placement.key} look={fakeMarkerLook(placement, now)} />
       ))}
       {layout.visibleHomes.map((home, index) => (
         <HomePin key={`${home.id}-${index}`} latitude={home.latitude} longitude={home.longitude} />
