@@ -11,7 +11,7 @@ import { avatarAnchor, homePinHeight, homePinWidth } from './marker-layout';
 import type { MarkerBitmap, MarkerPainters } from './marker-pipeline';
 import { MarkerRasterizer, type RasterImage } from './marker-raster';
 import { lineSeedFamilies, manropeFamilies } from './marker-text';
-import type { FromMarkerWorker, MarkerFontSource, ToMarkerWorker } from './marker-worker-protocol';
+import type { FromMarkerWorker, MarkerFontSource, MarkerJob, ToMarkerWorker } from './marker-worker-protocol';
 
 /** Draws marker art into PNGs, here or elsewhere. */
 export interface MarkerRaster {
@@ -87,6 +87,8 @@ export function createMarkerPainters(
 interface PoolWorker {
   readonly worker: Worker;
   readonly pending: Map<number, { resolve(image: RasterImage): void; reject(error: Error): void }>;
+  /** Drawings asked for in this turn, posted together once it ends. */
+  queued: MarkerJob[];
   readonly fonts: Promise<void>;
   broken: boolean;
 }
@@ -98,9 +100,9 @@ function defaultWorkerCount(): number {
 }
 
 /**
- * Draws in a pool of workers, each bitmap in the least busy one. The workers load `fonts` themselves;
- * without them they draw with the system's fonts. A worker that cannot run hands its work to the
- * page's own thread.
+ * Draws in a pool of workers, each bitmap in the least busy one; the drawings asked for in one turn of
+ * the page go to each worker in one message. The workers load `fonts` themselves; without them they
+ * draw with the system's fonts. A worker that cannot run hands its work to the page's own thread.
  */
 export function workerMarkerRaster(
   options: { workers?: number; fonts?: readonly MarkerFontSource[] } = {},
@@ -112,17 +114,19 @@ export function workerMarkerRaster(
     const pending: PoolWorker['pending'] = new Map();
     let fontsDone!: () => void;
     const fonts = new Promise<void>((resolve) => (fontsDone = resolve));
-    const entry: PoolWorker = { worker, pending, fonts, broken: false };
+    const entry: PoolWorker = { worker, pending, queued: [], fonts, broken: false };
     worker.onmessage = ({ data: message }: MessageEvent<FromMarkerWorker>) => {
       if (message.type === 'fonts') {
         fontsDone();
         return;
       }
-      const waiting = pending.get(message.id);
-      pending.delete(message.id);
-      if (message.type === 'drawn')
-        waiting?.resolve({ png: message.png, width: message.width, height: message.height });
-      else waiting?.reject(new Error(message.message));
+      for (const result of message.results) {
+        const waiting = pending.get(result.id);
+        pending.delete(result.id);
+        if ('png' in result)
+          waiting?.resolve({ png: result.png, width: result.width, height: result.height });
+        else waiting?.reject(new Error(result.message));
+      }
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -134,9 +138,15 @@ export function workerMarkerRaster(
     worker.postMessage({ type: 'fonts', fonts: options.fonts ?? [] } satisfies ToMarkerWorker);
     return entry;
   });
+  const post = (entry: PoolWorker) => {
+    const jobs = entry.queued;
+    entry.queued = [];
+    if (jobs.length > 0 && !entry.broken)
+      entry.worker.postMessage({ type: 'draw', jobs } satisfies ToMarkerWorker);
+  };
   return {
-    // A few queued a worker, so none waits for the page between two drawings.
-    concurrency: 3 * pool.length,
+    // Enough a worker that a whole generation of a busy map goes out in one batch each.
+    concurrency: 16 * pool.length,
     workers: pool.length,
     fontsLoaded: () => Promise.all(pool.map((entry) => entry.fonts)),
     // Each worker starts anew on its own fonts; the page's thread only draws for broken workers.
@@ -148,12 +158,13 @@ export function workerMarkerRaster(
       const id = ++serial;
       return new Promise<RasterImage>((resolve, reject) => {
         entry.pending.set(id, { resolve, reject });
-        entry.worker.postMessage({ type: 'draw', id, art, pixelRatio, avatar } satisfies ToMarkerWorker);
+        if (entry.queued.push({ id, art, pixelRatio, avatar }) === 1) queueMicrotask(() => post(entry));
       });
     },
     dispose() {
       for (const entry of pool) {
         entry.worker.terminate();
+        entry.queued = [];
         for (const waiting of entry.pending.values()) waiting.reject(new Error('Marker drawing stopped'));
         entry.pending.clear();
       }

@@ -277,6 +277,24 @@ describe('MarkerPipeline', () => {
     expect([...pipeline.getSnapshot().icons.keys()]).toEqual(['a', 'b']);
   });
 
+  it('draws the home and the placeholders together when the painters allow, showing them first', async () => {
+    const heldHome = deferred<MarkerBitmap>();
+    const { painters, drawn } = fakePainters({ concurrency: 4 });
+    const pipeline = new MarkerPipeline({ ...painters, home: () => heldHome.promise });
+    const running = pipeline.update(scene([friend('me'), friend('a')], { homes: [home] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawn).toEqual([
+      `placeholder:${placeholderKey(0, true)}`,
+      `placeholder:${placeholderKey(0, false)}`,
+    ]);
+    expect(pipeline.getSnapshot().placeholders.size).toBe(0);
+    heldHome.resolve(bitmap('home'));
+    await running;
+    expect(drawn.slice(2)).toEqual(['me', 'a']);
+    expect(pipeline.getSnapshot().placeholders.size).toBe(2);
+    expect(new TextDecoder().decode(pipeline.getSnapshot().homeIcon!.png)).toBe('home');
+  });
+
   it('draws several at once when the painters allow, committing in list order', async () => {
     const held = ['a', 'b', 'c'].map(() => deferred<MarkerBitmap>());
     const { painters } = fakePainters();

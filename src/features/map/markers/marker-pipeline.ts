@@ -103,6 +103,9 @@ const emptySnapshot: MarkerSnapshot = Object.freeze({
   placeholders: new Map(),
 });
 
+/** A bitmap kept from before, or the start of a new drawing. */
+type Drawing = MarkerBitmap | (() => Promise<MarkerBitmap>);
+
 function sameHomes(a: readonly HomeLocation[], b: readonly HomeLocation[]): boolean {
   return a.length === b.length && a.every((home, index) => home.equals(b[index]));
 }
@@ -230,65 +233,48 @@ export class MarkerPipeline {
     if (this.fontsState !== 'ready') this.drewWithoutFonts = true;
     const previous = this.snapshot;
 
-    let home: MarkerBitmap | null = null;
-    if (scene.homes.length > 0) {
-      const reuse =
-        previous.homeIcon !== null &&
-        this.homeLook === String(ratio) &&
-        sameHomes(scene.homes, previous.homeLocations);
-      home = reuse ? previous.homeIcon : await this.painters.home(ratio);
-      if (!this.canContinue(g)) return;
-    }
-
-    // Placeholders first, so that markers without a bitmap yet show one as soon as possible.
-    const placeholders = new Map(previous.placeholders);
-    let madePlaceholder = false;
+    // The home and the placeholders are drawn together and shown first, so that markers without a
+    // bitmap yet show one as soon as possible.
+    const reuseHome =
+      previous.homeIcon !== null &&
+      this.homeLook === String(ratio) &&
+      sameHomes(scene.homes, previous.homeLocations);
+    const firstDrawings: Drawing[] = [];
+    if (scene.homes.length > 0)
+      firstDrawings.push(reuseHome ? previous.homeIcon! : () => this.painters.home(ratio));
+    const missing = new Map<string, MarkerDescription>();
     for (const marker of scene.markers) {
-      if (!this.canContinue(g)) break;
-      const color = marker.face.profile.avatarColor;
-      const key = placeholderKey(color, marker.own);
-      if (placeholders.has(key) && this.placeholderLooks.get(key) === look) continue;
-      const placeholder = await this.painters.placeholder(color, marker.own, ratio);
-      // One made while the app was away (its generation is over) is not kept.
-      if (!this.canContinue(g)) break;
-      this.placeholderLooks.set(key, look);
-      placeholders.set(key, placeholder);
-      madePlaceholder = true;
+      const key = placeholderKey(marker.face.profile.avatarColor, marker.own);
+      const kept = previous.placeholders.has(key) && this.placeholderLooks.get(key) === look;
+      if (!kept && !missing.has(key)) missing.set(key, marker);
     }
-    if (madePlaceholder) {
+    for (const marker of missing.values())
+      firstDrawings.push(() => this.painters.placeholder(marker.face.profile.avatarColor, marker.own, ratio));
+    const firsts = await this.drawEach(firstDrawings, g);
+    // Those made while the app was away (their generation is over) are not kept.
+    if (!this.canContinue(g)) return;
+    const home = scene.homes.length > 0 ? firsts.shift()! : null;
+    if (missing.size > 0) {
+      const placeholders = new Map(previous.placeholders);
+      [...missing.keys()].forEach((key, index) => {
+        this.placeholderLooks.set(key, look);
+        placeholders.set(key, firsts[index]!);
+      });
       this.publish({ ...this.snapshot, placeholders });
     }
-    if (!this.canContinue(g)) return;
 
     const keys = new Map<string, string>();
-    const icons = new Array<MarkerBitmap | undefined>(scene.markers.length);
-    const concurrency = Math.max(1, this.painters.concurrency ?? 1);
-    const running = new Set<Promise<void>>();
-    let failure: { error: unknown } | null = null;
-    for (const [index, marker] of scene.markers.entries()) {
-      if (!this.canContinue(g) || failure !== null) break;
-      const key = `${look}|${marker.key}`;
-      keys.set(marker.id, key);
-      const committed = previous.icons.get(marker.id);
-      if (committed !== undefined && previous.keys.get(marker.id) === key) {
-        icons[index] = committed;
-        continue;
-      }
-      const drawing: Promise<void> = this.painters.marker(marker, ratio).then(
-        (bitmap) => {
-          icons[index] = bitmap;
-          running.delete(drawing);
-        },
-        (error: unknown) => {
-          failure ??= { error };
-          running.delete(drawing);
-        },
-      );
-      running.add(drawing);
-      while (running.size >= concurrency) await Promise.race(running);
-    }
-    while (running.size > 0) await Promise.race(running);
-    if (failure !== null) throw (failure as { error: unknown }).error;
+    const icons = await this.drawEach(
+      scene.markers.map((marker) => {
+        const key = `${look}|${marker.key}`;
+        keys.set(marker.id, key);
+        const committed = previous.icons.get(marker.id);
+        return committed !== undefined && previous.keys.get(marker.id) === key
+          ? committed
+          : () => this.painters.marker(marker, ratio);
+      }),
+      g,
+    );
     if (!this.canContinue(g)) return;
 
     if (sameKeys(keys, previous.keys) && home === previous.homeIcon) return;
@@ -302,6 +288,39 @@ export class MarkerPipeline {
       homeLocations: scene.homes,
       placeholders: this.snapshot.placeholders,
     });
+  }
+
+  /**
+   * Runs the drawings, as many at once as the painters allow, and gives the bitmaps in order. Once
+   * the generation is over no more are started (their places stay empty); the first failure fails all.
+   */
+  private async drawEach(drawings: readonly Drawing[], g: number): Promise<MarkerBitmap[]> {
+    const bitmaps = new Array<MarkerBitmap>(drawings.length);
+    const concurrency = Math.max(1, this.painters.concurrency ?? 1);
+    const running = new Set<Promise<void>>();
+    let failure: { error: unknown } | null = null;
+    for (const [index, draw] of drawings.entries()) {
+      if (!this.canContinue(g) || failure !== null) break;
+      if (typeof draw !== 'function') {
+        bitmaps[index] = draw;
+        continue;
+      }
+      const drawing: Promise<void> = draw().then(
+        (bitmap) => {
+          bitmaps[index] = bitmap;
+          running.delete(drawing);
+        },
+        (error: unknown) => {
+          failure ??= { error };
+          running.delete(drawing);
+        },
+      );
+      running.add(drawing);
+      while (running.size >= concurrency) await Promise.race(running);
+    }
+    while (running.size > 0) await Promise.race(running);
+    if (failure !== null) throw (failure as { error: unknown }).error;
+    return bitmaps;
   }
 
   private publish(snapshot: MarkerSnapshot): void {

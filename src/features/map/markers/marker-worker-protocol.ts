@@ -10,23 +10,29 @@ export interface MarkerFontSource {
   readonly style?: string;
 }
 
-export type ToMarkerWorker =
-  | { readonly type: 'fonts'; readonly fonts: readonly MarkerFontSource[] }
-  | {
-      readonly type: 'draw';
-      readonly id: number;
-      readonly art: MarkerArt;
-      readonly pixelRatio: number;
-      readonly avatar: ImageBitmap | null;
-    };
+export interface MarkerJob {
+  readonly id: number;
+  readonly art: MarkerArt;
+  readonly pixelRatio: number;
+  readonly avatar: ImageBitmap | null;
+}
 
-export type FromMarkerWorker =
-  | { readonly type: 'fonts' }
+export type MarkerJobResult =
   | {
-      readonly type: 'drawn';
       readonly id: number;
       readonly png: Uint8Array;
       readonly width: number;
       readonly height: number;
     }
-  | { readonly type: 'failed'; readonly id: number; readonly message: string };
+  | { readonly id: number; readonly message: string };
+
+/**
+ * Drawings travel in batches, one message each way per batch: under load, waking a worker (and the
+ * page) per marker costs more than the drawing.
+ */
+export type ToMarkerWorker =
+  | { readonly type: 'fonts'; readonly fonts: readonly MarkerFontSource[] }
+  | { readonly type: 'draw'; readonly jobs: readonly MarkerJob[] };
+
+export type FromMarkerWorker =
+  { readonly type: 'fonts' } | { readonly type: 'drawn'; readonly results: readonly MarkerJobResult[] };

@@ -1,6 +1,6 @@
 /** A worker that draws marker art into PNGs off the page's thread. */
 import { MarkerRasterizer } from './marker-raster';
-import type { FromMarkerWorker, ToMarkerWorker } from './marker-worker-protocol';
+import type { FromMarkerWorker, MarkerJobResult, ToMarkerWorker } from './marker-worker-protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToMarkerWorker>) => void) | null;
@@ -28,16 +28,18 @@ scope.onmessage = ({ data: message }) => {
     });
     return;
   }
-  try {
-    const image = rasterizer.rasterize(message.art, message.pixelRatio, message.avatar);
-    scope.postMessage({ type: 'drawn', id: message.id, ...image }, [image.png.buffer]);
-  } catch (error) {
-    scope.postMessage({
-      type: 'failed',
-      id: message.id,
-      message: error instanceof Error ? error.message : String(error),
-    });
-  } finally {
-    message.avatar?.close();
+  const results: MarkerJobResult[] = [];
+  const transfer: Transferable[] = [];
+  for (const { id, art, pixelRatio, avatar } of message.jobs) {
+    try {
+      const image = rasterizer.rasterize(art, pixelRatio, avatar);
+      results.push({ id, ...image });
+      transfer.push(image.png.buffer);
+    } catch (error) {
+      results.push({ id, message: error instanceof Error ? error.message : String(error) });
+    } finally {
+      avatar?.close();
+    }
   }
+  scope.postMessage({ type: 'drawn', results }, transfer);
 };

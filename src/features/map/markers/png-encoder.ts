@@ -37,6 +37,7 @@ interface Tables {
 }
 
 let tables: Tables | null = null;
+/** Kept for the next bitmap; the finished PNG is copied out of it. */
 let scratch = new Uint8Array(0);
 
 function fixedTables(): Tables {
@@ -76,43 +77,62 @@ function distanceSymbol(distance: number): number {
 }
 
 /**
- * The zlib stream (header, one fixed-Huffman block, Adler-32) of the PNG rows of the pixels: per row
- * the filter byte 0, then the row's pixels, each a repeat of the one before or the one above where
- * that holds for three pixels or more (at most 64, the longest match of 258 bytes), else literals.
+ * Writes the fixed-Huffman stream least significant bit first. At most 15 bits wait between two
+ * writes, so a code of up to 13 bits always fits the 32-bit buffer.
  */
-function compressRows(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
+class BitWriter {
+  bits = 0;
+  count = 0;
+
+  constructor(
+    readonly out: Uint8Array,
+    public length: number,
+  ) {}
+
+  write(value: number, count: number): void {
+    this.bits |= value << this.count;
+    this.count += count;
+    if (this.count >= 16) {
+      this.out[this.length++] = this.bits & 0xff;
+      this.out[this.length++] = (this.bits >>> 8) & 0xff;
+      this.bits >>>= 16;
+      this.count -= 16;
+    }
+  }
+
+  /** Writes the waiting bits, the last byte padded with zeros. */
+  flush(): void {
+    while (this.count > 0) {
+      this.out[this.length++] = this.bits & 0xff;
+      this.bits >>>= 8;
+      this.count -= 8;
+    }
+    this.bits = 0;
+    this.count = 0;
+  }
+}
+
+/**
+ * Writes at `start` of `out` the zlib stream (header, one fixed-Huffman block, Adler-32) of the PNG
+ * rows of the pixels: per row the filter byte 0, then the row's pixels, each a repeat of the one
+ * before or the one above where that holds (a pixel's four bytes already make a match; at most 64
+ * pixels, the longest match of 258 bytes), else literals. Gives the stream's end.
+ */
+function compressRows(
+  pixels: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  out: Uint8Array,
+  start: number,
+): number {
   const { symbolCode, symbolBits, lengthIndex } = fixedTables();
   const words = new Uint32Array(pixels.buffer, pixels.byteOffset, width * height);
   const stride = 4 * width;
-  const rawLength = (stride + 1) * height;
-  // Every byte as a literal takes at most 9 bits: room for that, the header and the checksum. The
-  // buffer is kept for the next bitmap; the chunk copies what was written.
-  const room = Math.ceil((rawLength * 9) / 8) + 16;
-  if (scratch.length < room) scratch = new Uint8Array(room);
-  const out = scratch;
-  let length = 0;
-  let bitBuffer = 0;
-  let bitCount = 0;
-  // At most 7 pending bits plus a code of at most 13: two bytes at most to hand on.
-  const write = (value: number, bits: number) => {
-    bitBuffer |= value << bitCount;
-    bitCount += bits;
-    if (bitCount >= 16) {
-      out[length++] = bitBuffer & 0xff;
-      out[length++] = (bitBuffer >>> 8) & 0xff;
-      bitBuffer >>>= 16;
-      bitCount -= 16;
-    } else if (bitCount >= 8) {
-      out[length++] = bitBuffer & 0xff;
-      bitBuffer >>>= 8;
-      bitCount -= 8;
-    }
-  };
-  const literal = (byte: number) => write(symbolCode[byte]!, symbolBits[byte]!);
-  out[length++] = 0x78;
-  out[length++] = 0x01;
-  write(1, 1); // the final block
-  write(1, 2); // of fixed Huffman codes
+  out[start] = 0x78;
+  out[start + 1] = 0x01;
+  const stream = new BitWriter(out, start + 2);
+  stream.write(1, 1); // the final block
+  stream.write(1, 2); // of fixed Huffman codes
   const pixelCode = reverseBits(distanceSymbol(4), 5);
   const rowSymbol = distanceSymbol(stride + 1);
   const rowCode = reverseBits(rowSymbol, 5);
@@ -123,73 +143,79 @@ function compressRows(pixels: Uint8Array | Uint8ClampedArray, width: number, hei
   let a = 1;
   let b = 0;
   for (let y = 0; y < height; y++) {
-    literal(0);
+    stream.write(symbolCode[0]!, symbolBits[0]!);
     b += a; // the filter byte adds 0 to a
     const rowStart = y * width;
     const rowEnd = rowStart + width;
     let p = rowStart;
     while (p < rowEnd) {
       const limit = Math.min(64, rowEnd - p);
+      const pixel = words[p]!;
       let left = 0;
       if (p > rowStart) while (left < limit && words[p + left] === words[p + left - 1]) left++;
       // A full run from the left needs no look upwards.
       let up = 0;
       if (y > 0 && left < limit) while (up < limit && words[p + up] === words[p + up - width]) up++;
-      const run = Math.max(left, up);
-      if (run >= 1) {
-        // One pixel is four bytes: already longer than the shortest match.
-        const bytes = 4 * run;
-        const index = lengthIndex[bytes]!;
-        write(symbolCode[257 + index]!, symbolBits[257 + index]!);
-        if (lengthExtra[index]! > 0) write(bytes - lengthBase[index]!, lengthExtra[index]!);
-        if (up > left) {
-          write(rowCode, 5);
-          if (rowExtraBits > 0) write(rowExtra, rowExtraBits);
-          for (const end = p + run; p < end; p++) {
-            if (words[p] === 0) {
-              b += 4 * a;
-            } else {
-              const at = 4 * p;
-              b += 4 * a + 4 * pixels[at]! + 3 * pixels[at + 1]! + 2 * pixels[at + 2]! + pixels[at + 3]!;
-              a += pixels[at]! + pixels[at + 1]! + pixels[at + 2]! + pixels[at + 3]!;
-            }
-          }
-        } else {
-          write(pixelCode, 5); // distance 4 has no extra bits
-          // The same pixel `run` times over: b gains 4(run·a + S·run(run−1)/2) + run·W.
-          const at = 4 * (p - 1);
-          const sum = pixels[at]! + pixels[at + 1]! + pixels[at + 2]! + pixels[at + 3]!;
-          const weighted = 4 * pixels[at]! + 3 * pixels[at + 1]! + 2 * pixels[at + 2]! + pixels[at + 3]!;
-          b += 4 * (run * a + (sum * run * (run - 1)) / 2) + run * weighted;
-          a += run * sum;
-          p += run;
-        }
-      } else {
+      if (left === 0 && up === 0) {
         const at = 4 * p;
         const b0 = pixels[at]!;
         const b1 = pixels[at + 1]!;
         const b2 = pixels[at + 2]!;
         const b3 = pixels[at + 3]!;
-        literal(b0);
-        literal(b1);
-        literal(b2);
-        literal(b3);
+        stream.write(symbolCode[b0]!, symbolBits[b0]!);
+        stream.write(symbolCode[b1]!, symbolBits[b1]!);
+        stream.write(symbolCode[b2]!, symbolBits[b2]!);
+        stream.write(symbolCode[b3]!, symbolBits[b3]!);
         b += 4 * a + 4 * b0 + 3 * b1 + 2 * b2 + b3;
         a += b0 + b1 + b2 + b3;
         p++;
+        continue;
+      }
+      // One pixel is four bytes: already longer than the shortest match.
+      const run = left >= up ? left : up;
+      const bytes = 4 * run;
+      const index = lengthIndex[bytes]!;
+      stream.write(symbolCode[257 + index]!, symbolBits[257 + index]!);
+      if (lengthExtra[index]! > 0) stream.write(bytes - lengthBase[index]!, lengthExtra[index]!);
+      if (up > left) {
+        stream.write(rowCode, 5);
+        if (rowExtraBits > 0) stream.write(rowExtra, rowExtraBits);
+        for (const end = p + run; p < end; p++) {
+          if (words[p] === 0) {
+            b += 4 * a;
+          } else {
+            const at = 4 * p;
+            b += 4 * a + 4 * pixels[at]! + 3 * pixels[at + 1]! + 2 * pixels[at + 2]! + pixels[at + 3]!;
+            a += pixels[at]! + pixels[at + 1]! + pixels[at + 2]! + pixels[at + 3]!;
+          }
+        }
+      } else {
+        stream.write(pixelCode, 5); // distance 4 has no extra bits
+        // The same pixel `run` times over: b gains 4(run·a + S·run(run−1)/2) + run·W.
+        if (pixel === 0) {
+          b += 4 * run * a;
+        } else {
+          const at = 4 * (p - 1);
+          const sum = pixels[at]! + pixels[at + 1]! + pixels[at + 2]! + pixels[at + 3]!;
+          const weighted = 4 * pixels[at]! + 3 * pixels[at + 1]! + 2 * pixels[at + 2]! + pixels[at + 3]!;
+          b += 4 * (run * a + (sum * run * (run - 1)) / 2) + run * weighted;
+          a += run * sum;
+        }
+        p += run;
       }
     }
     // Sums of a row (at most 1,704 bytes at ratio 3) stay far below 2^53 before they are reduced.
     a %= 65521;
     b %= 65521;
   }
-  write(symbolCode[256]!, symbolBits[256]!);
-  if (bitCount > 0) out[length++] = bitBuffer & 0xff;
-  out[length++] = b >>> 8;
-  out[length++] = b & 0xff;
-  out[length++] = a >>> 8;
-  out[length++] = a & 0xff;
-  return out.subarray(0, length);
+  stream.write(symbolCode[256]!, symbolBits[256]!);
+  stream.flush();
+  let end = stream.length;
+  out[end++] = b >>> 8;
+  out[end++] = b & 0xff;
+  out[end++] = a >>> 8;
+  out[end++] = a & 0xff;
+  return end;
 }
 
 function crc32(bytes: Uint8Array, start: number, end: number): number {
@@ -199,15 +225,22 @@ function crc32(bytes: Uint8Array, start: number, end: number): number {
   return (crc ^ 0xffffffff) >>> 0;
 }
 
-/** One chunk: length, type, data and the CRC of type and data. */
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const bytes = new Uint8Array(12 + data.length);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) bytes[4 + i] = type.charCodeAt(i);
-  bytes.set(data, 8);
-  view.setUint32(8 + data.length, crc32(bytes, 4, 8 + data.length));
-  return bytes;
+/**
+ * Writes one chunk at `start`, its data already in place after the length and type: the length, the
+ * type and the CRC of type and data. Gives the chunk's end.
+ */
+function finishChunk(
+  bytes: Uint8Array,
+  view: DataView,
+  start: number,
+  type: string,
+  dataLength: number,
+): number {
+  view.setUint32(start, dataLength);
+  for (let i = 0; i < 4; i++) bytes[start + 4 + i] = type.charCodeAt(i);
+  const end = start + 8 + dataLength;
+  view.setUint32(end, crc32(bytes, start + 4, end));
+  return end + 4;
 }
 
 /** PNG bytes of straight (not premultiplied) RGBA pixels, rows top to bottom. */
@@ -218,23 +251,20 @@ export function encodeRgbaPng(
 ): Uint8Array {
   const stride = 4 * width;
   if (pixels.length !== stride * height) throw new Error(`Expected ${stride * height} bytes of RGBA pixels`);
-  const header = new Uint8Array(13);
-  const view = new DataView(header.buffer);
-  view.setUint32(0, width);
-  view.setUint32(4, height);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  const parts = [
-    new Uint8Array(signature),
-    chunk('IHDR', header),
-    chunk('IDAT', compressRows(pixels, width, height)),
-    chunk('IEND', new Uint8Array(0)),
-  ];
-  const png = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    png.set(part, offset);
-    offset += part.length;
-  }
-  return png;
+  // Every byte as a literal takes at most 9 bits: room for that, the zlib header and checksum, the
+  // signature and three chunks. The chunks are written in place, and the PNG copied out once.
+  const room = signature.length + 3 * 12 + 13 + Math.ceil(((stride + 1) * height * 9) / 8) + 8;
+  if (scratch.length < room) scratch = new Uint8Array(room);
+  const out = scratch;
+  const view = new DataView(out.buffer);
+  out.set(signature, 0);
+  let at = signature.length;
+  view.setUint32(at + 8, width);
+  view.setUint32(at + 12, height);
+  out.set([8, 6, 0, 0, 0], at + 16); // 8 bits a channel, RGBA, deflate, no filters, no interlace
+  at = finishChunk(out, view, at, 'IHDR', 13);
+  const dataEnd = compressRows(pixels, width, height, out, at + 8);
+  at = finishChunk(out, view, at, 'IDAT', dataEnd - at - 8);
+  at = finishChunk(out, view, at, 'IEND', 0);
+  return out.slice(0, at);
 }
