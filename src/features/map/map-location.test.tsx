@@ -11,7 +11,8 @@ import { deferred, never } from '../../state/controller/testing/test-scope';
 import { firebaseAvailableProvider } from '../../state/providers';
 import { override } from '../../state/scope';
 import { locationFixFailedText, locationRequestFixLimitMs } from './location-request';
-import { mapScreenScope, renderMapScreen, sheetSlidAway } from './testing/render-map-screen';
+import { sheetSlidAway } from '../../core/widgets/testing/sheets';
+import { mapScreenScope, renderMapScreen } from './testing/render-map-screen';
 
 const reports = captureErrorReports();
 

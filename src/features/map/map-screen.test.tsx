@@ -10,7 +10,8 @@ import type { AppController } from '../../state/controller/app-controller';
 import { batteryLook } from './friend-sheets';
 import { visibilityFailedText } from './friend-visibility-sheet';
 import { sharingFailedText } from './sharing-sheet';
-import { mapScreenScope, renderMapScreen, sheetSlidAway } from './testing/render-map-screen';
+import { sheetSlidAway } from '../../core/widgets/testing/sheets';
+import { mapScreenScope, renderMapScreen } from './testing/render-map-screen';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -2,11 +2,10 @@
  * The map tab for component tests: the offline world's scope on the drawn map, then the tab itself
  * under a recording navigator and haptics. The scope is disposed when the test ends.
  */
-import { act, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { onTestFinished, vi } from 'vitest';
 import { HapticsProvider, type HapticFeedback } from '../../../core/widgets/haptics';
 import { NavloNavigatorProvider, type NavloNavigator } from '../../../core/widgets/navigation';
-import { sheetExitMs } from '../../../core/widgets/sheet-host';
 import { renderInApp } from '../../../core/widgets/testing/render';
 import type { MemoryPlatform } from '../../../platform/memory/memory-platform';
 import { testScope } from '../../../state/controller/testing/test-scope';
@@ -43,12 +42,4 @@ export async function renderMapScreen(scope: Scope) {
   );
   await screen.findByTestId('fake-social-map');
   return { navigator, haptics, view };
-}
-
-/**
- * Lets a closing sheet slide away on the fake clock. Waiting for it instead would lean on the clock
- * following real time, which crawls on a busy machine.
- */
-export async function sheetSlidAway(): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(sheetExitMs));
 }
