@@ -8,6 +8,7 @@ import { testFriend } from '../../domain/testing/fixtures';
 import { mapSheetActiveProvider, mapTrackingUserProvider, platformProvider } from '../../state/providers';
 import type { AppController } from '../../state/controller/app-controller';
 import { batteryLook } from './friend-sheets';
+import { viewportDebounceMs } from './map-screen';
 import { visibilityFailedText } from './friend-visibility-sheet';
 import { sharingFailedText } from './sharing-sheet';
 import { sheetSlidAway } from '../../core/widgets/testing/sheets';
@@ -85,9 +86,12 @@ describe('MapScreen', () => {
 
   it('records a visit for each friend in the settled viewport, once, after 500 ms', async () => {
     const { recordProfileVisit } = await mapScreen();
-    await waitFor(() => expect(recordProfileVisit).toHaveBeenCalled());
+    const visited = () => recordProfileVisit.mock.calls.map(([id]) => id).sort();
+    // Moved by the test: the fake clock follows real time only slowly on a busy machine.
+    await act(() => vi.advanceTimersByTimeAsync(viewportDebounceMs));
+    expect(visited()).toEqual(['f1', 'f2']);
     await act(() => vi.advanceTimersByTimeAsync(1_000));
-    expect(recordProfileVisit.mock.calls.map(([id]) => id).sort()).toEqual(['f1', 'f2']);
+    expect(visited()).toEqual(['f1', 'f2']);
   });
 
   it('pushes the notifications and visits pages', async () => {
