@@ -92,6 +92,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await onboardedDemoUser(page);
       await page.goto('/e2e/pages/bump-probe.html');
       await expect(page.getByTestId('fake-social-map')).toBeVisible();
+      // The map's own notice gone first, so it is in none of the pictures.
+      await expect(page.getByTestId('navlo-snack-bar')).toHaveCount(0);
 
       // The overlay goes on a timer: held still from here, so slow pictures on a busy machine cannot
       // outlast it, and the 3 s are counted exactly.
