@@ -49,6 +49,7 @@ for (const scheme of ['light', 'dark'] as const) {
       page,
     }, testInfo) => {
       const errors = collectConsoleErrors(page);
+      await page.clock.install();
       await onboardedDemoUser(page);
       await page.goto('/home');
       await expect(page.getByTestId('fake-social-map')).toBeVisible();
@@ -63,16 +64,18 @@ for (const scheme of ['light', 'dark'] as const) {
       await pill.getByRole('button').click();
       await expect(pill).toHaveText('分享精確位置');
 
+      // Held still from the shake on, so a busy machine cannot run the pairing's seconds down.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
       await shake(page);
       const overlay = page.getByTestId('bump-pairing-overlay');
       await expect(overlay.getByRole('heading', { name: '🍻 正在碰杯中...' })).toBeVisible();
       await expect(overlay.getByTestId('bump-countdown')).toContainText('等待 阿哲 搖一搖手機確認 (');
-      const first = await secondsLeft(page);
-      expect(first).toBeGreaterThanOrEqual(8);
+      expect(await secondsLeft(page)).toBe(10);
       await settled(overlay);
       await page.screenshot({ path: testInfo.outputPath(`bump-pairing-${scheme}.png`) });
       // Three seconds down, so the shake below is a new one, more than 2 s after the first.
-      await expect.poll(() => secondsLeft(page), { timeout: 5_000 }).toBeLessThanOrEqual(first - 3);
+      await page.clock.runFor(3_000);
+      await expect.poll(() => secondsLeft(page)).toBe(7);
 
       // A shake while the pairing waits only says so.
       await shake(page);
@@ -85,10 +88,16 @@ for (const scheme of ['light', 'dark'] as const) {
 
     test('a matched bump clinks over the map and goes after 3 s', async ({ page }, testInfo) => {
       const errors = collectConsoleErrors(page);
+      await page.clock.install();
       await onboardedDemoUser(page);
       await page.goto('/e2e/pages/bump-probe.html');
       await expect(page.getByTestId('fake-social-map')).toBeVisible();
+      // The map's own notice gone first, so it is in none of the pictures.
+      await expect(page.getByTestId('navlo-snack-bar')).toHaveCount(0);
 
+      // The overlay goes on a timer: held still from here, so slow pictures on a busy machine cannot
+      // outlast it, and the 3 s are counted exactly.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
       await page.evaluate(() => window.bumpProbe!.matched());
       const overlay = page.getByTestId('bump-success-overlay');
       await expect(overlay.getByRole('heading', { name: '碰杯成功！' })).toBeVisible();
@@ -104,7 +113,10 @@ for (const scheme of ['light', 'dark'] as const) {
       await overlay.evaluate((node) => node.getAnimations({ subtree: true }).forEach((a) => a.play()));
       await settled(overlay);
       await page.screenshot({ path: testInfo.outputPath(`bump-success-${scheme}.png`) });
-      await expect(overlay).toHaveCount(0, { timeout: 4_000 });
+      await page.clock.runFor(2_999);
+      await expect(overlay).toBeVisible();
+      await page.clock.runFor(1);
+      await expect(overlay).toHaveCount(0);
 
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.evaluate(() => window.bumpProbe!.matched());

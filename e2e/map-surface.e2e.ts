@@ -42,10 +42,15 @@ async function markersDrawn(page: Page) {
     .toBe(0);
 }
 
+/**
+ * A press held past the long-press limit on the page's clock (installed before the page opened): the
+ * press timer has fired before the release however busy the machine, which could otherwise take
+ * the release first and read a tap.
+ */
 async function longPress(page: Page, x: number, y: number) {
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   await page.mouse.up();
 }
 
@@ -78,6 +83,7 @@ test('the drawn map opens a friend, a cluster and a long press, and nothing for 
   page,
 }) => {
   const errors = collectConsoleErrors(page);
+  await page.clock.install();
   await page.goto('/map-surface.html?crowd=1');
   await expect.poll(() => reports(page)).toHaveLength(2);
   await page.getByTestId('map-friend-demo-azhe').click();
@@ -122,6 +128,7 @@ test.describe('the real map on an offline style', () => {
 
   test('a long press within 92 px opens nothing but the long-press action', async ({ page }) => {
     const errors = collectConsoleErrors(page);
+    await page.clock.install();
     await page.goto('/map-surface.html?map=local');
     await expect.poll(async () => viewports(await reports(page)).length).toBe(1);
     await markersDrawn(page);

@@ -6,8 +6,17 @@ import { testScope } from '../state/controller/testing/test-scope';
 import { appControllerProvider, firebaseAvailableProvider, homeTabIndexProvider } from '../state/providers';
 import { ScopeProvider } from '../state/react';
 import { override } from '../state/scope';
+import { modulesLoadedBeforeAll } from '../testing/modules-loaded';
 import { createAppRouting } from './navigation/app-routing';
 import { NavloRoot } from './root-view';
+
+modulesLoadedBeforeAll(
+  () => import('../features/auth/welcome-screen'),
+  () => import('../features/onboarding/nickname-setup-screen'),
+  () => import('./pages/calendar-event-deep-link-screen'),
+  () => import('./home/home-shell'),
+  () => import('../features/map/map-screen'),
+);
 
 const unmounts: (() => void)[] = [];
 beforeEach(() => {

@@ -14,5 +14,6 @@ describe('app-state-record.ts', () => {
       readFileSync(appStateRecordPath, 'utf8'),
       'app-state-record.ts is out of date: run `npm run generate`',
     ).toBe(generated);
-  });
+    // Formatting loads Prettier and its TypeScript parser: heavy work of its own on a busy machine.
+  }, 30_000);
 });

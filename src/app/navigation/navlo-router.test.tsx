@@ -3,8 +3,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appControllerProvider } from '../../state/providers';
 import { ScopeProvider } from '../../state/react';
 import { testScope } from '../../state/controller/testing/test-scope';
+import { modulesLoadedBeforeAll } from '../../testing/modules-loaded';
 import { NavloRoot } from '../root-view';
 import { createAppRouting } from './app-routing';
+
+modulesLoadedBeforeAll(
+  () => import('../../features/auth/welcome-screen'),
+  () => import('../../features/onboarding/nickname-setup-screen'),
+  () => import('../home/home-shell'),
+  () => import('../../features/map/map-screen'),
+);
 
 const disposers: (() => void)[] = [];
 afterEach(() => {

@@ -48,7 +48,8 @@ export interface SheetHost {
 }
 
 export const defaultBarrierOpacity = 0.18;
-const defaultExitMs = 220;
+/** How long a closed sheet takes to slide away. */
+export const sheetExitMs = 220;
 
 interface Entry {
   readonly id: number;
@@ -66,7 +67,7 @@ interface Entry {
 class SheetStack extends Notifier<readonly Entry[]> implements SheetHost {
   private nextId = 1;
   private closePersistent: (() => void) | null = null;
-  private exitMs = defaultExitMs;
+  private exitMs = sheetExitMs;
 
   constructor() {
     super([]);
@@ -74,7 +75,7 @@ class SheetStack extends Notifier<readonly Entry[]> implements SheetHost {
 
   /** Under reduced motion a closed sheet goes at once instead of sliding away. */
   setReducedMotion(reduced: boolean): void {
-    this.exitMs = reduced ? 0 : defaultExitMs;
+    this.exitMs = reduced ? 0 : sheetExitMs;
   }
 
   // Fields, not methods: screens may take them off the host.

@@ -311,13 +311,16 @@ describe('AnalyticsTracker flushing', () => {
 
   it('drops the oldest events beyond 500', async () => {
     transport.signedIn = false;
+    // A full queue from the store, instead of 500 events tracked and each time stored again: the
+    // sixth event tracked now is the 505th.
+    await seed(Array.from({ length: 499 }, (_, i) => storedEvent('reaction_sent', i)));
     const tracker = newTracker();
-    for (let i = 1; i <= 505; i += 1) await tracker.track('reaction_sent', { kind: `k${i}` });
+    for (let i = 1; i <= 6; i += 1) await tracker.track('reaction_sent', { kind: `k${i}` });
     await tracker.dispose();
     const stored = await storedQueue();
     expect(stored).toHaveLength(500);
-    expect(stored[0]?.properties).toEqual({ kind: 'k6' });
-    expect(stored.at(-1)?.properties).toEqual({ kind: 'k505' });
+    expect(stored[0]?.eventId).toBe('stored-5');
+    expect(stored.at(-1)?.properties).toEqual({ kind: 'k6' });
   });
 });
 

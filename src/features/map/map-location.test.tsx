@@ -11,6 +11,7 @@ import { deferred, never } from '../../state/controller/testing/test-scope';
 import { firebaseAvailableProvider } from '../../state/providers';
 import { override } from '../../state/scope';
 import { locationFixFailedText, locationRequestFixLimitMs } from './location-request';
+import { sheetSlidAway } from '../../core/widgets/testing/sheets';
 import { mapScreenScope, renderMapScreen } from './testing/render-map-screen';
 
 const reports = captureErrorReports();
@@ -113,7 +114,8 @@ describe('the location request', () => {
       fireEvent.click(screen.getByRole('button', { name: '關閉' }));
     }
     await waitFor(() => expect(recenterButton()).toHaveProperty('disabled', false));
-    await waitFor(() => expect(guideSheet()).toBeNull());
+    await sheetSlidAway();
+    expect(guideSheet()).toBeNull();
     expect(controller.getState().locationAccess).toBe('denied');
     expect(device.permissionRequests).toHaveLength(asked);
     expect(device.positionRequests).toHaveLength(0);
@@ -123,12 +125,14 @@ describe('the location request', () => {
   it('without a fix in 15 s and no known position, denies access and says so for 4 s', async () => {
     const { controller, device } = await openMap();
     device.answerPosition = () => never();
+    // Held still from the tap on, so the limit is checked to the millisecond however slow the run.
+    vi.setTimerTickMode('manual');
     fireEvent.click(sharingPill());
-    await waitFor(() => expect(device.positionRequests).toHaveLength(1));
-    // The fake clock also follows real time here, so the check before the limit keeps a wide margin.
-    await act(() => vi.advanceTimersByTimeAsync(locationRequestFixLimitMs / 2));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(device.positionRequests).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(locationRequestFixLimitMs - 1));
     expect(screen.queryByText(locationFixFailedText)).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(locationRequestFixLimitMs / 2 + 100));
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(screen.getByText(locationFixFailedText)).toBeTruthy();
     expect(controller.getState().locationAccess).toBe('denied');
     await act(() => vi.advanceTimersByTimeAsync(4_100));
@@ -170,15 +174,20 @@ describe('the location request', () => {
 
 describe('the location truth pill', () => {
   it('follows the clock: a fix turns old at ten minutes', async () => {
-    await openMap({
+    const { controller } = await openMap({
       locationAccess: 'granted',
       latitude: 25.05,
       longitude: 121.57,
-      locationCapturedAt: new Date(Date.now() - 596_000),
+      locationCapturedAt: new Date(),
       locationReliability: 'usable',
     });
+    // Held still once drawn, so however slow the run the fix is 4 s short of ten minutes when checked.
+    vi.setTimerTickMode('manual');
+    act(() => controller.context.update({ locationCapturedAt: new Date(Date.now() - 596_000) }));
     expect(truthPill()).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(6_000));
+    await act(() => vi.advanceTimersByTimeAsync(3_999));
+    expect(truthPill()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(2_001));
     expect(truthPill()?.textContent).toBe('上次定位 · 10 分鐘前');
     expect(truthPill()?.dataset.color).toBe('#9A6700');
   });
@@ -221,7 +230,8 @@ describe('the location guide sheet', () => {
     expect(sheet.querySelectorAll('li')[2]?.textContent).toBe('3選擇「一律允許」。');
     fireEvent.click(screen.getByRole('button', { name: '前往系統設定' }));
     await waitFor(() => expect(device.settingsOpened).toEqual(['app']));
-    await waitFor(() => expect(guideSheet()).toBeNull());
+    await sheetSlidAway();
+    expect(guideSheet()).toBeNull();
     expect(device.positionRequests).toHaveLength(0);
   });
 

@@ -8,8 +8,10 @@ import { testFriend } from '../../domain/testing/fixtures';
 import { mapSheetActiveProvider, mapTrackingUserProvider, platformProvider } from '../../state/providers';
 import type { AppController } from '../../state/controller/app-controller';
 import { batteryLook } from './friend-sheets';
+import { viewportDebounceMs } from './map-screen';
 import { visibilityFailedText } from './friend-visibility-sheet';
 import { sharingFailedText } from './sharing-sheet';
+import { sheetSlidAway } from '../../core/widgets/testing/sheets';
 import { mapScreenScope, renderMapScreen } from './testing/render-map-screen';
 
 beforeEach(() => {
@@ -84,9 +86,12 @@ describe('MapScreen', () => {
 
   it('records a visit for each friend in the settled viewport, once, after 500 ms', async () => {
     const { recordProfileVisit } = await mapScreen();
-    await waitFor(() => expect(recordProfileVisit).toHaveBeenCalled());
+    const visited = () => recordProfileVisit.mock.calls.map(([id]) => id).sort();
+    // Moved by the test: the fake clock follows real time only slowly on a busy machine.
+    await act(() => vi.advanceTimersByTimeAsync(viewportDebounceMs));
+    expect(visited()).toEqual(['f1', 'f2']);
     await act(() => vi.advanceTimersByTimeAsync(1_000));
-    expect(recordProfileVisit.mock.calls.map(([id]) => id).sort()).toEqual(['f1', 'f2']);
+    expect(visited()).toEqual(['f1', 'f2']);
   });
 
   it('pushes the notifications and visits pages', async () => {
@@ -138,7 +143,8 @@ describe('sharing sheet', () => {
     const set = vi.spyOn(controller, 'setGlobalSharing').mockResolvedValue(undefined);
     fireEvent.click(card('大概在這'));
     expect(set).toHaveBeenCalledWith('approximate');
-    await waitFor(() => expect(screen.queryByTestId('sharing-options-scroll')).toBeNull());
+    await sheetSlidAway();
+    expect(screen.queryByTestId('sharing-options-scroll')).toBeNull();
   });
 
   it('stays open with the notice when the server did not take the level', async () => {
@@ -161,7 +167,8 @@ describe('sharing sheet', () => {
     expect(set.mock.calls).toEqual([['precise']]);
     await act(async () => finishPrecise());
     await waitFor(() => expect(set.mock.calls).toEqual([['precise'], ['hidden']]));
-    await waitFor(() => expect(screen.queryByTestId('sharing-options-scroll')).toBeNull());
+    await sheetSlidAway();
+    expect(screen.queryByTestId('sharing-options-scroll')).toBeNull();
   });
 });
 
@@ -180,7 +187,8 @@ describe('map sheets', () => {
     expect(scope.read(mapSheetActiveProvider).getState()).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: '聊天' }));
     expect(navigator.push).toHaveBeenCalledWith('/chat/f2');
-    await waitFor(() => expect(scope.read(mapSheetActiveProvider).getState()).toBe(false));
+    await sheetSlidAway();
+    expect(scope.read(mapSheetActiveProvider).getState()).toBe(false);
   });
 
   it("a tap on the drawn map's ground closes the friend sheet; a tap on the user's own marker does not", async () => {
@@ -196,7 +204,8 @@ describe('map sheets', () => {
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(screen.getByTestId('friend-sheet')).toBeTruthy();
     tap(screen.getByTestId('fake-social-map'));
-    await waitFor(() => expect(screen.queryByTestId('friend-sheet')).toBeNull());
+    await sheetSlidAway();
+    expect(screen.queryByTestId('friend-sheet')).toBeNull();
     expect(scope.read(mapSheetActiveProvider).getState()).toBe(false);
   });
 
@@ -227,7 +236,8 @@ describe('map sheets', () => {
     expect(set).toHaveBeenCalledWith('f1', 'hidden');
     set.mockResolvedValue(undefined);
     fireEvent.click(screen.getByRole('button', { name: /^就在這裡，/ }));
-    await waitFor(() => expect(screen.queryByTestId('friend-visibility-sheet')).toBeNull());
+    await sheetSlidAway();
+    expect(screen.queryByTestId('friend-visibility-sheet')).toBeNull();
     expect(screen.getByTestId('friend-sheet')).toBeTruthy();
   });
 
@@ -246,7 +256,8 @@ describe('map sheets', () => {
     expect(sheet.textContent).toContain('新朋友（您）');
     fireEvent.click(screen.getByRole('button', { name: /^f2/ }));
     expect(await screen.findByTestId('friend-sheet')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('cluster-sheet')).toBeNull());
+    await sheetSlidAway();
+    expect(screen.queryByTestId('cluster-sheet')).toBeNull();
     expect(scope.read(mapSheetActiveProvider).getState()).toBe(true);
     expect(scope.read(mapTrackingUserProvider).getState()).toBe('f2');
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sheetSlidAway } from '../../core/widgets/testing/sheets';
 import type { DeviceLocationPermission } from '../../platform/device-location';
 import { devicePosition } from '../../platform/memory/memory-device-location';
 import { memoryPlatform } from '../../platform/memory/memory-platform';
@@ -74,7 +75,8 @@ describe('the permission step', () => {
         .map((item) => item.textContent),
     ).toEqual(['1點選 NAVLO 的「位置」', '2選擇「一律允許」', '3返回 NAVLO，狀態會自動更新']);
     fireEvent.click(within(tutorial).getByRole('button', { name: '稍後再說' }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await sheetSlidAway();
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(device.settingsOpened).toEqual(['app']);
   });
 

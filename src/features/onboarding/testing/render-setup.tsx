@@ -6,6 +6,17 @@ import { NavloRoot } from '../../../app/root-view';
 import { testScope, type TestScopeOptions } from '../../../state/controller/testing/test-scope';
 import { appControllerProvider } from '../../../state/providers';
 import { ScopeProvider } from '../../../state/react';
+import { modulesLoadedBeforeAll } from '../../../testing/modules-loaded';
+
+// The setup steps and the home they end on.
+modulesLoadedBeforeAll(
+  () => import('../nickname-setup-screen'),
+  () => import('../navlo-id-setup-screen'),
+  () => import('../avatar-setup-screen'),
+  () => import('../auto-location-permission-screen'),
+  () => import('../../../app/home/home-shell'),
+  () => import('../../map/map-screen'),
+);
 
 const disposers: (() => void)[] = [];
 afterEach(() => {
