@@ -5,19 +5,13 @@
  * device alone, so the refusal stands in for the controller's two operations. The app opens on its
  * home page, as if started there.
  */
+import { demoAppScope } from '../../src/app/demo-scope';
 import { mountRoot } from '../../src/app/mount';
 import type { GlobalSharing, LocationVisibility } from '../../src/domain/enums';
-import { devicePlatform } from '../../src/platform/device-platform';
-import { SharedPreferences } from '../../src/platform/preferences';
 import { controllerModuleFactories } from '../../src/state/controller/modules';
 import { OwnPosition } from '../../src/state/controller/own-position';
 import { Social } from '../../src/state/controller/social';
-import {
-  controllerModulesProvider,
-  createAppScope,
-  platformProvider,
-  sharedPreferencesProvider,
-} from '../../src/state/providers';
+import { controllerModulesProvider } from '../../src/state/providers';
 import { override } from '../../src/state/scope';
 
 class RefusedSharingLevel extends OwnPosition {
@@ -33,12 +27,8 @@ class RefusedFriendVisibility extends Social {
 }
 
 history.replaceState(null, '', '/home');
-const platform = devicePlatform();
-const preferences = await SharedPreferences.load(platform.preferencesBackend);
 mountRoot(
-  createAppScope([
-    override(sharedPreferencesProvider, preferences),
-    override(platformProvider, platform),
+  await demoAppScope([
     override(controllerModulesProvider, {
       ...controllerModuleFactories,
       ownPosition: (ctx) => new RefusedSharingLevel(ctx),

@@ -356,10 +356,10 @@ function componentThemes(brightness: Brightness): NavloComponentThemes {
   };
 }
 
-/** Every role of the standard Material 3 (2021) tonal-spot scheme for the seed. */
 /**
- * The roles in their order: the given ones, and the rest from the seed's scheme. Only the rest are
- * read from it, as each read solves for a tone (together some 20 ms on a phone at start).
+ * Every role in its order: the given ones, and the rest from the standard Material 3 (2021)
+ * tonal-spot scheme for the seed. Only the rest are read from the scheme, as each read solves for a
+ * tone (together some 20 ms on a phone at start).
  */
 function seedScheme(
   seed: ArgbColor,

@@ -9,7 +9,7 @@ import { NavloIcons } from '../../core/widgets/icons';
 import { useNavloNavigator } from '../../core/widgets/navigation';
 import { StatusPill } from '../../core/widgets/navlo-widgets';
 import { useMounted } from '../../core/widgets/use-mounted';
-import type { PushAuthorizationStatus } from '../../platform/push-messaging';
+import { isPushAllowed, type PushAuthorizationStatus } from '../../platform/push-messaging';
 import { appControllerProvider, firebaseAvailableProvider, platformProvider } from '../../state/providers';
 import { useProvider } from '../../state/react';
 
@@ -46,7 +46,7 @@ export function NotificationPermissionPill() {
     };
   }, [appLifecycle, refresh]);
 
-  if (status === null || status === 'authorized' || status === 'provisional') return null;
+  if (status === null || isPushAllowed(status)) return null;
   return (
     <span data-testid="map-notification-permission-pill">
       <StatusPill
