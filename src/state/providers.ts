@@ -29,7 +29,7 @@ import type { SharedPreferences } from '../platform/preferences';
 import { AppController } from './controller/app-controller';
 import { controllerModuleFactories, type ControllerModuleFactories } from './controller/modules';
 import { demoPhotoCastRows } from './demo-world';
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '../core/notifier';
 import { provider, Scope, type Override, type ProviderRef } from './scope';
 import type { SignedInLifeOwner } from './controller/module';
 

@@ -4,7 +4,7 @@
  * cluster faces, the map-ready call and one viewport report work as on the real map.
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { afterFrame } from '../../app/after-frame';
+import { afterFrame } from '../../core/after-frame';
 import type { FriendLocation } from '../../domain/people';
 import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
 import { ProfileAvatar } from '../../core/widgets/profile-avatar';

@@ -10,7 +10,7 @@ import type { ArgbColor } from '../../domain/color';
 import type { CosmeticReward } from '../../domain/cosmetic-rewards';
 import type { AppThemeChoice } from '../../domain/enums';
 import type { AppState, AppStateChanges } from '../app-state';
-import { Notifier } from '../notifier';
+import { Notifier } from '../../core/notifier';
 import { TimerBag } from '../timer-bag';
 import { rotateClusterIndex } from './clusters';
 import type { ControllerContext, ControllerServices } from './context';
