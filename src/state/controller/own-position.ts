@@ -4,11 +4,12 @@
  * sync. While the sync service runs, own positions reach the state only through its callbacks.
  *
  * Sharing changes may overlap (a user tapping through the levels on a slow connection). The last call
- * wins: each call takes a ticket, and a call whose ticket is no longer the newest changes nothing
- * more. The server writes of the level go out one after another, so the server ends with the level
- * that was written last, whatever order the answers would otherwise come back in.
+ * wins: each call takes a turn of the level's writes, and a call whose turn is no longer the newest
+ * changes nothing more. The server writes of the level go out one after another, so the server ends
+ * with the level that was written last, whatever order the answers would otherwise come back in.
  */
 import { NavloErrorReporter, type ReportContext } from '../../core/error-reporter';
+import { LatestWrites, type WriteTurn } from '../../core/latest-writes';
 import { NativeLocationBridge } from '../../data/native/native-location-bridge';
 import type { LocationSyncCallbacks } from '../../data/location/location-sync-service';
 import { GlobalSharingValues, type GlobalSharing } from '../../domain/enums';
@@ -93,11 +94,9 @@ export class OwnPosition implements ControllerModule {
   private lastSignificantLongitude: number | null = null;
   private lastSignificantMoveAt: Date | null = null;
   private lastHomeLocationsRefreshAt: Date | null = null;
-  /** The newest sharing change; a change holding an older ticket is superseded. */
-  private sharingTicket = 0;
+  /** The server writes of the level: a change whose turn is no longer the newest is superseded. */
+  private readonly sharingWrites = new LatestWrites();
   private sharingChangesRunning = 0;
-  /** The last server write of the level; the next one waits for it to settle. */
-  private sharingWrites: Promise<void> = Promise.resolve();
 
   private readonly syncCallbacks: LocationSyncCallbacks;
 
@@ -444,18 +443,22 @@ export class OwnPosition implements ControllerModule {
       return;
     }
     const run = ctx.life.run();
-    const ticket = ++this.sharingTicket;
-    const newest = () => run.current && ticket === this.sharingTicket;
+    const turn = this.sharingWrites.begin();
+    const newest = () => run.current && turn.newest;
     this.sharingChangesRunning++;
     try {
-      if (isSharingOn(level)) await this.switchSharingOn(level, ticket, newest);
-      else await this.switchSharingOff(level, ticket, newest);
+      if (isSharingOn(level)) await this.switchSharingOn(level, turn, newest);
+      else await this.switchSharingOff(level, turn, newest);
     } finally {
       this.sharingChangesRunning--;
     }
   }
 
-  private async switchSharingOff(level: GlobalSharing, ticket: number, newest: () => boolean): Promise<void> {
+  private async switchSharingOff(
+    level: GlobalSharing,
+    turn: WriteTurn,
+    newest: () => boolean,
+  ): Promise<void> {
     const { ctx } = this;
     const prefs = ctx.services.preferences;
     await prefs.write(preferenceKeys.pendingGlobalSharing, level);
@@ -470,7 +473,7 @@ export class OwnPosition implements ControllerModule {
     }
     if (!newest()) return;
     try {
-      await this.writeSharing(level, ticket);
+      await this.writeSharing(level, turn);
     } catch (error) {
       if (!newest()) return;
       ctx.update({ backendError: sharingReplayFailedMessage });
@@ -479,11 +482,11 @@ export class OwnPosition implements ControllerModule {
     if (newest()) await prefs.delete(preferenceKeys.pendingGlobalSharing);
   }
 
-  private async switchSharingOn(level: GlobalSharing, ticket: number, newest: () => boolean): Promise<void> {
+  private async switchSharingOn(level: GlobalSharing, turn: WriteTurn, newest: () => boolean): Promise<void> {
     const { ctx } = this;
     const before = ctx.state.globalSharing;
     try {
-      await this.writeSharing(level, ticket);
+      await this.writeSharing(level, turn);
     } catch (error) {
       if (!newest()) return;
       ctx.update({ globalSharing: before });
@@ -505,13 +508,8 @@ export class OwnPosition implements ControllerModule {
    * Writes the level once every earlier write has settled; a write whose change was superseded while
    * it waited is not sent (the newer one follows it).
    */
-  private writeSharing(level: GlobalSharing, ticket: number): Promise<void> {
-    const write = this.sharingWrites.then(async () => {
-      if (ticket !== this.sharingTicket) return;
-      await this.ctx.repositories.location.updateSettings({ globalSharing: level });
-    });
-    this.sharingWrites = write.catch(() => undefined);
-    return write;
+  private async writeSharing(level: GlobalSharing, turn: WriteTurn): Promise<void> {
+    await turn.send(() => this.ctx.repositories.location.updateSettings({ globalSharing: level }));
   }
 
   /**
@@ -532,11 +530,11 @@ export class OwnPosition implements ControllerModule {
       await prefs.delete(preferenceKeys.pendingGlobalSharing).catch(recordFailure('replay_pending_sharing'));
       return null;
     }
-    const ticket = this.sharingTicket;
-    const newest = () => run.current && ticket === this.sharingTicket;
+    const turn = this.sharingWrites.join();
+    const newest = () => run.current && turn.newest;
     options.beforeWrite?.(pending);
     try {
-      const write = this.writeSharing(pending, ticket);
+      const write = this.writeSharing(pending, turn);
       await (options.limit ? options.limit(write) : write);
       if (!newest()) return null;
       await prefs.delete(preferenceKeys.pendingGlobalSharing);
@@ -569,7 +567,6 @@ export class OwnPosition implements ControllerModule {
     this.lastSignificantMoveAt = null;
     this.lastHomeLocationsRefreshAt = null;
     // The leaving user's changes are superseded, and the next user's writes wait for none of them.
-    this.sharingTicket++;
-    this.sharingWrites = Promise.resolve();
+    this.sharingWrites.reset();
   }
 }

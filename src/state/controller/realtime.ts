@@ -6,6 +6,7 @@
  * miss, and single-flight flags keep reloads from piling up. Outside the backend mode every refresh
  * returns at once and no channel or poll exists.
  */
+import { SingleFlight } from '../../core/single-flight';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import type { RealtimeChannel, RealtimeStatus } from '../../data/realtime/realtime-gateway';
 import type { FriendLocation } from '../../domain/people';
@@ -60,12 +61,12 @@ export class Realtime implements ControllerModule {
   /** Subscriptions run one after the other, so two of them never leave two sets of channels. */
   private subscriptions: Promise<void> = Promise.resolve();
   private lastStaleFriendRequestAt: number | null = null;
-  /** The position refresh in flight (its token), and whether another was asked for meanwhile. */
-  private friendLocationRefresh: object | null = null;
-  private friendLocationRefreshQueued = false;
+  /** One position refresh at a time; one asked for meanwhile runs afterwards, through the debounce. */
+  private readonly friendLocationRefresh = new SingleFlight();
   /** When the oldest position event still waiting for the debounced refresh arrived. */
   private friendLocationPendingSince: number | null = null;
-  private friendRequestRefresh: object | null = null;
+  /** One request refresh at a time; a call while one runs is dropped. */
+  private readonly friendRequestRefresh = new SingleFlight();
 
   readonly cleanup = {
     dispose_realtime: () => this.disposeRealtime(),
@@ -105,10 +106,9 @@ export class Realtime implements ControllerModule {
 
   resetUserState(): void {
     this.lastStaleFriendRequestAt = null;
-    this.friendLocationRefresh = null;
-    this.friendLocationRefreshQueued = false;
+    this.friendLocationRefresh.reset();
     this.friendLocationPendingSince = null;
-    this.friendRequestRefresh = null;
+    this.friendRequestRefresh.reset();
   }
 
   /** Both polls follow the foreground; coming back also reloads what may have changed meanwhile. */
@@ -354,32 +354,22 @@ export class Realtime implements ControllerModule {
   async refreshFriendLocations(): Promise<void> {
     const { ctx } = this;
     if (!this.live || !ctx.alive()) return;
-    if (this.friendLocationRefresh) {
-      this.friendLocationRefreshQueued = true;
-      return;
-    }
-    const token = {};
-    this.friendLocationRefresh = token;
     const run = ctx.life.run();
-    try {
-      const { latitude, longitude } = ctx.state;
-      const loaded = await ctx.repositories.friends.loadFriends(latitude, longitude);
-      if (run.current) {
-        ctx.update((state) => state.copyWith({ friends: keepShownReactions(loaded, state.friends) }));
-        ctx.modules.cacheWrites.schedule();
-      }
-    } catch {
-      // Silent by design; see above.
-    } finally {
-      // A refresh of an ended session no longer owns the flags.
-      if (this.friendLocationRefresh === token) {
-        this.friendLocationRefresh = null;
-        if (this.friendLocationRefreshQueued && run.current) {
-          this.friendLocationRefreshQueued = false;
-          this.scheduleFriendLocationRefresh();
+    const refresh = async () => {
+      try {
+        const { latitude, longitude } = ctx.state;
+        const loaded = await ctx.repositories.friends.loadFriends(latitude, longitude);
+        if (run.current) {
+          ctx.update((state) => state.copyWith({ friends: keepShownReactions(loaded, state.friends) }));
+          ctx.modules.cacheWrites.schedule();
         }
+      } catch {
+        // Silent by design; see above.
       }
-    }
+    };
+    await this.friendLocationRefresh.run(refresh, () => {
+      if (run.current) this.scheduleFriendLocationRefresh();
+    });
   }
 
   restartFriendLocationPoll(): void {
@@ -404,19 +394,18 @@ export class Realtime implements ControllerModule {
 
   /** Only the incoming requests; a call while one runs is dropped, and failures are silent. */
   async refreshFriendRequests(): Promise<void> {
-    if (!this.live || this.friendRequestRefresh) return;
+    if (!this.live) return;
     const { ctx } = this;
-    const token = {};
-    this.friendRequestRefresh = token;
     const run = ctx.life.run();
-    try {
-      const requests = await ctx.repositories.friends.loadRequests();
-      if (run.current) ctx.update({ requests });
-    } catch {
-      // The next tick of the poll asks again.
-    } finally {
-      if (this.friendRequestRefresh === token) this.friendRequestRefresh = null;
-    }
+    const refresh = async () => {
+      try {
+        const requests = await ctx.repositories.friends.loadRequests();
+        if (run.current) ctx.update({ requests });
+      } catch {
+        // The next tick of the poll asks again.
+      }
+    };
+    await this.friendRequestRefresh.run(refresh, null);
   }
 
   // Stale friends.

@@ -6,6 +6,7 @@
  * the call; a failing call reaches the screen and, when it comes first, leaves the record as it was.
  * In the offline modes no backend is asked and only the local change happens.
  */
+import { LatestWrites } from '../../core/latest-writes';
 import { isValidNavloId, normalizeNavloId } from '../../core/navlo-id';
 import type { ContentReport, SupportRequest } from '../../data/repositories/supabase-safety-repository';
 import { AppNotificationItem, type OfficialCampaign } from '../../domain/activity';
@@ -20,8 +21,6 @@ import type { SessionRun } from './session-life';
 
 export type { ContentReport, SupportRequest } from '../../data/repositories/supabase-safety-repository';
 
-const ignore = () => undefined;
-
 function withoutFriend(state: AppState, userId: string): AppState {
   return state.copyWith({ friends: state.friends.filter((friend) => friend.profile.id !== userId) });
 }
@@ -30,13 +29,9 @@ function withoutRequestsOf(state: AppState, userId: string): AppState {
   return state.copyWith({ requests: state.requests.filter((request) => request.profile.id !== userId) });
 }
 
-/** The newest visibility call for one friend: its server write settles `done`. */
-interface VisibilityWrite {
-  done: Promise<void>;
-}
-
 export class Social implements ControllerModule {
-  private readonly visibilityWrites = new Map<string, VisibilityWrite>();
+  /** The visibility writes, per friend. */
+  private readonly visibilityWrites = new LatestWrites<string>();
 
   constructor(private readonly ctx: ControllerContext) {}
 
@@ -45,7 +40,7 @@ export class Social implements ControllerModule {
   }
 
   resetUserState(): void {
-    this.visibilityWrites.clear();
+    this.visibilityWrites.reset();
   }
 
   // Requests.
@@ -143,20 +138,12 @@ export class Social implements ControllerModule {
     friendId: string,
     visibility: LocationVisibility,
   ): Promise<boolean> {
-    const writes = this.visibilityWrites;
-    const before = writes.get(friendId);
-    const entry: VisibilityWrite = { done: Promise.resolve() };
-    writes.set(friendId, entry);
-    const send = async () => {
-      if (writes.get(friendId) !== entry || !run.current) return false;
-      await this.ctx.repositories.friends.setVisibility(friendId, visibility);
-      return true;
-    };
-    const write = before ? before.done.then(send) : send();
-    entry.done = write.then(ignore, ignore).then(() => {
-      if (writes.get(friendId) === entry) writes.delete(friendId);
-    });
-    return write;
+    const turn = this.visibilityWrites.begin(friendId);
+    return turn
+      .send(async () => {
+        if (run.current) await this.ctx.repositories.friends.setVisibility(friendId, visibility);
+      })
+      .then((sent) => sent && run.current);
   }
 
   // Notifications and visits.
