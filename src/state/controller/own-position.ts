@@ -27,7 +27,7 @@ import type { AppState, AppStateChanges } from '../app-state';
 import { recalculateFriendDistances } from './clusters';
 import type { ControllerContext } from './context';
 import { analyticsFailureCode } from './friendly-error';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 import { isSessionCancelled, type SessionRun } from './session-life';
 
 export const sharingReplayFailedMessage = '已停止本機分享；伺服器隱私設定將在連線恢復後重試。';
@@ -89,7 +89,28 @@ export interface SharingReplayOptions {
   limit?(write: Promise<void>): Promise<void>;
 }
 
-export class OwnPosition implements ControllerModule {
+/** The operations this module offers on the controller. */
+export interface OwnPositionOperations {
+  /** Shown while the system permission dialog is open. */
+  setLocationRequesting(): AppState;
+  /** A one-shot position after the grant; fails when its upload fails. */
+  setLocationGranted(...fix: Parameters<OwnPosition['setLocationGranted']>): Promise<void>;
+  setLocationDenied(): void;
+  /** On return to the app. */
+  resumeLocationTracking(): Promise<void>;
+  /** Fails when the server write fails; a switch-off then stays applied on the device. */
+  setGlobalSharing(level: GlobalSharing): Promise<void>;
+}
+
+export class OwnPosition implements ControllerModule, OwnPositionOperations {
+  readonly offers: Offers<OwnPositionOperations> = {
+    setLocationRequesting: true,
+    setLocationGranted: true,
+    setLocationDenied: true,
+    resumeLocationTracking: true,
+    setGlobalSharing: true,
+  };
+
   private lastSignificantLatitude: number | null = null;
   private lastSignificantLongitude: number | null = null;
   private lastSignificantMoveAt: Date | null = null;
@@ -103,7 +124,7 @@ export class OwnPosition implements ControllerModule {
   constructor(private readonly ctx: ControllerContext) {
     this.syncCallbacks = {
       onSnapshot: (snapshot) => {
-        this.applyLivePosition(
+        this._applyLivePosition(
           snapshot.capturedAt,
           snapshot.latitude,
           snapshot.longitude,
@@ -123,8 +144,8 @@ export class OwnPosition implements ControllerModule {
         });
       },
       onUploaded: () => {
-        this.refreshOwnStableSince().catch(recordFailure('refresh_stable_since'));
-        this.refreshOwnHomeLocations().catch(recordFailure('refresh_home_location'));
+        this._refreshOwnStableSince().catch(recordFailure('refresh_stable_since'));
+        this._refreshOwnHomeLocations().catch(recordFailure('refresh_home_location'));
       },
       onUploadResult: (result) => {
         ctx.trackAnalytics('location_upload_completed', {
@@ -175,7 +196,7 @@ export class OwnPosition implements ControllerModule {
         new RawLocationFix({ latitude, longitude, accuracy, timestamp: capturedAt, speed, speedAccuracy }),
       );
     } else {
-      const applied = this.applyLivePosition(capturedAt, latitude, longitude, accuracy, {
+      const applied = this._applyLivePosition(capturedAt, latitude, longitude, accuracy, {
         speedMetersPerSecond: speed,
       });
       ctx.update({ backgroundLocationGranted });
@@ -191,7 +212,7 @@ export class OwnPosition implements ControllerModule {
         });
       }
     }
-    await this.startLocationSync(run);
+    await this._startLocationSync(run);
   }
 
   private async uploadGrantedPosition(
@@ -239,7 +260,7 @@ export class OwnPosition implements ControllerModule {
     track(accepted ? 'success' : 'failure', accepted ? null : 'server_rejected');
     if (!accepted || !run.current) return;
     await NativeLocationBridge.recordForegroundUpload(fix.capturedAt);
-    await Promise.all([this.refreshOwnStableSince(), this.refreshOwnHomeLocations()]);
+    await Promise.all([this._refreshOwnStableSince(), this._refreshOwnHomeLocations()]);
   }
 
   setLocationDenied(): void {
@@ -256,14 +277,14 @@ export class OwnPosition implements ControllerModule {
     const { authenticated, profileConfigured } = ctx.state;
     if (!this.remoteMode || !authenticated || !profileConfigured) return;
     const run = ctx.life.run();
-    await this.retryPendingGlobalSharing(run);
+    await this._retryPendingGlobalSharing(run);
     const device = ctx.services.platform.deviceLocation;
     const serviceOn = await device.isLocationServiceEnabled();
     const permission = await device.checkPermission();
     if (!run.current) return;
     if (serviceOn && permission !== 'denied' && permission !== 'deniedForever') {
       ctx.update({ locationAccess: 'granted', backgroundLocationGranted: permission === 'always' });
-      await this.startLocationSync(run);
+      await this._startLocationSync(run);
       await this.refreshCurrentLocation(run);
     } else {
       await ctx.modules.locationSync.stopLocationSync();
@@ -273,7 +294,7 @@ export class OwnPosition implements ControllerModule {
   }
 
   /** The bootstrap's look at the permission: shows the last known position and starts sync. */
-  async restoreLocationPermission(run: SessionRun = this.ctx.life.run()): Promise<void> {
+  async _restoreLocationPermission(run: SessionRun = this.ctx.life.run()): Promise<void> {
     const { ctx } = this;
     const device = ctx.services.platform.deviceLocation;
     if (!(await device.isLocationServiceEnabled())) {
@@ -293,11 +314,11 @@ export class OwnPosition implements ControllerModule {
     const backgroundLocationGranted = permission === 'always';
     if (last) {
       ctx.update({ backgroundLocationGranted });
-      this.applyLivePosition(last.timestamp, last.latitude, last.longitude, last.accuracy);
+      this._applyLivePosition(last.timestamp, last.latitude, last.longitude, last.accuracy);
     } else {
       ctx.update({ locationAccess: 'granted', backgroundLocationGranted });
     }
-    await this.startLocationSync(run);
+    await this._startLocationSync(run);
     if (!last) this.refreshCurrentLocation(run).catch(recordFailure('refresh_current_location'));
   }
 
@@ -329,7 +350,7 @@ export class OwnPosition implements ControllerModule {
    * Shows an own position; false when it only graded the shown one down (too coarse) or was no
    * position at all. A significant move starts a new stay.
    */
-  applyLivePosition(
+  _applyLivePosition(
     capturedAt: Date,
     latitude: number,
     longitude: number,
@@ -376,12 +397,12 @@ export class OwnPosition implements ControllerModule {
       currentStableSince: moved ? capturedAt : null,
       friends: recalculateFriendDistances(state.friends, latitude, longitude),
     });
-    ctx.modules.cacheWrites.schedule();
+    ctx.modules.cacheWrites._scheduleAppCacheWrite();
     return true;
   }
 
   /** Starts (or adjusts) location sync for the shown sharing level and footprint switch. */
-  async startLocationSync(run: SessionRun = this.ctx.life.run()): Promise<void> {
+  async _startLocationSync(run: SessionRun = this.ctx.life.run()): Promise<void> {
     const { ctx } = this;
     const granted = () => run.current && ctx.state.locationAccess === 'granted';
     if (!this.remoteMode || !granted()) return;
@@ -395,7 +416,7 @@ export class OwnPosition implements ControllerModule {
   }
 
   /** The server's dwell start, unless the phone moved since that stay began. Failures are ignored. */
-  async refreshOwnStableSince(): Promise<void> {
+  async _refreshOwnStableSince(): Promise<void> {
     const { ctx } = this;
     const run = ctx.life.run();
     if (!this.remoteMode || !run.current) return;
@@ -410,7 +431,7 @@ export class OwnPosition implements ControllerModule {
   }
 
   /** The learned home places, at most once in 5 minutes unless forced. A failed load keeps the shown ones. */
-  async refreshOwnHomeLocations(force = false): Promise<void> {
+  async _refreshOwnHomeLocations(force = false): Promise<void> {
     const { ctx } = this;
     const run = ctx.life.run();
     if (!this.remoteMode || !run.current) return;
@@ -422,7 +443,7 @@ export class OwnPosition implements ControllerModule {
       const homes = await ctx.repositories.location.loadHomeLocations();
       if (!run.current || homes === null) return;
       ctx.update({ homeLocations: homes, clearHomeLocations: homes.length === 0 });
-      ctx.modules.cacheWrites.schedule();
+      ctx.modules.cacheWrites._scheduleAppCacheWrite();
     } catch (error) {
       recordFailure('refresh_home_location')(error);
     }
@@ -498,7 +519,7 @@ export class OwnPosition implements ControllerModule {
     try {
       if (!newest()) return;
       await NativeLocationBridge.syncState({ footprintEnabled: ctx.state.footprintEnabled, sharing: level });
-      if (newest()) await this.startLocationSync();
+      if (newest()) await this._startLocationSync();
     } catch (error) {
       recordFailure('apply_enabled_sharing_runtime', { sharing: level })(error);
     }
@@ -546,7 +567,7 @@ export class OwnPosition implements ControllerModule {
   }
 
   /** The resume's replay: the pending level is shown at once, and the outcome of its write after. */
-  async retryPendingGlobalSharing(run: SessionRun = this.ctx.life.run()): Promise<void> {
+  async _retryPendingGlobalSharing(run: SessionRun = this.ctx.life.run()): Promise<void> {
     const { ctx } = this;
     const replay = await this.replayPendingSharing(run, {
       beforeWrite: (level) => ctx.update({ globalSharing: level }),
@@ -558,7 +579,7 @@ export class OwnPosition implements ControllerModule {
   // The signed-in life.
 
   async afterLoads(run: SessionRun): Promise<void> {
-    await this.restoreLocationPermission(run);
+    await this._restoreLocationPermission(run);
   }
 
   resetUserState(): void {

@@ -18,7 +18,7 @@ import {
 } from '../../domain/reaction-bursts';
 import type { ControllerContext } from './context';
 import { friendlyError } from './friendly-error';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 import type { SessionRun } from './session-life';
 import { controllerTimers } from './timers';
 
@@ -54,7 +54,30 @@ function withMarkerReaction(
   return friends.map((f) => (f.profile.id === friendId ? f.withReaction(reaction) : f));
 }
 
-export class Reactions implements ControllerModule {
+/** The operations this module offers on the controller. */
+export interface ReactionsOperations {
+  /** One emoji repeat for a friend; completes at once, the burst leaves shortly after. */
+  sendReaction(friendId: string, emoji: string): Promise<void>;
+  sendSoundReaction(friendId: string, soundId: string): Promise<void>;
+  sendStickerReaction(friendId: string, stickerId: string): Promise<void>;
+  /** True exactly while the map tab of the home page shows. */
+  setReactionPresentationAllowed(allowed: boolean): void;
+  /** Never fails. */
+  refreshIncomingReactions(): Promise<void>;
+  /** The overlay presented this burst. */
+  acknowledgeReactionPresentation(burst: ReactionBurst): void;
+}
+
+export class Reactions implements ControllerModule, ReactionsOperations {
+  readonly offers: Offers<ReactionsOperations> = {
+    sendReaction: true,
+    sendSoundReaction: true,
+    sendStickerReaction: true,
+    setReactionPresentationAllowed: true,
+    refreshIncomingReactions: true,
+    acknowledgeReactionPresentation: true,
+  };
+
   /** Bumped whenever a reaction goes on a friend's marker; a delayed clear acts only while unchanged. */
   private readonly _reactionMarkerGenerations = new Map<string, number>();
   private readonly _pendingReactionEmojis = new Map<string, string[]>();

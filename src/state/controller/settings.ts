@@ -17,6 +17,7 @@ import { AppThemeChoiceValues, type AppThemeChoice } from '../../domain/enums';
 import { deviceTimeZone } from '../../domain/local-day';
 import { preferenceKeys, type PreferenceKey } from '../../platform/preference-keys';
 import type { AppStateChanges } from '../app-state';
+import type { ControllerModule, Offers } from './module';
 import type { ControllerContext } from './context';
 import { analyticsFailureCode } from './friendly-error';
 
@@ -62,13 +63,51 @@ export interface SettingsFollowUps {
 function followUpsOf(ctx: ControllerContext): SettingsFollowUps {
   return {
     refreshHomeLocations: () => {
-      ctx.modules.ownPosition.refreshOwnHomeLocations(true).catch(() => undefined);
+      ctx.modules.ownPosition._refreshOwnHomeLocations(true).catch(() => undefined);
     },
     refreshProfileVisits: () => ctx.modules.realtime.refreshProfileVisits(),
   };
 }
 
-export class SettingsOperations {
+/** The operations this module offers on the controller. */
+export interface SettingsOperations {
+  toggleReactionNotifications(enabled: boolean): Promise<void>;
+  toggleProfileViewNotifications(enabled: boolean): Promise<void>;
+  toggleMarketingNotifications(enabled: boolean): Promise<void>;
+  toggleJourneyNotifications(enabled: boolean): Promise<void>;
+  toggleHomeStatus(enabled: boolean): Promise<void>;
+  toggleDailyReminder(enabled: boolean): Promise<void>;
+  setJourneyNotificationTarget(friendId: string, enabled: boolean): Promise<void>;
+  setTheme(theme: AppThemeChoice): Promise<void>;
+  /** "default" or an unlocked avatar-ring code. */
+  setSelectedCosmetic(code: string): Promise<void>;
+  setMapType(mapType: MapType): Promise<void>;
+  requestNotificationPermission(): Promise<boolean>;
+  /** True when opening the map recorded a new active day. */
+  recordMapOpened(): Promise<boolean>;
+  claimUnlockedCosmetics(previous: number, current: number): CosmeticReward[];
+  /** Back to the normal map. */
+  setDemoMapState(): void;
+}
+
+export class Settings implements ControllerModule, SettingsOperations {
+  readonly offers: Offers<SettingsOperations> = {
+    toggleReactionNotifications: true,
+    toggleProfileViewNotifications: true,
+    toggleMarketingNotifications: true,
+    toggleJourneyNotifications: true,
+    toggleHomeStatus: true,
+    toggleDailyReminder: true,
+    setJourneyNotificationTarget: true,
+    setTheme: true,
+    setSelectedCosmetic: true,
+    setMapType: true,
+    requestNotificationPermission: true,
+    recordMapOpened: true,
+    claimUnlockedCosmetics: true,
+    setDemoMapState: true,
+  };
+
   private readonly followUps: SettingsFollowUps;
 
   constructor(
@@ -80,6 +119,30 @@ export class SettingsOperations {
 
   private get remote(): boolean {
     return this.ctx.services.mode === 'supabase';
+  }
+
+  toggleReactionNotifications(enabled: boolean): Promise<void> {
+    return this.toggle('reactionNotifications', enabled);
+  }
+
+  toggleProfileViewNotifications(enabled: boolean): Promise<void> {
+    return this.toggle('profileViewNotifications', enabled);
+  }
+
+  toggleMarketingNotifications(enabled: boolean): Promise<void> {
+    return this.toggle('marketingNotifications', enabled);
+  }
+
+  toggleJourneyNotifications(enabled: boolean): Promise<void> {
+    return this.toggle('journeyNotifications', enabled);
+  }
+
+  toggleHomeStatus(enabled: boolean): Promise<void> {
+    return this.toggle('homeStatusEnabled', enabled);
+  }
+
+  toggleDailyReminder(enabled: boolean): Promise<void> {
+    return this.toggle('dailyReminder', enabled);
   }
 
   /**

@@ -16,7 +16,7 @@ import { preferenceKeys } from '../../platform/preference-keys';
 import type { AppState } from '../app-state';
 import { demoAcceptedFriend, demoInviter } from '../demo-world';
 import type { ControllerContext } from './context';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 import type { SessionRun } from './session-life';
 
 export type { ContentReport, SupportRequest } from '../../data/repositories/supabase-safety-repository';
@@ -29,7 +29,48 @@ function withoutRequestsOf(state: AppState, userId: string): AppState {
   return state.copyWith({ requests: state.requests.filter((request) => request.profile.id !== userId) });
 }
 
-export class Social implements ControllerModule {
+/** The operations this module offers on the controller. */
+export interface SocialOperations {
+  acceptRequest(userId: string): Promise<void>;
+  rejectRequest(userId: string): Promise<void>;
+  sendFriendRequest(userId: string): Promise<void>;
+  removeFriend(userId: string): Promise<void>;
+  blockUser(userId: string): Promise<void>;
+  unblockUser(userId: string): Promise<void>;
+  loadBlockedUsers(): Promise<UserProfile[]>;
+  setFriendVisibility(friendId: string, visibility: LocationVisibility): Promise<void>;
+  markNotificationsRead(): Promise<void>;
+  recordProfileVisit(userId: string): Promise<void>;
+  reportContent(report: ContentReport): Promise<void>;
+  submitSupportRequest(request: SupportRequest): Promise<void>;
+  rememberInvite(code: string): Promise<void>;
+  clearPendingInvite(): Promise<void>;
+  loadInvitePreview(code: string): Promise<InvitePreview | null>;
+  claimOfficialCampaign(): Promise<OfficialCampaign | null>;
+  recordOfficialCampaignReceipt(campaignId: string, eventType: CampaignEventType): Promise<void>;
+}
+
+export class Social implements ControllerModule, SocialOperations {
+  readonly offers: Offers<SocialOperations> = {
+    acceptRequest: true,
+    rejectRequest: true,
+    sendFriendRequest: true,
+    removeFriend: true,
+    blockUser: true,
+    unblockUser: true,
+    loadBlockedUsers: true,
+    setFriendVisibility: true,
+    markNotificationsRead: true,
+    recordProfileVisit: true,
+    reportContent: true,
+    submitSupportRequest: true,
+    rememberInvite: true,
+    clearPendingInvite: true,
+    loadInvitePreview: true,
+    claimOfficialCampaign: true,
+    recordOfficialCampaignReceipt: true,
+  };
+
   /** The visibility writes, per friend. */
   private readonly visibilityWrites = new LatestWrites<string>();
 
@@ -63,7 +104,7 @@ export class Social implements ControllerModule {
     if (request.requestId === null) return;
     const run = ctx.life.run();
     await ctx.repositories.friends.respondToRequest(request.requestId, true);
-    if (run.current) await ctx.modules.realtime.refreshFriendsAndRequests();
+    if (run.current) await ctx.modules.realtime._refreshFriendsAndRequests();
   }
 
   /** Drops every request of that user, after the backend heard the answer. */
@@ -83,7 +124,7 @@ export class Social implements ControllerModule {
     const { ctx } = this;
     const run = ctx.life.run();
     await ctx.repositories.friends.sendRequest(userId);
-    if (run.current) await ctx.modules.realtime.refreshFriendsAndRequests();
+    if (run.current) await ctx.modules.realtime._refreshFriendsAndRequests();
   }
 
   // Friends.
