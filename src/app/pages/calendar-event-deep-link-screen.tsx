@@ -56,7 +56,7 @@ export function CalendarEventDeepLinkScreen({ params }: RouteScreenProps) {
     body = (
       <article className={styles.eventList}>
         <h2 className={styles.headline}>{event.title}</h2>
-        <p className={styles.startLine}>{calendarStartText(event.startsAt)}</p>
+        <p className={styles.startLine}>{calendarStartText(event.startsAt.toDate())}</p>
         {event.location ? <p className={styles.eventLine}>地點：{event.location}</p> : null}
         {event.notes ? <p className={styles.eventLine}>{event.notes}</p> : null}
       </article>
