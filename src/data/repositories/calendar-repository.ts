@@ -61,6 +61,8 @@ export interface CalendarRepository {
   delete(removal: CalendarEventRemoval): Promise<void>;
   /** One event by its id, for the page a calendar-widget link opens; null offline when none has it. */
   event(eventId: string): Promise<SharedCalendarEvent | null>;
+  /** Forgets what the device holds of the user who leaves (the offline events). */
+  clearLocalData(): void;
 }
 
 function events(answer: unknown): SharedCalendarEvent[] {
@@ -157,6 +159,9 @@ export class SupabaseCalendarRepository implements CalendarRepository {
       await rpc(this.client, 'get_calendar_event', { p_event_id: eventId }),
     );
   }
+
+  /** The backend's calendar keeps nothing on the device. */
+  clearLocalData(): void {}
 }
 
 export const fakePersonalCalendarId = 'fake-personal-calendar';
@@ -241,6 +246,11 @@ export class FakeCalendarRepository implements CalendarRepository {
 
   async event(eventId: string): Promise<SharedCalendarEvent | null> {
     return [...this.shared, ...this.personal].find((e) => e.id === eventId) ?? null;
+  }
+
+  clearLocalData(): void {
+    this.shared.length = 0;
+    this.personal.length = 0;
   }
 
   private made(id: string, calendarId: string, input: CalendarEventInput): SharedCalendarEvent {
