@@ -4,6 +4,7 @@
  * changes. Every step re-reads the record after a wait and stops once its session is over. One run at
  * a time: a run asked for while one is in flight runs once after it.
  */
+import { settingsValues } from '../../data/repositories/remote-settings';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { errorText, NavloErrorReporter } from '../../core/error-reporter';
 import { StateError } from '../../core/state-error';
@@ -351,15 +352,8 @@ export class RemoteSession implements ControllerModule, RemoteSessionOperations 
     const message = replay?.message ?? null;
 
     ctx.update({
+      ...settingsValues(settings),
       globalSharing: level,
-      footprintEnabled: settings.footprintEnabled,
-      dailyReminder: settings.dailyReminder,
-      reactionNotifications: settings.reactionNotifications,
-      profileViewNotifications: settings.profileViewNotifications,
-      marketingNotifications: settings.marketingNotifications,
-      homeStatusEnabled: settings.homeStatusEnabled,
-      journeyNotifications: settings.journeyNotifications,
-      selectedCosmetic: settings.selectedCosmetic,
       journeyNotificationTargets: journeyTargets,
       currentStableSince: stableSince,
       clearCurrentStableSince: stableSince === null,

@@ -6,7 +6,12 @@
  */
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { StateError } from '../../core/state-error';
-import type { SettingsUpdate } from '../../data/repositories/supabase-location-repository';
+import {
+  settingPreference,
+  settingSwitchFailure,
+  type SettingsUpdate,
+  type SettingSwitch,
+} from '../../data/repositories/remote-settings';
 import {
   cosmeticRewardForCode,
   defaultCosmeticCode,
@@ -27,27 +32,7 @@ export const avatarRingLockedMessage = '這個頭像環尚未解鎖。';
 export const mapTypes = Object.freeze(['standard', 'satellite'] as const);
 export type MapType = (typeof mapTypes)[number];
 
-/** The six switches: each is an `AppState` field and the `updateSettings` argument of the same name. */
-export type SettingSwitch = keyof typeof switchOperations;
-
-/** The operation each switch's failure is reported under, in the area "notifications". */
-const switchOperations = Object.freeze({
-  reactionNotifications: 'toggle_reaction_notifications',
-  profileViewNotifications: 'toggle_profile_view_notifications',
-  marketingNotifications: 'toggle_marketing_notifications',
-  journeyNotifications: 'toggle_journey_notifications',
-  homeStatusEnabled: 'toggle_home_status',
-  dailyReminder: 'toggle_daily_reminder',
-} satisfies Record<string, string>);
-
-/** Where each switch is kept offline; the daily reminder is the retention repository's. */
-const offlineSwitchKeys: Record<Exclude<SettingSwitch, 'dailyReminder'>, PreferenceKey<'bool'>> = {
-  reactionNotifications: preferenceKeys.reactionNotifications,
-  profileViewNotifications: preferenceKeys.profileViewNotifications,
-  marketingNotifications: preferenceKeys.marketingNotifications,
-  journeyNotifications: preferenceKeys.journeyNotifications,
-  homeStatusEnabled: preferenceKeys.homeStatusEnabled,
-};
+export type { SettingSwitch } from '../../data/repositories/remote-settings';
 
 /**
  * Work of other modules that a setting starts: the forced refresh of the own home places after the
@@ -158,7 +143,7 @@ export class Settings implements ControllerModule, SettingsOperations {
       await this.saveSwitch(field, enabled);
     } catch (error) {
       if (run.current) ctx.update({ [field]: previous } satisfies AppStateChanges);
-      NavloErrorReporter.record('notifications', switchOperations[field], error, null);
+      NavloErrorReporter.record('notifications', settingSwitchFailure(field), error, null);
       throw error;
     }
     if (field === 'homeStatusEnabled' && enabled && run.current) this.followUps.refreshHomeLocations();
@@ -168,8 +153,10 @@ export class Settings implements ControllerModule, SettingsOperations {
     const { ctx } = this;
     // One argument per call: every other setting goes as null, and the server keeps it.
     if (this.remote) return ctx.repositories.location.updateSettings({ [field]: enabled } as SettingsUpdate);
-    if (field === 'dailyReminder') return ctx.repositories.retention.setDailyReminder(enabled);
-    return ctx.services.preferences.write(offlineSwitchKeys[field], enabled);
+    // The daily reminder keeps no preference of its own: offline it is the retention repository's.
+    const preference = settingPreference(field);
+    if (!preference) return ctx.repositories.retention.setDailyReminder(enabled);
+    return ctx.services.preferences.write(preference as PreferenceKey<'bool'>, enabled);
   }
 
   /** Arrival and departure alerts for one friend; a failure puts back the entry as it was, or none. */
