@@ -80,7 +80,8 @@ describe('location access for footprints', () => {
     const { controller } = await signedIn(access);
     expect(await controller.modules.footprints.requestBackgroundLocationIfPossible()).toBe(allowed);
     expect(access.requestPermission).toHaveBeenCalledTimes(requests);
-    if (!serviceOn) expect(access.checkPermission).not.toHaveBeenCalled();
+    // With the service off the permission is never even read.
+    expect(access.checkPermission.mock.calls.length > 0).toBe(serviceOn);
     expect(controller.getState().locationAccess === 'denied').toBe(markedDenied);
   });
 });

@@ -223,8 +223,11 @@ describe('the granted position', () => {
     const s = await signedIn();
     s.location.uploadLatest.mockImplementation(answer);
     const granted = s.controller.setLocationGranted(at(0), home.latitude, home.longitude, 12, null, null);
-    if (syncs) await granted;
-    else await expect(granted).rejects.toThrow('network down');
+    const outcome = await granted.then(
+      () => 'done',
+      (error: Error) => error.message,
+    );
+    expect(outcome).toBe(syncs ? 'done' : 'network down');
     expect(s.events[1]).toEqual([
       'location_upload_completed',
       { result: 'failure', failure_code: code, latency_ms: 0, source: 'foreground' },

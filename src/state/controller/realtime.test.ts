@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
-import { startMockBackend } from '../../data/backend/testing/mock-backend';
+import { json, startMockBackend } from '../../data/backend/testing/mock-backend';
 import { NativeLocationBridge, nativeLocationChannelName } from '../../data/native/native-location-bridge';
 import type { RealtimeStatus } from '../../data/realtime/realtime-gateway';
 import { FakeRealtimeGateway } from '../../data/realtime/testing/fake-realtime-gateway';
@@ -33,6 +33,8 @@ async function signedIn(
   before: (remote: SupabaseRepositories) => void = () => {},
 ) {
   const gateway = new FakeRealtimeGateway();
+  // A full refresh reloads the conversation list too.
+  backend.rpc('get_chat_conversations', () => json([]));
   const user = await bootstrappedUser(backend, { realtime: gateway }, (remote) => {
     vi.spyOn(remote.friends, 'loadFriends').mockResolvedValue(friends);
     vi.spyOn(remote.location, 'requestLatestFriendLocations').mockResolvedValue();
@@ -69,6 +71,8 @@ describe('channels', () => {
     stubs.loadFriends.mockResolvedValue([friend('f1'), friend('f3')]);
     stubs.loadProfileVisitSummary.mockResolvedValue(new ProfileVisitSummary(6));
     stubs.loadInviteSummary.mockResolvedValue(new InviteSummary('an_an_2', 9));
+    // The conversation list that follows is a publish of its own.
+    vi.spyOn(controller.modules.chat, 'loadChatConversations').mockResolvedValue();
     const published = vi.fn();
     controller.subscribe(published);
 

@@ -314,6 +314,8 @@ describe('sign-in changes', () => {
       preferences: { profileConfigured: true, pendingGlobalSharing: 'hidden', theme: 'forest' },
     });
     const unregister = vi.spyOn(start.push, 'unregister');
+    // The tracker's periodic flush comes within the 20 s waited below.
+    backend.rpc('submit_analytics_events', () => new Response(null, { status: 204 }));
     const { controller } = start.start();
     await vi.advanceTimersByTimeAsync(0);
     const tracker = start.scope.read(analyticsTrackerProvider)!;

@@ -20,7 +20,6 @@ import {
 } from '../providers';
 import { SecureAnalyticsQueueStore } from '../../data/analytics/secure-analytics-queue-store';
 import { _avatarUrlCache } from '../../data/repositories/signed-urls';
-import { sessionCleanupSteps } from './module';
 import { pendingPhotoCastsKey } from './photo-casts';
 import { signedInClient, stubBootstrap, testScope, type TestScopeOptions } from './testing/test-scope';
 
@@ -97,7 +96,19 @@ describe('the device clean-up', () => {
     );
 
     await controller.modules.sessionEnd._clearSignedInDeviceData();
-    expect(order).toEqual([...sessionCleanupSteps.slice(0, 8), 'avatar', 'sound', 'dispose_realtime']);
+    expect(order).toEqual([
+      'disable_background_location',
+      'unregister_push',
+      'stop_location_sync',
+      'clear_chat_cache',
+      'clear_pending_locations',
+      'clear_pending_photo_casts',
+      'clear_private_cache',
+      'clear_app_cache',
+      'avatar',
+      'sound',
+      'dispose_realtime',
+    ]);
     expect(reports.reports.map((r) => [r.area, r.operation])).toEqual([['account', 'unregister_push']]);
     scope.dispose();
   });

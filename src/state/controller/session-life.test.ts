@@ -27,6 +27,9 @@ const now = new Date('2026-12-21T08:00:00Z');
 beforeEach(() => {
   vi.useFakeTimers({ now });
   backend.on('POST', '/auth/v1/logout', () => new Response(null, { status: 204 }));
+  // The analytics tracker's flush, whichever way it goes.
+  backend.rpc('submit_analytics_events', () => new Response(null, { status: 204 }));
+  backend.on('POST', '/functions/v1/navlo-analytics-ingest', () => new Response(null, { status: 204 }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -166,7 +169,17 @@ describe('the module list', () => {
       vi.spyOn(owner!.cleanup!, label).mockImplementation(async () => void steps.push(label));
     }
     await controller.modules.sessionEnd._clearSignedInDeviceData();
-    expect(steps).toEqual([...sessionCleanupSteps]);
+    expect(steps).toEqual([
+      'disable_background_location',
+      'unregister_push',
+      'stop_location_sync',
+      'clear_chat_cache',
+      'clear_pending_locations',
+      'clear_pending_photo_casts',
+      'clear_private_cache',
+      'clear_app_cache',
+      'dispose_realtime',
+    ]);
     expect(calls).toEqual(['first.beforeCleanup', 'second.beforeCleanup', 'first.reset', 'second.reset']);
     start.scope.dispose();
   });
