@@ -128,7 +128,7 @@ function placementAt(
 }
 
 const isUser = (member: FriendLocation, props: FakeSocialMapSurfaceProps) =>
-  props.locationGranted && member.profile.id === props.profile.id;
+  props.scene.locationGranted && member.profile.id === props.scene.profile.id;
 
 /** A group opens the cluster sheet, a friend the friend sheet; the user's own marker opens nothing. */
 function tapPlacement(placement: FakeClusterPlacement, props: FakeSocialMapSurfaceProps) {
@@ -141,8 +141,13 @@ export function FakeSocialMapSurface(props: FakeSocialMapSurfaceProps) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const { width, height } = useElementSize(element);
   const dark = useNavloTheme().brightness === 'dark';
-  const layout = useSurfaceLayout(props);
-  const placements = placeFakeClusters(layout.members, layout.clusters, props.clusterDisplayIndex, props);
+  const layout = useSurfaceLayout(props.scene, props.freshnessTick);
+  const placements = placeFakeClusters(
+    layout.members,
+    layout.clusters,
+    props.scene.clusterDisplayIndex,
+    props.scene,
+  );
   const now = layout.now.getTime();
 
   useLayoutEffect(() => mapProbe?.markersShown(placements.length), [placements.length]);

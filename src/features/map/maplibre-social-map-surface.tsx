@@ -29,19 +29,19 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
     [givenStyle, settings, brightness],
   );
 
-  const layout = useSurfaceLayout(props);
-  const ownUserId = props.locationGranted ? props.profile.id : null;
+  const layout = useSurfaceLayout(props.scene, props.freshnessTick);
+  const ownUserId = props.scene.locationGranted ? props.scene.profile.id : null;
   const bitmaps = useMarkerBitmaps({
     clusters: layout.clusters,
-    clusterDisplayIndex: props.clusterDisplayIndex,
+    clusterDisplayIndex: props.scene.clusterDisplayIndex,
     visibleHomes: layout.visibleHomes,
     ownUserId,
     now: layout.now,
     freshnessTick: props.freshnessTick,
   });
   const markers = useMemo(
-    () => mapMarkers(layout, bitmaps, props.clusterDisplayIndex, ownUserId),
-    [layout, bitmaps, props.clusterDisplayIndex, ownUserId],
+    () => mapMarkers(layout, bitmaps, props.scene.clusterDisplayIndex, ownUserId),
+    [layout, bitmaps, props.scene.clusterDisplayIndex, ownUserId],
   );
 
   // The newest values, for the view's creation and its events.
@@ -59,7 +59,7 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
     const created = new MapLibreMapView(
       container.current!,
       {
-        center: { latitude: first.latitude, longitude: first.longitude },
+        center: { latitude: first.scene.latitude, longitude: first.scene.longitude },
         zoom: mapZoom.initial,
         style: firstStyle,
         imageryTiles: firstImagery,
