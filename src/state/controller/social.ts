@@ -11,10 +11,10 @@ import { isValidNavloId, normalizeNavloId } from '../../core/navlo-id';
 import type { ContentReport, SupportRequest } from '../../data/repositories/supabase-safety-repository';
 import { AppNotificationItem, type OfficialCampaign } from '../../domain/activity';
 import type { CampaignEventType, LocationVisibility } from '../../domain/enums';
-import { InvitePreview, type FriendLocation, type UserProfile } from '../../domain/people';
+import type { FriendLocation, InvitePreview, UserProfile } from '../../domain/people';
 import { preferenceKeys } from '../../platform/preference-keys';
 import type { AppState } from '../app-state';
-import { demoAcceptedFriend, demoInviter } from '../demo-world';
+import { demoAcceptedFriend } from '../demo-world';
 import type { ControllerContext } from './context';
 import type { ControllerModule, Offers } from './module';
 import type { SessionRun } from './session-life';
@@ -120,7 +120,6 @@ export class Social implements ControllerModule, SocialOperations {
   }
 
   async sendFriendRequest(userId: string): Promise<void> {
-    if (!this.live) return;
     const { ctx } = this;
     const run = ctx.life.run();
     await ctx.repositories.friends.sendRequest(userId);
@@ -135,23 +134,23 @@ export class Social implements ControllerModule, SocialOperations {
    */
   async removeFriend(userId: string): Promise<void> {
     const run = this.ctx.life.run();
-    if (this.live) await this.ctx.repositories.friends.removeFriend(userId);
+    await this.ctx.repositories.friends.removeFriend(userId);
     if (run.current) this.ctx.update((state) => withoutFriend(state, userId));
   }
 
   async blockUser(userId: string): Promise<void> {
     const run = this.ctx.life.run();
-    if (this.live) await this.ctx.repositories.friends.blockUser(userId);
+    await this.ctx.repositories.friends.blockUser(userId);
     if (run.current) this.ctx.update((state) => withoutFriend(state, userId));
   }
 
   /** The user does not become a friend again. */
   async unblockUser(userId: string): Promise<void> {
-    if (this.live) await this.ctx.repositories.friends.unblockUser(userId);
+    await this.ctx.repositories.friends.unblockUser(userId);
   }
 
   async loadBlockedUsers(): Promise<UserProfile[]> {
-    return this.live ? this.ctx.repositories.friends.loadBlockedUsers() : [];
+    return this.ctx.repositories.friends.loadBlockedUsers();
   }
 
   /**
@@ -163,7 +162,7 @@ export class Social implements ControllerModule, SocialOperations {
   async setFriendVisibility(friendId: string, visibility: LocationVisibility): Promise<void> {
     const { ctx } = this;
     const run = ctx.life.run();
-    if (this.live && !(await this.writeVisibility(run, friendId, visibility))) return;
+    if (!(await this.writeVisibility(run, friendId, visibility))) return;
     if (!run.current) return;
     const shared = (friend: FriendLocation) =>
       friend.profile.id === friendId ? friend.with({ sharingToFriend: visibility }) : friend;
@@ -195,22 +194,22 @@ export class Social implements ControllerModule, SocialOperations {
     const read = (item: AppNotificationItem) =>
       item.read ? item : new AppNotificationItem({ ...item, read: true });
     ctx.update((state) => state.copyWith({ notifications: state.notifications.map(read) }));
-    if (this.live) await ctx.repositories.notification.markAllRead();
+    await ctx.repositories.notification.markAllRead();
   }
 
   async recordProfileVisit(userId: string): Promise<void> {
-    if (this.live) await this.ctx.repositories.notification.recordProfileVisit(userId);
+    await this.ctx.repositories.notification.recordProfileVisit(userId);
   }
 
   // Safety.
 
   async reportContent(report: ContentReport): Promise<void> {
-    if (this.live) await this.ctx.repositories.safety.reportContent(report);
+    await this.ctx.repositories.safety.reportContent(report);
   }
 
   /** The server's request id is not shown anywhere. */
   async submitSupportRequest(request: SupportRequest): Promise<void> {
-    if (this.live) await this.ctx.repositories.safety.submitSupportRequest(request);
+    await this.ctx.repositories.safety.submitSupportRequest(request);
   }
 
   // Invites.
@@ -233,7 +232,6 @@ export class Social implements ControllerModule, SocialOperations {
 
   /** None when the server knows no usable invite of the code; offline always the demo inviter. */
   async loadInvitePreview(code: string): Promise<InvitePreview | null> {
-    if (!this.live) return new InvitePreview(demoInviter);
     return this.ctx.repositories.notification.loadInvitePreview(code);
   }
 
@@ -242,7 +240,7 @@ export class Social implements ControllerModule, SocialOperations {
   /** The campaign card claimed for the signed-in user; none offline, signed out or when none is active. */
   async claimOfficialCampaign(): Promise<OfficialCampaign | null> {
     const { ctx } = this;
-    if (!this.live || !ctx.state.authenticated) return null;
+    if (!ctx.state.authenticated) return null;
     const run = ctx.life.run();
     const campaign = await ctx.repositories.campaign.claimActiveCampaign();
     // The card belongs to the session that claimed it.
@@ -250,6 +248,6 @@ export class Social implements ControllerModule, SocialOperations {
   }
 
   async recordOfficialCampaignReceipt(campaignId: string, eventType: CampaignEventType): Promise<void> {
-    if (this.live) await this.ctx.repositories.campaign.recordCampaignReceipt(campaignId, eventType);
+    await this.ctx.repositories.campaign.recordCampaignReceipt(campaignId, eventType);
   }
 }
