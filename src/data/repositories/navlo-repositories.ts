@@ -1,7 +1,8 @@
 /**
  * Every backend area behind one interface, and the one place that picks the implementations. With a
  * client the backend repositories; without one the offline twins (chat, co-presence, the streak,
- * stickers, photo casts, and the offline answers of friends, notifications, safety and campaigns)
+ * stickers, photo casts, and the offline answers of friends, footprints, notifications, safety and
+ * campaigns)
  * and, for the areas that only exist against the backend, an unavailable repository whose every
  * call fails with the configuration error. Operations then never ask which
  * mode they run in just to find a repository.
@@ -42,6 +43,7 @@ import type { SupabaseSafetyRepository } from './supabase-safety-repository';
 import { SupabaseRepositories } from './supabase-repositories';
 import {
   offlineCampaignRepository,
+  offlineFootprintRepository,
   offlineFriendsRepository,
   offlineNotificationRepository,
   offlineSafetyRepository,
@@ -125,7 +127,7 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
       profile: unavailableRepository(),
       friends: offlineFriendsRepository(),
       location: unavailableRepository(),
-      footprint: unavailableRepository(),
+      footprint: offlineFootprintRepository(),
       notification: offlineNotificationRepository(input.offlineSeeds ?? { invitePreview: null }),
       campaign: offlineCampaignRepository(),
       safety: offlineSafetyRepository(),

@@ -8,6 +8,7 @@ import type { InvitePreview } from '../../domain/people';
 import { unavailableRepository } from './unavailable-repository';
 import type {
   CampaignRepository,
+  FootprintRepository,
   FriendsRepository,
   NotificationRepository,
   SafetyRepository,
@@ -54,6 +55,14 @@ export function offlineSafetyRepository(): SafetyRepository {
   return offlineTwin<SafetyRepository>({
     reportContent: async () => '',
     submitSupportRequest: async () => '',
+  });
+}
+
+/** Footprints are not recorded offline: there are no tiles, and clearing them is the device's alone. */
+export function offlineFootprintRepository(): FootprintRepository {
+  return offlineTwin<FootprintRepository>({
+    loadTiles: async () => [],
+    clear: nothing,
   });
 }
 

@@ -229,7 +229,7 @@ export class Footprints implements ControllerModule, FootprintsOperations {
     south: number,
     west: number,
   ): Promise<FootprintTile[]> {
-    if (!this.live || ![east, north, south, west].every(Number.isFinite)) return [];
+    if (![east, north, south, west].every(Number.isFinite)) return [];
     try {
       return await this.ctx.repositories.footprint.loadTiles({ east, north, south, west });
     } catch {
@@ -241,7 +241,7 @@ export class Footprints implements ControllerModule, FootprintsOperations {
   async clearFootprint(): Promise<void> {
     const { ctx } = this;
     const run = ctx.life.run();
-    if (this.live) await ctx.repositories.footprint.clear();
+    await ctx.repositories.footprint.clear();
     run.ensureCurrent();
     ctx.update({ footprintTiles: [], footprintTileCount: 0 });
     await ctx.services.preferences.write(preferenceKeys.footprintTileCount, 0);
