@@ -22,8 +22,8 @@ function removal(handle: Promise<PluginListenerHandle>): () => void {
 export class CapacitorAppLifecycle implements AppLifecycle {
   constructor(private readonly plugin: CapacitorAppPlugin = App) {}
 
-  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
-    const report = lifecycleChanges(listener);
+  onStateChange(listener: (state: AppLifecycleState) => void, current?: AppLifecycleState): () => void {
+    const report = lifecycleChanges(listener, current);
     const removals = [
       removal(this.plugin.addListener('pause', () => report('inactive'))),
       removal(

@@ -174,7 +174,7 @@ export class MarkerPipeline {
     return !this.disposed && this.foreground;
   }
 
-  private canContinue(generation: number): boolean {
+  private canContinueMarkerLoad(generation: number): boolean {
     return this.active && generation === this.generation;
   }
 
@@ -188,7 +188,7 @@ export class MarkerPipeline {
     try {
       do {
         this.reloadRequested = false;
-        await this.generate();
+        await this.generateMarkers();
       } while (this.reloadRequested && this.active);
     } finally {
       this.loading = false;
@@ -223,10 +223,10 @@ export class MarkerPipeline {
     return `${pixelRatio}|${this.fontsState === 'ready' ? 'fonts' : 'stand-in fonts'}`;
   }
 
-  private async generate(): Promise<void> {
+  private async generateMarkers(): Promise<void> {
     const g = ++this.generation;
     await this.waitForFonts();
-    if (!this.canContinue(g)) return;
+    if (!this.canContinueMarkerLoad(g)) return;
     const scene = this.scene!;
     const ratio = scene.pixelRatio;
     const look = this.look(ratio);
@@ -252,7 +252,7 @@ export class MarkerPipeline {
       firstDrawings.push(() => this.painters.placeholder(marker.face.profile.avatarColor, marker.own, ratio));
     const firsts = await this.drawEach(firstDrawings, g);
     // Those made while the app was away (their generation is over) are not kept.
-    if (!this.canContinue(g)) return;
+    if (!this.canContinueMarkerLoad(g)) return;
     const home = scene.homes.length > 0 ? firsts.shift()! : null;
     if (missing.size > 0) {
       const placeholders = new Map(previous.placeholders);
@@ -275,7 +275,7 @@ export class MarkerPipeline {
       }),
       g,
     );
-    if (!this.canContinue(g)) return;
+    if (!this.canContinueMarkerLoad(g)) return;
 
     if (sameKeys(keys, previous.keys) && home === previous.homeIcon) return;
     const committedIcons = new Map<string, MarkerBitmap>();
@@ -300,7 +300,7 @@ export class MarkerPipeline {
     const running = new Set<Promise<void>>();
     let failure: { error: unknown } | null = null;
     for (const [index, draw] of drawings.entries()) {
-      if (!this.canContinue(g) || failure !== null) break;
+      if (!this.canContinueMarkerLoad(g) || failure !== null) break;
       if (typeof draw !== 'function') {
         bitmaps[index] = draw;
         continue;

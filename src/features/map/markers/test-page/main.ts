@@ -54,9 +54,9 @@ function samplePhotoBytes(): Uint8Array {
 function avatars(): MarkerAvatarImages {
   const photo = samplePhotoBytes();
   return new MarkerAvatarImages({
-    cachedBytes: async () => null,
+    cachedBytes: async (_userId, address) => (address === samplePhotoUrl ? photo : null),
     signedAddress: async () => null,
-    download: async (address) => (address === samplePhotoUrl ? photo : null),
+    localBytes: async () => null,
     decode: decodeImageBytes,
   });
 }
