@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
-import { appControllerProvider, platformProvider } from './providers';
+import { platformProvider } from './providers';
 import { useProvider } from './react';
 
 /**
  * Whether the app is in the foreground (lifecycle "resumed"), for views whose work stops while it is
- * away. It starts from what the controller was last told and follows every later report.
+ * away. The platform tells a new listener at once when the app is away already.
  */
 export function useAppForeground(): boolean {
-  const controller = useProvider(appControllerProvider);
   const { appLifecycle } = useProvider(platformProvider);
-  const [foreground, setForeground] = useState(() => controller.isForeground);
+  const [foreground, setForeground] = useState(true);
   // Listening from the state shown, so that a return is heard also when the view began in the background.
   useEffect(
     () =>
