@@ -105,7 +105,7 @@ function row(id: string, minute: number, extra: Record<string, unknown> = {}): R
 
 async function cachedIds(beforeId: string | null = null): Promise<string[]> {
   const cache = await sharedChatMessageCache(engine);
-  return (await cache!.page(key, beforeId)).map((m) => m.id);
+  return (await cache!.loadFromCache(key, beforeId)).map((m) => m.id);
 }
 
 const rpcPath = (name: string) => `/rest/v1/rpc/${name}`;
@@ -610,7 +610,7 @@ describe('live messages', () => {
       ['m1', false],
       ['m1', true],
     ]);
-    expect((await (await sharedChatMessageCache(engine))!.page(key, null))[0]?.read).toBe(true);
+    expect((await (await sharedChatMessageCache(engine))!.loadFromCache(key, null))[0]?.read).toBe(true);
     repo.dispose();
   });
 

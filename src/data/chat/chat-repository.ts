@@ -153,7 +153,7 @@ export class SupabaseChatRepository implements ChatRepository {
       const cache = await this.options.cache();
       // Without a cache on this device the backend's failure is the answer.
       if (!cache) throw error;
-      return cache.page(key, beforeId);
+      return cache.loadFromCache(key, beforeId);
     }
   }
 
