@@ -28,7 +28,7 @@ export interface MapViewEvents {
   /** A short tap on a tappable marker (its id) or on the map itself (`null`). */
   tapped(markerId: string | null): void;
   /** A press held still, at a point of the view. */
-  longPressed(point: ScreenPoint): void;
+  handleLongPress(point: ScreenPoint): void;
 }
 
 export interface MapView {

@@ -156,7 +156,7 @@ export class MapLibreMapView implements MapView {
         if (marker && marker.dataset.tappable !== 'true') return;
         events.tapped(marker?.dataset.markerId ?? null);
       },
-      longPress: (point) => events.longPressed(point),
+      longPress: (point) => events.handleLongPress(point),
     });
   }
 

@@ -28,8 +28,8 @@ function fakeDrawing(failing: Set<string> = new Set()) {
       if (failing.has(marker.id)) throw new Error(`no drawing for ${marker.id}`);
       return drawn(284, 176, 0.4);
     }),
-    placeholder: vi.fn(async () => drawn(120, 120, 0.5)),
-    home: vi.fn(async () => drawn(88, 104, 0.9)),
+    defaultAvatarBitmap: vi.fn(async () => drawn(120, 120, 0.5)),
+    homeMarkerBitmap: vi.fn(async () => drawn(88, 104, 0.9)),
     fontsLoaded: () => Promise.resolve(),
   };
   const drawing: MarkerDrawing = { painters, release };

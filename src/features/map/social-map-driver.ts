@@ -86,7 +86,7 @@ export class SocialMapDriver implements MapViewEvents {
     }
   }
 
-  longPressed(point: ScreenPoint): void {
+  handleLongPress(point: ScreenPoint): void {
     const view = this.view;
     const props = this.props;
     if (!view || !props) return;

@@ -73,11 +73,11 @@ export function createMarkerPainters(
         photo?.release();
       }
     },
-    async placeholder(color: ArgbColor, own: boolean, pixelRatio: number) {
+    async defaultAvatarBitmap(color: ArgbColor, own: boolean, pixelRatio: number) {
       const art = placeholderArt(color, own);
       return markerBitmap(await raster.draw(art, pixelRatio, null), pixelRatio, avatarAnchor(art.height));
     },
-    async home(pixelRatio: number) {
+    async homeMarkerBitmap(pixelRatio: number) {
       const image = await raster.draw(homeArt, pixelRatio, null);
       return markerBitmap(image, pixelRatio, { x: 0.5, y: homePinTipY(homePinWidth) / homePinHeight });
     },

@@ -35,8 +35,8 @@ export interface MarkerPainters {
   /** The bitmap of a person or cluster marker. */
   marker(marker: MarkerDescription, pixelRatio: number): Promise<MarkerBitmap>;
   /** The stand-in of a marker not drawn yet; only the user's own says "我的位置". */
-  placeholder(color: ArgbColor, own: boolean, pixelRatio: number): Promise<MarkerBitmap>;
-  home(pixelRatio: number): Promise<MarkerBitmap>;
+  defaultAvatarBitmap(color: ArgbColor, own: boolean, pixelRatio: number): Promise<MarkerBitmap>;
+  homeMarkerBitmap(pixelRatio: number): Promise<MarkerBitmap>;
   /** Settles once the marker fonts have loaded (or cannot load). */
   fontsLoaded(): Promise<unknown>;
   /** The fonts have loaded after drawings were made with stand-in fonts. */
@@ -241,7 +241,7 @@ export class MarkerPipeline {
       sameHomes(scene.homes, previous.homeLocations);
     const firstDrawings: Drawing[] = [];
     if (scene.homes.length > 0)
-      firstDrawings.push(reuseHome ? previous.homeIcon! : () => this.painters.home(ratio));
+      firstDrawings.push(reuseHome ? previous.homeIcon! : () => this.painters.homeMarkerBitmap(ratio));
     const missing = new Map<string, MarkerDescription>();
     for (const marker of scene.markers) {
       const key = placeholderKey(marker.face.profile.avatarColor, marker.own);
@@ -249,7 +249,7 @@ export class MarkerPipeline {
       if (!kept && !missing.has(key)) missing.set(key, marker);
     }
     for (const marker of missing.values())
-      firstDrawings.push(() => this.painters.placeholder(marker.face.profile.avatarColor, marker.own, ratio));
+      firstDrawings.push(() => this.painters.defaultAvatarBitmap(marker.face.profile.avatarColor, marker.own, ratio));
     const firsts = await this.drawEach(firstDrawings, g);
     // Those made while the app was away (their generation is over) are not kept.
     if (!this.canContinueMarkerLoad(g)) return;
