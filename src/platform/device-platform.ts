@@ -14,6 +14,7 @@ import {
   createHttpClient,
   createImageCompressor,
   createPreferencesBackend,
+  createReverseGeocoder,
   createSecureStore,
   createSqliteEngine,
   methodChannel,
@@ -46,6 +47,7 @@ export function devicePlatform(): NavloPlatform {
     haptics: createHaptics(),
     appLifecycle: createAppLifecycle(),
     appLinks: createAppLinks(),
+    reverseGeocoder: createReverseGeocoder(),
     readLocationPermission: () => deviceLocation.checkPermission(),
     readLocationAccuracy: () => deviceLocation.accuracyStatus(),
   };

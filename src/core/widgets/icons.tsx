@@ -66,6 +66,16 @@ import noiseControlOff from '@material-design-icons/svg/filled/noise_control_off
 import openInNew from '@material-design-icons/svg/filled/open_in_new.svg?raw';
 import phoneIphone from '@material-design-icons/svg/filled/phone_iphone.svg?raw';
 import smartphone from '@material-design-icons/svg/filled/smartphone.svg?raw';
+import add from '@material-design-icons/svg/round/add.svg?raw';
+import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
+import calendarMonth from '@material-design-icons/svg/round/calendar_month.svg?raw';
+import chevronLeft from '@material-design-icons/svg/round/chevron_left.svg?raw';
+import edit from '@material-design-icons/svg/round/edit.svg?raw';
+import favoriteBorder from '@material-design-icons/svg/round/favorite_border.svg?raw';
+import notesIcon from '@material-design-icons/svg/round/notes.svg?raw';
+import place from '@material-design-icons/svg/round/place.svg?raw';
+import repeat from '@material-design-icons/svg/round/repeat.svg?raw';
+import today from '@material-design-icons/svg/round/today.svg?raw';
 
 export interface IconData {
   /** The icon's name with its style, e.g. "close_rounded". */
@@ -143,6 +153,16 @@ export const NavloIcons = Object.freeze({
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
   visibilityRounded: icon('visibility_rounded', visibility),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
+  addRounded: icon('add_rounded', add),
+  autoAwesomeRounded: icon('auto_awesome_rounded', autoAwesome),
+  calendarMonthRounded: icon('calendar_month_rounded', calendarMonth),
+  chevronLeftRounded: icon('chevron_left_rounded', chevronLeft),
+  editRounded: icon('edit_rounded', edit),
+  favoriteBorderRounded: icon('favorite_border_rounded', favoriteBorder),
+  notesRounded: icon('notes_rounded', notesIcon),
+  placeRounded: icon('place_rounded', place),
+  repeatRounded: icon('repeat_rounded', repeat),
+  todayRounded: icon('today_rounded', today),
 });
 
 export interface IconProps {
