@@ -20,7 +20,10 @@ import { useProvider } from '../../state/react';
 import { showContentReportDialog } from '../safety/content-report-dialog';
 import type { CalendarMode } from './calendar-home-screen';
 import { CalendarEventEditor, type EditorValues, type _EventDraft } from './calendar-event-editor';
-import { CalendarLocationPickerScreen, type CalendarLocationSelection } from './calendar-location-picker-screen';
+import {
+  CalendarLocationPickerScreen,
+  type CalendarLocationSelection,
+} from './calendar-location-picker-screen';
 
 /** Where the picker starts when the user's own position is not known. */
 export const defaultPickerPoint = Object.freeze({ latitude: 25.033, longitude: 121.5654 });
@@ -112,7 +115,13 @@ export interface CalendarEventActionsInput {
 
 const hour = Temporal.Duration.from({ hours: 1 });
 
-export function useCalendarEventActions({ calendar, mode, friendId, timeZone, reload }: CalendarEventActionsInput) {
+export function useCalendarEventActions({
+  calendar,
+  mode,
+  friendId,
+  timeZone,
+  reload,
+}: CalendarEventActionsInput) {
   const sheets = useSheetHost();
   const snackBars = useSnackBarHost();
   const mounted = useMounted();

@@ -120,11 +120,7 @@ export function CalendarEventEditor({
         <p className={styles.caption}>日期與時間</p>
         <DateTimeWheel value={values.start} timeZone={timeZone} onChanged={(start) => change({ start })} />
 
-        <div
-          className={styles.locationField}
-          data-testid="calendar-location-field"
-          onClick={requestLocation}
-        >
+        <div className={styles.locationField} data-testid="calendar-location-field" onClick={requestLocation}>
           <Icon icon={NavloIcons.placeRounded} color="var(--navlo-primary)" />
           <span className={styles.locationText}>
             <span className={styles.fieldLabel}>地點（選填）</span>
@@ -182,7 +178,9 @@ export function CalendarEventEditor({
               type="button"
               role="radio"
               aria-checked={values.frequency === choice.value}
-              className={[styles.pill, values.frequency === choice.value ? styles.pillSelected : ''].join(' ')}
+              className={[styles.pill, values.frequency === choice.value ? styles.pillSelected : ''].join(
+                ' ',
+              )}
               onClick={() => change({ frequency: choice.value })}
             >
               {choice.label}

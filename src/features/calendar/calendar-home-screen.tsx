@@ -3,13 +3,12 @@
  * busy days and the selected day's occurrences below it. Events come from the calendar controller;
  * the screen keeps only what it shows (mode, friend, month, day).
  */
-import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { FilledButton, IconButton, ProgressRing, TextButton } from '../../core/widgets/buttons';
 import { Icon, NavloIcons, type IconData } from '../../core/widgets/icons';
 import { NavloBackButton } from '../../core/widgets/navlo-widgets';
 import { ProfileAvatar } from '../../core/widgets/profile-avatar';
-import { useSheetHost } from '../../core/widgets/sheet-host';
 import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
 import { useAppResumed } from '../../core/widgets/app-lifecycle';
 import { useMounted } from '../../core/widgets/use-mounted';
@@ -352,7 +351,11 @@ function MonthCard({
       <button
         key={i}
         type="button"
-        className={[styles.dayCell, selected ? styles.selectedDay : '', isToday && !selected ? styles.today : '']
+        className={[
+          styles.dayCell,
+          selected ? styles.selectedDay : '',
+          isToday && !selected ? styles.today : '',
+        ]
           .filter(Boolean)
           .join(' ')}
         aria-pressed={selected}
@@ -371,12 +374,22 @@ function MonthCard({
   return (
     <section className={styles.monthCard} data-testid={`month-card-${year}-${month}-${grid.rows}`}>
       <div className={styles.monthHeader}>
-        <MonthArrow icon={NavloIcons.chevronLeftRounded} label="上個月" testId="calendar-previous-month" onTap={onPrevious} />
+        <MonthArrow
+          icon={NavloIcons.chevronLeftRounded}
+          label="上個月"
+          testId="calendar-previous-month"
+          onTap={onPrevious}
+        />
         <div className={styles.monthTitle}>
           <span className={styles.monthYear}>{year}</span>
           <span className={styles.monthName}>{`${month} 月`}</span>
         </div>
-        <MonthArrow icon={NavloIcons.chevronRightRounded} label="下個月" testId="calendar-next-month" onTap={onNext} />
+        <MonthArrow
+          icon={NavloIcons.chevronRightRounded}
+          label="下個月"
+          testId="calendar-next-month"
+          onTap={onNext}
+        />
       </div>
       <div className={styles.weekdays} aria-hidden="true">
         {weekdayLabels.map((label) => (
@@ -459,22 +472,24 @@ const longPressMs = 500;
 
 /** A tap, or a press held still for half a second when there is a long-press action. */
 function useLongPress(onTap: () => void, onLongPress: (() => void) | undefined) {
-  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
-  const [fired, setFired] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The click that ends a long press is not also a tap.
+  const fired = useRef(false);
   const clear = () => {
-    if (timer) clearTimeout(timer);
-    setTimer(null);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
   };
+  useEffect(() => clear, []);
   return {
     onPointerDown: () => {
-      setFired(false);
+      fired.current = false;
+      clear();
       if (!onLongPress) return;
-      setTimer(
-        setTimeout(() => {
-          setFired(true);
-          onLongPress();
-        }, longPressMs),
-      );
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLongPress();
+      }, longPressMs);
     },
     onPointerUp: clear,
     onPointerLeave: clear,
@@ -484,8 +499,8 @@ function useLongPress(onTap: () => void, onLongPress: (() => void) | undefined) 
     },
     onClick: () => {
       clear();
-      if (fired) {
-        setFired(false);
+      if (fired.current) {
+        fired.current = false;
         return;
       }
       onTap();

@@ -10,6 +10,7 @@ import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
 import { FilledButton, IconButton, ProgressRing } from '../../core/widgets/buttons';
 import { GlassSurface } from '../../core/widgets/glass';
 import { Icon, NavloIcons } from '../../core/widgets/icons';
+import { useLatest } from '../../core/widgets/use-latest';
 import { useMounted } from '../../core/widgets/use-mounted';
 import type { Placemark } from '../../platform/reverse-geocoder';
 import { platformProvider } from '../../state/providers';
@@ -125,8 +126,7 @@ export function CalendarLocationPickerScreen({
   const container = useRef<HTMLDivElement>(null);
   const view = useRef<(MapView & { setStyle(style: BasemapStyle, imagery: null): void }) | null>(null);
   const dark = useNavloTheme().brightness === 'dark';
-  const select = useRef(_selectCoordinate);
-  select.current = _selectCoordinate;
+  const select = useLatest(_selectCoordinate);
   const [mapFailed, setMapFailed] = useState(false);
 
   useEffect(() => {
@@ -167,12 +167,22 @@ export function CalendarLocationPickerScreen({
 
   return (
     <div className={styles.page} data-testid="calendar-location-picker">
-      <div ref={container} className={styles.map} data-failed={mapFailed || undefined} />
+      <div className={styles.mapFrame}>
+        <div ref={container} className={styles.map} data-failed={mapFailed || undefined} />
+      </div>
       <div className={styles.topBar}>
         <span className={styles.backCircle}>
-          <IconButton icon={NavloIcons.arrowBackRounded} iconSize={22} tooltip="返回" onClick={() => close()} />
+          <IconButton
+            icon={NavloIcons.arrowBackRounded}
+            iconSize={22}
+            tooltip="返回"
+            onClick={() => close()}
+          />
         </span>
-        <GlassSurface className={styles.titlePanel} borderRadius={{ topLeft: 18, topRight: 18, bottomLeft: 18, bottomRight: 18 }}>
+        <GlassSurface
+          className={styles.titlePanel}
+          borderRadius={{ topLeft: 18, topRight: 18, bottomLeft: 18, bottomRight: 18 }}
+        >
           <h1 className={styles.title}>選擇事件地點</h1>
         </GlassSurface>
       </div>

@@ -58,7 +58,10 @@ export function _changeMonth(
   delta: number,
 ): { visibleMonth: Temporal.PlainDate; selectedDay: Temporal.PlainDate } {
   const month = monthOf(visibleMonth).add({ months: delta });
-  return { visibleMonth: month, selectedDay: month.with({ day: Math.min(selectedDay.day, month.daysInMonth) }) };
+  return {
+    visibleMonth: month,
+    selectedDay: month.with({ day: Math.min(selectedDay.day, month.daysInMonth) }),
+  };
 }
 
 export interface MonthGrid {

@@ -54,7 +54,8 @@ export function DateTimeWheel({
       hour: change.hour ?? hourIndex,
       minute: (change.minute ?? minuteIndex) * minuteStep,
     });
-    if (Temporal.PlainDateTime.compare(next, range.last) > 0) next = range.last.round({ smallestUnit: 'minute' });
+    if (Temporal.PlainDateTime.compare(next, range.last) > 0)
+      next = range.last.round({ smallestUnit: 'minute' });
     onChanged(CalendarTime.local(next.toZonedDateTime(timeZone).toInstant(), timeZone));
   };
 

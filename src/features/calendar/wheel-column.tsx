@@ -36,7 +36,7 @@ export function WheelColumn({ count, index, label, onIndex, name, width }: Wheel
   // The value set from outside (or the first) is scrolled to without telling it back.
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element || shown.current === index && element.scrollTop === index * wheelRowHeight) return;
+    if (!element || (shown.current === index && element.scrollTop === index * wheelRowHeight)) return;
     shown.current = index;
     element.scrollTop = index * wheelRowHeight;
     setTop(index * wheelRowHeight);
@@ -72,13 +72,19 @@ export function WheelColumn({ count, index, label, onIndex, name, width }: Wheel
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const deltas: Record<string, number> = { ArrowUp: -1, ArrowDown: 1, PageUp: -visibleRows, PageDown: visibleRows };
+    const deltas: Record<string, number> = {
+      ArrowUp: -1,
+      ArrowDown: 1,
+      PageUp: -visibleRows,
+      PageDown: visibleRows,
+    };
     const delta = deltas[event.key];
     if (delta === undefined) return;
     event.preventDefault();
     step(delta);
   };
 
+  const centred = clampIndex(Math.round(top / wheelRowHeight), count);
   const first = Math.max(0, Math.floor(top / wheelRowHeight) - overscan);
   const last = Math.min(count - 1, Math.ceil(top / wheelRowHeight) + visibleRows + overscan);
   const rows = [];
@@ -105,8 +111,8 @@ export function WheelColumn({ count, index, label, onIndex, name, width }: Wheel
         aria-label={name}
         aria-valuemin={0}
         aria-valuemax={count - 1}
-        aria-valuenow={shown.current}
-        aria-valuetext={label(clampIndex(Math.round(top / wheelRowHeight), count))}
+        aria-valuenow={centred}
+        aria-valuetext={label(centred)}
         onScroll={onScroll}
         onKeyDown={onKeyDown}
         style={{ height: visibleRows * wheelRowHeight }}

@@ -20,7 +20,12 @@ export class CapacitorReverseGeocoder implements ReverseGeocoder {
 
   async reverseGeocode(latitude: number, longitude: number): Promise<readonly Placemark[]> {
     try {
-      const { addresses } = await this.plugin.reverseGeocode({ latitude, longitude, useLocale: true, maxResults: 1 });
+      const { addresses } = await this.plugin.reverseGeocode({
+        latitude,
+        longitude,
+        useLocale: true,
+        maxResults: 1,
+      });
       // The device names a place by its first area of interest (a park, a building).
       return (addresses ?? []).map((address) => ({ ...address, name: address.areasOfInterest?.[0] ?? null }));
     } catch (error) {
