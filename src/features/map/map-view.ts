@@ -28,7 +28,7 @@ export interface MapViewEvents {
   /** A short tap on a tappable marker (its id) or on the map itself (`null`), at a map position. */
   tapped(markerId: string | null, position: LatLng): void;
   /** A press held still, at a point of the view. */
-  handleLongPress(point: ScreenPoint): void;
+  longPressed(point: ScreenPoint): void;
 }
 
 export interface MapView {

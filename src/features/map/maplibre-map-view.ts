@@ -157,7 +157,7 @@ export class MapLibreMapView implements MapView {
         const position = this.map.unproject([point.x, point.y]);
         events.tapped(marker?.dataset.markerId ?? null, { latitude: position.lat, longitude: position.lng });
       },
-      longPress: (point) => events.handleLongPress(point),
+      longPress: (point) => events.longPressed(point),
     });
   }
 
