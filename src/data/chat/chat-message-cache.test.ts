@@ -128,7 +128,9 @@ describe('the chat message cache on SQLite', () => {
     expect(older.map((m) => m.id)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
     expect(await cache.loadFromCache('a-user_b-user', 'm0')).toEqual([]);
     // An id never cached pages from the newest.
-    expect((await cache.loadFromCache('a-user_b-user', 'unknown')).map((m) => m.id)).toEqual(first.map((m) => m.id));
+    expect((await cache.loadFromCache('a-user_b-user', 'unknown')).map((m) => m.id)).toEqual(
+      first.map((m) => m.id),
+    );
   });
 
   it('is empty for every conversation after clearing', async () => {

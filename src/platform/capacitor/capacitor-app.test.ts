@@ -40,14 +40,17 @@ describe('the Android lifecycle over the App plugin', () => {
     ['started in the background', false, undefined, ['paused']],
     ['in the foreground, to a listener that believes it away', true, 'paused', ['resumed']],
     ['in the foreground', true, undefined, []],
-  ])('tells a new listener the state at once when it differs: %s', async (_case, active, current, expected) => {
-    const { plugin } = fakePlugin(undefined, active);
-    const states: AppLifecycleState[] = [];
-    new CapacitorAppLifecycle(plugin).onStateChange((state) => states.push(state), current);
-    await vi.waitFor(() => expect(plugin.getState).toHaveBeenCalled());
-    await Promise.resolve();
-    expect(states).toEqual(expected);
-  });
+  ])(
+    'tells a new listener the state at once when it differs: %s',
+    async (_case, active, current, expected) => {
+      const { plugin } = fakePlugin(undefined, active);
+      const states: AppLifecycleState[] = [];
+      new CapacitorAppLifecycle(plugin).onStateChange((state) => states.push(state), current);
+      await vi.waitFor(() => expect(plugin.getState).toHaveBeenCalled());
+      await Promise.resolve();
+      expect(states).toEqual(expected);
+    },
+  );
 
   it('an event before the state is read wins over the older answer', async () => {
     const { plugin, emit } = fakePlugin(undefined, false);

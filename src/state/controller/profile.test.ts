@@ -345,6 +345,15 @@ describe('the profile edit offline', () => {
     });
     expect(controller.getState().avatarPath).toBe('blob:https://app.test/b');
     expect(controller.getState().profile.avatarUrl).toBe('blob:https://app.test/b');
+
+    // A rename alone keeps the photo.
+    await controller.updateOwnProfile({
+      avatarColor: 1,
+      avatarPath: null,
+      displayName: '熊',
+      clearAvatar: false,
+    });
+    expect(controller.getState().profile.avatarUrl).toBe('blob:https://app.test/b');
     scope.dispose();
   });
 });

@@ -123,11 +123,15 @@ export class ProfileOperations {
     else releaseLocalPhoto(path);
   }
 
-  /** Offline: the profile shows the kept photo, or none; a photo it no longer shows is let go. */
-  private showLocalPhoto(profile: UserProfile, photo: string | null): UserProfile {
+  /**
+   * Offline: the profile shows the kept photo; without one it loses the photo it showed (the kept one,
+   * or any when `clear`). A kept photo it no longer shows is let go.
+   */
+  private showLocalPhoto(profile: UserProfile, photo: string | null, clear = false): UserProfile {
     const old = this.ctx.state.avatarPath;
     if (old !== null && old !== photo) releaseLocalPhoto(old);
-    return photo === null ? profile.copyWith({ clearAvatarUrl: true }) : profile.copyWith({ avatarUrl: photo });
+    if (photo !== null) return profile.copyWith({ avatarUrl: photo });
+    return clear || old !== null ? profile.copyWith({ clearAvatarUrl: true }) : profile;
   }
 
   /** The avatar step: colour and, when one was uploaded, the photo; the profile is then configured. */
@@ -223,6 +227,7 @@ export class ProfileOperations {
         profile: this.showLocalPhoto(
           this.renamed(ctx.state.profile, displayName).copyWith({ avatarColor }),
           kept,
+          clearAvatar,
         ),
         ...(kept === null ? { clearAvatarPath: true } : { avatarPath: kept }),
       });

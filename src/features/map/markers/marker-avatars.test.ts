@@ -28,7 +28,8 @@ function sources(overrides: Partial<AvatarImageSources> = {}) {
   return { given, made };
 }
 
-const signed = (token: number) => `https://backend.test/storage/v1/object/sign/navlo-avatars/u1/a.jpg?token=${token}`;
+const signed = (token: number) =>
+  `https://backend.test/storage/v1/object/sign/navlo-avatars/u1/a.jpg?token=${token}`;
 
 describe('MarkerAvatarImages', () => {
   it.each([null, '', '   ', 'http://plain.test/a.png', 'data:image/png;base64,AA'])(

@@ -249,7 +249,9 @@ export class MarkerPipeline {
       if (!kept && !missing.has(key)) missing.set(key, marker);
     }
     for (const marker of missing.values())
-      firstDrawings.push(() => this.painters.defaultAvatarBitmap(marker.face.profile.avatarColor, marker.own, ratio));
+      firstDrawings.push(() =>
+        this.painters.defaultAvatarBitmap(marker.face.profile.avatarColor, marker.own, ratio),
+      );
     const firsts = await this.drawEach(firstDrawings, g);
     // Those made while the app was away (their generation is over) are not kept.
     if (!this.canContinueMarkerLoad(g)) return;
