@@ -66,6 +66,28 @@ import noiseControlOff from '@material-design-icons/svg/filled/noise_control_off
 import openInNew from '@material-design-icons/svg/filled/open_in_new.svg?raw';
 import phoneIphone from '@material-design-icons/svg/filled/phone_iphone.svg?raw';
 import smartphone from '@material-design-icons/svg/filled/smartphone.svg?raw';
+import nearMeOutlined from '@material-design-icons/svg/outlined/near_me.svg?raw';
+import notificationsNone from '@material-design-icons/svg/round/notifications_none.svg?raw';
+import manageAccounts from '@material-design-icons/svg/round/manage_accounts.svg?raw';
+import shieldOutlined from '@material-design-icons/svg/outlined/shield.svg?raw';
+import shield from '@material-design-icons/svg/round/shield.svg?raw';
+import privacyTip from '@material-design-icons/svg/round/privacy_tip.svg?raw';
+import description from '@material-design-icons/svg/round/description.svg?raw';
+import route from '@material-design-icons/svg/round/route.svg?raw';
+import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
+import cleaningServices from '@material-design-icons/svg/round/cleaning_services.svg?raw';
+import block from '@material-design-icons/svg/round/block.svg?raw';
+import radioButtonChecked from '@material-design-icons/svg/round/radio_button_checked.svg?raw';
+import pauseCircleOutline from '@material-design-icons/svg/round/pause_circle_outline.svg?raw';
+import home from '@material-design-icons/svg/round/home.svg?raw';
+import group from '@material-design-icons/svg/round/group.svg?raw';
+import groups from '@material-design-icons/svg/round/groups.svg?raw';
+import campaign from '@material-design-icons/svg/round/campaign.svg?raw';
+import tune from '@material-design-icons/svg/round/tune.svg?raw';
+import personAddAlt1 from '@material-design-icons/svg/round/person_add_alt_1.svg?raw';
+import peopleAlt from '@material-design-icons/svg/round/people_alt.svg?raw';
+import wbSunny from '@material-design-icons/svg/round/wb_sunny.svg?raw';
+import logout from '@material-design-icons/svg/round/logout.svg?raw';
 
 export interface IconData {
   /** The icon's name with its style, e.g. "close_rounded". */
@@ -82,6 +104,7 @@ function icon(name: string, svg: string): IconData {
 export const NavloIcons = Object.freeze({
   arrowBackRounded: icon('arrow_back_rounded', arrowBack),
   arrowForwardRounded: icon('arrow_forward_rounded', arrowForward),
+  autoAwesomeRounded: icon('auto_awesome_rounded', autoAwesome),
   battery3BarRounded: icon('battery_3_bar_rounded', battery3Bar),
   battery5BarRounded: icon('battery_5_bar_rounded', battery5Bar),
   batteryAlertRounded: icon('battery_alert_rounded', batteryAlert),
@@ -89,23 +112,30 @@ export const NavloIcons = Object.freeze({
   batteryFullRounded: icon('battery_full_rounded', batteryFull),
   batterySaverOutlined: icon('battery_saver_outlined', batterySaverOutlined),
   batterySaverRounded: icon('battery_saver_rounded', batterySaver),
+  blockRounded: icon('block_rounded', block),
   blurCircularRounded: icon('blur_circular_rounded', blurCircular),
   boltRounded: icon('bolt_rounded', bolt),
   brokenImageRounded: icon('broken_image_rounded', brokenImage),
+  campaignRounded: icon('campaign_rounded', campaign),
   cancelRounded: icon('cancel_rounded', cancel),
   chatBubbleRounded: icon('chat_bubble_rounded', chatBubble),
   checkCircleRounded: icon('check_circle_rounded', checkCircle),
   checkRounded: icon('check_rounded', check),
   chevronRightRounded: icon('chevron_right_rounded', chevronRight),
   circleOutlined: icon('circle_outlined', circleOutlined),
+  cleaningServicesRounded: icon('cleaning_services_rounded', cleaningServices),
   closeRounded: icon('close_rounded', close),
   cloudOffRounded: icon('cloud_off_rounded', cloudOff),
   deleteOutlineRounded: icon('delete_outline_rounded', deleteOutline),
+  descriptionRounded: icon('description_rounded', description),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   favoriteRounded: icon('favorite_rounded', favorite),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
+  groupRounded: icon('group_rounded', group),
+  groupsRounded: icon('groups_rounded', groups),
   historyRounded: icon('history_rounded', history),
+  homeRounded: icon('home_rounded', home),
   keyRounded: icon('key_rounded', key),
   linkRounded: icon('link_rounded', link),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
@@ -114,35 +144,49 @@ export const NavloIcons = Object.freeze({
   locationSearchingRounded: icon('location_searching_rounded', locationSearching),
   lockResetRounded: icon('lock_reset_rounded', lockReset),
   lockRounded: icon('lock_rounded', lock),
+  logoutRounded: icon('logout_rounded', logout),
   mailOutlineRounded: icon('mail_outline_rounded', mailOutline),
+  manageAccountsRounded: icon('manage_accounts_rounded', manageAccounts),
   mapOutlined: icon('map_outlined', mapOutlined),
   mapRounded: icon('map_rounded', mapRound),
   markEmailReadRounded: icon('mark_email_read_rounded', markEmailRead),
   myLocationRounded: icon('my_location_rounded', myLocation),
+  nearMeOutlined: icon('near_me_outlined', nearMeOutlined),
   nearMeRounded: icon('near_me_rounded', nearMe),
   noiseControlOff: icon('noise_control_off', noiseControlOff),
   notificationsActiveRounded: icon('notifications_active_rounded', notificationsActive),
+  notificationsNoneRounded: icon('notifications_none_rounded', notificationsNone),
   notificationsOffRounded: icon('notifications_off_rounded', notificationsOff),
   notificationsRounded: icon('notifications_rounded', notifications),
   openInNew: icon('open_in_new', openInNew),
+  pauseCircleOutlineRounded: icon('pause_circle_outline_rounded', pauseCircleOutline),
   pauseCircleRounded: icon('pause_circle_rounded', pauseCircle),
   pauseRounded: icon('pause_rounded', pause),
+  peopleAltRounded: icon('people_alt_rounded', peopleAlt),
   peopleOutlineRounded: icon('people_outline_rounded', peopleOutline),
   peopleRounded: icon('people_rounded', people),
+  personAddAlt1Rounded: icon('person_add_alt_1_rounded', personAddAlt1),
   personAddRounded: icon('person_add_rounded', personAdd),
   personOutlineRounded: icon('person_outline_rounded', personOutline),
   personRounded: icon('person_rounded', person),
   phoneIphone: icon('phone_iphone', phoneIphone),
   phonelinkLockRounded: icon('phonelink_lock_rounded', phonelinkLock),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
+  privacyTipRounded: icon('privacy_tip_rounded', privacyTip),
+  radioButtonCheckedRounded: icon('radio_button_checked_rounded', radioButtonChecked),
+  routeRounded: icon('route_rounded', route),
   searchRounded: icon('search_rounded', search),
   sportsBarRounded: icon('sports_bar_rounded', sportsBar),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
+  shieldOutlined: icon('shield_outlined', shieldOutlined),
+  shieldRounded: icon('shield_rounded', shield),
   smartphone: icon('smartphone', smartphone),
+  tuneRounded: icon('tune_rounded', tune),
   updateDisabledRounded: icon('update_disabled_rounded', updateDisabled),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
   visibilityRounded: icon('visibility_rounded', visibility),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
+  wbSunnyRounded: icon('wb_sunny_rounded', wbSunny),
 });
 
 export interface IconProps {
