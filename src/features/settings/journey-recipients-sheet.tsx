@@ -12,10 +12,10 @@ import { NavloSwitch } from '../../core/widgets/navlo-switch';
 import { EmptyState } from '../../core/widgets/navlo-widgets';
 import { ProfileAvatar } from '../../core/widgets/profile-avatar';
 import type { SheetHost } from '../../core/widgets/sheet-host';
-import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
+import type { SnackBarHost } from '../../core/widgets/snack-bar-host';
 import { useMounted } from '../../core/widgets/use-mounted';
-import { appControllerProvider } from '../../state/providers';
-import { useProvider, useSelector } from '../../state/react';
+import type { AppController } from '../../state/controller/app-controller';
+import { useSelector } from '../../state/react';
 import { allFriendsSubtitle, journeyTargetEnabled, journeyTargetsToChange } from './journey-recipients';
 import { DividedCard } from './settings-group';
 import sheet from '../map/map-sheets.module.css';
@@ -24,13 +24,26 @@ import styles from './journey-recipients-sheet.module.css';
 
 export const recipientFailedText = '通知好友設定沒有送達，請稍後再試。';
 
-export async function showJourneyNotificationRecipients(sheets: SheetHost): Promise<void> {
-  await sheets.showModalSheet<void>(() => <JourneyNotificationRecipientsSheet />, { label: '選擇通知好友' });
+export interface RecipientsSheetOpener {
+  readonly sheets: SheetHost;
+  readonly snackBars: SnackBarHost;
+  readonly controller: AppController;
 }
 
-function JourneyNotificationRecipientsSheet() {
-  const controller = useProvider(appControllerProvider);
-  const snackBars = useSnackBarHost();
+export async function showJourneyNotificationRecipients(opener: RecipientsSheetOpener): Promise<void> {
+  await opener.sheets.showModalSheet<void>(
+    () => <JourneyNotificationRecipientsSheet controller={opener.controller} snackBars={opener.snackBars} />,
+    { label: '選擇通知好友' },
+  );
+}
+
+function JourneyNotificationRecipientsSheet({
+  controller,
+  snackBars,
+}: {
+  controller: AppController;
+  snackBars: SnackBarHost;
+}) {
   const mounted = useMounted();
   const friends = useSelector(controller, (s) => s.friends);
   const targets = useSelector(controller, (s) => s.journeyNotificationTargets);

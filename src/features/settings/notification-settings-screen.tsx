@@ -12,6 +12,7 @@ import { Icon, NavloIcons, type IconData } from '../../core/widgets/icons';
 import { NavloSwitch } from '../../core/widgets/navlo-switch';
 import { SettingTile } from '../../core/widgets/navlo-widgets';
 import { useSheetHost } from '../../core/widgets/sheet-host';
+import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
 import { useMounted } from '../../core/widgets/use-mounted';
 import type { PushAuthorizationStatus } from '../../platform/push-messaging';
 import type { AppState } from '../../state/app-state';
@@ -121,6 +122,7 @@ const preferenceRows: readonly PreferenceRow[] = [
 export function NotificationSettingsScreen() {
   const controller = useProvider(appControllerProvider);
   const sheets = useSheetHost();
+  const snackBars = useSnackBarHost();
   const [first, second, third, fourth, fifth, marketing] = preferenceRows as [
     PreferenceRow,
     PreferenceRow,
@@ -139,7 +141,7 @@ export function NotificationSettingsScreen() {
           ))}
           <RecipientsRow
             controller={controller}
-            onOpen={() => void showJourneyNotificationRecipients(sheets)}
+            onOpen={() => void showJourneyNotificationRecipients({ sheets, snackBars, controller })}
           />
           <PreferenceSwitch row={marketing} controller={controller} />
           <SettingTile
