@@ -147,7 +147,9 @@ describe('the privacy settings', () => {
   });
 
   it('leads to the background guide and the blocked users; the visits row does nothing', async () => {
-    const { navigator } = await privacy();
+    const { navigator } = await privacy({ friends: [] });
+    expect(screen.getByText('0 位好友可個別設定看到的範圍')).toBeTruthy();
+    expect(screen.queryByTestId('privacy-friends')).toBeNull();
     fireEvent.click(buttonNamed(/^背景定位設定/));
     fireEvent.click(buttonNamed(/^已封鎖用戶/));
     expect(screen.queryByRole('button', { name: /^個人頁瀏覽/ })).toBeNull();

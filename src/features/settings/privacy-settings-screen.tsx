@@ -265,11 +265,14 @@ function FriendVisibilities({ opener }: { opener: SheetOpener }) {
   return (
     <section className={page.section}>
       <SectionTitle title="每位好友看到的範圍" subtitle="逐一調整精確、附近或隱藏" />
-      <DividedCard indent={72} testId="privacy-friends">
-        {friends.map((friend) => (
-          <FriendRow key={friend.profile.id} friend={friend} opener={opener} />
-        ))}
-      </DividedCard>
+      {/* Without friends there is no row, and an empty card would draw only its border. */}
+      {friends.length > 0 && (
+        <DividedCard indent={72} testId="privacy-friends">
+          {friends.map((friend) => (
+            <FriendRow key={friend.profile.id} friend={friend} opener={opener} />
+          ))}
+        </DividedCard>
+      )}
     </section>
   );
 }
