@@ -88,6 +88,18 @@ import personAddAlt1 from '@material-design-icons/svg/round/person_add_alt_1.svg
 import peopleAlt from '@material-design-icons/svg/round/people_alt.svg?raw';
 import wbSunny from '@material-design-icons/svg/round/wb_sunny.svg?raw';
 import logout from '@material-design-icons/svg/round/logout.svg?raw';
+import calendarMonth from '@material-design-icons/svg/round/calendar_month.svg?raw';
+import chat from '@material-design-icons/svg/round/chat.svg?raw';
+import edit from '@material-design-icons/svg/round/edit.svg?raw';
+import expandMore from '@material-design-icons/svg/round/expand_more.svg?raw';
+import insights from '@material-design-icons/svg/round/insights.svg?raw';
+import moreVert from '@material-design-icons/svg/round/more_vert.svg?raw';
+import navigation from '@material-design-icons/svg/round/navigation.svg?raw';
+import palette from '@material-design-icons/svg/round/palette.svg?raw';
+import personOff from '@material-design-icons/svg/round/person_off.svg?raw';
+import photoCamera from '@material-design-icons/svg/round/photo_camera.svg?raw';
+import qrCode from '@material-design-icons/svg/round/qr_code.svg?raw';
+import settings from '@material-design-icons/svg/round/settings.svg?raw';
 
 export interface IconData {
   /** The icon's name with its style, e.g. "close_rounded". */
@@ -96,7 +108,8 @@ export interface IconData {
   readonly body: string;
 }
 
-function icon(name: string, svg: string): IconData {
+/** An icon from an SVG file's text, under its name with its style. */
+export function icon(name: string, svg: string): IconData {
   const body = svg.replace(/^\s*<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
   return Object.freeze({ name, body });
 }
@@ -116,9 +129,11 @@ export const NavloIcons = Object.freeze({
   blurCircularRounded: icon('blur_circular_rounded', blurCircular),
   boltRounded: icon('bolt_rounded', bolt),
   brokenImageRounded: icon('broken_image_rounded', brokenImage),
+  calendarMonthRounded: icon('calendar_month_rounded', calendarMonth),
   campaignRounded: icon('campaign_rounded', campaign),
   cancelRounded: icon('cancel_rounded', cancel),
   chatBubbleRounded: icon('chat_bubble_rounded', chatBubble),
+  chatRounded: icon('chat_rounded', chat),
   checkCircleRounded: icon('check_circle_rounded', checkCircle),
   checkRounded: icon('check_rounded', check),
   chevronRightRounded: icon('chevron_right_rounded', chevronRight),
@@ -128,7 +143,9 @@ export const NavloIcons = Object.freeze({
   cloudOffRounded: icon('cloud_off_rounded', cloudOff),
   deleteOutlineRounded: icon('delete_outline_rounded', deleteOutline),
   descriptionRounded: icon('description_rounded', description),
+  editRounded: icon('edit_rounded', edit),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
+  expandMoreRounded: icon('expand_more_rounded', expandMore),
   favoriteRounded: icon('favorite_rounded', favorite),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
@@ -136,6 +153,7 @@ export const NavloIcons = Object.freeze({
   groupsRounded: icon('groups_rounded', groups),
   historyRounded: icon('history_rounded', history),
   homeRounded: icon('home_rounded', home),
+  insightsRounded: icon('insights_rounded', insights),
   keyRounded: icon('key_rounded', key),
   linkRounded: icon('link_rounded', link),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
@@ -150,7 +168,9 @@ export const NavloIcons = Object.freeze({
   mapOutlined: icon('map_outlined', mapOutlined),
   mapRounded: icon('map_rounded', mapRound),
   markEmailReadRounded: icon('mark_email_read_rounded', markEmailRead),
+  moreVertRounded: icon('more_vert_rounded', moreVert),
   myLocationRounded: icon('my_location_rounded', myLocation),
+  navigationRounded: icon('navigation_rounded', navigation),
   nearMeOutlined: icon('near_me_outlined', nearMeOutlined),
   nearMeRounded: icon('near_me_rounded', nearMe),
   noiseControlOff: icon('noise_control_off', noiseControlOff),
@@ -159,6 +179,7 @@ export const NavloIcons = Object.freeze({
   notificationsOffRounded: icon('notifications_off_rounded', notificationsOff),
   notificationsRounded: icon('notifications_rounded', notifications),
   openInNew: icon('open_in_new', openInNew),
+  paletteRounded: icon('palette_rounded', palette),
   pauseCircleOutlineRounded: icon('pause_circle_outline_rounded', pauseCircleOutline),
   pauseCircleRounded: icon('pause_circle_rounded', pauseCircle),
   pauseRounded: icon('pause_rounded', pause),
@@ -167,20 +188,24 @@ export const NavloIcons = Object.freeze({
   peopleRounded: icon('people_rounded', people),
   personAddAlt1Rounded: icon('person_add_alt_1_rounded', personAddAlt1),
   personAddRounded: icon('person_add_rounded', personAdd),
+  personOffRounded: icon('person_off_rounded', personOff),
   personOutlineRounded: icon('person_outline_rounded', personOutline),
   personRounded: icon('person_rounded', person),
   phoneIphone: icon('phone_iphone', phoneIphone),
   phonelinkLockRounded: icon('phonelink_lock_rounded', phonelinkLock),
+  photoCameraRounded: icon('photo_camera_rounded', photoCamera),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
   privacyTipRounded: icon('privacy_tip_rounded', privacyTip),
+  qrCodeRounded: icon('qr_code_rounded', qrCode),
   radioButtonCheckedRounded: icon('radio_button_checked_rounded', radioButtonChecked),
   routeRounded: icon('route_rounded', route),
   searchRounded: icon('search_rounded', search),
-  sportsBarRounded: icon('sports_bar_rounded', sportsBar),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
+  settingsRounded: icon('settings_rounded', settings),
   shieldOutlined: icon('shield_outlined', shieldOutlined),
   shieldRounded: icon('shield_rounded', shield),
   smartphone: icon('smartphone', smartphone),
+  sportsBarRounded: icon('sports_bar_rounded', sportsBar),
   tuneRounded: icon('tune_rounded', tune),
   updateDisabledRounded: icon('update_disabled_rounded', updateDisabled),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
