@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectConsoleErrors } from './console-errors';
 import { onboardedDemoUser } from './demo-user';
+import { openHome } from './map-home';
 
 /** The demo world counts its notifications back from the clock; this one is fixed. */
 const demoNow = new Date('2026-08-03T12:00:00+08:00');
@@ -126,4 +127,19 @@ test.describe('pictures', () => {
       });
     }
   }
+});
+
+test('from the map: the bell opens the notifications, and their settings lead back', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.clock.setFixedTime(demoNow);
+  await openHome(page);
+  await page.getByTestId('map-screen').getByRole('button', { name: '通知', exact: true }).click();
+  await expect(page.getByTestId('screen-NotificationsScreen')).toBeVisible();
+  await page.getByRole('button', { name: '通知設定' }).click();
+  await expect(page.getByTestId('screen-NotificationSettingsScreen')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('screen-NotificationsScreen')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('map-screen')).toBeVisible();
+  expect(errors).toEqual([]);
 });
