@@ -49,6 +49,9 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   NotificationsScreen: lazy(() =>
     import('../../features/settings/notifications-screen').then(named('NotificationsScreen')),
   ),
+  CalendarHomeScreen: lazy(() =>
+    import('../../features/calendar/calendar-home-screen').then(named('CalendarHomeScreen')),
+  ),
   CalendarEventDeepLinkScreen: lazy(() =>
     import('../pages/calendar-event-deep-link-screen').then(named('CalendarEventDeepLinkScreen')),
   ),

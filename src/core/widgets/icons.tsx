@@ -74,6 +74,7 @@ import shield from '@material-design-icons/svg/round/shield.svg?raw';
 import privacyTip from '@material-design-icons/svg/round/privacy_tip.svg?raw';
 import description from '@material-design-icons/svg/round/description.svg?raw';
 import route from '@material-design-icons/svg/round/route.svg?raw';
+import add from '@material-design-icons/svg/round/add.svg?raw';
 import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
 import cleaningServices from '@material-design-icons/svg/round/cleaning_services.svg?raw';
 import block from '@material-design-icons/svg/round/block.svg?raw';
@@ -89,8 +90,14 @@ import peopleAlt from '@material-design-icons/svg/round/people_alt.svg?raw';
 import wbSunny from '@material-design-icons/svg/round/wb_sunny.svg?raw';
 import logout from '@material-design-icons/svg/round/logout.svg?raw';
 import calendarMonth from '@material-design-icons/svg/round/calendar_month.svg?raw';
-import chat from '@material-design-icons/svg/round/chat.svg?raw';
+import chevronLeft from '@material-design-icons/svg/round/chevron_left.svg?raw';
 import edit from '@material-design-icons/svg/round/edit.svg?raw';
+import favoriteBorder from '@material-design-icons/svg/round/favorite_border.svg?raw';
+import notesIcon from '@material-design-icons/svg/round/notes.svg?raw';
+import place from '@material-design-icons/svg/round/place.svg?raw';
+import repeat from '@material-design-icons/svg/round/repeat.svg?raw';
+import today from '@material-design-icons/svg/round/today.svg?raw';
+import chat from '@material-design-icons/svg/round/chat.svg?raw';
 import expandMore from '@material-design-icons/svg/round/expand_more.svg?raw';
 import insights from '@material-design-icons/svg/round/insights.svg?raw';
 import moreVert from '@material-design-icons/svg/round/more_vert.svg?raw';
@@ -115,6 +122,7 @@ export function icon(name: string, svg: string): IconData {
 }
 
 export const NavloIcons = Object.freeze({
+  addRounded: icon('add_rounded', add),
   arrowBackRounded: icon('arrow_back_rounded', arrowBack),
   arrowForwardRounded: icon('arrow_forward_rounded', arrowForward),
   autoAwesomeRounded: icon('auto_awesome_rounded', autoAwesome),
@@ -136,6 +144,7 @@ export const NavloIcons = Object.freeze({
   chatRounded: icon('chat_rounded', chat),
   checkCircleRounded: icon('check_circle_rounded', checkCircle),
   checkRounded: icon('check_rounded', check),
+  chevronLeftRounded: icon('chevron_left_rounded', chevronLeft),
   chevronRightRounded: icon('chevron_right_rounded', chevronRight),
   circleOutlined: icon('circle_outlined', circleOutlined),
   cleaningServicesRounded: icon('cleaning_services_rounded', cleaningServices),
@@ -146,6 +155,7 @@ export const NavloIcons = Object.freeze({
   editRounded: icon('edit_rounded', edit),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   expandMoreRounded: icon('expand_more_rounded', expandMore),
+  favoriteBorderRounded: icon('favorite_border_rounded', favoriteBorder),
   favoriteRounded: icon('favorite_rounded', favorite),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
@@ -174,6 +184,7 @@ export const NavloIcons = Object.freeze({
   nearMeOutlined: icon('near_me_outlined', nearMeOutlined),
   nearMeRounded: icon('near_me_rounded', nearMe),
   noiseControlOff: icon('noise_control_off', noiseControlOff),
+  notesRounded: icon('notes_rounded', notesIcon),
   notificationsActiveRounded: icon('notifications_active_rounded', notificationsActive),
   notificationsNoneRounded: icon('notifications_none_rounded', notificationsNone),
   notificationsOffRounded: icon('notifications_off_rounded', notificationsOff),
@@ -195,9 +206,11 @@ export const NavloIcons = Object.freeze({
   phonelinkLockRounded: icon('phonelink_lock_rounded', phonelinkLock),
   photoCameraRounded: icon('photo_camera_rounded', photoCamera),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
+  placeRounded: icon('place_rounded', place),
   privacyTipRounded: icon('privacy_tip_rounded', privacyTip),
   qrCodeRounded: icon('qr_code_rounded', qrCode),
   radioButtonCheckedRounded: icon('radio_button_checked_rounded', radioButtonChecked),
+  repeatRounded: icon('repeat_rounded', repeat),
   routeRounded: icon('route_rounded', route),
   searchRounded: icon('search_rounded', search),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
@@ -206,6 +219,7 @@ export const NavloIcons = Object.freeze({
   shieldRounded: icon('shield_rounded', shield),
   smartphone: icon('smartphone', smartphone),
   sportsBarRounded: icon('sports_bar_rounded', sportsBar),
+  todayRounded: icon('today_rounded', today),
   tuneRounded: icon('tune_rounded', tune),
   updateDisabledRounded: icon('update_disabled_rounded', updateDisabled),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
