@@ -66,6 +66,7 @@ import noiseControlOff from '@material-design-icons/svg/filled/noise_control_off
 import openInNew from '@material-design-icons/svg/filled/open_in_new.svg?raw';
 import phoneIphone from '@material-design-icons/svg/filled/phone_iphone.svg?raw';
 import smartphone from '@material-design-icons/svg/filled/smartphone.svg?raw';
+import add from '@material-design-icons/svg/round/add.svg?raw';
 import nearMeOutlined from '@material-design-icons/svg/outlined/near_me.svg?raw';
 import notificationsNone from '@material-design-icons/svg/round/notifications_none.svg?raw';
 import manageAccounts from '@material-design-icons/svg/round/manage_accounts.svg?raw';
@@ -74,7 +75,6 @@ import shield from '@material-design-icons/svg/round/shield.svg?raw';
 import privacyTip from '@material-design-icons/svg/round/privacy_tip.svg?raw';
 import description from '@material-design-icons/svg/round/description.svg?raw';
 import route from '@material-design-icons/svg/round/route.svg?raw';
-import add from '@material-design-icons/svg/round/add.svg?raw';
 import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
 import cleaningServices from '@material-design-icons/svg/round/cleaning_services.svg?raw';
 import block from '@material-design-icons/svg/round/block.svg?raw';
