@@ -1,18 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
-import { renderScreen } from '../testing/render-screen';
+import { fakeTimersEachTest, renderScreen } from '../testing/render-screen';
 import { AccountScreen } from './account-screen';
 import { navloIdInput } from './edit-navlo-id-dialog';
 
 const reports = captureErrorReports();
-beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeTimersEachTest({ shouldAdvanceTime: true });
 
 async function accountScreen(preferences: Record<string, string | boolean> = {}) {
   const rendered = await renderScreen(<AccountScreen />, {

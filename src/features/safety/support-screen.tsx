@@ -58,7 +58,11 @@ export function SupportScreen() {
       await controller.submitSupportRequest({ category, message: details, subject });
       if (!mounted()) return;
       await showThanks();
-      if (mounted()) navigator.pop();
+      // Back to where the form was opened from; opened by address, to the safety centre.
+      if (mounted()) {
+        if (navigator.canPop()) navigator.pop();
+        else navigator.go('/safety');
+      }
     } catch (error) {
       NavloErrorReporter.record('account', 'submit_support_request', error, null);
       if (mounted()) snackBars.show(supportFailedText);

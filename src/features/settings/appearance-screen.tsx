@@ -17,6 +17,7 @@ import {
   avatarRingOptions,
   lockText,
   ringFailureText,
+  ringLockedText,
   themeOptions,
   type ThemeOption,
 } from './appearance-options';
@@ -38,8 +39,10 @@ export function AppearanceScreen() {
     try {
       await controller.setSelectedCosmetic(code);
     } catch (error) {
-      NavloErrorReporter.record('account', 'set_selected_cosmetic', error, null);
-      if (mounted()) snackBars.show(ringFailureText(error));
+      const text = ringFailureText(error);
+      // A refused locked ring is the controller's answer, not a failure.
+      if (text !== ringLockedText) NavloErrorReporter.record('account', 'set_selected_cosmetic', error, null);
+      if (mounted()) snackBars.show(text);
     }
   };
 
