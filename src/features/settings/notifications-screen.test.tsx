@@ -82,6 +82,7 @@ describe('the notification list', () => {
   });
 
   it('records a failed marking and shows nothing of it', async () => {
+    // Spied before the controller is built, which binds the operation from its module.
     vi.spyOn(Social.prototype, 'markNotificationsRead').mockRejectedValue(new Error('offline'));
     await notificationsPage({ notifications: [entry('n1', 'system', minutes(1))] });
     await afterFirstFrame();

@@ -14,6 +14,7 @@ fakeTimersEachTest();
 const reports = captureErrorReports();
 
 async function privacy(changes: AppStateChanges = {}) {
+  // Spied before the controller is built, which binds the operation from its module.
   const summary = vi.spyOn(Footprints.prototype, 'loadFootprintSummary');
   const opened = await renderScreen(<PrivacySettingsScreen />);
   act(() => opened.controller.context.update({ locationAccess: 'granted', ...changes }));

@@ -39,7 +39,7 @@ export interface ProfileOperations {
   saveOnboardingName(name: string): Promise<void>;
   /** The ID setup step and the account settings' ID change. */
   updateNavloId(id: string): Promise<void>;
-  /** The storage path of the uploaded photo; "" without a backend. */
+  /** The storage path of the uploaded photo; without a backend, the page's own copy of it. */
   uploadAvatar(localPath: string): Promise<string>;
   /** An uploaded photo that will not be saved (another was picked, or a colour chosen). */
   discardAvatarUpload(path: string): void;
