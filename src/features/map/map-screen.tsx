@@ -23,6 +23,7 @@ import {
   useFakeSocialMapProvider,
 } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
+import { libraryPickersProvider } from '../library/library-pickers';
 import { visibleFriendProfileIds } from './map-viewport';
 import { BumpOverlays } from './bump-overlays';
 import { useFreshnessTick } from './freshness-tick';
@@ -32,6 +33,7 @@ import { showLocationPermissionGuideSheet } from './location-guide-sheet';
 import { useLocationRequest, useLocationRequesting, type LocationRequest } from './location-request';
 import { LocationTruthPill } from './location-truth-pill';
 import { NotificationPermissionPill } from './notification-permission-pill';
+import { showReactionSheet } from './reaction-bar';
 import { sharingPillLook } from './sharing-levels';
 import { showSharingSheet, type SheetOpener } from './sharing-sheet';
 import { SocialMapSurface } from './social-map-surface';
@@ -209,9 +211,10 @@ export function MapScreen() {
   const snackBars = useSnackBarHost();
   const haptics = useHaptics();
   const mounted = useMounted();
+  const pickers = useProvider(libraryPickersProvider);
   const opener = useMemo<MapSheetOpener>(
-    () => ({ sheets, snackBars, controller, mounted, navigator, tracker, tracking }),
-    [sheets, snackBars, controller, mounted, navigator, tracker, tracking],
+    () => ({ sheets, snackBars, controller, mounted, navigator, tracker, tracking, pickers, useFakeMap }),
+    [sheets, snackBars, controller, mounted, navigator, tracker, tracking, pickers, useFakeMap],
   );
   useShakeDetector();
 
@@ -279,8 +282,14 @@ export function MapScreen() {
     },
     [tracking, opener, _closeActiveSheet, _beginMapSheet, _updateActiveSheetController],
   );
-  // The reaction sheet joins here; until then a long press only closes the open sheet.
-  const onFriendLongPress = useCallback(() => _closeActiveSheet(), [_closeActiveSheet]);
+  const onFriendLongPress = useCallback(
+    (friend: FriendLocation) => {
+      _closeActiveSheet();
+      _beginMapSheet();
+      _updateActiveSheetController(showReactionSheet(opener, friend));
+    },
+    [opener, _closeActiveSheet, _beginMapSheet, _updateActiveSheetController],
+  );
   const onClusterTap = useCallback(
     (cluster: FriendCluster) => {
       _closeActiveSheet();
