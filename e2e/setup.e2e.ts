@@ -80,5 +80,22 @@ test('a newcomer in the demo sets up nickname, ID, avatar and location, and reac
   await expect(map.getByRole('button', { name: '小安' })).toBeVisible();
   await expect(map.locator('[data-cluster-id]')).toHaveCount(friendNames.length + 1);
   await page.screenshot({ path: testInfo.outputPath('newcomer-map.png') });
+
+  // The app's gesture: hold a friend, then hold an emoji for a burst.
+  const friend = map.getByRole('button', { name: '阿哲', exact: true });
+  const spot = (await friend.boundingBox())!;
+  await page.mouse.move(spot.x + spot.width / 2, spot.y + spot.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const reactions = page.getByTestId('reaction-sheet');
+  await expect(reactions).toContainText('傳給 阿哲');
+  const fire = (await reactions.getByRole('button', { name: '傳送太讚了反應' }).boundingBox())!;
+  await page.mouse.move(fire.x + fire.width / 2, fire.y + fire.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(reactions.getByTestId('reaction-combo')).toHaveText(/^× \d+$/);
+  await expect(friend.getByRole('img', { name: '🔥 反應' })).toBeVisible();
   expect(errors).toEqual([]);
 });
