@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testFriend } from '../../domain/testing/fixtures';
 import { HapticsProvider } from '../../core/widgets/haptics';
 import { renderInApp } from '../../core/widgets/testing/render';
+import { installFakeMediaQueries } from '../../core/widgets/testing/media-queries';
+import { reducedMotionQuery } from '../../core/theme/media';
 import { ScopeProvider } from '../../state/react';
 import { libraryPickersProvider, type LibraryPickers } from '../library/library-pickers';
 import { drawFlight, fakeMapSpotOf, flightFrame, flightTarget } from './reaction-flight';
@@ -10,6 +12,8 @@ import { placeFakeClusters, fakeMapSlots } from './fake-map-layout';
 import { computeClusters } from './map-members';
 import { pickerDelayMs, ReactionQuickBar } from './reaction-bar';
 import { mapScreenScope, renderMapScreen } from './testing/render-map-screen';
+
+const media = installFakeMediaQueries();
 
 afterEach(() => {
   vi.useRealTimers();
@@ -114,6 +118,21 @@ describe('ReactionQuickBar', () => {
     b.advance(950);
     expect(screen.queryAllByTestId('reaction-flying-emoji')).toHaveLength(0);
   });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'with reduced motion %s the button bounces %i times; the emoji flies either way',
+    async (reduced, bounces) => {
+      media.set(reducedMotionQuery, reduced);
+      const b = await bar();
+      fireEvent.click(b.button('抱一下'), { detail: 0 });
+      const circle = b.button('抱一下').firstElementChild!;
+      expect(circle.getAnimations()).toHaveLength(bounces);
+      expect(screen.getByTestId('reaction-flying-emoji').getAnimations()).toHaveLength(1);
+    },
+  );
 
   it('"我的貼圖" closes the sheet and opens the picker 180 ms later; every sticker chosen goes to the friend', async () => {
     let choose: (id: string) => void = () => undefined;
