@@ -15,6 +15,8 @@ import {
   createImageCompressor,
   createPreferencesBackend,
   createSecureStore,
+  createShareSheet,
+  createQrScanner,
   createSqliteEngine,
   methodChannel,
 } from './platform-services';
@@ -44,6 +46,8 @@ export function devicePlatform(): NavloPlatform {
     deviceMotion: createDeviceMotion(),
     battery: createBattery(),
     haptics: createHaptics(),
+    shareSheet: createShareSheet(),
+    qrScanner: createQrScanner(),
     appLifecycle: createAppLifecycle(),
     appLinks: createAppLinks(),
     readLocationPermission: () => deviceLocation.checkPermission(),

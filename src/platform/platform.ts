@@ -17,7 +17,9 @@ import type { MethodChannel } from './method-channel';
 import type { ReadPackageInfo } from './package-info';
 import type { PreferencesBackend } from './preferences';
 import type { PushMessaging } from './push-messaging';
+import type { QrScanner } from './qr-scanner';
 import type { SecureKeyValueStore } from './secure-store';
+import type { ShareSheet } from './share';
 import type { SqliteEngine } from './sqlite';
 
 export interface NavloPlatform {
@@ -39,6 +41,10 @@ export interface NavloPlatform {
   deviceMotion: DeviceMotion;
   battery: Battery;
   haptics: Haptics;
+  /** The system share sheet. */
+  shareSheet: ShareSheet;
+  /** The camera as a QR code reader. */
+  qrScanner: QrScanner;
   /** The app's lifecycle state, the device's back button and leaving the app. */
   appLifecycle: AppLifecycle;
   /** Links that open the app from outside. */

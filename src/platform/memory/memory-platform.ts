@@ -12,6 +12,8 @@ import { MemoryImageCompressor } from './memory-image-compressor';
 import { MemoryPreferencesBackend } from './memory-preferences';
 import { MemoryPushMessaging } from './memory-push-messaging';
 import { MemorySecureStore } from './memory-secure-store';
+import { MemoryShareSheet } from './memory-share';
+import { MemoryQrScanner } from './memory-qr-scanner';
 import { MemorySqliteEngine } from './memory-sqlite';
 import type { HttpClient } from '../http';
 
@@ -28,6 +30,8 @@ export interface MemoryPlatform extends NavloPlatform {
   deviceMotion: MemoryDeviceMotion;
   battery: MemoryBattery;
   haptics: MemoryHaptics;
+  shareSheet: MemoryShareSheet;
+  qrScanner: MemoryQrScanner;
   appLifecycle: MemoryAppLifecycle;
   appLinks: MemoryAppLinks;
 }
@@ -62,6 +66,8 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     deviceMotion: new MemoryDeviceMotion(),
     battery: new MemoryBattery(),
     haptics: new MemoryHaptics(),
+    shareSheet: new MemoryShareSheet(),
+    qrScanner: new MemoryQrScanner(),
     appLifecycle: new MemoryAppLifecycle(),
     appLinks: new MemoryAppLinks(),
     readLocationPermission: async () => null,

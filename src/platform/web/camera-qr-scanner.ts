@@ -1,0 +1,78 @@
+import jsQR from 'jsqr';
+import type { QrDetection, QrScanner } from '../qr-scanner';
+
+/** The camera of the back of the phone where there is one; a laptop gives its only camera. */
+const cameraConstraints: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+};
+
+/** Frames are read at most this often: a code held still is read within a blink, the CPU stays cool. */
+const frameIntervalMs = 120;
+
+/** Frames are shrunk to at most this side before reading, which is still ample for a phone-held code. */
+const maxReadSide = 640;
+
+/** The codes in one picture: the reader finds one code a frame, in normal or inverted colours. */
+export function readQrCodes(image: { data: Uint8ClampedArray; width: number; height: number }): QrDetection {
+  const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
+  return code ? [code.data] : [];
+}
+
+/**
+ * The camera through `getUserMedia`, read frame by frame on a canvas. The browser asks for the camera
+ * (the Android WebView asks for the app's camera permission); a refusal, or no camera, reads nothing.
+ */
+export class CameraQrScanner implements QrScanner {
+  constructor(private readonly media: MediaDevices | null = cameraDevices()) {}
+
+  async start(video: HTMLVideoElement, onDetect: (detection: QrDetection) => void): Promise<() => void> {
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let stream: MediaStream | null = null;
+    const stop = () => {
+      stopped = true;
+      if (timer !== null) clearTimeout(timer);
+      for (const track of stream?.getTracks() ?? []) track.stop();
+      video.srcObject = null;
+    };
+    if (!this.media) return stop;
+    try {
+      stream = await this.media.getUserMedia(cameraConstraints);
+    } catch {
+      return stop;
+    }
+    // Stopped while the camera was being opened: let it go again at once.
+    if (stopped) {
+      stop();
+      return stop;
+    }
+    video.srcObject = stream;
+    video.muted = true;
+    video.playsInline = true;
+    await video.play().catch(() => undefined);
+
+    const canvas = document.createElement('canvas');
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    const readFrame = () => {
+      if (stopped) return;
+      const { videoWidth, videoHeight } = video;
+      if (context && videoWidth > 0 && videoHeight > 0) {
+        const scale = Math.min(1, maxReadSide / Math.max(videoWidth, videoHeight));
+        canvas.width = Math.round(videoWidth * scale);
+        canvas.height = Math.round(videoHeight * scale);
+        context.drawImage(video, 0, 0, canvas.width, canvas.height);
+        const detection = readQrCodes(context.getImageData(0, 0, canvas.width, canvas.height));
+        if (detection.length > 0) onDetect(detection);
+      }
+      if (!stopped) timer = setTimeout(readFrame, frameIntervalMs);
+    };
+    readFrame();
+    return stop;
+  }
+}
+
+function cameraDevices(): MediaDevices | null {
+  if (typeof navigator === 'undefined') return null;
+  return typeof navigator.mediaDevices?.getUserMedia === 'function' ? navigator.mediaDevices : null;
+}
