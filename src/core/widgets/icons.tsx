@@ -66,6 +66,16 @@ import noiseControlOff from '@material-design-icons/svg/filled/noise_control_off
 import openInNew from '@material-design-icons/svg/filled/open_in_new.svg?raw';
 import phoneIphone from '@material-design-icons/svg/filled/phone_iphone.svg?raw';
 import smartphone from '@material-design-icons/svg/filled/smartphone.svg?raw';
+import photoCamera from '@material-design-icons/svg/round/photo_camera.svg?raw';
+import add from '@material-design-icons/svg/round/add.svg?raw';
+import alternateEmail from '@material-design-icons/svg/round/alternate_email.svg?raw';
+import qrCode2 from '@material-design-icons/svg/round/qr_code_2.svg?raw';
+import qrCodeScanner from '@material-design-icons/svg/round/qr_code_scanner.svg?raw';
+import share from '@material-design-icons/svg/round/share.svg?raw';
+import errorOutline from '@material-design-icons/svg/round/error_outline.svg?raw';
+import personSearch from '@material-design-icons/svg/round/person_search.svg?raw';
+import linkOff from '@material-design-icons/svg/round/link_off.svg?raw';
+import markEmailReadOutlined from '@material-design-icons/svg/outlined/mark_email_read.svg?raw';
 
 export interface IconData {
   /** The icon's name with its style, e.g. "close_rounded". */
@@ -80,6 +90,8 @@ function icon(name: string, svg: string): IconData {
 }
 
 export const NavloIcons = Object.freeze({
+  addRounded: icon('add_rounded', add),
+  alternateEmailRounded: icon('alternate_email_rounded', alternateEmail),
   arrowBackRounded: icon('arrow_back_rounded', arrowBack),
   arrowForwardRounded: icon('arrow_forward_rounded', arrowForward),
   battery3BarRounded: icon('battery_3_bar_rounded', battery3Bar),
@@ -102,11 +114,13 @@ export const NavloIcons = Object.freeze({
   cloudOffRounded: icon('cloud_off_rounded', cloudOff),
   deleteOutlineRounded: icon('delete_outline_rounded', deleteOutline),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
+  errorOutlineRounded: icon('error_outline_rounded', errorOutline),
   favoriteRounded: icon('favorite_rounded', favorite),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
   historyRounded: icon('history_rounded', history),
   keyRounded: icon('key_rounded', key),
+  linkOffRounded: icon('link_off_rounded', linkOff),
   linkRounded: icon('link_rounded', link),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
   locationOffRounded: icon('location_off_rounded', locationOff),
@@ -117,6 +131,7 @@ export const NavloIcons = Object.freeze({
   mailOutlineRounded: icon('mail_outline_rounded', mailOutline),
   mapOutlined: icon('map_outlined', mapOutlined),
   mapRounded: icon('map_rounded', mapRound),
+  markEmailReadOutlined: icon('mark_email_read_outlined', markEmailReadOutlined),
   markEmailReadRounded: icon('mark_email_read_rounded', markEmailRead),
   myLocationRounded: icon('my_location_rounded', myLocation),
   nearMeRounded: icon('near_me_rounded', nearMe),
@@ -132,10 +147,15 @@ export const NavloIcons = Object.freeze({
   personAddRounded: icon('person_add_rounded', personAdd),
   personOutlineRounded: icon('person_outline_rounded', personOutline),
   personRounded: icon('person_rounded', person),
+  personSearchRounded: icon('person_search_rounded', personSearch),
   phoneIphone: icon('phone_iphone', phoneIphone),
   phonelinkLockRounded: icon('phonelink_lock_rounded', phonelinkLock),
+  photoCameraRounded: icon('photo_camera_rounded', photoCamera),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
+  qrCode2Rounded: icon('qr_code_2_rounded', qrCode2),
+  qrCodeScannerRounded: icon('qr_code_scanner_rounded', qrCodeScanner),
   searchRounded: icon('search_rounded', search),
+  shareRounded: icon('share_rounded', share),
   sportsBarRounded: icon('sports_bar_rounded', sportsBar),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   smartphone: icon('smartphone', smartphone),
