@@ -291,7 +291,7 @@ function QrTab() {
         <bdi className={styles.qrName}>{username}</bdi>
       </div>
       <FilledButton className={frame.wide} onClick={() => navigator.push('/scan-friend')}>
-        <Icon icon={NavloIcons.qrCodeScannerRounded} size={20} />
+        <Icon icon={NavloIcons.qrCodeScannerRounded} size={20} className={frame.buttonIcon} />
         掃描朋友的 QR Code
       </FilledButton>
     </section>
@@ -342,7 +342,7 @@ function LinkTab() {
         </div>
       </div>
       <FilledButton className={frame.wide} disabled={link === null} onClick={share}>
-        <Icon icon={NavloIcons.shareRounded} size={20} />
+        <Icon icon={NavloIcons.shareRounded} size={20} className={frame.buttonIcon} />
         分享邀請連結
       </FilledButton>
     </section>

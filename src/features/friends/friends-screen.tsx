@@ -12,6 +12,7 @@ import { ProfileAvatar } from '../../core/widgets/profile-avatar';
 import { analyticsTrackerProvider, appControllerProvider } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
 import { friendsMatching, friendStatusLine } from './friend-list';
+import frame from './friend-pages.module.css';
 import styles from './friends-screen.module.css';
 import { SearchField } from './search-field';
 
@@ -39,7 +40,7 @@ export function FriendsScreen() {
             <p className={styles.count}>{`${friends.length} 位互相同意的朋友`}</p>
           </div>
           <FilledButton className={styles.addButton} onClick={() => navigator.push('/add-friend')}>
-            <Icon icon={NavloIcons.personAddRounded} size={20} />
+            <Icon icon={NavloIcons.personAddRounded} size={20} className={frame.buttonIcon} />
             新增
           </FilledButton>
         </header>
@@ -82,7 +83,7 @@ export function FriendsScreen() {
             message="用 NAVLO ID、QR 或邀請連結建立第一個連結。"
             action={
               <FilledButton onClick={() => navigator.push('/add-friend')}>
-                <Icon icon={NavloIcons.addRounded} size={20} />
+                <Icon icon={NavloIcons.addRounded} size={20} className={frame.buttonIcon} />
                 新增朋友
               </FilledButton>
             }
