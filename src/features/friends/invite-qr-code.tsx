@@ -1,6 +1,13 @@
 import { useMemo } from 'react';
 import { ProgressRing } from '../../core/widgets/buttons';
-import { dotsPath, finderCircles, inviteQrDrawing, inviteQrLink } from './invite-qr';
+import {
+  alignmentCircles,
+  dotsPath,
+  finderCircles,
+  inviteQrDrawing,
+  inviteQrLink,
+  type PatternCircles,
+} from './invite-qr';
 import styles from './invite-qr-code.module.css';
 
 export interface InviteQrCodeProps {
@@ -36,15 +43,22 @@ export function InviteQrCode({ id, size, moduleColor, finderColor }: InviteQrCod
       data-link={link}
     >
       <path d={dotsPath(drawing.dots)} fill={moduleColor} />
-      {drawing.finders.map((corner) => {
-        const { cx, cy, ringRadius, ringWidth, discRadius } = finderCircles(corner);
-        return (
-          <g key={`${corner[0]}-${corner[1]}`} fill="none">
-            <circle cx={cx} cy={cy} r={ringRadius} stroke={finderColor} strokeWidth={ringWidth} />
-            <circle cx={cx} cy={cy} r={discRadius} fill={finderColor} />
-          </g>
-        );
-      })}
+      {drawing.finders.map((corner) => (
+        <PatternRing key={`f${corner.join()}`} circles={finderCircles(corner)} color={finderColor} />
+      ))}
+      {drawing.alignments.map((centre) => (
+        <PatternRing key={`a${centre.join()}`} circles={alignmentCircles(centre)} color={moduleColor} />
+      ))}
     </svg>
+  );
+}
+
+function PatternRing({ circles, color }: { circles: PatternCircles; color: string }) {
+  const { cx, cy, ringRadius, ringWidth, discRadius } = circles;
+  return (
+    <g>
+      <circle cx={cx} cy={cy} r={ringRadius} fill="none" stroke={color} strokeWidth={ringWidth} />
+      <circle cx={cx} cy={cy} r={discRadius} fill={color} />
+    </g>
   );
 }

@@ -1,9 +1,9 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
-import { dotRadius, finderCircles, inviteQrDrawing, inviteQrLink } from './invite-qr';
+import { alignmentCircles, dotRadius, finderCircles, inviteQrDrawing, inviteQrLink } from './invite-qr';
 
 /** Paints the drawing as the SVG does, dark on white, with a four-module quiet zone. */
-function rasterize(link: string, pixelsPerModule = 8) {
+function rasterize(link: string, pixelsPerModule: number) {
   const drawing = inviteQrDrawing(link);
   const quiet = 4;
   const side = (drawing.size + 2 * quiet) * pixelsPerModule;
@@ -12,8 +12,8 @@ function rasterize(link: string, pixelsPerModule = 8) {
   const dark = (mx: number, my: number) => {
     const [x, y] = [Math.floor(mx), Math.floor(my)];
     if (dots.has(`${x},${y}`)) return Math.hypot(mx - x - 0.5, my - y - 0.5) <= dotRadius;
-    return drawing.finders.some((corner) => {
-      const { cx, cy, ringRadius, ringWidth, discRadius } = finderCircles(corner);
+    const patterns = [...drawing.finders.map(finderCircles), ...drawing.alignments.map(alignmentCircles)];
+    return patterns.some(({ cx, cy, ringRadius, ringWidth, discRadius }) => {
       const r = Math.hypot(mx - cx, my - cy);
       return r <= discRadius || Math.abs(r - ringRadius) <= ringWidth / 2;
     });
@@ -48,11 +48,13 @@ describe('invite QR code', () => {
     expect(dots.filter(inCorner)).toEqual([]);
   });
 
-  it.each(['https://navlo.app/alice_01', 'https://navlo.app/a_twenty_char_id_xyz'])(
-    'reads back as %s with round modules',
-    (link) => {
-      const { data, side } = rasterize(link);
-      expect(jsQR(data, side, side)?.data).toBe(link);
-    },
-  );
+  // Small and large on screen: far apart, separate dots would break the readers' pattern search.
+  it.each([
+    ['https://navlo.app/alice_01', 8],
+    ['https://navlo.app/alice_01', 23],
+    ['https://navlo.app/a_twenty_char_id_xyz', 12],
+  ])('reads back as %s with round modules at %i pixels a module', (link, pixels) => {
+    const { data, side } = rasterize(link, pixels);
+    expect(jsQR(data, side, side)?.data).toBe(link);
+  });
 });
