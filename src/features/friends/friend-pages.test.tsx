@@ -5,8 +5,7 @@ import { FriendRequest, UserProfile } from '../../domain/people';
 import { deferred } from '../../state/controller/testing/test-scope';
 import { demoFriends } from '../../state/demo-world';
 import { analyticsTrackerProvider } from '../../state/providers';
-import { override } from '../../state/scope';
-import type { AnalyticsTracker } from '../../data/analytics/analytics-tracker';
+import { override, type Provider } from '../../state/scope';
 import { buttonNamed, fakeTimersEachTest, renderScreen } from '../testing/render-screen';
 import { AddFriendScreen, inviteShareText } from './add-friend-screen';
 import { FriendRequestsScreen } from './friend-requests-screen';
@@ -20,6 +19,7 @@ const now = new Date('2026-05-01T08:00:00Z');
 const person = (id: string, displayName = id, username = `@${id}`) =>
   new UserProfile({ id, displayName, username, initials: displayName[0]!, avatarColor: 0xff5b6bff });
 const request = (id: string) => new FriendRequest({ profile: person(id), sentAt: now, requestId: `r-${id}` });
+type Tracker = typeof analyticsTrackerProvider extends Provider<infer T> ? T : never;
 const snackText = () => screen.queryByTestId('navlo-snack-bar')?.textContent ?? null;
 
 async function press(name: string) {
@@ -32,7 +32,7 @@ describe('the friends tab', () => {
     const tracked: unknown[] = [];
     const tracker = { track: async (...event: unknown[]) => (tracked.push(event), true) };
     const page = await renderScreen(<FriendsScreen />, {
-      overrides: [override(analyticsTrackerProvider, tracker as unknown as AnalyticsTracker)],
+      overrides: [override(analyticsTrackerProvider, tracker as unknown as Tracker)],
       prepare: (controller) =>
         controller.context.update({ friends: demoFriends(now), requests: ['a', 'b', 'c'].map(request) }),
     });
