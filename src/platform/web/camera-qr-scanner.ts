@@ -39,13 +39,10 @@ export class CameraQrScanner implements QrScanner {
     if (!this.media) return stop;
     try {
       stream = await this.media.getUserMedia(cameraConstraints);
-    } catch {
-      return stop;
-    }
-    // Stopped while the camera was being opened: let it go again at once.
-    if (stopped) {
-      stop();
-      return stop;
+    } catch (error) {
+      // Refused, absent, busy or unable to meet the constraints: the browser's own failures.
+      if (error instanceof DOMException) return stop;
+      throw error;
     }
     video.srcObject = stream;
     video.muted = true;
