@@ -67,3 +67,48 @@ test('the own QR code reads back as the invite link of the user’s ID', async (
   expect(jsQR(rgba, width, height)?.data).toBe('https://navlo.app/map_fan');
   expect(errors).toEqual([]);
 });
+
+test('the scanner opens the invite page of a friend’s QR code held up to the camera', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.goto('/my-qr');
+  const code = (await page.getByTestId('invite-qr-code').screenshot()).toString('base64');
+  // The camera films the code on a white card, as a friend's phone would show it.
+  await page.addInitScript((png) => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const context = canvas.getContext('2d')!;
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const paint = () => {
+        context.fillStyle = '#fff';
+        context.fillRect(0, 0, canvas.width, canvas.height);
+        context.drawImage(image, 170, 90, 300, 300);
+      };
+      paint();
+      setInterval(paint, 100);
+      return canvas.captureStream(10);
+    };
+  }, code);
+  await page.goto('/add-friend');
+  await page.getByRole('button', { name: 'QR' }).click();
+  await page.getByRole('button', { name: '掃描朋友的 QR Code' }).click();
+  await expect(page).toHaveURL(/\/invite\/map_fan$/);
+  await expect(page.getByTestId('invite-ready')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('an invite ends with the request sent, the invite forgotten and the map shown', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.addInitScript(() => localStorage.setItem('navlo.prefs.pendingInviteCode', '"lumi_tw"'));
+  await page.goto('/invite/lumi_tw');
+  await expect(page.getByRole('heading', { name: '小光 邀請您加入' })).toBeVisible();
+  await page.getByRole('button', { name: '送出好友邀請' }).click();
+  await expect(page.getByTestId('invite-joined')).toBeVisible();
+  await page.getByRole('button', { name: '前往地圖' }).click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('navlo.prefs.pendingInviteCode'))).toBeNull();
+  expect(errors).toEqual([]);
+});

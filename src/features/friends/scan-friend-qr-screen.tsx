@@ -59,12 +59,8 @@ export function ScanFriendQrScreen() {
       <div className={styles.shade} />
       <div className={styles.controls}>
         <div className={styles.topRow}>
-          <IconButton
-            className={styles.circleButton}
-            icon={NavloIcons.arrowBackRounded}
-            iconColor="#fff"
-            tooltip="返回"
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/add-friend'))}
+          <ScannerCircleButton
+            onPressed={() => (navigator.canPop() ? navigator.pop() : navigator.go('/add-friend'))}
           />
           <h1 className={styles.title}>掃描朋友的 QR Code</h1>
         </div>
@@ -80,5 +76,18 @@ export function ScanFriendQrScreen() {
         </div>
       </div>
     </main>
+  );
+}
+
+/** The white back arrow on a dark translucent circle, readable over any camera picture. */
+function ScannerCircleButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <IconButton
+      className={styles.circleButton}
+      icon={NavloIcons.arrowBackRounded}
+      iconColor="#fff"
+      tooltip="返回"
+      onClick={onPressed}
+    />
   );
 }
