@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import type { QrDetection, QrScanner } from '../qr-scanner';
 
 /** The camera of the back of the phone where there is one; a laptop gives its only camera. */
@@ -13,10 +12,18 @@ const frameIntervalMs = 120;
 /** Frames are shrunk to at most this side before reading, which is still ample for a phone-held code. */
 const maxReadSide = 640;
 
-/** The codes in one picture: the reader finds one code a frame, in normal or inverted colours. */
-export function readQrCodes(image: { data: Uint8ClampedArray; width: number; height: number }): QrDetection {
-  const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
-  return code ? [code.data] : [];
+type ReadQrCodes = (image: ImageData) => QrDetection;
+
+/**
+ * The reader, loaded with the first scan so that no other page carries it: it finds one code a
+ * frame, in normal or inverted colours.
+ */
+async function loadQrReader(): Promise<ReadQrCodes> {
+  const { default: jsQR } = await import('jsqr');
+  return (image) => {
+    const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
+    return code ? [code.data] : [];
+  };
 }
 
 /**
@@ -47,7 +54,14 @@ export class CameraQrScanner implements QrScanner {
     video.srcObject = stream;
     video.muted = true;
     video.playsInline = true;
-    await video.play().catch(() => undefined);
+    let read: ReadQrCodes;
+    try {
+      [read] = await Promise.all([loadQrReader(), video.play().catch(() => undefined)]);
+    } catch (error) {
+      // No reader, no use for the camera.
+      stop();
+      throw error;
+    }
 
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
@@ -59,7 +73,7 @@ export class CameraQrScanner implements QrScanner {
         canvas.width = Math.round(videoWidth * scale);
         canvas.height = Math.round(videoHeight * scale);
         context.drawImage(video, 0, 0, canvas.width, canvas.height);
-        const detection = readQrCodes(context.getImageData(0, 0, canvas.width, canvas.height));
+        const detection = read(context.getImageData(0, 0, canvas.width, canvas.height));
         if (detection.length > 0) onDetect(detection);
       }
       if (!stopped) timer = setTimeout(readFrame, frameIntervalMs);
