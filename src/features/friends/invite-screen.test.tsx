@@ -126,8 +126,12 @@ describe('the invite page', () => {
     expect(page.pending()).toBeNull();
   });
 
-  it('clears the invite when the system back leaves the page', async () => {
+  it('clears the invite when the system back pops the page, not when there is nothing to pop', async () => {
     const page = await openInvite('alice_01', async () => new InvitePreview(alice));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await settle();
+    expect(page.pending()).toBe('alice_01');
+    page.navigator.canPop = () => true;
     fireEvent.keyDown(window, { key: 'Escape' });
     await settle();
     expect(page.pending()).toBeNull();

@@ -125,10 +125,10 @@ export function InviteScreen({ code }: { code: string }) {
     if (usable) firstLoad.current();
   }, [usable, firstLoad]);
 
-  // Leaving by the system back clears the invite too: the device's back or Escape (which the router
-  // then carries out), or the browser's own back.
+  // A pop by the system back clears the invite too: the device's back or Escape when the router has
+  // a page to go back to (it then pops), or the browser's own back.
   useBackHandler('backScope', () => {
-    clearQuietly();
+    if (navigator.canPop()) clearQuietly();
     return false;
   });
   const onBrowserBack = useLatest(clearQuietly);
