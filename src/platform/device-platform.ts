@@ -15,6 +15,7 @@ import {
   createImageCompressor,
   createImagePicker,
   createPreferencesBackend,
+  createReverseGeocoder,
   createSecureStore,
   createShareSheet,
   createQrScanner,
@@ -52,6 +53,7 @@ export function devicePlatform(): NavloPlatform {
     qrScanner: createQrScanner(),
     appLifecycle: createAppLifecycle(),
     appLinks: createAppLinks(),
+    reverseGeocoder: createReverseGeocoder(),
     readLocationPermission: () => deviceLocation.checkPermission(),
     readLocationAccuracy: () => deviceLocation.accuracyStatus(),
   };

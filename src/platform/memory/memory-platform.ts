@@ -17,6 +17,7 @@ import { MemoryShareSheet } from './memory-share';
 import { MemoryQrScanner } from './memory-qr-scanner';
 import { MemorySqliteEngine } from './memory-sqlite';
 import type { HttpClient } from '../http';
+import { noReverseGeocoder } from '../reverse-geocoder';
 
 export interface MemoryPlatform extends NavloPlatform {
   preferencesBackend: MemoryPreferencesBackend;
@@ -73,6 +74,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     qrScanner: new MemoryQrScanner(),
     appLifecycle: new MemoryAppLifecycle(),
     appLinks: new MemoryAppLinks(),
+    reverseGeocoder: noReverseGeocoder,
     readLocationPermission: async () => null,
     readLocationAccuracy: async () => null,
     ...overrides,
