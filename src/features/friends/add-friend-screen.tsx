@@ -94,11 +94,14 @@ export function AddFriendScreen() {
     if (found === null || sendingNow.current || sent) return;
     sendingNow.current = true;
     change({ sending: true, requestFailure: null });
+    // A search made meanwhile shows someone else: the answer is not theirs to show.
+    const forFound = (changes: Partial<SearchView>) =>
+      setView((current) => (current.found === found ? { ...current, ...changes } : current));
     try {
       await controller.sendFriendRequest(found.id);
-      if (mounted()) change({ sent: true });
+      if (mounted()) forFound({ sent: true });
     } catch (error) {
-      if (mounted()) change({ requestFailure: errorText(error) });
+      if (mounted()) forFound({ requestFailure: errorText(error) });
     } finally {
       sendingNow.current = false;
       if (mounted()) change({ sending: false });

@@ -125,6 +125,25 @@ describe('the add-friend page', () => {
     expect(screen.getByText('已送出好友邀請')).toBeTruthy();
   });
 
+  it('shows a request’s answer only while its person is the one shown', async () => {
+    const page = await renderScreen(<AddFriendScreen />);
+    vi.spyOn(page.controller, 'searchExactNavloId')
+      .mockResolvedValueOnce(person('u-alice', 'Alice'))
+      .mockResolvedValueOnce(person('u-bob', 'Bob'));
+    const sent = deferred<void>();
+    vi.spyOn(page.controller, 'sendFriendRequest').mockImplementation(() => sent.promise);
+    type('alice_01');
+    await press('搜尋');
+    await press('送出邀請');
+    type('bob_01');
+    await press('搜尋');
+    sent.resolve();
+    await settle();
+    expect(screen.getByText('Bob')).toBeTruthy();
+    expect(screen.queryByText('已送出好友邀請')).toBeNull();
+    expect(buttonNamed('送出邀請').disabled).toBe(false);
+  });
+
   it('shares the invite link with its subject and title', async () => {
     const page = await renderScreen(<AddFriendScreen />, {
       prepare: (controller) => controller.context.update({ inviteCode: 'alice_01' }),
