@@ -72,6 +72,10 @@ describe('the invite page', () => {
     expect(screen.getByTestId('invite-ready')).toBeTruthy();
     expect(screen.getByRole('heading').textContent).toBe('Alice 邀請您加入');
     expect(page.loads.mock.calls).toEqual([['alice_01'], ['alice_01']]);
+    // The view left fades out under the new one, hidden from assistive technology, then goes.
+    expect(screen.getByText('暫時無法讀取邀請').closest('[aria-hidden="true"]')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(220));
+    expect(screen.queryByText('暫時無法讀取邀請')).toBeNull();
   });
 
   it('shows only the latest of overlapping retries', async () => {

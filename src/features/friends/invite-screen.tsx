@@ -31,7 +31,12 @@ interface InviteState {
   readonly loading: boolean;
   readonly accepting: boolean;
   readonly joined: boolean;
+  /** The view just left, fading out over the new one. */
+  readonly leaving: { readonly view: InviteView; readonly state: InviteState } | null;
 }
+
+/** How long the views cross-fade when the page's state changes. */
+export const inviteFadeMs = 220;
 
 function viewOf(state: InviteState): InviteView {
   if (state.loading) return 'loading';
@@ -59,8 +64,24 @@ export function InviteScreen({ code }: { code: string }) {
     loading: usable,
     accepting: false,
     joined: false,
+    leaving: null,
   });
-  const change = (changes: Partial<InviteState>) => setState((current) => ({ ...current, ...changes }));
+  const change = (changes: Partial<InviteState>) =>
+    setState((current) => {
+      const next = { ...current, ...changes };
+      const before = viewOf(current);
+      if (before === viewOf(next)) return next;
+      return { ...next, leaving: { view: before, state: { ...current, leaving: null } } };
+    });
+  const { leaving } = state;
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(
+      () => setState((current) => (current.leaving === leaving ? { ...current, leaving: null } : current)),
+      inviteFadeMs,
+    );
+    return () => clearTimeout(timer);
+  }, [leaving]);
   // "重試" stays enabled while a load runs: of overlapping loads only the latest one answers.
   const latestLoad = useRef(0);
   const acceptingNow = useRef(false);
@@ -138,6 +159,17 @@ export function InviteScreen({ code }: { code: string }) {
     return () => window.removeEventListener('popstate', onPop);
   }, [onBrowserBack]);
 
+  const viewContent = (shown: InviteView, at: InviteState) => {
+    if (shown === 'loading') return <ProgressRing size={36} label="載入中" />;
+    if (shown === 'unavailable') {
+      return <UnavailableInvite failed={at.failure !== null} onRetry={load} onDismiss={dismiss} />;
+    }
+    if (shown === 'joined') return <InviteJoinedCard onGoHome={() => navigator.go('/home')} />;
+    return at.preview ? (
+      <InviteCard preview={at.preview} accepting={at.accepting} onAccept={accept} onDismiss={dismiss} />
+    ) : null;
+  };
+
   const view = viewOf(state);
   return (
     <main className={frame.page} data-testid="screen-InviteScreen">
@@ -150,20 +182,15 @@ export function InviteScreen({ code }: { code: string }) {
         />
       </header>
       <div className={styles.body}>
-        <div key={view} className={styles.fade} data-testid={viewKeys[view]}>
-          {view === 'loading' && <ProgressRing size={36} label="載入中" />}
-          {view === 'unavailable' && (
-            <UnavailableInvite failed={state.failure !== null} onRetry={load} onDismiss={dismiss} />
+        <div className={styles.stage}>
+          {leaving && (
+            <div key={`leaving-${leaving.view}`} className={styles.fadeOut} aria-hidden="true" inert>
+              {viewContent(leaving.view, leaving.state)}
+            </div>
           )}
-          {view === 'ready' && state.preview && (
-            <InviteCard
-              preview={state.preview}
-              accepting={state.accepting}
-              onAccept={accept}
-              onDismiss={dismiss}
-            />
-          )}
-          {view === 'joined' && <InviteJoinedCard onGoHome={() => navigator.go('/home')} />}
+          <div key={view} className={styles.fadeIn} data-testid={viewKeys[view]}>
+            {viewContent(view, state)}
+          </div>
         </div>
       </div>
     </main>
