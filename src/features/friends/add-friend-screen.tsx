@@ -108,6 +108,9 @@ export function AddFriendScreen() {
     }
   };
 
+  const failed = (operation: string) => (error: unknown) =>
+    NavloErrorReporter.record('friends', operation, error, null);
+
   return (
     <main className={frame.page} data-testid="screen-AddFriendScreen">
       <header className={frame.appBar}>
@@ -128,8 +131,8 @@ export function AddFriendScreen() {
             text={text}
             onText={setText}
             view={view}
-            onSearch={() => void _search()}
-            onSendRequest={() => void _sendRequest()}
+            onSearch={() => void _search().catch(failed('search_navlo_id'))}
+            onSendRequest={() => void _sendRequest().catch(failed('send_friend_request'))}
           />
         )}
         {tab === 1 && <QrTab />}
