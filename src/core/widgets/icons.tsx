@@ -113,7 +113,6 @@ import personOff from '@material-design-icons/svg/round/person_off.svg?raw';
 import photoCamera from '@material-design-icons/svg/round/photo_camera.svg?raw';
 import qrCode from '@material-design-icons/svg/round/qr_code.svg?raw';
 import settings from '@material-design-icons/svg/round/settings.svg?raw';
-import alternateEmail from '@material-design-icons/svg/round/alternate_email.svg?raw';
 import qrCode2 from '@material-design-icons/svg/round/qr_code_2.svg?raw';
 import qrCodeScanner from '@material-design-icons/svg/round/qr_code_scanner.svg?raw';
 import share from '@material-design-icons/svg/round/share.svg?raw';
