@@ -5,6 +5,7 @@
 import { useRef, useState } from 'react';
 import { navloBackendConfig } from '../../core/backend-config';
 import { errorText, NavloErrorReporter } from '../../core/error-reporter';
+import { LatestWrites } from '../../core/latest-writes';
 import { isValidNavloId, navloInviteUrl } from '../../core/navlo-id';
 import type { UserProfile } from '../../domain/people';
 import { FilledButton, ProgressRing } from '../../core/widgets/buttons';
@@ -62,13 +63,13 @@ export function AddFriendScreen() {
   const [view, setView] = useState<SearchView>(initialView);
   const change = (changes: Partial<SearchView>) => setView((current) => ({ ...current, ...changes }));
   // The field's search key still works while a search runs: only the latest search may answer.
-  const latestSearch = useRef(0);
+  const [latestSearch] = useState(() => new LatestWrites());
   const sendingNow = useRef(false);
 
   const _search = async () => {
     const q = text.trim();
-    const search = ++latestSearch.current;
-    const isLatest = () => mounted() && search === latestSearch.current;
+    const turn = latestSearch.begin();
+    const isLatest = () => mounted() && turn.newest;
     setView((current) => ({
       ...current,
       searched: true,

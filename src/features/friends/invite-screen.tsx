@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { errorText, NavloErrorReporter } from '../../core/error-reporter';
+import { LatestWrites } from '../../core/latest-writes';
 import { isValidNavloId } from '../../core/navlo-id';
 import type { InvitePreview } from '../../domain/people';
 import { useBackHandler } from '../../core/widgets/back-handler';
@@ -83,7 +84,7 @@ export function InviteScreen({ code }: { code: string }) {
     return () => clearTimeout(timer);
   }, [leaving]);
   // "重試" stays enabled while a load runs: of overlapping loads only the latest one answers.
-  const latestLoad = useRef(0);
+  const [latestLoad] = useState(() => new LatestWrites());
   const acceptingNow = useRef(false);
 
   /** A failure to forget the invite is recorded; it never holds the page up. */
@@ -94,8 +95,8 @@ export function InviteScreen({ code }: { code: string }) {
   const clearQuietly = () => void clearInvite();
 
   const _load = async () => {
-    const load = ++latestLoad.current;
-    const isLatest = () => mounted() && load === latestLoad.current;
+    const turn = latestLoad.begin();
+    const isLatest = () => mounted() && turn.newest;
     try {
       const preview = await controller.loadInvitePreview(code);
       if (isLatest()) change({ preview, failure: null });
