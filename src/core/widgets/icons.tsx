@@ -44,6 +44,12 @@ import peopleOutline from '@material-design-icons/svg/round/people_outline.svg?r
 import person from '@material-design-icons/svg/round/person.svg?raw';
 import personOutline from '@material-design-icons/svg/round/person_outline.svg?raw';
 import photoLibrary from '@material-design-icons/svg/round/photo_library.svg?raw';
+import send from '@material-design-icons/svg/round/send.svg?raw';
+import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
+import flag from '@material-design-icons/svg/round/flag.svg?raw';
+import download from '@material-design-icons/svg/round/download.svg?raw';
+import widgets from '@material-design-icons/svg/round/widgets.svg?raw';
+import imageNotSupported from '@material-design-icons/svg/round/image_not_supported.svg?raw';
 import blurCircular from '@material-design-icons/svg/round/blur_circular.svg?raw';
 import pauseCircle from '@material-design-icons/svg/round/pause_circle.svg?raw';
 import myLocation from '@material-design-icons/svg/round/my_location.svg?raw';
@@ -152,17 +158,20 @@ export const NavloIcons = Object.freeze({
   cloudOffRounded: icon('cloud_off_rounded', cloudOff),
   deleteOutlineRounded: icon('delete_outline_rounded', deleteOutline),
   descriptionRounded: icon('description_rounded', description),
+  downloadRounded: icon('download_rounded', download),
   editRounded: icon('edit_rounded', edit),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   expandMoreRounded: icon('expand_more_rounded', expandMore),
   favoriteBorderRounded: icon('favorite_border_rounded', favoriteBorder),
   favoriteRounded: icon('favorite_rounded', favorite),
+  flagRounded: icon('flag_rounded', flag),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
   groupRounded: icon('group_rounded', group),
   groupsRounded: icon('groups_rounded', groups),
   historyRounded: icon('history_rounded', history),
   homeRounded: icon('home_rounded', home),
+  imageNotSupportedRounded: icon('image_not_supported_rounded', imageNotSupported),
   insightsRounded: icon('insights_rounded', insights),
   keyRounded: icon('key_rounded', key),
   linkRounded: icon('link_rounded', link),
@@ -210,9 +219,11 @@ export const NavloIcons = Object.freeze({
   privacyTipRounded: icon('privacy_tip_rounded', privacyTip),
   qrCodeRounded: icon('qr_code_rounded', qrCode),
   radioButtonCheckedRounded: icon('radio_button_checked_rounded', radioButtonChecked),
+  refreshRounded: icon('refresh_rounded', refresh),
   repeatRounded: icon('repeat_rounded', repeat),
   routeRounded: icon('route_rounded', route),
   searchRounded: icon('search_rounded', search),
+  sendRounded: icon('send_rounded', send),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   settingsRounded: icon('settings_rounded', settings),
   shieldOutlined: icon('shield_outlined', shieldOutlined),
@@ -226,6 +237,7 @@ export const NavloIcons = Object.freeze({
   visibilityRounded: icon('visibility_rounded', visibility),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
   wbSunnyRounded: icon('wb_sunny_rounded', wbSunny),
+  widgetsRounded: icon('widgets_rounded', widgets),
 });
 
 export interface IconProps {
