@@ -44,7 +44,6 @@ import peopleOutline from '@material-design-icons/svg/round/people_outline.svg?r
 import person from '@material-design-icons/svg/round/person.svg?raw';
 import personOutline from '@material-design-icons/svg/round/person_outline.svg?raw';
 import photoLibrary from '@material-design-icons/svg/round/photo_library.svg?raw';
-import send from '@material-design-icons/svg/round/send.svg?raw';
 import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
 import flag from '@material-design-icons/svg/round/flag.svg?raw';
 import download from '@material-design-icons/svg/round/download.svg?raw';
@@ -72,6 +71,12 @@ import noiseControlOff from '@material-design-icons/svg/filled/noise_control_off
 import openInNew from '@material-design-icons/svg/filled/open_in_new.svg?raw';
 import phoneIphone from '@material-design-icons/svg/filled/phone_iphone.svg?raw';
 import smartphone from '@material-design-icons/svg/filled/smartphone.svg?raw';
+import alternateEmail from '@material-design-icons/svg/round/alternate_email.svg?raw';
+import warningAmber from '@material-design-icons/svg/round/warning_amber.svg?raw';
+import supportAgent from '@material-design-icons/svg/round/support_agent.svg?raw';
+import gavel from '@material-design-icons/svg/round/gavel.svg?raw';
+import infoOutlined from '@material-design-icons/svg/outlined/info.svg?raw';
+import send from '@material-design-icons/svg/round/send.svg?raw';
 import add from '@material-design-icons/svg/round/add.svg?raw';
 import nearMeOutlined from '@material-design-icons/svg/outlined/near_me.svg?raw';
 import notificationsNone from '@material-design-icons/svg/round/notifications_none.svg?raw';
@@ -129,6 +134,7 @@ export function icon(name: string, svg: string): IconData {
 
 export const NavloIcons = Object.freeze({
   addRounded: icon('add_rounded', add),
+  alternateEmailRounded: icon('alternate_email_rounded', alternateEmail),
   arrowBackRounded: icon('arrow_back_rounded', arrowBack),
   arrowForwardRounded: icon('arrow_forward_rounded', arrowForward),
   autoAwesomeRounded: icon('auto_awesome_rounded', autoAwesome),
@@ -165,6 +171,7 @@ export const NavloIcons = Object.freeze({
   favoriteBorderRounded: icon('favorite_border_rounded', favoriteBorder),
   favoriteRounded: icon('favorite_rounded', favorite),
   flagRounded: icon('flag_rounded', flag),
+  gavelRounded: icon('gavel_rounded', gavel),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
   groupRounded: icon('group_rounded', group),
@@ -172,6 +179,7 @@ export const NavloIcons = Object.freeze({
   historyRounded: icon('history_rounded', history),
   homeRounded: icon('home_rounded', home),
   imageNotSupportedRounded: icon('image_not_supported_rounded', imageNotSupported),
+  infoOutlined: icon('info_outlined', infoOutlined),
   insightsRounded: icon('insights_rounded', insights),
   keyRounded: icon('key_rounded', key),
   linkRounded: icon('link_rounded', link),
@@ -230,11 +238,13 @@ export const NavloIcons = Object.freeze({
   shieldRounded: icon('shield_rounded', shield),
   smartphone: icon('smartphone', smartphone),
   sportsBarRounded: icon('sports_bar_rounded', sportsBar),
+  supportAgentRounded: icon('support_agent_rounded', supportAgent),
   todayRounded: icon('today_rounded', today),
   tuneRounded: icon('tune_rounded', tune),
   updateDisabledRounded: icon('update_disabled_rounded', updateDisabled),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
   visibilityRounded: icon('visibility_rounded', visibility),
+  warningAmberRounded: icon('warning_amber_rounded', warningAmber),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
   wbSunnyRounded: icon('wb_sunny_rounded', wbSunny),
   widgetsRounded: icon('widgets_rounded', widgets),
