@@ -51,6 +51,21 @@ describe('the history pages', () => {
     expect(screen.queryByRole('button', { name: '載入更多' })).toBeNull();
   });
 
+  it('a pull from the top far enough reloads the first page; a short one does not', async () => {
+    const { load } = await historyPage([2, 2]);
+    const pull = (distance: number) => {
+      fireEvent.touchStart(window, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(window, { touches: [{ clientY: 100 + distance }] });
+      fireEvent.touchEnd(window, { touches: [] });
+    };
+    pull(40);
+    await afterFirstFrame();
+    expect(load).toHaveBeenCalledTimes(1);
+    pull(90);
+    await afterFirstFrame();
+    expect(load.mock.calls).toEqual([[], []]);
+  });
+
   it('a short first page has no more button', async () => {
     await historyPage([39]);
     expect(screen.getAllByTestId('locket-card')).toHaveLength(2);

@@ -11,6 +11,7 @@ import buttonStyles from '../../core/widgets/buttons.module.css';
 import { Icon, NavloIcons } from '../../core/widgets/icons';
 import { useNavloNavigator } from '../../core/widgets/navigation';
 import { EmptyState } from '../../core/widgets/navlo-widgets';
+import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { useLatest } from '../../core/widgets/use-latest';
 import { useMounted } from '../../core/widgets/use-mounted';
 import type { PhotoCast } from '../../domain/media';
@@ -90,29 +91,31 @@ export function LocketHistoryScreen() {
     body = <EmptyStateBlock onCast={openCast} />;
   } else {
     body = (
-      <div className={`${page.body} ${styles.list}`} data-testid="locket-history-list">
-        <CastButton onCast={openCast} />
-        <WidgetGuide onPin={requestPin} />
-        <CastGrid casts={casts} actions={actions} />
-        {(hasMore || loadingMore) && (
-          <div className={styles.more}>
-            <OutlinedButton
-              icon={loadingMore ? undefined : NavloIcons.expandMoreRounded}
-              onClick={() => void loadMore().catch(() => undefined)}
-              disabled={loadingMore}
-            >
-              {loadingMore ? (
-                <span className={styles.moreLabel}>
-                  <ProgressRing size={16} />
-                  正在載入
-                </span>
-              ) : (
-                '載入更多'
-              )}
-            </OutlinedButton>
-          </div>
-        )}
-      </div>
+      <PullToRefresh onRefresh={refresh}>
+        <div className={`${page.body} ${styles.list}`} data-testid="locket-history-list">
+          <CastButton onCast={openCast} />
+          <WidgetGuide onPin={requestPin} />
+          <CastGrid casts={casts} actions={actions} />
+          {(hasMore || loadingMore) && (
+            <div className={styles.more}>
+              <OutlinedButton
+                icon={loadingMore ? undefined : NavloIcons.expandMoreRounded}
+                onClick={() => void loadMore().catch(() => undefined)}
+                disabled={loadingMore}
+              >
+                {loadingMore ? (
+                  <span className={styles.moreLabel}>
+                    <ProgressRing size={16} />
+                    正在載入
+                  </span>
+                ) : (
+                  '載入更多'
+                )}
+              </OutlinedButton>
+            </div>
+          )}
+        </div>
+      </PullToRefresh>
     );
   }
 
