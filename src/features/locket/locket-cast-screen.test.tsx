@@ -47,7 +47,7 @@ const snackBar = () => screen.queryByTestId('navlo-snack-bar')?.textContent ?? n
 
 async function pickPhoto(platform: ReturnType<typeof memoryPlatform>, path = 'blob:picked-1') {
   platform.imagePicker.script(path);
-  fireEvent.click(buttonNamed('選擇相簿'));
+  fireEvent.click(screen.queryByRole('button', { name: '選擇相簿' }) ?? buttonNamed('相簿'));
   await flush();
 }
 
@@ -159,6 +159,25 @@ describe('the photo cast screen', () => {
     tapFriend('f1');
     await pickPhoto(platform);
     expect(sendButton().disabled).toBe(true);
+  });
+
+  it('a photo replaced before any cast leaves no copy behind; a cast one stays', async () => {
+    const { platform, calls } = await castPage();
+    const copies = async () => platform.files.list(await platform.files.directory('temporary'));
+    await pickPhoto(platform, 'blob:first');
+    const [first] = await copies();
+    await pickPhoto(platform, 'blob:second');
+    tapFriend('f1');
+    fireEvent.click(sendButton());
+    await flush();
+    calls[0]!.settle(false);
+    await flush();
+    await pickPhoto(platform, 'blob:third');
+    const left = await copies();
+    expect(left).toHaveLength(2);
+    expect(left).not.toContain(first);
+    expect(calls[0]!.path.endsWith(left[0]!) || calls[0]!.path.endsWith(left[1]!)).toBe(true);
+    expect(platform.imagePicker.released).toEqual(['blob:first', 'blob:second']);
   });
 
   it('a cancelled pick keeps the earlier photo; a failed one says so', async () => {

@@ -14,7 +14,7 @@ import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
 import { useLatest } from '../../core/widgets/use-latest';
 import { useMounted } from '../../core/widgets/use-mounted';
 import { graphemeCount } from '../../domain/text';
-import type { ImagePickOptions, ImageSource } from '../../platform/image-picker';
+import { ImagePickerError, type ImagePickOptions, type ImageSource } from '../../platform/image-picker';
 import { readPickedFile } from '../../platform/local-files';
 import { appControllerProvider, platformProvider } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
@@ -57,11 +57,18 @@ export function LocketCastScreen() {
   const live = useLatest({ photo, caption, selected });
   const running = useRef(false);
 
-  // The preview's object address lives as long as it is the one shown.
+  /** Copies that went into a cast: the history shows a local cast from its copy. */
+  const castCopies = useRef(new Set<string>());
+
+  // The preview's object address lives as long as it is the one shown, and so does a copy never cast.
   useEffect(() => {
     if (!photo) return;
-    return () => imagePicker.release(photo.preview);
-  }, [imagePicker, photo]);
+    const copies = castCopies.current;
+    return () => {
+      imagePicker.release(photo.preview);
+      if (!copies.has(photo.path)) files.delete(photo.path).catch(() => undefined);
+    };
+  }, [imagePicker, files, photo]);
 
   const close = () => (navigator.canPop() ? navigator.pop() : navigator.go('/locket'));
 
@@ -77,10 +84,13 @@ export function LocketCastScreen() {
       await files.writeBytes(path, bytes);
       if (!mounted()) {
         imagePicker.release(picked);
+        await files.delete(path);
         return;
       }
       setPhoto({ preview: picked, path });
-    } catch {
+    } catch (error) {
+      // A second tap while the picker is open changes nothing: the open pick goes on.
+      if (error instanceof ImagePickerError && error.code === 'already_active') return;
       if (mounted()) snackBars.show(castTexts.pickFailed);
     }
   };
@@ -106,6 +116,7 @@ export function LocketCastScreen() {
         const current = live.current.photo;
         if (next === undefined || !current) break;
         served.add(next);
+        castCopies.current.add(current.path);
         const ok = await controller.castPhoto(next, current.path, captionToSend(live.current.caption));
         if (!ok) partial = true;
       }
