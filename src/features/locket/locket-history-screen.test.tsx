@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { renderInApp } from '../../core/widgets/testing/render';
 import { PhotoCast } from '../../domain/media';
+import type { UserProfile } from '../../domain/people';
+import { testProfile } from '../../domain/testing/fixtures';
 import { MissingPluginException, PlatformException } from '../../platform/method-channel';
 import { memoryPlatform } from '../../platform/memory/memory-platform';
 import { testScope } from '../../state/controller/testing/test-scope';
@@ -14,6 +16,14 @@ import { saveImageToGallery, saveTexts } from './save-image-to-gallery';
 
 fakeTimersEachTest();
 const reports = captureErrorReports();
+
+const report = vi.hoisted(() => ({ answer: true, targets: [] as unknown[] }));
+vi.mock('../safety/content-report-dialog', () => ({
+  showContentReportDialog: async (_opener: unknown, target: unknown) => {
+    report.targets.push(target);
+    return report.answer;
+  },
+}));
 
 const now = new Date(2026, 7, 3, 12, 0);
 const cast = (id: string, changes: Partial<ConstructorParameters<typeof PhotoCast>[0]> = {}) =>
@@ -97,6 +107,51 @@ describe('the history pages', () => {
       androidName: 'LocketWidgetProvider',
     });
     expect(reports.labels()).toEqual(recorded);
+  });
+});
+
+describe('the options sheet', () => {
+  async function received(sender: UserProfile | null) {
+    report.targets.length = 0;
+    const { controller } = await historyPage([2]);
+    const load = vi.mocked(controller.loadPhotoCasts);
+    load.mockImplementation(async () => {
+      controller.context.update({ photoCasts: [cast('c9', { senderId: 'f1', sender })] });
+      return 1;
+    });
+    fireEvent.click(buttonNamed('重新整理'));
+    await afterFirstFrame();
+    fireEvent.contextMenu(screen.getByTestId('locket-card'));
+    await afterFirstFrame();
+    return controller;
+  }
+
+  it('reports a received cast by its sender and says it was sent', async () => {
+    await received(testProfile('f1', { displayName: '阿哲' }));
+    fireEvent.click(buttonNamed('檢舉此照片'));
+    await afterFirstFrame();
+    expect(report.targets).toEqual([
+      { contentKind: 'photo_cast', displayName: '阿哲', targetUserId: 'f1', contentId: 'c9' },
+    ]);
+    expect(screen.getByTestId('navlo-snack-bar').textContent).toBe('這張照片已送交安全審查。');
+  });
+
+  it('a cast without a sender profile shows "好友" and reports nothing', async () => {
+    await received(null);
+    expect(screen.getByTestId('locket-card').textContent).toContain('好友 · 0 分鐘前');
+    fireEvent.click(buttonNamed('檢舉此照片'));
+    await afterFirstFrame();
+    expect(report.targets).toEqual([]);
+  });
+
+  it('hides a received cast without asking and reloads', async () => {
+    const controller = await received(testProfile('f1'));
+    const remove = vi.spyOn(controller, 'deletePhotoCast').mockResolvedValue(true);
+    const loads = vi.mocked(controller.loadPhotoCasts).mock.calls.length;
+    fireEvent.click(buttonNamed('隱藏此照片（僅本機記錄）'));
+    await afterFirstFrame();
+    expect(remove).toHaveBeenCalledWith('c9');
+    expect(vi.mocked(controller.loadPhotoCasts).mock.calls.length).toBe(loads + 1);
   });
 });
 
