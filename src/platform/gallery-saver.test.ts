@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorGallerySaver, type GalleryMediaPlugin } from './capacitor/capacitor-gallery-saver';
-import { imageFileType } from './gallery-saver';
+import { GalleryAccessDeniedError, imageFileType } from './gallery-saver';
 import { PlatformException } from './method-channel';
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
@@ -13,8 +13,6 @@ function mediaPlugin(albums: { identifier: string; name: string }[] = []) {
     createAlbum: vi.fn(
       async ({ name }: { name: string }) => void albums.push({ identifier: `id-${name}`, name }),
     ),
-    checkPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
-    requestPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
   };
   return plugin;
 }
@@ -52,14 +50,16 @@ describe('the Media plugin saver', () => {
     expect(plugin.savePhoto).toHaveBeenCalledWith(expect.objectContaining({ albumIdentifier: 'a1' }));
   });
 
-  it('access: denied is refused; a plugin without permission calls asks when saving', async () => {
-    const denied = mediaPlugin();
-    denied.checkPermissions.mockResolvedValue({ publicStorage: 'denied' } as never);
-    expect(await saver(denied).hasAccess()).toBe(false);
-
-    const bare = mediaPlugin();
-    bare.requestPermissions.mockRejectedValue({ code: 'UNIMPLEMENTED', message: 'not here' });
-    expect(await saver(bare).requestAccess()).toBe(true);
+  it('a permission the user refused while saving is access denied', async () => {
+    const plugin = mediaPlugin([{ identifier: 'a1', name: 'NAVLO' }]);
+    plugin.savePhoto.mockRejectedValue({
+      message: 'Unable to do file operation, user denied permission request',
+    });
+    const gallery = saver(plugin);
+    expect([await gallery.hasAccess(), await gallery.requestAccess()]).toEqual([true, true]);
+    await expect(gallery.saveImage(jpeg, { name: 'n', album: 'NAVLO' })).rejects.toBeInstanceOf(
+      GalleryAccessDeniedError,
+    );
   });
 
   it('a coded failure of the save is a platform error', async () => {

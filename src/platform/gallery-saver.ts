@@ -16,8 +16,18 @@ export interface GallerySaver {
   hasAccess(): Promise<boolean>;
   /** Asks the user for that access; whether it is granted afterwards. */
   requestAccess(): Promise<boolean>;
-  /** Saves the picture; fails when it was not saved. */
+  /**
+   * Saves the picture; fails when it was not saved, with a `GalleryAccessDeniedError` when the user
+   * refused the access the platform asked for while saving.
+   */
   saveImage(bytes: Uint8Array, target: GallerySaveTarget): Promise<void>;
+}
+
+export class GalleryAccessDeniedError extends Error {
+  constructor(message = 'Access to the gallery was refused') {
+    super(message);
+    this.name = 'GalleryAccessDeniedError';
+  }
 }
 
 /** The extension and type of a picture by its first bytes; JPEG when they are not recognised. */

@@ -5,6 +5,7 @@ import { renderInApp } from '../../core/widgets/testing/render';
 import { PhotoCast } from '../../domain/media';
 import type { UserProfile } from '../../domain/people';
 import { testProfile } from '../../domain/testing/fixtures';
+import { GalleryAccessDeniedError } from '../../platform/gallery-saver';
 import { MissingPluginException, PlatformException } from '../../platform/method-channel';
 import { memoryPlatform } from '../../platform/memory/memory-platform';
 import { testScope } from '../../state/controller/testing/test-scope';
@@ -247,6 +248,13 @@ describe('saveImageToGallery', () => {
     expect(platform.gallerySaver.requests).toBe(1);
     expect(get).not.toHaveBeenCalled();
     expect(shownTexts).toEqual([saveTexts.denied]);
+  });
+
+  it('a refusal while saving asks for access', async () => {
+    const { platform, shownTexts, save } = saving();
+    platform.gallerySaver.failure = new GalleryAccessDeniedError();
+    await save('https://example.test/p.jpg');
+    expect(shownTexts.at(-1)).toBe(saveTexts.denied);
   });
 
   it('does nothing without an address', async () => {

@@ -4,7 +4,7 @@
  * a broken download.
  */
 import type { SnackBarHost } from '../../core/widgets/snack-bar-host';
-import type { GallerySaver } from '../../platform/gallery-saver';
+import { GalleryAccessDeniedError, type GallerySaver } from '../../platform/gallery-saver';
 import type { HttpClient } from '../../platform/http';
 import { locketAlbum, locketGalleryName } from './locket-rules';
 
@@ -54,7 +54,7 @@ export async function saveImageToGallery(context: GallerySaveContext, address: s
     const bytes = await download(http, url);
     await gallery.saveImage(bytes, { name: locketGalleryName(Date.now()), album: locketAlbum });
     notify(saveTexts.saved);
-  } catch {
-    notify(saveTexts.failed);
+  } catch (error) {
+    notify(error instanceof GalleryAccessDeniedError ? saveTexts.denied : saveTexts.failed);
   }
 }
