@@ -4,6 +4,7 @@ import { appVersion, type NavloPlatform } from './platform';
 import {
   createAppLifecycle,
   createAppLinks,
+  createAudioOutput,
   createBattery,
   createDeviceLocation,
   createDeviceMotion,
@@ -44,6 +45,7 @@ export function devicePlatform(): NavloPlatform {
     deviceMotion: createDeviceMotion(),
     battery: createBattery(),
     haptics: createHaptics(),
+    audio: createAudioOutput(),
     appLifecycle: createAppLifecycle(),
     appLinks: createAppLinks(),
     readLocationPermission: () => deviceLocation.checkPermission(),

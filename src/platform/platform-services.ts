@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle } from './app-lifecycle';
 import type { AppLinks } from './app-links';
+import { silentAudioOutput, type AudioOutput } from './audio';
 import type { Battery } from './battery';
 import { CapacitorAppLifecycle, CapacitorAppLinks } from './capacitor/capacitor-app';
 import { CapacitorBattery } from './capacitor/capacitor-battery';
@@ -34,6 +35,7 @@ import { BrowserBattery } from './web/browser-battery';
 import { BrowserDeviceLocation } from './web/browser-device-location';
 import { UnavailableSqliteEngine, type SqliteEngine } from './sqlite';
 import { BrowserHaptics } from './web/browser-haptics';
+import { WebAudioOutput } from './web/web-audio-output';
 import { CanvasImageCompressor } from './web/canvas-image-compressor';
 import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
@@ -117,6 +119,11 @@ export function createSqliteEngine(): SqliteEngine {
 /** The Haptics plugin in the app; the Vibration API where a browser has it, else no feedback. */
 export function createHaptics(): Haptics {
   return isNativePlatform() ? new CapacitorHaptics() : new BrowserHaptics();
+}
+
+/** Web Audio, in the app's WebView and the browser alike; silence where a browser has none. */
+export function createAudioOutput(): AudioOutput {
+  return typeof AudioBuffer === 'function' ? new WebAudioOutput() : silentAudioOutput;
 }
 
 /** The App plugin in the app; page visibility and the page's address in a browser. */
