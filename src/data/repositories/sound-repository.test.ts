@@ -8,6 +8,7 @@ import {
   soundDurationMessage,
   soundLibraryFullMessage,
   SupabaseSoundRepository,
+  type SoundRepository,
 } from './sound-repository';
 
 const backend = startMockBackend();
@@ -177,7 +178,7 @@ describe('by id', () => {
 describe('the offline twin', () => {
   it('writes each clip to the device, newest first, and gives it a file address', async () => {
     const files = new MemoryFileStore();
-    const sounds = new FakeSoundRepository(files);
+    const sounds: SoundRepository = new FakeSoundRepository(files);
     const first = await sounds.create(wav, 900, 'ignored');
     const second = await sounds.create(wav, 1000, null);
     expect((await sounds.loadLibrary()).map((s) => s.id)).toEqual([second.id, first.id]);
@@ -189,6 +190,9 @@ describe('the offline twin', () => {
     await sounds.delete(first.id);
     expect(await sounds.resolve(first.id)).toBeNull();
     expect(await sounds.loadDefault()).toBeNull();
+    sounds.clearLocalData();
+    await vi.waitFor(() => expect(files.files.size).toBe(0));
+    expect(await sounds.loadLibrary()).toEqual([]);
   });
 
   it('holds 15 sounds: the 16th fails, and so does a clip over 3 s', async () => {

@@ -36,6 +36,8 @@ export interface SoundRepository {
   collect(soundId: string): Promise<void>;
   /** Any sound by id with a playable address; none when the server knows no path for it. */
   resolve(soundId: string): Promise<CustomSound | null>;
+  /** Forgets what it keeps of the user who leaves: signed addresses, or the offline library. */
+  clearLocalData(): void;
 }
 
 function checkDuration(durationMs: number): void {
@@ -140,6 +142,11 @@ export class SupabaseSoundRepository implements SoundRepository {
     });
   }
 
+  clearLocalData(): void {
+    // Signed addresses carry the leaving user's access to the sounds.
+    this.signedUrls.clear();
+  }
+
   /** The sound's signed address, kept by id for 3300 s. */
   private async cachedUrl(soundId: string, objectPath: string): Promise<string> {
     const cached = this.signedUrls.read(soundId);
@@ -204,5 +211,14 @@ export class FakeSoundRepository implements SoundRepository {
 
   async resolve(soundId: string): Promise<CustomSound | null> {
     return this.sounds.find((sound) => sound.id === soundId) ?? null;
+  }
+
+  /** The next user starts with an empty library: the list and its clips go. */
+  clearLocalData(): void {
+    this.sounds = [];
+    this.files
+      .directory('support')
+      .then((support) => this.files.deleteRecursive(`${support}/${offlineSoundFolder}`))
+      .catch(() => undefined);
   }
 }
