@@ -2,8 +2,8 @@
  * A page of the demo build that shows one reaction burst over a stand-in map, for the end-to-end
  * tests and for looking at the overlay: `reactions.html?burst=emoji` (or `one`, `many`, `sticker`,
  * `sticker-one`, `sound`). The map counts the taps that reach it and lists the sounds asked for,
- * which the app's own sound engine then plays. The sound burst's address is never served: a test
- * answers it.
+ * which the app's own sound engine then plays. The sound burst's address is `sound=` of the query
+ * (a test answers it); without one it is an address the engine refuses to fetch.
  */
 import { StrictMode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -56,8 +56,7 @@ class ListedSounds extends NavloSoundService {
 const mixed = ['🔥', '😂', '🎉', '❤️', '👋', '😍'];
 const emojis = (count: number) => Array.from({ length: count }, (_, i) => mixed[i % mixed.length]!);
 const sticker = '/favicon.svg';
-/** Served by no one: an end-to-end test answers it. */
-const previewSoundUrl = 'https://sounds.navlo.test/k1.wav';
+const previewSoundUrl = new URLSearchParams(window.location.search).get('sound') ?? '/sounds/k1.wav';
 
 const bursts: Record<string, { burst: ReactionBurst; sender: string | null }> = {
   emoji: { burst: preview({ emojis: emojis(12), intensity: 12 }), sender: '小安' },
