@@ -301,6 +301,24 @@ describe('editing', () => {
 });
 
 describe('the signed-in life', () => {
+  it('keeps each user’s library apart: the clean-up drops the leaving user’s cache, the next starts empty', async () => {
+    const sounds = await controller();
+    repository.library = async () => [sound('k1')];
+    repository.defaultId = async () => 'k1';
+    await sounds.load();
+    expect(prefs.getKeys()).toEqual(new Set([libraryKey, defaultKey]));
+    await sounds.cleanup.sound();
+    expect(prefs.getKeys().size).toBe(0);
+    await prefs.setString('navlo.cached_sound_library.u2', JSON.stringify([sound('mine').toCacheJson()]));
+    user = 'u2';
+    sounds.resetUserState();
+    expect(sounds.state).toMatchObject({ loaded: false, defaultSoundId: null });
+    expect(ids(sounds)).toEqual(['mine']);
+    user = 'u3';
+    sounds.resetUserState();
+    expect(sounds.state.items).toEqual([]);
+  });
+
   it('sign-out removes the sound files and the library; a load still running publishes nothing', async () => {
     const { scope, platform } = await testScope();
     const app = scope.read(appControllerProvider);
