@@ -138,9 +138,9 @@ export class NavloSoundService {
   private readonly http: HttpClient;
   private readonly audio: AudioOutput;
   private readonly readLocalFile: LocalFileReader;
-  private _popPlayers: RestartablePlayer[] = [];
+  private readonly _popPlayers: readonly RestartablePlayer[];
   private _popIndex = 0;
-  private _successPlayer: RestartablePlayer | null = null;
+  private readonly _successPlayer: RestartablePlayer;
   private readonly _toneFiles = new Map<string, SoundFile>();
   private _stickerToneFile: SoundFile | null = null;
   /** Every voice of an overlapping track, from its start until it is stopped. */
@@ -161,10 +161,10 @@ export class NavloSoundService {
     this.http = platform.http;
     this.audio = platform.audio;
     this.readLocalFile = options.readLocalFile ?? readPickedFile;
+    this._popPlayers = Array.from({ length: popPoolSize }, () => new RestartablePlayer(this.audio));
+    this._successPlayer = new RestartablePlayer(this.audio);
     // The tones are prepared at the first sound rather than here, so that building a scope (each
     // test, each demo page) writes no files; synthesis and the writes take a few milliseconds.
-    if (!this._initPlayers()) this._preparation = Promise.reject(new Error('No audio players'));
-    this._preparation?.catch(ignore);
   }
 
   /** The service every caller uses: the provider scope sets it from its platform, else made on first use. */
@@ -197,7 +197,7 @@ export class NavloSoundService {
   async playSuccess(): Promise<void> {
     try {
       if (!(await this._popGate())) return;
-      this._successPlayer?.restart();
+      this._successPlayer.restart();
     } catch (error) {
       debugPrint(`Error playing success sound: ${errorText(error)}`);
     }
@@ -283,17 +283,6 @@ export class NavloSoundService {
     }
   }
 
-  private _initPlayers(): boolean {
-    try {
-      this._popPlayers = Array.from({ length: popPoolSize }, () => new RestartablePlayer(this.audio));
-      this._successPlayer = new RestartablePlayer(this.audio);
-      return true;
-    } catch (error) {
-      debugPrint(`Audio players could not be initialised: ${errorText(error)}`);
-      return false;
-    }
-  }
-
   private _audioContextReady(): Promise<void> {
     this._audioContext ??= this.audio.configureSession();
     return this._audioContext;
@@ -340,7 +329,7 @@ export class NavloSoundService {
       const success = await this._writeToneFile('success_620', makeToneWav(620, 260));
       const [popClip, successClip] = await Promise.all([this._clipOf(pop), this._clipOf(success)]);
       for (const player of this._popPlayers) player.load(popClip);
-      this._successPlayer?.load(successClip);
+      this._successPlayer.load(successClip);
       this._popReady = true;
     } catch (error) {
       debugPrint(`Failed to preload remote audio sources: ${errorText(error)}`);
