@@ -26,6 +26,9 @@ import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
 import type { ImageCompressor } from './image-compressor';
+import type { ImagePicker } from './image-picker';
+import { CapacitorImagePicker } from './capacitor/capacitor-image-picker';
+import { FileInputImagePicker } from './web/file-input-image-picker';
 import { MemoryFileStore } from './memory/memory-file-store';
 import { UnavailableMethodChannel, type MethodChannel } from './method-channel';
 import type { PreferencesBackend } from './preferences';
@@ -90,6 +93,11 @@ export function createHttpClient(): HttpClient {
 /** The WebView's canvas, in the app and in the browser alike. */
 export function createImageCompressor(): ImageCompressor {
   return new CanvasImageCompressor();
+}
+
+/** The Camera plugin's picker in the app; the page's file chooser in a browser. */
+export function createImagePicker(): ImagePicker {
+  return isNativePlatform() ? new CapacitorImagePicker() : new FileInputImagePicker();
 }
 
 /** The location plugin in the app, with the native location channel for what it lacks; the browser's APIs on the web. */

@@ -14,6 +14,7 @@ import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
 import type { ImageCompressor } from './image-compressor';
+import type { ImagePicker } from './image-picker';
 import type { MethodChannel } from './method-channel';
 import type { ReadPackageInfo } from './package-info';
 import type { PreferencesBackend } from './preferences';
@@ -31,6 +32,8 @@ export interface NavloPlatform {
   http: HttpClient;
   /** Shrinks a picked photo to a JPEG before it is sent. */
   imageCompressor: ImageCompressor;
+  /** One photo from the gallery or the camera, scaled to fit (avatars, chat, photo casts, stickers). */
+  imagePicker: ImagePicker;
   googleSignIn: GoogleSignIn;
   pushMessaging: PushMessaging;
   methodChannel(name: string): MethodChannel;

@@ -10,6 +10,7 @@ import { MemoryGoogleSignIn } from './memory-google-sign-in';
 import { MemoryHaptics } from './memory-haptics';
 import { MemoryHomeWidgetBridge } from './memory-home-widget';
 import { MemoryImageCompressor } from './memory-image-compressor';
+import { MemoryImagePicker } from './memory-image-picker';
 import { MemoryPreferencesBackend } from './memory-preferences';
 import { MemoryPushMessaging } from './memory-push-messaging';
 import { MemorySecureStore } from './memory-secure-store';
@@ -22,6 +23,7 @@ export interface MemoryPlatform extends NavloPlatform {
   homeWidget: MemoryHomeWidgetBridge;
   files: MemoryFileStore;
   imageCompressor: MemoryImageCompressor;
+  imagePicker: MemoryImagePicker;
   googleSignIn: MemoryGoogleSignIn;
   pushMessaging: MemoryPushMessaging;
   methodChannel(name: string): MemoryMethodChannel;
@@ -49,6 +51,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     sqlite: new MemorySqliteEngine(),
     http: offlineHttp,
     imageCompressor: new MemoryImageCompressor(),
+    imagePicker: new MemoryImagePicker(),
     googleSignIn: new MemoryGoogleSignIn(),
     pushMessaging: new MemoryPushMessaging(),
     methodChannel(name) {
