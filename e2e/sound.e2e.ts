@@ -28,26 +28,43 @@ async function countSourceStarts(page: Page): Promise<void> {
 const starts = (page: Page) => page.evaluate(() => window.soundStarts ?? []);
 const startedFrames = async (page: Page) => (await starts(page)).map((s) => s.frames).sort((a, b) => a - b);
 
-/** A mono 22,050 Hz 16-bit WAV of `frames` frames of a quiet ramp. */
-function wav(frames: number): Buffer {
-  const bytes = Buffer.alloc(44 + frames * 2);
+const soundUrl = 'https://sounds.navlo.test/k1.wav';
+
+/** A mono 22,050 Hz WAV of `frames` frames of a quiet ramp, 16-bit unless said otherwise. */
+function wav(frames: number, bits: 8 | 16 = 16): Buffer {
+  const size = (frames * bits) / 8;
+  const bytes = Buffer.alloc(44 + size);
   bytes.write('RIFF', 0, 'ascii');
-  bytes.writeUInt32LE(36 + frames * 2, 4);
+  bytes.writeUInt32LE(36 + size, 4);
   bytes.write('WAVEfmt ', 8, 'ascii');
   bytes.writeUInt32LE(16, 16);
   bytes.writeUInt16LE(1, 20);
   bytes.writeUInt16LE(1, 22);
   bytes.writeUInt32LE(22050, 24);
-  bytes.writeUInt32LE(44100, 28);
-  bytes.writeUInt16LE(2, 32);
-  bytes.writeUInt16LE(16, 34);
+  bytes.writeUInt32LE((22050 * bits) / 8, 28);
+  bytes.writeUInt16LE(bits / 8, 32);
+  bytes.writeUInt16LE(bits, 34);
   bytes.write('data', 36, 'ascii');
-  bytes.writeUInt32LE(frames * 2, 40);
-  for (let i = 0; i < frames; i += 1) bytes.writeInt16LE((i % 200) * 10, 44 + i * 2);
+  bytes.writeUInt32LE(size, 40);
+  for (let i = 0; i < frames; i += 1) {
+    if (bits === 16) bytes.writeInt16LE((i % 200) * 10, 44 + i * 2);
+    else bytes.writeUInt8(128 + (i % 100), 44 + i);
+  }
   return bytes;
 }
 
-const soundUrl = 'https://sounds.navlo.test/k1.wav';
+async function serveSound(page: Page, body: Buffer): Promise<() => number> {
+  let requests = 0;
+  await page.route(soundUrl, (route) => {
+    requests += 1;
+    return route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'audio/wav', 'access-control-allow-origin': '*' },
+      body,
+    });
+  });
+  return () => requests;
+}
 
 test.describe('the sound engine in the reaction overlay', () => {
   // The friend's sound comes from a storage host of its own, which the demo's policy does not list.
@@ -69,20 +86,26 @@ test.describe('the sound engine in the reaction overlay', () => {
   test('a sound repeated 3 times downloads once and plays one 4-layer file', async ({ page }) => {
     const errors = collectConsoleErrors(page);
     await countSourceStarts(page);
-    let requests = 0;
-    await page.route(soundUrl, (route) => {
-      requests += 1;
-      return route.fulfill({
-        status: 200,
-        headers: { 'content-type': 'audio/wav', 'access-control-allow-origin': '*' },
-        body: wav(2000),
-      });
-    });
+    const requests = await serveSound(page, wav(2000));
     await page.goto(`/reactions.html?burst=sound&sound=${encodeURIComponent(soundUrl)}`);
     await expect(page.getByTestId('preview-sounds')).toHaveText('custom k1 × 3');
     // Four copies 24 ms (529 frames) apart.
     await expect.poll(() => startedFrames(page)).toEqual([2000 + 3 * 529]);
-    expect(requests).toBe(1);
+    expect(requests()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('an 8-bit sound, which cannot be mixed, goes through the browser’s decoder and plays 3 times', async ({
+    page,
+  }) => {
+    const errors = collectConsoleErrors(page);
+    await countSourceStarts(page);
+    await serveSound(page, wav(2000, 8));
+    await page.goto(`/reactions.html?burst=sound&sound=${encodeURIComponent(soundUrl)}`);
+    await expect.poll(async () => (await starts(page)).length).toBe(3);
+    const [first, ...rest] = await starts(page);
+    expect(first!.frames).toBeGreaterThan(0);
+    expect(rest).toEqual([first, first]);
     expect(errors).toEqual([]);
   });
 
