@@ -138,3 +138,16 @@ test('a matched bump in the demo plays the success chime', async ({ page }) => {
   await expect.poll(() => startedFrames(page)).toEqual([5733]);
   expect(errors).toEqual([]);
 });
+
+test('the page may read a sound it made itself: a blob: address passes the content policy', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await page.goto('/reactions.html?burst=one');
+  const read = await page.evaluate(async () => {
+    const address = URL.createObjectURL(new Blob(['RIFF'], { type: 'audio/wav' }));
+    return (await fetch(address)).text();
+  });
+  expect(read).toBe('RIFF');
+  expect(errors).toEqual([]);
+});
