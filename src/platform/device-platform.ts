@@ -16,6 +16,7 @@ import {
   createImageCompressor,
   createImagePicker,
   createPreferencesBackend,
+  createReverseGeocoder,
   createSecureStore,
   createSqliteEngine,
   methodChannel,
@@ -50,6 +51,7 @@ export function devicePlatform(): NavloPlatform {
     audio: createAudioOutput(),
     appLifecycle: createAppLifecycle(),
     appLinks: createAppLinks(),
+    reverseGeocoder: createReverseGeocoder(),
     readLocationPermission: () => deviceLocation.checkPermission(),
     readLocationAccuracy: () => deviceLocation.accuracyStatus(),
   };

@@ -66,10 +66,17 @@ import noiseControlOff from '@material-design-icons/svg/filled/noise_control_off
 import openInNew from '@material-design-icons/svg/filled/open_in_new.svg?raw';
 import phoneIphone from '@material-design-icons/svg/filled/phone_iphone.svg?raw';
 import smartphone from '@material-design-icons/svg/filled/smartphone.svg?raw';
+import add from '@material-design-icons/svg/round/add.svg?raw';
 import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
 import calendarMonth from '@material-design-icons/svg/round/calendar_month.svg?raw';
-import chat from '@material-design-icons/svg/round/chat.svg?raw';
+import chevronLeft from '@material-design-icons/svg/round/chevron_left.svg?raw';
 import edit from '@material-design-icons/svg/round/edit.svg?raw';
+import favoriteBorder from '@material-design-icons/svg/round/favorite_border.svg?raw';
+import notesIcon from '@material-design-icons/svg/round/notes.svg?raw';
+import place from '@material-design-icons/svg/round/place.svg?raw';
+import repeat from '@material-design-icons/svg/round/repeat.svg?raw';
+import today from '@material-design-icons/svg/round/today.svg?raw';
+import chat from '@material-design-icons/svg/round/chat.svg?raw';
 import expandMore from '@material-design-icons/svg/round/expand_more.svg?raw';
 import insights from '@material-design-icons/svg/round/insights.svg?raw';
 import moreVert from '@material-design-icons/svg/round/more_vert.svg?raw';
@@ -95,6 +102,7 @@ export function icon(name: string, svg: string): IconData {
 }
 
 export const NavloIcons = Object.freeze({
+  addRounded: icon('add_rounded', add),
   arrowBackRounded: icon('arrow_back_rounded', arrowBack),
   arrowForwardRounded: icon('arrow_forward_rounded', arrowForward),
   autoAwesomeRounded: icon('auto_awesome_rounded', autoAwesome),
@@ -114,6 +122,7 @@ export const NavloIcons = Object.freeze({
   chatRounded: icon('chat_rounded', chat),
   checkCircleRounded: icon('check_circle_rounded', checkCircle),
   checkRounded: icon('check_rounded', check),
+  chevronLeftRounded: icon('chevron_left_rounded', chevronLeft),
   chevronRightRounded: icon('chevron_right_rounded', chevronRight),
   circleOutlined: icon('circle_outlined', circleOutlined),
   closeRounded: icon('close_rounded', close),
@@ -122,6 +131,7 @@ export const NavloIcons = Object.freeze({
   editRounded: icon('edit_rounded', edit),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   expandMoreRounded: icon('expand_more_rounded', expandMore),
+  favoriteBorderRounded: icon('favorite_border_rounded', favoriteBorder),
   favoriteRounded: icon('favorite_rounded', favorite),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
@@ -144,6 +154,7 @@ export const NavloIcons = Object.freeze({
   navigationRounded: icon('navigation_rounded', navigation),
   nearMeRounded: icon('near_me_rounded', nearMe),
   noiseControlOff: icon('noise_control_off', noiseControlOff),
+  notesRounded: icon('notes_rounded', notesIcon),
   notificationsActiveRounded: icon('notifications_active_rounded', notificationsActive),
   notificationsOffRounded: icon('notifications_off_rounded', notificationsOff),
   notificationsRounded: icon('notifications_rounded', notifications),
@@ -161,13 +172,16 @@ export const NavloIcons = Object.freeze({
   phonelinkLockRounded: icon('phonelink_lock_rounded', phonelinkLock),
   photoCameraRounded: icon('photo_camera_rounded', photoCamera),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
+  placeRounded: icon('place_rounded', place),
   qrCodeRounded: icon('qr_code_rounded', qrCode),
+  repeatRounded: icon('repeat_rounded', repeat),
   searchRounded: icon('search_rounded', search),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   settingsRounded: icon('settings_rounded', settings),
   shieldOutlined: icon('shield_outlined', shieldOutlined),
   smartphone: icon('smartphone', smartphone),
   sportsBarRounded: icon('sports_bar_rounded', sportsBar),
+  todayRounded: icon('today_rounded', today),
   updateDisabledRounded: icon('update_disabled_rounded', updateDisabled),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
   visibilityRounded: icon('visibility_rounded', visibility),
