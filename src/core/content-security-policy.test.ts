@@ -21,6 +21,7 @@ describe('contentSecurityPolicy', () => {
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
+    // blob: lets the app read the photos the browser's pickers hand over as object addresses.
     expect(policy['connect-src']).toEqual([
       "'self'",
       'blob:',
