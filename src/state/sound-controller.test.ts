@@ -185,8 +185,9 @@ describe('load', () => {
     void sounds.load();
     first.resolve([sound('k1')]);
     await Promise.all([running, collect, again]);
+    await vi.waitFor(() => expect(ids(sounds)).toEqual(['k1', 'collected']));
     expect(library).toHaveBeenCalledTimes(2);
-    expect(ids(sounds)).toEqual(['k1', 'collected']);
+    expect(sounds.state.loading).toBe(false);
   });
 
   it('keeps a sound added and drops one deleted while a load ran', async () => {
@@ -333,7 +334,7 @@ describe('the signed-in life', () => {
     const slow = deferred<readonly CustomSound[]>();
     repositoryOf.loadLibrary = () => slow.promise;
     const running = sounds.load({ force: true });
-    await app._clearSignedInDeviceData();
+    await app.modules.sessionEnd._clearSignedInDeviceData();
     slow.resolve([sound('late')]);
     await running;
 

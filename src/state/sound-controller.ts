@@ -5,6 +5,7 @@
  * running for the user who left publishes nothing.
  */
 import { NavloErrorReporter } from '../core/error-reporter';
+import { SingleFlight } from '../core/single-flight';
 import {
   FakeSoundRepository,
   soundLibraryLimit,
@@ -19,7 +20,7 @@ import { invokeIfAvailable, type MethodChannel } from '../platform/method-channe
 import { preferenceKeys, userPreferenceKeys } from '../platform/preference-keys';
 import type { SharedPreferences } from '../platform/preferences';
 import type { SignedInLifeOwner } from './controller/module';
-import { Notifier } from './notifier';
+import { Notifier } from '../core/notifier';
 import {
   appControllerProvider,
   joinSignedInLife,
@@ -102,8 +103,7 @@ interface EditsDuringLoad {
 export class SoundController extends Notifier<SoundState> implements SignedInLifeOwner {
   /** Rises when the user leaves or the controller ends: work started before publishes nothing after. */
   private generation = 0;
-  private running: Promise<void> | null = null;
-  private rerun: Promise<void> | null = null;
+  private readonly flight = new SingleFlight();
   private edits: EditsDuringLoad | null = null;
   private alive = true;
 
@@ -139,28 +139,9 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
    * `force` is false. A forced load asked for while one runs runs once more after it (a sound just
    * collected shows then); an unforced one is dropped.
    */
-  load({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (this.running) {
-      if (!force) return this.running;
-      const generation = this.generation;
-      this.rerun ??= this.running.then(() => {
-        if (generation !== this.generation) return;
-        this.rerun = null;
-        return this.runLoad();
-      });
-      return this.rerun;
-    }
-    if (this.state.loaded && !force) return Promise.resolve();
-    return this.runLoad();
-  }
-
-  private runLoad(): Promise<void> {
-    if (!this.alive) return Promise.resolve();
-    const run = this._load().finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
-    return run;
+  async load({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (!this.alive || (this.flight.running ? !force : this.state.loaded && !force)) return;
+    await this.flight.run(() => this._load());
   }
 
   private async _load(): Promise<void> {
@@ -269,8 +250,7 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
   /** The user leaves: their library, the repository's copies and any load still running are theirs. */
   resetUserState(): void {
     this.generation += 1;
-    this.running = null;
-    this.rerun = null;
+    this.flight.reset();
     this.edits = null;
     this.repository.clearLocalData();
     this.publish(SoundController.build(this.services));
