@@ -19,6 +19,8 @@ import {
   createPreferencesBackend,
   createReverseGeocoder,
   createSecureStore,
+  createShareSheet,
+  createQrScanner,
   createSqliteEngine,
   methodChannel,
 } from './platform-services';
@@ -50,6 +52,8 @@ export function devicePlatform(): NavloPlatform {
     battery: createBattery(),
     haptics: createHaptics(),
     audio: createAudioOutput(),
+    shareSheet: createShareSheet(),
+    qrScanner: createQrScanner(),
     appLifecycle: createAppLifecycle(),
     appLinks: createAppLinks(),
     linkOpener: createLinkOpener(),
