@@ -250,7 +250,12 @@ describe('account deletion', () => {
 describe('the offline modes', () => {
   it('demo sign-out clears only the three flags', async () => {
     const { scope, preferences } = await testScope({
-      preferences: { onboardingComplete: true, theme: 'dark', footprintEnabled: true },
+      preferences: {
+        onboardingComplete: true,
+        authProvider: 'google',
+        theme: 'dark',
+        footprintEnabled: true,
+      },
     });
     const controller = scope.read(appControllerProvider);
     const before = controller.getState();
@@ -265,6 +270,7 @@ describe('the offline modes', () => {
     expect(after.profile).toBe(before.profile);
     expect([after.theme, after.footprintEnabled, after.globalSharing]).toEqual(['dark', true, 'precise']);
     expect(preferences.getBool('onboardingComplete')).toBe(false);
+    expect(preferences.getString('authProvider')).toBeNull();
     expect(preferences.getString('theme')).toBe('dark');
     scope.dispose();
   });

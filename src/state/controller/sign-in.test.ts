@@ -9,6 +9,8 @@ import { genericBackendMessage } from './friendly-error';
 import { unavailableBackendMessage } from './first-record';
 import { generateNavloId } from '../../core/profile-identity';
 import { demoRegisteredEmail } from './sign-in';
+import { devicePosition } from '../../platform/memory/memory-device-location';
+import { memoryPlatform } from '../../platform/memory/memory-platform';
 import {
   authenticatedProfile,
   ownProfile,
@@ -80,6 +82,17 @@ describe('the offline demo', () => {
       expect(controller.linkedAuthProviders).toEqual(new Set(['email']));
     }
     expect(preferences.getString('profileUsername')).toBe(id);
+    scope.dispose();
+  });
+
+  it('shows a location granted before the sign-in at once', async () => {
+    const platform = memoryPlatform();
+    platform.deviceLocation.answerPosition = () => devicePosition({ latitude: 25.05, longitude: 121.55 });
+    const { scope } = await testScope({ platform });
+    const controller = scope.read(appControllerProvider);
+    await controller.completeAuthentication('google');
+    await vi.waitFor(() => expect(controller.getState().latitude).toBe(25.05));
+    expect(controller.getState().locationAccess).toBe('granted');
     scope.dispose();
   });
 

@@ -111,6 +111,7 @@ export class SignIn {
       authenticated: true,
       profileConfigured: configured,
     });
+    ctx.modules.ownPosition.restoreWithoutBootstrap();
     if (configured) {
       ctx.update({ onboardingComplete: true });
       await prefs.write(preferenceKeys.onboardingComplete, true);
