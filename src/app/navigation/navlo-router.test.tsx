@@ -12,6 +12,7 @@ modulesLoadedBeforeAll(
   () => import('../../features/onboarding/nickname-setup-screen'),
   () => import('../home/home-shell'),
   () => import('../../features/map/map-screen'),
+  () => import('../pages/not-found-screen'),
 );
 
 const disposers: (() => void)[] = [];
@@ -58,6 +59,16 @@ describe('the router', () => {
     await act(async () => {
       controller.context.update({ profileConfigured: true, onboardingComplete: true });
     });
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/home');
+  });
+
+  it('shows an unknown address as the not-found page, whose button leads home', async () => {
+    const { router } = await renderAt('/no-such-page', { onboardingComplete: true });
+    expect((await screen.findByRole('heading', { name: '找不到這個頁面' })).textContent).toBe(
+      '找不到這個頁面',
+    );
+    await act(async () => screen.getByRole('button', { name: '回到首頁' }).click());
     expect(await screen.findByTestId('home-shell')).toBeTruthy();
     expect(router.state.location.pathname).toBe('/home');
   });
