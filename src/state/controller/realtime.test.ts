@@ -8,7 +8,7 @@ import type { SupabaseRepositories } from '../../data/repositories/supabase-repo
 import { InviteSummary, ProfileVisitSummary } from '../../data/repositories/supabase-notification-repository';
 import type { FriendLocation } from '../../domain/people';
 import { testFriend } from '../../domain/testing/fixtures';
-import { signedOutProfile } from '../app-state';
+import { signedOutProfile, type AppState } from '../app-state';
 import { analyticsTrackerProvider, appControllerProvider } from '../providers';
 import { bootstrappedUser, fakeClockTests, deferred, never, testScope } from './testing/test-scope';
 
@@ -69,19 +69,20 @@ describe('channels', () => {
     stubs.loadFriends.mockResolvedValue([friend('f1'), friend('f3')]);
     stubs.loadProfileVisitSummary.mockResolvedValue(new ProfileVisitSummary(6));
     stubs.loadInviteSummary.mockResolvedValue(new InviteSummary('an_an_2', 9));
-    const published = vi.fn();
-    controller.subscribe(published);
+    const published: AppState[] = [];
+    controller.subscribe(() => published.push(controller.getState()));
 
     await controller.refreshFromRemoteNotification();
     expect(gateway.removals).toEqual(['user:u1', 'location:f1', 'location:f2']);
     expect(gateway.open.map((c) => c.name)).toEqual(['user:u1', 'location:f1', 'location:f3']);
-    expect(published).toHaveBeenCalledTimes(1);
-    expect(controller.getState()).toMatchObject({
+    // Everything social in the first publication; the chat list follows in its own.
+    expect(published).toHaveLength(2);
+    expect(published[0]).toMatchObject({
       todayProfileVisitorCount: 6,
       inviteCode: 'an_an_2',
       inviteCount: 9,
     });
-    expect(controller.getState().friends.map((f) => f.profile.id)).toEqual(['f1', 'f3']);
+    expect(published[0]!.friends.map((f) => f.profile.id)).toEqual(['f1', 'f3']);
   });
 
   it('a failing full refresh from a push reaches nobody and leaves the channels', async () => {

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { navloSessionStorageKey } from '../../data/backend/backend-client';
-import { json, postgrestError, startMockBackend } from '../../data/backend/testing/mock-backend';
+import {
+  expectAuthFetchFailureLines,
+  json,
+  postgrestError,
+  startMockBackend,
+} from '../../data/backend/testing/mock-backend';
 import { appCacheKey, appCacheNamespace } from '../../data/cache/app-cache';
 import { PrivateCacheService } from '../../data/cache/private-cache-service';
 import {
@@ -179,7 +184,9 @@ describe('sign-out', () => {
     });
     vi.spyOn(push, 'unregister').mockRejectedValue(new TypeError('Failed to fetch'));
     const realtime = vi.spyOn(controller.modules.realtime.cleanup!, 'dispose_realtime');
+    const fetchFailures = expectAuthFetchFailureLines();
     await controller.resetOnboarding();
+    expect(fetchFailures.done()).toEqual(['Failed to fetch']);
     expect(reports.reports.map((r) => [r.area, r.operation])).toEqual([
       ['account', 'unregister_push'],
       ['auth', 'sign_out_remote'],

@@ -10,6 +10,7 @@ import { appControllerProvider, navloRepositoriesProvider } from '../providers';
 import { sessionCleanupSteps, type ControllerModule } from './module';
 import { MissingCleanupStepError } from './modules';
 import {
+  answerAnalyticsFlush,
   authenticatedProfile,
   deferred,
   ownProfile,
@@ -26,6 +27,7 @@ const now = new Date('2026-12-21T08:00:00Z');
 beforeEach(() => {
   vi.useFakeTimers({ now });
   backend.on('POST', '/auth/v1/logout', () => new Response(null, { status: 204 }));
+  answerAnalyticsFlush(backend);
 });
 afterEach(() => {
   vi.useRealTimers();

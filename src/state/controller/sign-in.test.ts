@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { StateError } from '../../core/state-error';
 import { BackendAuthError } from '../../data/backend/backend-error';
-import { authSession, json, startMockBackend } from '../../data/backend/testing/mock-backend';
+import {
+  authSession,
+  expectAuthFetchFailureLines,
+  json,
+  startMockBackend,
+} from '../../data/backend/testing/mock-backend';
 import { analyticsTrackerProvider, appControllerProvider, navloRepositoriesProvider } from '../providers';
 import type { AppController } from './app-controller';
 import { genericBackendMessage } from './friendly-error';
@@ -229,7 +234,9 @@ describe('against the backend', () => {
   it('registration without network: "signup_failed" with the failure code "network" and the connection text', async () => {
     backend.on('POST', '/auth/v1/signup', () => Response.error());
     const { controller, events, scope } = await signedOut();
+    const fetchFailures = expectAuthFetchFailureLines();
     await expect(controller.registerWithEmail('a@b.c', 'pw')).rejects.toBeInstanceOf(Error);
+    expect(fetchFailures.done()).toEqual(['Failed to fetch']);
     expect(events).toEqual([
       ['signup_started', { method: 'email' }],
       ['signup_failed', { method: 'email', failure_code: 'network' }],
