@@ -6,6 +6,7 @@
 import { Suspense, useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { useMediaQuery } from '../../core/theme/media';
 import { GlassSurface } from '../../core/widgets/glass';
+import { useBottomSheetOpen } from '../../core/widgets/sheet-host';
 import { useHaptics } from '../../core/widgets/haptics';
 import { Icon } from '../../core/widgets/icons';
 import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
@@ -65,7 +66,9 @@ export function HomeShell() {
   const tabIndex = useProvider(homeTabIndexProvider);
   const sheet = useProvider(mapSheetActiveProvider);
   const index = useSelector(tabIndex, (i) => i);
-  const sheetOpen = useSelector(sheet, (open) => open) && index === 0;
+  // A map sheet on the map tab, or any bottom sheet: the floating bar would show through its glass.
+  const mapSheetOpen = useSelector(sheet, (open) => open) && index === 0;
+  const sheetOpen = useBottomSheetOpen() || mapSheetOpen;
   const wide = useMediaQuery(wideQuery);
   const haptics = useHaptics();
   const { brightness } = useNavloTheme();
