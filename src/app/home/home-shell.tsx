@@ -66,9 +66,9 @@ export function HomeShell() {
   const tabIndex = useProvider(homeTabIndexProvider);
   const sheet = useProvider(mapSheetActiveProvider);
   const index = useSelector(tabIndex, (i) => i);
-  // A map sheet on the map tab, or any bottom sheet: the floating bar would show through its glass.
-  const mapSheetOpen = useSelector(sheet, (open) => open) && index === 0;
-  const sheetOpen = useBottomSheetOpen() || mapSheetOpen;
+  const sheetOpen = useSelector(sheet, (open) => open) && index === 0;
+  // Under any other bottom sheet the bar stays, out of sight: it would show through the glass.
+  const covered = useBottomSheetOpen();
   const wide = useMediaQuery(wideQuery);
   const haptics = useHaptics();
   const { brightness } = useNavloTheme();
@@ -142,7 +142,7 @@ export function HomeShell() {
     <div className={styles.narrow} data-testid="home-shell">
       {stack}
       {sheetOpen ? null : (
-        <nav className={styles.barSlot} aria-label="主選單">
+        <nav className={covered ? `${styles.barSlot} ${styles.covered}` : styles.barSlot} aria-label="主選單">
           <GlassSurface
             borderRadius={32}
             padding={6}
