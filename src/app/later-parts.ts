@@ -5,7 +5,7 @@
 import { NavloErrorReporter } from '../core/error-reporter';
 import type { FriendLocation } from '../domain/people';
 import { appControllerProvider } from '../state/providers';
-import type { ProviderRef } from '../state/scope';
+import type { Scope } from '../state/scope';
 
 export interface LaterParts {
   /** Loads the signed-in user's sound library, once per sign-in. */
@@ -24,16 +24,18 @@ export const laterParts: LaterParts = {
 };
 
 /** The parts of this provider scope. */
-export function laterPartsFor(scope: Pick<ProviderRef, 'read'>): LaterParts {
+export function laterPartsFor(scope: Pick<Scope, 'read' | 'disposed'>): LaterParts {
   return {
     ...laterParts,
     syncCalendarWidget(friends) {
       // A return to the foreground after sign-out has no calendar to show.
       if (!scope.read(appControllerProvider).getState().authenticated) return;
       import('../state/calendar-controller')
-        .then(({ calendarControllerProvider }) =>
-          scope.read(calendarControllerProvider).syncWidgetSnapshot(friends),
-        )
+        .then(({ calendarControllerProvider }) => {
+          // The app went while the calendar loaded: no widget is left to hand anything.
+          if (scope.disposed) return;
+          return scope.read(calendarControllerProvider).syncWidgetSnapshot(friends);
+        })
         .catch((error: unknown) =>
           NavloErrorReporter.record('calendar', 'sync_widget_snapshot', error, null),
         );

@@ -20,7 +20,7 @@ afterEach(() => {
   for (const dispose of disposers.splice(0)) dispose();
 });
 
-async function renderAt(path: string, preferences: Record<string, boolean | string> = {}) {
+async function renderAt(path: string, preferences: Record<string, boolean | string | number> = {}) {
   const { scope } = await testScope({ preferences });
   const routing = createAppRouting(path);
   disposers.push(() => {
@@ -64,7 +64,14 @@ describe('the router', () => {
   });
 
   it('shows an unknown address as the not-found page, whose button leads home', async () => {
-    const { router } = await renderAt('/no-such-page', { onboardingComplete: true });
+    // Every nudge was just shown, so none opens over the page.
+    const shown = Date.now();
+    const { router } = await renderAt('/no-such-page', {
+      onboardingComplete: true,
+      permissionNudgeLastShownAt: shown,
+      notificationPermissionNudgeLastShownAt: shown,
+      batteryOptimizationNudgeLastShownAt: shown,
+    });
     expect((await screen.findByRole('heading', { name: '找不到這個頁面' })).textContent).toBe(
       '找不到這個頁面',
     );
