@@ -80,7 +80,12 @@ test('a newcomer in the demo sets up nickname, ID, avatar and location, and reac
   const pill = page.getByTestId('map-sharing-pill');
   await pill.getByRole('button').click();
   await expect(pill).not.toHaveText('尚未開啟位置分享');
-  await expect(map.getByRole('button', { name: '小安' })).toBeVisible();
+  const me = map.getByRole('button', { name: '小安' });
+  await expect(me).toBeVisible();
+  // The photo chosen in setup is on the newcomer's marker.
+  const photo = me.getByRole('img', { name: '小安 的頭像' }).locator('img');
+  await expect(photo).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(2);
   await expect(map.locator('[data-cluster-id]')).toHaveCount(friendNames.length + 1);
   await page.screenshot({ path: testInfo.outputPath('newcomer-map.png') });
   expect(errors).toEqual([]);
