@@ -13,7 +13,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Notifier } from '../../state/notifier';
+import { Notifier } from '../notifier';
 import { colorVar } from '../theme/theme-css';
 import { TextButton } from './buttons';
 import styles from './snack-bar-host.module.css';
