@@ -24,10 +24,13 @@ export const laterParts: LaterParts = {
   playSound: () => Promise.resolve(),
 };
 
-/** The sound library's owner, loaded with its module on first use. */
-async function soundController(scope: Pick<ProviderRef, 'read'>) {
+/**
+ * The sound library's owner, loaded with its module on first use; none when the app went while the
+ * module loaded.
+ */
+async function soundController(scope: Pick<Scope, 'read' | 'disposed'>) {
   const { soundControllerProvider } = await import('../state/sound-controller');
-  return scope.read(soundControllerProvider);
+  return scope.disposed ? null : scope.read(soundControllerProvider);
 }
 
 /** The parts of this provider scope. */
@@ -36,13 +39,13 @@ export function laterPartsFor(scope: Pick<Scope, 'read' | 'disposed'>): LaterPar
     loadSoundLibrary() {
       // The load itself never fails; only the module's own loading can.
       soundController(scope)
-        .then((sounds) => sounds.load())
+        .then((sounds) => sounds?.load())
         .catch((error: unknown) => NavloErrorReporter.record('sound', 'load_sound_library', error, null));
     },
     async playSound(soundId, repeatCount) {
       try {
         const sounds = await soundController(scope);
-        await sounds.playById(soundId, repeatCount === undefined ? {} : { repeatCount });
+        await sounds?.playById(soundId, repeatCount === undefined ? {} : { repeatCount });
       } catch (error) {
         // A push names a sound that cannot be resolved now: it stays silent.
         NavloErrorReporter.record('sound', 'play_by_id', error, null, { soundId });
