@@ -10,7 +10,7 @@ import { Icon, NavloIcons } from '../../core/widgets/icons';
 import { useNavloNavigator } from '../../core/widgets/navigation';
 import { FilledButton, ProgressRing } from '../../core/widgets/buttons';
 import { EmptyState, StatusPill, SurfaceIconButton } from '../../core/widgets/navlo-widgets';
-import { useSheetHost, type PersistentSheetHandle } from '../../core/widgets/sheet-host';
+import { useBottomSheetOpen, useSheetHost, type PersistentSheetHandle } from '../../core/widgets/sheet-host';
 import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
 import { useMounted } from '../../core/widgets/use-mounted';
 import { NavloErrorReporter } from '../../core/error-reporter';
@@ -146,6 +146,8 @@ function MapControls({
   const visitors = useSelector(controller, (s) => s.todayProfileVisitorCount);
   const profileId = useSelector(controller, (s) => s.profile.id);
   const empty = useSelector(controller, (s) => s.demoMapState === 'empty' || s.friends.length === 0);
+  // Under an open sheet the button would show through the glass as if it were the sheet's.
+  const covered = useBottomSheetOpen();
   return (
     <div className={styles.controls}>
       <div className={styles.topRow}>
@@ -174,7 +176,7 @@ function MapControls({
       </div>
       <FollowPill profileId={profileId} />
       <div className={styles.spacer} />
-      <div className={styles.recenter}>
+      <div className={covered ? `${styles.recenter} ${styles.covered}` : styles.recenter}>
         <SurfaceIconButton
           icon={NavloIcons.myLocationRounded}
           tooltip="回到我的位置"
