@@ -56,6 +56,18 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
       named('AutoLocationPermissionScreen'),
     ),
   ),
+  FriendProfileScreen: lazy(() =>
+    import('../../features/profile/friend-profile-screen').then(named('FriendProfileScreen')),
+  ),
+  RetentionScreen: lazy(() =>
+    import('../../features/profile/retention-screen').then(named('RetentionScreen')),
+  ),
+  ProfileViewsScreen: lazy(() =>
+    import('../../features/profile/profile-views-screen').then(named('ProfileViewsScreen')),
+  ),
+  CoPresenceScreen: lazy(() =>
+    import('../../features/profile/co-presence-screen').then(named('CoPresenceScreen')),
+  ),
 };
 
 /** The three home tabs' screens, by the shell's screen names; a missing one shows the placeholder. */
@@ -63,4 +75,7 @@ export const homeTabScreens: Readonly<
   Partial<Record<'MapScreen' | 'FriendsScreen' | 'ProfileScreen', ComponentType>>
 > = {
   MapScreen: mapScreen.component,
+  ProfileScreen: lazy(() =>
+    import('../../features/profile/profile-screen').then((module) => ({ default: module.ProfileScreen })),
+  ),
 };
