@@ -59,6 +59,9 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   FriendProfileScreen: lazy(() =>
     import('../../features/profile/friend-profile-screen').then(named('FriendProfileScreen')),
   ),
+  EditProfileScreen: lazy(() =>
+    import('../../features/profile/edit-profile-screen').then(named('EditProfileScreen')),
+  ),
   RetentionScreen: lazy(() =>
     import('../../features/profile/retention-screen').then(named('RetentionScreen')),
   ),

@@ -1,11 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testFriend, testProfile } from '../../domain/testing/fixtures';
-import { ValueNotifier } from '../../state/notifier';
 import { homeTabIndexProvider, mapTrackingUserProvider } from '../../state/providers';
-import { useSelector } from '../../state/react';
 import { buttonNamed, renderScreen } from '../testing/render-screen';
+import { shownLater } from './testing/shown-later';
 import { FriendProfileScreen, profileActionFailedText, reportSentText } from './friend-profile-screen';
 
 beforeEach(() => {
@@ -25,22 +23,14 @@ const amy = testFriend('f1', {
 });
 
 /** Shows its page once `open` is called, so the controller can be scripted first. */
-const gate = new ValueNotifier(false);
-function Later({ children }: { children: ReactNode }) {
-  return useSelector(gate, (shown) => shown) ? children : null;
-}
 
 async function friendPage(id = 'f1') {
-  gate.set(false);
-  const built = await renderScreen(
-    <Later>
-      <FriendProfileScreen params={{ id }} />
-    </Later>,
-  );
+  const page = shownLater(<FriendProfileScreen params={{ id }} />);
+  const built = await renderScreen(page.ui);
   const { controller } = built;
   const visit = vi.spyOn(controller, 'recordProfileVisit').mockResolvedValue();
   act(() => controller.context.update({ friends: [amy, testFriend('f2')] }));
-  act(() => gate.set(true));
+  act(() => page.open());
   const drop = async () => controller.context.update({ friends: [testFriend('f2')] });
   const remove = vi.spyOn(controller, 'removeFriend').mockImplementation(drop);
   const block = vi.spyOn(controller, 'blockUser').mockImplementation(drop);
