@@ -68,6 +68,12 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   ProfileViewsScreen: lazy(() =>
     import('../../features/profile/profile-views-screen').then(named('ProfileViewsScreen')),
   ),
+  FootprintMapScreen: lazy(() =>
+    import('../../features/profile/footprint-map-screen').then(named('FootprintMapScreen')),
+  ),
+  FootprintArtScreen: lazy(() =>
+    import('../../features/profile/footprint-art-screen').then(named('FootprintArtScreen')),
+  ),
   CoPresenceScreen: lazy(() =>
     import('../../features/profile/co-presence-screen').then(named('CoPresenceScreen')),
   ),
