@@ -156,6 +156,17 @@ function showBitmap(shown: Pick<ShownMarker, 'marker' | 'element'>, bitmap: Mark
   marker.setOffset([-bitmap.anchorX * bitmap.width, -bitmap.anchorY * bitmap.height]);
 }
 
+/** The map's visible region as MapLibre counts it: longitudes may run past ±180°. */
+export function visibleRegionOf(map: MapLibreMap): Viewport {
+  const bounds = map.getBounds();
+  return {
+    south: bounds.getSouth(),
+    west: bounds.getWest(),
+    north: bounds.getNorth(),
+    east: bounds.getEast(),
+  };
+}
+
 export class MapLibreMapView implements MapView {
   private readonly map: MapLibreMap;
   private readonly markers = new Map<string, ShownMarker>();
@@ -207,13 +218,7 @@ export class MapLibreMapView implements MapView {
   }
 
   visibleRegion(): Viewport {
-    const bounds = this.map.getBounds();
-    return {
-      south: bounds.getSouth(),
-      west: bounds.getWest(),
-      north: bounds.getNorth(),
-      east: bounds.getEast(),
-    };
+    return visibleRegionOf(this.map);
   }
 
   setMarkers(markers: readonly MapMarker[]): void {

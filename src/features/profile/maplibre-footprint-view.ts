@@ -5,7 +5,7 @@
 import type { Map as MapLibreMap, GeoJSONSource, LayerSpecification, StyleSpecification } from 'maplibre-gl';
 import { argbToCss } from '../../domain/color';
 import type { LatLng, Viewport } from '../map/map-camera';
-import { accentAreaLayers, createMapLibreMap } from '../map/maplibre-map-view';
+import { accentAreaLayers, createMapLibreMap, visibleRegionOf } from '../map/maplibre-map-view';
 import { withOverlay, type BasemapStyle } from '../map/map-style';
 import type {
   FootprintMapView,
@@ -73,13 +73,7 @@ export class MapLibreFootprintView implements FootprintMapView {
   }
 
   visibleRegion(): Viewport {
-    const bounds = this.map.getBounds();
-    return {
-      south: bounds.getSouth(),
-      west: bounds.getWest(),
-      north: bounds.getNorth(),
-      east: bounds.getEast(),
-    };
+    return visibleRegionOf(this.map);
   }
 
   easeTo(target: LatLng, zoom: number): void {
