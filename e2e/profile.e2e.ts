@@ -1,0 +1,61 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectConsoleErrors } from './console-errors';
+import { onboardedDemoUser } from './demo-user';
+
+test.beforeEach(async ({ page }) => {
+  await onboardedDemoUser(page);
+});
+
+async function openMenuEntry(page: Page, label: string) {
+  await page.getByRole('button', { name: '更多選項' }).click();
+  await page.getByRole('menuitem', { name: label }).click();
+}
+
+test('a friend who is not in the list shows the gone page', async ({ page }) => {
+  await page.goto('/friend/nobody');
+  await expect(page.getByText('這位朋友已不在清單中')).toBeVisible();
+  await expect(page.getByText('可能已被移除或封鎖。')).toBeVisible();
+});
+
+test('"移除朋友" then "取消" changes nothing', async ({ page }) => {
+  await page.goto('/friend/demo-azhe');
+  await expect(page.getByRole('heading', { name: '阿哲' }).first()).toBeVisible();
+  await openMenuEntry(page, '移除朋友');
+  await expect(page.getByText('移除 阿哲？')).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('移除 阿哲？')).toBeHidden();
+  await expect(page).toHaveURL(/\/friend\/demo-azhe$/);
+  await expect(page.getByText('開始聊天')).toBeVisible();
+});
+
+test('reporting a friend with the block closes the page and the friend is gone', async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await page.goto('/home');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.goto('/friend/demo-azhe');
+  await openMenuEntry(page, '檢舉用戶');
+  const dialog = page.getByTestId('content-report-dialog');
+  await expect(dialog.getByText('檢舉 阿哲')).toBeVisible();
+  await dialog.getByLabel('檢舉原因').selectOption({ label: '垃圾訊息或詐騙' });
+  await dialog.getByRole('switch').check();
+  await dialog.getByRole('button', { name: '送出檢舉' }).click();
+  await expect(page.getByText('檢舉已送出，我們會進行審查。')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  // Within the same run of the demo world, the blocked friend's page is now the gone page.
+  await page.evaluate(() => {
+    history.pushState({}, '', '/friend/demo-azhe');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page.getByText('這位朋友已不在清單中')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the profile pages show what the demo world holds', async ({ page }) => {
+  await page.goto('/moments');
+  await expect(page.getByText('尚無共處紀念')).toBeVisible();
+  await page.goto('/retention');
+  await expect(page.getByTestId('reward-wave_motion')).toContainText('揮手動效');
+  await expect(page.getByTestId('reward-wave_motion')).toContainText('開發中');
+  await page.goto('/profile-views');
+  await expect(page.getByText('看過 5 次')).toBeVisible();
+});
