@@ -195,12 +195,16 @@ function FriendProfile({ friend, mounted }: { friend: FriendLocation; mounted: (
           </span>
         </div>
         <FilledButton onClick={() => navigator.push(`/chat/${profile.id}`)}>
-          <Icon icon={NavloIcons.chatRounded} size={20} />
-          開始聊天
+          <span className={pages.buttonLabel}>
+            <Icon icon={NavloIcons.chatRounded} size={20} />
+            開始聊天
+          </span>
         </FilledButton>
         <OutlinedButton onClick={locateOnMap}>
-          <Icon icon={NavloIcons.navigationRounded} size={20} />
-          在地圖上定位好友
+          <span className={pages.buttonLabel}>
+            <Icon icon={NavloIcons.navigationRounded} size={20} />
+            在地圖上定位好友
+          </span>
         </OutlinedButton>
         <div className={pages.card}>
           <SettingTile

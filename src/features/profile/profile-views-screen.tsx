@@ -79,8 +79,10 @@ export function ProfileViewsScreen() {
               </div>
               <p className={styles.friendCount}>{`目前好友 ${friendCount} / ${profileViewsFriendGoal}`}</p>
               <FilledButton onClick={() => navigator.push('/add-friend')}>
-                <Icon icon={NavloIcons.personAddRounded} size={20} />
-                新增好友
+                <span className={pages.buttonLabel}>
+                  <Icon icon={NavloIcons.personAddRounded} size={20} />
+                  新增好友
+                </span>
               </FilledButton>
             </div>
             <p className={styles.footnote}>

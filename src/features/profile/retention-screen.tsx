@@ -36,8 +36,10 @@ export function RetentionScreen() {
           ))}
         </ul>
         <OutlinedButton onClick={() => navigator.push('/appearance')}>
-          <Icon icon={NavloIcons.paletteRounded} size={20} />
-          前往外觀收藏套用
+          <span className={pages.buttonLabel}>
+            <Icon icon={NavloIcons.paletteRounded} size={20} />
+            前往外觀收藏套用
+          </span>
         </OutlinedButton>
       </div>
     </main>
