@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { avatarColorChoices } from '../../domain/color';
+import { NavloErrorReporter } from '../../core/error-reporter';
 import { testProfile } from '../../domain/testing/fixtures';
 import { ImagePickerError } from '../../platform/image-picker';
 import { buttonNamed, renderScreen } from '../testing/render-screen';
@@ -117,14 +118,25 @@ describe('the edit profile page', () => {
     });
   });
 
-  it('a cancelled pick changes nothing; a picker failure says so', async () => {
+  it('a cancelled pick changes nothing', async () => {
     const { picker } = await editPage();
-    picker.script(null, new ImagePickerError('invalid_image', 'no'));
+    picker.script(null);
     await pickPhoto();
     expect(screen.queryByTestId('edit-avatar-photo')).toBeNull();
     expect(snackBar()).toBeNull();
+  });
+
+  it.each([
+    ['the picker’s own failure', new ImagePickerError('invalid_image', 'no')],
+    ['any other failure', new TypeError('broken')],
+  ])('%s says the photo could not be opened', async (_case, error) => {
+    const { picker } = await editPage();
+    const record = vi.spyOn(NavloErrorReporter, 'record').mockImplementation(() => undefined);
+    picker.script(error);
     await pickPhoto();
     expect(snackBar()).toBe(pickFailedText);
+    expect(record).toHaveBeenCalledTimes(error instanceof TypeError ? 1 : 0);
+    expect(buttonNamed('更換照片').disabled).toBe(false);
   });
 
   it('a failed update leaves the page with its input', async () => {

@@ -16,7 +16,7 @@ import { ProfileAvatar } from '../../core/widgets/profile-avatar';
 import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
 import { useMounted } from '../../core/widgets/use-mounted';
 import { PlatformException } from '../../platform/method-channel';
-import { ImagePickerError, type ImagePickOptions } from '../../platform/image-picker';
+import type { ImagePickOptions } from '../../platform/image-picker';
 import { appControllerProvider, platformProvider } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
 import { SetupTextField } from '../onboarding/setup-text-field';
@@ -82,11 +82,9 @@ export function EditProfileScreen() {
       setPickedPhoto(picked);
       setClearPhoto(false);
     } catch (error) {
-      // Only the picker's own failures are the user's to retry; anything else is a fault.
-      if (!(error instanceof PlatformException)) throw error;
-      if (mounted() && !(error instanceof ImagePickerError && error.code === 'already_active')) {
-        snackBars.show(pickFailedText);
-      }
+      // A failure that is not the picker's own is a fault worth recording; the user sees the same notice.
+      if (!(error instanceof PlatformException)) NavloErrorReporter.record('profile', 'pick_photo', error);
+      if (mounted()) snackBars.show(pickFailedText);
     } finally {
       running.current.picking = false;
       if (mounted()) setPicking(false);
@@ -148,7 +146,7 @@ export function EditProfileScreen() {
           <button
             type="button"
             className={styles.preview}
-            aria-label="更換照片"
+            aria-label="從照片選擇頭像"
             data-testid="edit-avatar-preview"
             disabled={saving || picking}
             onClick={pick}
