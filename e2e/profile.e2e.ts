@@ -6,6 +6,14 @@ test.beforeEach(async ({ page }) => {
   await onboardedDemoUser(page);
 });
 
+/** Moves within the running app, so the demo world and the selected tab stay as they are. */
+async function goInApp(page: Page, path: string) {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
 async function openMenuEntry(page: Page, label: string) {
   await page.getByRole('button', { name: '更多選項' }).click();
   await page.getByRole('menuitem', { name: label }).click();
@@ -42,10 +50,7 @@ test('reporting a friend with the block closes the page and the friend is gone',
   await expect(page.getByText('檢舉已送出，我們會進行審查。')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
   // Within the same run of the demo world, the blocked friend's page is now the gone page.
-  await page.evaluate(() => {
-    history.pushState({}, '', '/friend/demo-azhe');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await goInApp(page, '/friend/demo-azhe');
   await expect(page.getByText('這位朋友已不在清單中')).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -58,4 +63,29 @@ test('the profile pages show what the demo world holds', async ({ page }) => {
   await expect(page.getByTestId('reward-wave_motion')).toContainText('開發中');
   await page.goto('/profile-views');
   await expect(page.getByText('看過 5 次')).toBeVisible();
+});
+
+test('the profile tab leads to the visitors page, and a saved name shows on it', async ({ page }) => {
+  await page.goto('/home');
+  await page.getByTestId('tab-profile').click();
+  await page.getByRole('button', { name: /個人頁訪客/ }).click();
+  await expect(page).toHaveURL(/\/profile-views$/);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '編輯個人資料' }).click();
+  await expect(page).toHaveURL(/\/edit-profile$/);
+  await page.getByLabel('顯示名稱').fill('新名字');
+  await page.getByRole('button', { name: '儲存' }).click();
+  await expect(page.getByText('個人資料已更新')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('heading', { name: '新名字' })).toBeVisible();
+});
+
+test('"在地圖上定位好友" lands on the map tab', async ({ page }) => {
+  await page.goto('/home');
+  await page.getByTestId('tab-profile').click();
+  await expect(page.getByTestId('tab-profile')).toHaveAttribute('aria-pressed', 'true');
+  await goInApp(page, '/friend/demo-xiaomei');
+  await page.getByRole('button', { name: '在地圖上定位好友' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('tab-map')).toHaveAttribute('aria-pressed', 'true');
 });
