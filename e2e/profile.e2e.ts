@@ -29,9 +29,9 @@ test('"移除朋友" then "取消" changes nothing', async ({ page }) => {
   await page.goto('/friend/demo-azhe');
   await expect(page.getByRole('heading', { name: '阿哲' }).first()).toBeVisible();
   await openMenuEntry(page, '移除朋友');
-  await expect(page.getByText('移除 阿哲？')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '移除 阿哲？' })).toBeVisible();
   await page.getByRole('button', { name: '取消' }).click();
-  await expect(page.getByText('移除 阿哲？')).toBeHidden();
+  await expect(page.getByRole('heading', { name: '移除 阿哲？' })).toBeHidden();
   await expect(page).toHaveURL(/\/friend\/demo-azhe$/);
   await expect(page.getByText('開始聊天')).toBeVisible();
 });

@@ -69,7 +69,7 @@ describe('the friend profile page', () => {
   it('"移除朋友" then "取消" changes nothing; "移除" removes and closes the page', async () => {
     const { remove, navigator } = await friendPage();
     await chooseMenu('移除朋友');
-    expect(screen.getByText('移除 小安？')).toBeTruthy();
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toContain('移除 小安？');
     fireEvent.click(buttonNamed('取消'));
     await settle();
     expect(remove).not.toHaveBeenCalled();

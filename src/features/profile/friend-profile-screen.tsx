@@ -34,17 +34,10 @@ const menuEntries: readonly { value: ProfileAction; label: string }[] = [
   { value: 'block', label: '封鎖用戶' },
 ];
 
+/** The question's verb (also its button) and its explanation. */
 const confirmations = {
-  remove: {
-    title: (name: string) => `移除 ${name}？`,
-    message: '雙方將不再出現在彼此地圖上。',
-    primary: '移除',
-  },
-  block: {
-    title: (name: string) => `封鎖 ${name}？`,
-    message: '對方無法搜尋、邀請或查看您的位置。',
-    primary: '封鎖',
-  },
+  remove: { verb: '移除', message: '雙方將不再出現在彼此地圖上。' },
+  block: { verb: '封鎖', message: '對方無法搜尋、邀請或查看您的位置。' },
 } as const;
 
 export function FriendProfileScreen({ params }: { params: Readonly<Record<string, string | undefined>> }) {
@@ -131,10 +124,15 @@ function FriendProfile({ friend, mounted }: { friend: FriendLocation; mounted: (
     }
     const texts = confirmations[action];
     const answer = await showNavloConfirmation(sheets, {
-      title: texts.title(profile.displayName),
+      title: (
+        <>
+          {texts.verb} <bdi>{profile.displayName}</bdi>？
+        </>
+      ),
+      label: `${texts.verb} ${profile.displayName}？`,
       message: texts.message,
       secondary: { label: '取消', look: 'text' },
-      primary: { label: texts.primary },
+      primary: { label: texts.verb },
     });
     if (answer !== 'primary') return;
     try {
