@@ -15,6 +15,7 @@ import {
   createImageCompressor,
   createImagePicker,
   createPreferencesBackend,
+  createReverseGeocoder,
   createSecureStore,
   createSqliteEngine,
   methodChannel,
@@ -48,6 +49,7 @@ export function devicePlatform(): NavloPlatform {
     haptics: createHaptics(),
     appLifecycle: createAppLifecycle(),
     appLinks: createAppLinks(),
+    reverseGeocoder: createReverseGeocoder(),
     readLocationPermission: () => deviceLocation.checkPermission(),
     readLocationAccuracy: () => deviceLocation.accuracyStatus(),
   };

@@ -16,6 +16,7 @@ import { CapacitorHaptics } from './capacitor/capacitor-haptics';
 import { CapacitorHomeWidgetBridge } from './capacitor/capacitor-home-widget';
 import { CapacitorMethodChannel } from './capacitor/capacitor-method-channel';
 import { CapacitorPreferencesBackend } from './capacitor/capacitor-preferences';
+import { CapacitorReverseGeocoder } from './capacitor/capacitor-reverse-geocoder';
 import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
 import { nativeLocationChannelName, type DeviceLocation } from './device-location';
 import type { DeviceMotion } from './device-motion';
@@ -31,6 +32,7 @@ import { FileInputImagePicker } from './web/file-input-image-picker';
 import { MemoryFileStore } from './memory/memory-file-store';
 import { UnavailableMethodChannel, type MethodChannel } from './method-channel';
 import type { PreferencesBackend } from './preferences';
+import { noReverseGeocoder, type ReverseGeocoder } from './reverse-geocoder';
 import type { SecureKeyValueStore } from './secure-store';
 import { BrowserAppLifecycle, BrowserAppLinks } from './web/browser-app';
 import { BrowserBattery } from './web/browser-battery';
@@ -134,4 +136,9 @@ export function createAppLifecycle(): AppLifecycle {
 
 export function createAppLinks(): AppLinks {
   return isNativePlatform() ? new CapacitorAppLinks() : new BrowserAppLinks();
+}
+
+/** The device's geocoder in the app; a browser has none. */
+export function createReverseGeocoder(): ReverseGeocoder {
+  return isNativePlatform() ? new CapacitorReverseGeocoder() : noReverseGeocoder;
 }

@@ -18,6 +18,7 @@ import type { MethodChannel } from './method-channel';
 import type { ReadPackageInfo } from './package-info';
 import type { PreferencesBackend } from './preferences';
 import type { PushMessaging } from './push-messaging';
+import type { ReverseGeocoder } from './reverse-geocoder';
 import type { SecureKeyValueStore } from './secure-store';
 import type { SqliteEngine } from './sqlite';
 
@@ -46,6 +47,8 @@ export interface NavloPlatform {
   appLifecycle: AppLifecycle;
   /** Links that open the app from outside. */
   appLinks: AppLinks;
+  /** Address fields for a point (the calendar's place picker). */
+  reverseGeocoder: ReverseGeocoder;
   /** The location permission as the device reports it, or `null` when it cannot be read here. */
   readLocationPermission(): Promise<string | null>;
   /** Precise or reduced location accuracy, or `null` when it cannot be read here. */

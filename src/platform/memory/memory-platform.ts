@@ -15,6 +15,7 @@ import { MemoryPushMessaging } from './memory-push-messaging';
 import { MemorySecureStore } from './memory-secure-store';
 import { MemorySqliteEngine } from './memory-sqlite';
 import type { HttpClient } from '../http';
+import { noReverseGeocoder } from '../reverse-geocoder';
 
 export interface MemoryPlatform extends NavloPlatform {
   preferencesBackend: MemoryPreferencesBackend;
@@ -67,6 +68,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     haptics: new MemoryHaptics(),
     appLifecycle: new MemoryAppLifecycle(),
     appLinks: new MemoryAppLinks(),
+    reverseGeocoder: noReverseGeocoder,
     readLocationPermission: async () => null,
     readLocationAccuracy: async () => null,
     ...overrides,
