@@ -45,7 +45,8 @@ test('reporting a friend with the block closes the page and the friend is gone',
   const dialog = page.getByTestId('content-report-dialog');
   await expect(dialog.getByText('檢舉 阿哲')).toBeVisible();
   await dialog.getByLabel('檢舉原因').selectOption({ label: '垃圾訊息或詐騙' });
-  await dialog.getByRole('switch').check();
+  await dialog.getByRole('switch', { name: '送出後同時封鎖' }).click();
+  await expect(dialog.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
   await dialog.getByRole('button', { name: '送出檢舉' }).click();
   await expect(page.getByText('檢舉已送出，我們會進行審查。')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
