@@ -90,3 +90,16 @@ test('"在地圖上定位好友" lands on the map tab', async ({ page }) => {
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('tab-map')).toHaveAttribute('aria-pressed', 'true');
 });
+
+test('the footprint map draws over the style without a basemap; the art page is switched off', async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await page.goto('/footprint-map');
+  await expect(page.getByText('我的私人足跡地圖')).toBeVisible();
+  await expect(page.getByTestId('footprint-subtitle')).toHaveText(/已累積 \d+ 個足跡區塊|足跡功能已關閉/);
+  await expect(page.getByTestId('footprint-map').locator('canvas')).toBeVisible();
+  await page.goto('/footprint-art');
+  await expect(page.getByText('足跡藝術暫時關閉')).toBeVisible();
+  expect(errors).toEqual([]);
+});
