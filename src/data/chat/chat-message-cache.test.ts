@@ -83,7 +83,7 @@ describe('the chat message cache on SQLite', () => {
     await old.close();
 
     const cache = await openCache(engine);
-    const [kept] = await cache.page('a-user_b-user', null);
+    const [kept] = await cache.loadFromCache('a-user_b-user', null);
     expect(kept).toMatchObject({ id: 'old', content: '舊訊息', read: true, stickerId: null, soundUrl: null });
 
     // Opening it again finds version 2: adding the columns a second time would fail.
@@ -113,7 +113,7 @@ describe('the chat message cache on SQLite', () => {
       deliveryStatus: 'read',
     });
     await cache.write(second);
-    const page = await cache.page('a-user_b-user', null);
+    const page = await cache.loadFromCache('a-user_b-user', null);
     expect(page).toEqual([new ChatMessage({ ...second, deliveryStatus: 'sent' })]);
   });
 
@@ -122,13 +122,15 @@ describe('the chat message cache on SQLite', () => {
     for (let minute = 0; minute < 45; minute++) await cache.write(message(`m${minute}`, minute));
     await cache.write(message('elsewhere', 59, { conversationId: 'a-user_c-user' }));
 
-    const first = await cache.page('a-user_b-user', null);
+    const first = await cache.loadFromCache('a-user_b-user', null);
     expect(first.map((m) => m.id)).toEqual(Array.from({ length: 40 }, (_, i) => `m${44 - i}`));
-    const older = await cache.page('a-user_b-user', first.at(-1)!.id);
+    const older = await cache.loadFromCache('a-user_b-user', first.at(-1)!.id);
     expect(older.map((m) => m.id)).toEqual(['m4', 'm3', 'm2', 'm1', 'm0']);
-    expect(await cache.page('a-user_b-user', 'm0')).toEqual([]);
+    expect(await cache.loadFromCache('a-user_b-user', 'm0')).toEqual([]);
     // An id never cached pages from the newest.
-    expect((await cache.page('a-user_b-user', 'unknown')).map((m) => m.id)).toEqual(first.map((m) => m.id));
+    expect((await cache.loadFromCache('a-user_b-user', 'unknown')).map((m) => m.id)).toEqual(
+      first.map((m) => m.id),
+    );
   });
 
   it('is empty for every conversation after clearing', async () => {
@@ -136,8 +138,8 @@ describe('the chat message cache on SQLite', () => {
     await cache.write(message('m1', 1));
     await cache.write(message('m2', 2, { conversationId: 'a-user_c-user' }));
     await cache.clear();
-    expect(await cache.page('a-user_b-user', null)).toEqual([]);
-    expect(await cache.page('a-user_c-user', 'm2')).toEqual([]);
+    expect(await cache.loadFromCache('a-user_b-user', null)).toEqual([]);
+    expect(await cache.loadFromCache('a-user_c-user', 'm2')).toEqual([]);
   });
 
   it.each([
@@ -153,7 +155,7 @@ describe('the chat message cache on SQLite', () => {
         sql: `INSERT INTO chat_messages (id, conversation_id, sender_id, recipient_id, read, created_at) VALUES ('bad', 'a-user_b-user', 'a', 'b', ${read}, ${createdAt})`,
       },
     ]);
-    await expect(cache.page('a-user_b-user', null)).rejects.toThrow(/cached ChatMessage/);
+    await expect(cache.loadFromCache('a-user_b-user', null)).rejects.toThrow(/cached ChatMessage/);
   });
 });
 
