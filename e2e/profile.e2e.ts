@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectConsoleErrors } from './console-errors';
 import { onboardedDemoUser } from './demo-user';
+import { tinyPng } from './pictures';
 
 test.beforeEach(async ({ page }) => {
   await onboardedDemoUser(page);
@@ -102,4 +103,21 @@ test('the footprint map draws over the style without a basemap; the art page is 
   await page.goto('/footprint-art');
   await expect(page.getByText('足跡藝術暫時關閉')).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('a photo picked on the edit page is the avatar once saved', async ({ page }) => {
+  await page.goto('/edit-profile');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '更換照片', exact: true }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: tinyPng });
+  await expect(page.getByTestId('edit-avatar-photo')).toHaveAttribute('src', /^blob:/);
+  await page.getByRole('button', { name: '儲存' }).click();
+  await expect(page.getByText('個人資料已更新')).toBeVisible();
+  await page.getByTestId('tab-profile').click();
+  await expect(
+    page
+      .getByTestId('screen-ProfileScreen')
+      .getByRole('img', { name: /的頭像$/ })
+      .locator('img'),
+  ).toHaveAttribute('src', /^blob:/);
 });

@@ -109,8 +109,7 @@ export function EditProfileScreen() {
       const avatarPath = pickedPhoto === null ? null : await controller.uploadAvatar(pickedPhoto);
       await controller.updateOwnProfile({
         avatarColor,
-        // Offline an upload gives "", which stands for no stored object.
-        avatarPath: avatarPath === '' ? null : avatarPath,
+        avatarPath,
         displayName: trimmed,
         clearAvatar: clearPhoto,
       });
