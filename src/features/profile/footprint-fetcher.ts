@@ -4,6 +4,7 @@
  * a newer region.
  */
 import type { FootprintTile } from '../../domain/footprints';
+import { LatestWrites } from '../../core/latest-writes';
 import type { Viewport } from '../map/map-camera';
 
 export const footprintFetchDelayMs = 350;
@@ -18,7 +19,8 @@ export interface FootprintFetcherHooks {
 
 export class FootprintFetcher {
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private latest = 0;
+  /** Each fetch is a turn; only the newest one's answer reaches the map. */
+  private readonly fetches = new LatestWrites();
   private disposed = false;
 
   constructor(private readonly hooks: FootprintFetcherHooks) {}
@@ -36,6 +38,7 @@ export class FootprintFetcher {
   /** The screen has gone: no pending fetch starts and no running one is applied. */
   dispose(): void {
     this.disposed = true;
+    this.fetches.reset();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
@@ -43,16 +46,16 @@ export class FootprintFetcher {
   private async run(): Promise<void> {
     const region = this.hooks.region();
     if (region === null || this.disposed) return;
-    const run = ++this.latest;
+    const turn = this.fetches.begin();
     this.hooks.loading(true);
     try {
       const tiles = await this.hooks.fetch(region);
-      if (this.disposed || run !== this.latest) return;
+      if (!turn.newest) return;
       this.hooks.tiles(tiles);
       this.hooks.loading(false);
     } catch {
       // The tiles on the map stay.
-      if (!this.disposed && run === this.latest) this.hooks.loading(false);
+      if (turn.newest) this.hooks.loading(false);
     }
   }
 }

@@ -1,6 +1,6 @@
 /** A page that appears only once the test opens it, so the controller's state can be set first. */
 import type { ReactNode } from 'react';
-import { ValueNotifier } from '../../../state/notifier';
+import { ValueNotifier } from '../../../core/notifier';
 import { useSelector } from '../../../state/react';
 
 export function shownLater(page: ReactNode) {
