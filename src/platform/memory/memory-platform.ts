@@ -5,6 +5,7 @@ import { MemoryBattery } from './memory-battery';
 import { MemoryDeviceLocation } from './memory-device-location';
 import { MemoryDeviceMotion } from './memory-device-motion';
 import { MemoryFileStore } from './memory-file-store';
+import { MemoryGallerySaver } from './memory-gallery-saver';
 import { MemoryGoogleSignIn } from './memory-google-sign-in';
 import { MemoryHaptics } from './memory-haptics';
 import { MemoryHomeWidgetBridge } from './memory-home-widget';
@@ -14,6 +15,8 @@ import { MemoryImagePicker } from './memory-image-picker';
 import { MemoryPreferencesBackend } from './memory-preferences';
 import { MemoryPushMessaging } from './memory-push-messaging';
 import { MemorySecureStore } from './memory-secure-store';
+import { MemoryShareSheet } from './memory-share';
+import { MemoryQrScanner } from './memory-qr-scanner';
 import { MemorySqliteEngine } from './memory-sqlite';
 import type { HttpClient } from '../http';
 import { noReverseGeocoder } from '../reverse-geocoder';
@@ -26,6 +29,7 @@ export interface MemoryPlatform extends NavloPlatform {
   imageCompressor: MemoryImageCompressor;
   linkOpener: MemoryLinkOpener;
   imagePicker: MemoryImagePicker;
+  gallerySaver: MemoryGallerySaver;
   googleSignIn: MemoryGoogleSignIn;
   pushMessaging: MemoryPushMessaging;
   methodChannel(name: string): MemoryMethodChannel;
@@ -33,6 +37,8 @@ export interface MemoryPlatform extends NavloPlatform {
   deviceMotion: MemoryDeviceMotion;
   battery: MemoryBattery;
   haptics: MemoryHaptics;
+  shareSheet: MemoryShareSheet;
+  qrScanner: MemoryQrScanner;
   appLifecycle: MemoryAppLifecycle;
   appLinks: MemoryAppLinks;
 }
@@ -53,6 +59,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     http: offlineHttp,
     imageCompressor: new MemoryImageCompressor(),
     imagePicker: new MemoryImagePicker(),
+    gallerySaver: new MemoryGallerySaver(),
     googleSignIn: new MemoryGoogleSignIn(),
     pushMessaging: new MemoryPushMessaging(),
     methodChannel(name) {
@@ -68,6 +75,8 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     deviceMotion: new MemoryDeviceMotion(),
     battery: new MemoryBattery(),
     haptics: new MemoryHaptics(),
+    shareSheet: new MemoryShareSheet(),
+    qrScanner: new MemoryQrScanner(),
     appLifecycle: new MemoryAppLifecycle(),
     appLinks: new MemoryAppLinks(),
     linkOpener: new MemoryLinkOpener(),
