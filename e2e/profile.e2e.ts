@@ -51,6 +51,8 @@ test('reporting a friend with the block closes the page and the friend is gone',
   await dialog.getByRole('button', { name: '送出檢舉' }).click();
   await expect(page.getByText('檢舉已送出，我們會進行審查。')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
+  await page.getByTestId('tab-friends').click();
+  await expect(page.getByTestId('screen-FriendsScreen').getByText('5 位互相同意的朋友')).toBeVisible();
   // Within the same run of the demo world, the blocked friend's page is now the gone page.
   await goInApp(page, '/friend/demo-azhe');
   await expect(page.getByText('這位朋友已不在清單中')).toBeVisible();
