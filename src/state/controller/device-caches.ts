@@ -24,6 +24,7 @@ export function deviceCachesModule(ctx: ControllerContext): ControllerModule {
     resetUserState() {
       // Signed addresses carry the leaving user's access to the pictures.
       _avatarUrlCache.clear();
+      ctx.repositories.sticker.clearSignedUrls();
     },
   };
 }
