@@ -142,7 +142,11 @@ export function chatModule(ctx: ControllerContext): ChatModule {
         .subscribeToMessages(friendId)
         .then(
           (stream) => {
-            if (subscription.cancelled) return;
+            // Closed before its feed came: a listener that goes at once lets the repository end the channel.
+            if (subscription.cancelled) {
+              stream.listen(() => undefined).cancel();
+              return;
+            }
             subscription.listening = stream.listen((message) => onLiveMessage(friendId, run, message));
           },
           (error: unknown) => {
