@@ -631,6 +631,41 @@ describe('lifecycle', () => {
     });
   });
 
+  it('writes no entry for an upload that fails after the stop, while the next user runs', async () => {
+    const a = setup({ userId: 'u1' });
+    let failUpload!: (error: Error) => void;
+    a.uploadLatest.mockImplementationOnce(
+      () => new Promise<boolean>((_resolve, reject) => (failUpload = reject)),
+    );
+    await a.service.updateMode(false, 'precise');
+    a.service.ingestFix(fixAt(0));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.uploadLatest).toHaveBeenCalledOnce();
+
+    await a.service.stop();
+    await LocationSyncService.clearPendingData(a.store);
+    const b = new LocationSyncService({
+      locationRepository: { uploadLatest: async () => true, uploadBattery: async () => true },
+      footprintRepository: { mergeCoverage: async () => {} },
+      userId: 'u2',
+      initialSnapshot: null,
+      deviceLocation: a.deviceLocation,
+      battery: a.battery,
+      store: a.store,
+      onSnapshot: () => undefined,
+      onQuality: () => undefined,
+      onUploaded: () => undefined,
+      onUploadResult: () => undefined,
+    });
+    await b.updateMode(false, 'precise');
+    failUpload(new Error('network down'));
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(await a.pending(pendingLatestLocationKey)).toBeNull();
+    expect(await a.store.readAll(locationPendingNamespace)).toEqual({});
+    await b.stop();
+  });
+
   it('deletes both pending entries for the sign-out', async () => {
     const store = new MemorySecureStore();
     await store.write(pendingLatestLocationKey, '{}', locationPendingNamespace);
