@@ -20,9 +20,6 @@ export const sessionCleanupSteps = Object.freeze([
 
 export type SessionCleanupStep = (typeof sessionCleanupSteps)[number];
 
-/** Steps of the clean-up that talk to the server; a session that lapsed on its own skips them. */
-export const serverCleanupSteps: ReadonlySet<SessionCleanupStep> = new Set(['unregister_push']);
-
 export interface ControllerModule {
   /** Bootstrap, once the loads are published: cache, native hand-over, permission. Awaited in order. */
   afterLoads?(run: SessionRun): Promise<void>;

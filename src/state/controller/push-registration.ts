@@ -20,7 +20,9 @@ export function pushRegistrationModule(ctx: ControllerContext): ControllerModule
     },
     cleanup: {
       unregister_push: async () => {
-        await ctx.services.push?.unregister();
+        // A session that lapsed on its own has no one left to ask the server as: the removal waits.
+        if (ctx.session()) await ctx.services.push?.unregister();
+        else await ctx.services.push?.unregisterLater();
       },
     },
   };

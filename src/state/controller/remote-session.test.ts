@@ -314,6 +314,7 @@ describe('sign-in changes', () => {
       preferences: { profileConfigured: true, pendingGlobalSharing: 'hidden', theme: 'forest' },
     });
     const unregister = vi.spyOn(start.push, 'unregister');
+    const unregisterLater = vi.spyOn(start.push, 'unregisterLater');
     const { controller } = start.start();
     await vi.advanceTimersByTimeAsync(0);
     const tracker = start.scope.read(analyticsTrackerProvider)!;
@@ -331,6 +332,8 @@ describe('sign-in changes', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(channel.calls.map((c) => c.method)).toEqual(['syncSession', 'clearForSignOut']);
     expect(unregister).not.toHaveBeenCalled();
+    // The server hears of the removal at the next start instead.
+    expect(unregisterLater).toHaveBeenCalledOnce();
     expect(dropEvents).toHaveBeenCalledTimes(1);
     expect(await start.platform.secureStore.read(appCacheKey, appCacheNamespace)).toBeNull();
     expect(await start.platform.secureStore.read(pendingPhotoCastsKey, null)).toBeNull();

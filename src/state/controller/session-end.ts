@@ -10,7 +10,7 @@ import { NativeLocationBridge } from '../../data/native/native-location-bridge';
 import { DailyActivity } from '../../domain/activity';
 import { signedOutAppState } from '../app-state';
 import type { ControllerContext } from './context';
-import { serverCleanupSteps, sessionCleanupSteps } from './module';
+import { sessionCleanupSteps } from './module';
 import { signedInUserTimers } from './timers';
 import { preferenceKeys } from '../../platform/preference-keys';
 
@@ -40,14 +40,12 @@ export class SessionEnd {
    * and the labelled steps run in their fixed order. The user's other timers, the modules' bookkeeping
    * and the user's queued analytics go last, once nothing runs that could start them again.
    */
-  async clearSignedInDeviceData(options: { serverCalls?: boolean } = {}): Promise<void> {
+  async clearSignedInDeviceData(): Promise<void> {
     const { ctx } = this;
-    const serverCalls = options.serverCalls ?? true;
     ctx.life.end();
     const modules = ctx.modules.list;
     for (const module of modules) module.beforeCleanup?.();
     for (const label of sessionCleanupSteps) {
-      if (!serverCalls && serverCleanupSteps.has(label)) continue;
       await this.runSessionCleanup(label, () => ctx.modules.runCleanupStep(label));
     }
     for (const name of signedInUserTimers) {
@@ -133,7 +131,7 @@ export class SessionEnd {
       return;
     }
     this.whileEnding(async () => {
-      await this.clearSignedInDeviceData({ serverCalls: false });
+      await this.clearSignedInDeviceData();
       await this.finish(false);
     }).catch(quietly('auth', 'session_lapsed'));
   }
