@@ -133,6 +133,10 @@ describe('_initials', () => {
     ['bob', 'B'],
     ['?', '?'],
     ['   ', '?'],
+    ['😀 Smile', '😀S'],
+    ['é clair', 'ÉC'],
+    ['\u202elive\u202c 小美', 'L小'],
+    ['\u202e\u2066', '?'],
   ])('of %j is %s', (name, initials) => {
     expect(_initials(name)).toBe(initials);
   });
@@ -154,7 +158,8 @@ describe('conversations', () => {
           unread_count: 3,
         },
         { friend_id: friend, display_name: null, navlo_id: null, avatar_color: null, unread_count: null },
-        { friend_id: 'd-user', display_name: '小明', last_created_at: null },
+        { friend_id: 'd-user', display_name: '小明', last_created_at: null, unread_count: -4 },
+        { friend_id: 'e-user', display_name: ' \u202e\u202c ' },
       ]),
     );
     backend.on('POST', '/storage/v1/object/sign/navlo-avatars/c-user/a.png', () =>
@@ -189,9 +194,9 @@ describe('conversations', () => {
       new ChatConversation({
         friend: new UserProfile({
           id: friend,
-          displayName: '',
+          displayName: 'NAVLO 使用者',
           username: '',
-          initials: '?',
+          initials: 'N使',
           avatarColor: 0xff147a86,
         }),
         unreadCount: 0,
@@ -202,6 +207,16 @@ describe('conversations', () => {
           displayName: '小明',
           username: '',
           initials: '小',
+          avatarColor: 0xff147a86,
+        }),
+        unreadCount: 0,
+      }),
+      new ChatConversation({
+        friend: new UserProfile({
+          id: 'e-user',
+          displayName: 'NAVLO 使用者',
+          username: '',
+          initials: 'N使',
           avatarColor: 0xff147a86,
         }),
         unreadCount: 0,

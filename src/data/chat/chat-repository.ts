@@ -10,7 +10,9 @@ import { ChatConversation, ChatMessage } from '../../domain/chat';
 import { hasBytesAt } from '../../domain/image-format';
 import { _asInt, _optionalText, _rowOf, type JsonMap } from '../../domain/lenient-readers';
 import { UserProfile } from '../../domain/people';
+import { navloUserDisplayName } from '../../domain/placeholder-names';
 import { RecordFormatError, requiredDateTime, requiredText } from '../../domain/record-support';
+import { firstGrapheme, visibleText } from '../../domain/text';
 import type { FileStore } from '../../platform/files';
 import type { ImageCompressor } from '../../platform/image-compressor';
 import { readPickedFile, type LocalFileReader } from '../../platform/local-files';
@@ -73,12 +75,17 @@ export function conversationKey(userId: string, friendId: string): string {
   return userId < friendId ? `${userId}_${friendId}` : `${friendId}_${userId}`;
 }
 
-/** Initials of a name: the first letters of its first and last words, or of the one word; "?" for none. */
+/**
+ * Initials of a name: the first visible characters of its first and last words, or of the one word
+ * (an emoji or a composed letter whole); "?" for none.
+ */
 export function _initials(name: string): string {
-  const trimmed = name.trim();
-  const parts = trimmed.split(/\s+/).filter((part) => part !== '');
-  if (parts.length >= 2) return `${parts[0]![0]}${parts.at(-1)![0]}`.toUpperCase();
-  return trimmed === '' ? '?' : trimmed[0]!.toUpperCase();
+  const parts = visibleText(name)
+    .split(/\s+/)
+    .filter((part) => part !== '');
+  if (parts.length === 0) return '?';
+  const first = firstGrapheme(parts[0]!);
+  return (parts.length >= 2 ? `${first}${firstGrapheme(parts.at(-1)!)}` : first).toUpperCase();
 }
 
 /**
@@ -364,19 +371,21 @@ export class SupabaseChatRepository implements ChatRepository {
   private async _conversationFromRow(value: unknown): Promise<ChatConversation> {
     const record = 'ChatConversation';
     const row = _rowOf(value, record);
-    const name = _optionalText(row, 'display_name', record);
+    // A name without a visible character reads as the placeholder, as in every other list.
+    const given = (_optionalText(row, 'display_name', record) ?? '').trim();
+    const name = visibleText(given).trim() === '' ? navloUserDisplayName : given;
     const friend = new UserProfile({
       id: requiredText(record, row, 'friend_id'),
-      displayName: name ?? '',
+      displayName: name,
       username: _optionalText(row, 'navlo_id', record) ?? '',
-      initials: _initials(name ?? '?'),
+      initials: _initials(name),
       avatarColor: _asInt(row['avatar_color'], conversationAvatarColor),
       avatarUrl: await _signedAvatarUrl(this.client, _optionalText(row, 'avatar_path', record)),
     });
     return new ChatConversation({
       friend,
       lastMessage: this._lastMessage(row, record),
-      unreadCount: _asInt(row['unread_count'], 0),
+      unreadCount: Math.max(0, _asInt(row['unread_count'], 0)),
     });
   }
 

@@ -4,7 +4,7 @@
  * value of the wrong kind where a text (or list, map, boolean) is read fails, and with it the whole row.
  */
 import { distanceLabel } from '../../domain/geo';
-import { firstGrapheme } from '../../domain/text';
+import { firstGrapheme, initialOf } from '../../domain/text';
 import { defaultAvatarColor } from '../../domain/color';
 import {
   enumByName,
@@ -86,7 +86,7 @@ export async function _profileFromRow(client: NavloClient, row: Row, idKey: stri
     id,
     displayName,
     username,
-    initials: _firstGrapheme(displayName),
+    initials: initialOf(displayName),
     avatarColor: _asInt(row['avatar_color'], defaultAvatarColor),
     avatarUrl: await _signedAvatarUrl(client, avatarPath),
   });
@@ -102,7 +102,7 @@ export async function _ownProfileFromRow(client: NavloClient, row: Row): Promise
     id,
     displayName: name === '' ? newFriendDisplayName : name,
     username,
-    initials: name === '' ? 'N' : _firstGrapheme(name),
+    initials: initialOf(name) || 'N',
     avatarColor: _asInt(row['avatar_color'], defaultAvatarColor),
     avatarUrl: await _signedAvatarUrl(client, avatarPath),
   });

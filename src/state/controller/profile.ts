@@ -9,7 +9,7 @@ import { NavloErrorReporter } from '../../core/error-reporter';
 import { InvalidNavloIdError, normalizeNavloId, validateNavloId } from '../../core/navlo-id';
 import type { ArgbColor } from '../../domain/color';
 import type { UserProfile } from '../../domain/people';
-import { firstGrapheme } from '../../domain/text';
+import { initialOf } from '../../domain/text';
 import { preferenceKeys } from '../../platform/preference-keys';
 import { demoSearchProfile } from '../demo-world';
 import type { ControllerContext } from './context';
@@ -224,6 +224,6 @@ export class ProfileOperations {
   }
 
   private renamed(profile: UserProfile, displayName: string): UserProfile {
-    return profile.copyWith({ displayName, initials: firstGrapheme(displayName) });
+    return profile.copyWith({ displayName, initials: initialOf(displayName) });
   }
 }
