@@ -405,6 +405,9 @@ describe('pending replay at set-up', () => {
     ['a visibility that names no level', JSON.stringify(entry({ visibility: 'nobody' }))],
     ['no JSON', '{"user_id":'],
     ['a missing latitude', JSON.stringify(entry({ latitude: undefined }))],
+    ['a latitude off the globe', JSON.stringify(entry({ latitude: 91 }))],
+    ['a longitude off the globe', JSON.stringify(entry({ longitude: -180.5 }))],
+    ['a negative accuracy', JSON.stringify(entry({ accuracy: -1 }))],
   ])('records an entry with %s once and removes it', async (_case, text) => {
     const t = setup();
     await write(t, pendingLatestLocationKey, text);

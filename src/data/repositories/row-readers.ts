@@ -49,12 +49,20 @@ export {
  * The emojis of a notification's payload: the texts of its "emojis" list, else its single "emoji";
  * none when the payload is no object. An empty list stays empty: "emoji" is read only without a list.
  */
+/**
+ * An emoji of a payload: a non-empty text, or a number's digits; an object, a list, a flag or an
+ * absent value is none (its JSON text is no emoji).
+ */
+function emojiOf(value: unknown): string[] {
+  if (typeof value === 'string') return value === '' ? [] : [value];
+  return typeof value === 'number' && Number.isFinite(value) ? [String(value)] : [];
+}
+
 export function _payloadEmojis(payload: unknown): string[] {
   if (!_isJsonObject(payload)) return [];
   const { emojis, emoji } = _rowOf(payload, 'payload');
-  if (Array.isArray(emojis)) return emojis.map((value) => _textForm(value));
-  if (emoji !== undefined && emoji !== null) return [_textForm(emoji)];
-  return [];
+  if (Array.isArray(emojis)) return emojis.flatMap(emojiOf);
+  return emojiOf(emoji);
 }
 
 /** A text that must be there. */

@@ -27,7 +27,7 @@ describe('notifications', () => {
           id: 'n2',
           title: 't',
           body: 'b',
-          payload: { emojis: ['👋', '🎉'] },
+          payload: { emojis: ['👋', { not: 'an emoji' }, '', '🎉'] },
           read_at: '2026-03-01T11:00:00Z',
         },
         { id: 'n3', title: 't', body: 'b', kind: 'mystery' },
@@ -43,6 +43,8 @@ describe('notifications', () => {
     expect([arrival!.emojis, arrival!.emoji]).toEqual([['🏠'], '🏠']);
     expect(bare).toMatchObject({ icon: 'notifications', kind: '', actorId: null, emoji: '👋', read: true });
     expect(bare!.emojis).toEqual(['👋', '🎉']);
+    expect(arrival!.createdAt).toEqual(new Date('2026-03-01T10:00:00Z'));
+    expect(bare!.createdAt).toEqual(new Date(0));
     expect(unknown!.icon).toBe('notifications');
     expect(unknown!.emojis).toEqual([]);
   });

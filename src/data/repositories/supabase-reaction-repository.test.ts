@@ -47,6 +47,8 @@ describe('loading pending bursts', () => {
         },
         { notification_id: 'n4', sender_id: 'f3', payload: { sound_id: 'k1', count: 3 } },
         { sender_id: 'f4', payload: { emoji: '💯' } },
+        { notification_id: 'n5', payload: { emoji: '💯' } },
+        { notification_id: 'n7', sender_id: 'f4', payload: { emoji: { shape: 'heart' } } },
         { notification_id: 'n6', sender_id: 'f5' },
       ]),
     );
@@ -58,8 +60,9 @@ describe('loading pending bursts', () => {
       ['n2', 'f1', ['👋'], 1],
       ['n3', 'f2', [], 3],
       ['n4', 'f3', [], 3],
-      ['null', 'f4', ['💯'], 1],
     ]);
+    // The rows without an id or a sender are recorded and left out; an object is no emoji.
+    expect(reports.labels()).toEqual(['reaction/resolve_pending_burst', 'reaction/resolve_pending_burst']);
     const [emoji, , sticker, sound] = bursts;
     expect(emoji).toMatchObject({ sourceIds: ['n1'], playCount: null, stickerUrl: null, soundUrl: null });
     expect(sticker).toMatchObject({ stickerId: 's1', stickerUrl, playCount: null, soundId: null });

@@ -24,6 +24,16 @@ function optionalId(payload: Row, key: string): string | null {
   return value === undefined || value === null ? null : _textForm(value);
 }
 
+/** An id of a pending row: a non-empty text or a number; an absent one fails the row (not "null"). */
+function rowId(row: Row, key: string): string {
+  const value = row[key];
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value !== 'string' || value === '') {
+    throw new RecordFormatError('ReactionBurst', key, 'is not a text');
+  }
+  return value;
+}
+
 function sentId(answer: unknown, call: string): string {
   if (typeof answer !== 'string') throw new RecordFormatError(call, 'answer', 'is not a text');
   return answer;
@@ -78,6 +88,8 @@ export class SupabaseReactionRepository {
   /** The burst of one pending row, or none when it has neither emojis nor a playable asset. */
   async _resolveBurst(value: unknown): Promise<ReactionBurst | null> {
     const row = _rowOf(value, 'ReactionBurst');
+    const id = rowId(row, 'notification_id');
+    const senderId = rowId(row, 'sender_id');
     const payload = _isJsonObject(row['payload']) ? _rowOf(row['payload'], 'ReactionBurst') : {};
     const emojis = _payloadEmojis(payload);
     const count = _reactionCount(payload['count']);
@@ -98,10 +110,9 @@ export class SupabaseReactionRepository {
         ? null
         : await this._signedReactionAssetUrl(soundId, 'navlo-sounds', 'resolve_sound_path', 'p_sound_id');
     if (emojis.length === 0 && stickerUrl === null && soundUrl === null) return null;
-    const id = _textForm(row['notification_id']);
     return new ReactionBurst({
       id,
-      senderId: _textForm(row['sender_id']),
+      senderId,
       emojis,
       sourceIds: [id],
       intensity: emojis.length > 0 ? emojis.length : count,
