@@ -12,6 +12,11 @@ import { rpc, signedObjectUrl, type NavloClient } from '../backend/backend-call'
 import { _isJsonObject, _listOf, _payloadEmojis, _rowOf, _textForm, type Row } from './row-readers';
 
 const assetSignSeconds = 3600;
+/**
+ * Rows whose assets resolve at the same time: a long backlog (2,000 unseen bursts) goes a few rows
+ * at a time, not as thousands of calls at once.
+ */
+export const reactionResolveSliceSize = 6;
 
 /** A burst's repeat count: a number cut toward zero and held to 1..40; anything else (a text too) 1. */
 export function _reactionCount(value: unknown): number {
@@ -49,7 +54,11 @@ export class SupabaseReactionRepository {
    */
   async loadPending(): Promise<ReactionBurst[]> {
     const rows = _listOf(await rpc(this.client, 'list_pending_reaction_bursts'), 'ReactionBurst');
-    const settled = await Promise.allSettled(rows.map((row) => this._resolveBurst(row)));
+    const settled: PromiseSettledResult<ReactionBurst | null>[] = [];
+    for (let start = 0; start < rows.length; start += reactionResolveSliceSize) {
+      const slice = rows.slice(start, start + reactionResolveSliceSize);
+      settled.push(...(await Promise.allSettled(slice.map((row) => this._resolveBurst(row)))));
+    }
     const bursts: ReactionBurst[] = [];
     for (const result of settled) {
       if (result.status === 'rejected') {

@@ -59,6 +59,11 @@ export {
 export const photoCastJpeg = Object.freeze({ quality: 82, minWidth: 1080, minHeight: 1080 });
 /** Rows whose addresses are signed at the same time. */
 export const photoCastResolveChunk = 6;
+/**
+ * Received casts hidden on this device that are remembered, the latest kept: the list shows the
+ * newest casts first, and one hidden that many hides ago has long left its first pages.
+ */
+export const maxHiddenPhotoCasts = 500;
 /** A signed photo address (valid seven days) is handed out for six. */
 export const locketUrlReuseMs = 518_400_000;
 
@@ -619,7 +624,7 @@ export class PhotoCasts implements ControllerModule {
         const hidden = prefs.read(preferenceKeys.hiddenPhotoCasts) ?? [];
         await prefs.write(
           preferenceKeys.hiddenPhotoCasts,
-          hidden.includes(castId) ? hidden : [...hidden, castId],
+          hidden.includes(castId) ? hidden : [...hidden, castId].slice(-maxHiddenPhotoCasts),
         );
       }
       return true;
