@@ -70,7 +70,8 @@ export function readQueueEntry(value: unknown): JsonMap {
     local_file_path: entryText(entry, 'local_file_path'),
     caption: optionalEntryText(entry, 'caption'),
     created_at: optionalEntryText(entry, 'created_at'),
-    attempts: Number.isSafeInteger(attempts) ? (attempts as number) : 0,
+    // A negative count would buy an entry more tries than the limit.
+    attempts: Number.isSafeInteger(attempts) ? Math.max(0, attempts as number) : 0,
     next_retry_at: optionalEntryText(entry, 'next_retry_at'),
     ...(photoPath === null ? {} : { photo_path: photoPath }),
   };
