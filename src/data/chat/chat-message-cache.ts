@@ -46,7 +46,8 @@ export const chatCacheSchema: SqliteSchema = {
       : [],
 };
 
-const columnNames = [
+/** The columns of a cached message, in the table's order. */
+export const cachedMessageColumns = [
   'id',
   'conversation_id',
   'sender_id',
@@ -61,13 +62,13 @@ const columnNames = [
   'read',
   'created_at',
 ] as const;
-const columns = columnNames.join(', ');
+const columns = cachedMessageColumns.join(', ');
 
 /** A stored row; what the database hands back is outside input too (a BLOB, an older version's value). */
 function messageFromRow(row: SqlRow): ChatMessage {
   const record = 'cached ChatMessage';
   // Every column was asked for: one that is missing held a value the database could not hand over.
-  const missing = columnNames.find((column) => !(column in row));
+  const missing = cachedMessageColumns.find((column) => !(column in row));
   if (missing !== undefined) throw new RecordFormatError(record, missing, 'cannot be read');
   const read = row['read'];
   if (!Number.isSafeInteger(read)) throw new RecordFormatError(record, 'read', 'is not an integer');

@@ -12,7 +12,7 @@ import type { SqlRow, SqliteDatabase } from '../../platform/sqlite';
 import { anyJson, expectTimes, looseText, looseTime, usually } from '../../testing/loose-values';
 import { propertyParameters } from '../../testing/property';
 import { stubClient } from '../backend/testing/stub-client';
-import { ChatMessageCache } from './chat-message-cache';
+import { cachedMessageColumns, ChatMessageCache } from './chat-message-cache';
 import { _fromRow, SupabaseChatRepository } from './chat-repository';
 import { BroadcastFeed } from './message-feed';
 
@@ -96,21 +96,7 @@ const sqlValue = fc.oneof(
   fc.constantFrom('2025-05-01T10:00:00.000Z', 'yesterday', 0, 1, 2),
 );
 const cachedRow = fc.dictionary(
-  fc.constantFrom(
-    'id',
-    'conversation_id',
-    'sender_id',
-    'recipient_id',
-    'content',
-    'image_path',
-    'image_url',
-    'sticker_id',
-    'sticker_url',
-    'sound_id',
-    'sound_url',
-    'read',
-    'created_at',
-  ),
+  fc.constantFrom(...cachedMessageColumns),
   usually(sqlValue) as fc.Arbitrary<string | number | null>,
 );
 
