@@ -48,7 +48,11 @@ export default tseslint.config(
         {
           patterns: [
             domainLayers,
-            { regex: '^[^.]', message: 'domain/ rules stand on the language alone, without packages.' },
+            {
+              // The calendar's zone rules need the time-zone arithmetic the language does not have yet.
+              regex: '^(?!temporal-polyfill$)[^.]',
+              message: 'domain/ rules stand on the language alone, without packages.',
+            },
           ],
         },
       ],

@@ -1,9 +1,11 @@
 /**
- * The root view's hooks into parts of the app that are not built yet, each a named entry point that
- * does nothing for now. The root view calls them at the moments their parts need; when a part lands,
- * its entry point here is pointed at it and the root view stays as it is.
+ * The root view's hooks into parts that live beside the app controller. The root view calls them at
+ * the moments those parts need; each part loads on first use, so the start does not pay for it.
  */
+import { NavloErrorReporter } from '../core/error-reporter';
 import type { FriendLocation } from '../domain/people';
+import { appControllerProvider } from '../state/providers';
+import type { ProviderRef } from '../state/scope';
 
 export interface LaterParts {
   /** Loads the signed-in user's sound library, once per sign-in. */
@@ -14,8 +16,27 @@ export interface LaterParts {
   playSound(soundId: string, repeatCount?: number): Promise<void>;
 }
 
+/** Parts that do nothing, for hosts without a scope. */
 export const laterParts: LaterParts = {
   loadSoundLibrary: () => undefined,
   syncCalendarWidget: () => undefined,
   playSound: () => Promise.resolve(),
 };
+
+/** The parts of this provider scope. */
+export function laterPartsFor(scope: Pick<ProviderRef, 'read'>): LaterParts {
+  return {
+    ...laterParts,
+    syncCalendarWidget(friends) {
+      // A return to the foreground after sign-out has no calendar to show.
+      if (!scope.read(appControllerProvider).getState().authenticated) return;
+      import('../state/calendar-controller')
+        .then(({ calendarControllerProvider }) =>
+          scope.read(calendarControllerProvider).syncWidgetSnapshot(friends),
+        )
+        .catch((error: unknown) =>
+          NavloErrorReporter.record('calendar', 'sync_widget_snapshot', error, null),
+        );
+    },
+  };
+}

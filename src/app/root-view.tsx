@@ -22,6 +22,7 @@ import {
 import { useProvider, useScope, useSelector } from '../state/react';
 import { afterFrame } from './after-frame';
 import type { AppRouting } from './navigation/app-routing';
+import { laterPartsFor } from './later-parts';
 import { NavloApp } from './navlo-app';
 import { reactionBurstOverlayKey } from './overlays/reaction-burst-layout';
 import { ReactionBurstOverlay } from './overlays/reaction-burst-overlay';
@@ -64,6 +65,7 @@ function RootWork({ routing, children }: { routing: AppRouting; children: ReactN
       routing,
       snackBars,
       overlays,
+      parts: laterPartsFor(scope),
     });
     app.current = current;
     current.start();

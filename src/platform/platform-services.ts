@@ -16,6 +16,7 @@ import { CapacitorHaptics } from './capacitor/capacitor-haptics';
 import { CapacitorHomeWidgetBridge } from './capacitor/capacitor-home-widget';
 import { CapacitorMethodChannel } from './capacitor/capacitor-method-channel';
 import { CapacitorPreferencesBackend } from './capacitor/capacitor-preferences';
+import { CapacitorReverseGeocoder } from './capacitor/capacitor-reverse-geocoder';
 import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
 import { nativeLocationChannelName, type DeviceLocation } from './device-location';
 import type { DeviceMotion } from './device-motion';
@@ -25,9 +26,13 @@ import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
 import type { ImageCompressor } from './image-compressor';
+import type { ImagePicker } from './image-picker';
+import { CapacitorImagePicker } from './capacitor/capacitor-image-picker';
+import { FileInputImagePicker } from './web/file-input-image-picker';
 import { MemoryFileStore } from './memory/memory-file-store';
 import { UnavailableMethodChannel, type MethodChannel } from './method-channel';
 import type { PreferencesBackend } from './preferences';
+import { noReverseGeocoder, type ReverseGeocoder } from './reverse-geocoder';
 import type { SecureKeyValueStore } from './secure-store';
 import { BrowserAppLifecycle, BrowserAppLinks } from './web/browser-app';
 import { BrowserBattery } from './web/browser-battery';
@@ -90,6 +95,11 @@ export function createImageCompressor(): ImageCompressor {
   return new CanvasImageCompressor();
 }
 
+/** The Camera plugin's picker in the app; the page's file chooser in a browser. */
+export function createImagePicker(): ImagePicker {
+  return isNativePlatform() ? new CapacitorImagePicker() : new FileInputImagePicker();
+}
+
 /** The location plugin in the app, with the native location channel for what it lacks; the browser's APIs on the web. */
 export function createDeviceLocation(): DeviceLocation {
   return isNativePlatform()
@@ -126,4 +136,9 @@ export function createAppLifecycle(): AppLifecycle {
 
 export function createAppLinks(): AppLinks {
   return isNativePlatform() ? new CapacitorAppLinks() : new BrowserAppLinks();
+}
+
+/** The device's geocoder in the app; a browser has none. */
+export function createReverseGeocoder(): ReverseGeocoder {
+  return isNativePlatform() ? new CapacitorReverseGeocoder() : noReverseGeocoder;
 }

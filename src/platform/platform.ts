@@ -13,10 +13,12 @@ import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
 import type { ImageCompressor } from './image-compressor';
+import type { ImagePicker } from './image-picker';
 import type { MethodChannel } from './method-channel';
 import type { ReadPackageInfo } from './package-info';
 import type { PreferencesBackend } from './preferences';
 import type { PushMessaging } from './push-messaging';
+import type { ReverseGeocoder } from './reverse-geocoder';
 import type { SecureKeyValueStore } from './secure-store';
 import type { SqliteEngine } from './sqlite';
 
@@ -30,6 +32,8 @@ export interface NavloPlatform {
   http: HttpClient;
   /** Shrinks a picked photo to a JPEG before it is sent. */
   imageCompressor: ImageCompressor;
+  /** One photo from the gallery or the camera, scaled to fit (avatars, chat, photo casts, stickers). */
+  imagePicker: ImagePicker;
   googleSignIn: GoogleSignIn;
   pushMessaging: PushMessaging;
   methodChannel(name: string): MethodChannel;
@@ -43,6 +47,8 @@ export interface NavloPlatform {
   appLifecycle: AppLifecycle;
   /** Links that open the app from outside. */
   appLinks: AppLinks;
+  /** Address fields for a point (the calendar's place picker). */
+  reverseGeocoder: ReverseGeocoder;
   /** The location permission as the device reports it, or `null` when it cannot be read here. */
   readLocationPermission(): Promise<string | null>;
   /** Precise or reduced location accuracy, or `null` when it cannot be read here. */

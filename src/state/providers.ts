@@ -30,7 +30,8 @@ import { AppController } from './controller/app-controller';
 import { controllerModuleFactories, type ControllerModuleFactories } from './controller/modules';
 import { demoPhotoCastRows } from './demo-world';
 import { ValueNotifier } from './notifier';
-import { provider, Scope, type Override } from './scope';
+import { provider, Scope, type Override, type ProviderRef } from './scope';
+import type { SignedInLifeOwner } from './controller/module';
 
 export const sharedPreferencesProvider = provider<SharedPreferences>('sharedPreferencesProvider', () => {
   throw new Error(
@@ -197,6 +198,22 @@ export const appControllerProvider = provider<AppController>('appControllerProvi
   ref.onDispose(() => controller.teardown());
   return controller;
 });
+
+/**
+ * A state owner beside the controller (`SoundController`, say) joins the signed-in life from its own
+ * provider: `provider('soundControllerProvider', (ref) => joinSignedInLife(ref, new SoundController(...)))`.
+ * The controller then runs its clean-up steps, per-user reset and teardown with its own; disposing
+ * the scope makes it leave and tears it down.
+ */
+export function joinSignedInLife<T extends SignedInLifeOwner>(ref: ProviderRef, owner: T): T {
+  const controller = ref.read(appControllerProvider);
+  if (!controller.alive) {
+    owner.teardown?.();
+    return owner;
+  }
+  ref.onDispose(controller.modules.join(owner));
+  return owner;
+}
 
 /** The selected home tab: 0 map, 1 friends, 2 me. */
 export class HomeTabIndexNotifier extends ValueNotifier<number> {

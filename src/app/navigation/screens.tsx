@@ -39,6 +39,9 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
       named('BackgroundPermissionGuideScreen'),
     ),
   ),
+  CalendarHomeScreen: lazy(() =>
+    import('../../features/calendar/calendar-home-screen').then(named('CalendarHomeScreen')),
+  ),
   CalendarEventDeepLinkScreen: lazy(() =>
     import('../pages/calendar-event-deep-link-screen').then(named('CalendarEventDeepLinkScreen')),
   ),

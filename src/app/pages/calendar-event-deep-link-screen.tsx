@@ -1,24 +1,25 @@
 /**
- * "/calendar-event/:eventId", the target of a calendar-widget link: the one page that loads its record
- * from the backend itself. Offline it only names itself; a failed load offers a retry.
+ * "/calendar-event/:eventId", the target of a calendar-widget link: the one page that reads its record
+ * through the calendar's repository itself. An event the device does not know names only the page; a
+ * failed load offers a retry.
  */
 import { useCallback, useEffect, useState } from 'react';
 import { FilledButton, ProgressRing } from '../../core/widgets/buttons';
 import { NavloBackButton } from '../../core/widgets/navlo-widgets';
-import { rpc } from '../../data/backend/backend-call';
-import { calendarStartText, SharedCalendarEvent } from '../../domain/calendar-event';
-import { supabaseClientProvider } from '../../state/providers';
+import { calendarStartText, type SharedCalendarEvent } from '../../domain/calendar-event';
+import { calendarRepositoryProvider } from '../../state/calendar-controller';
 import { useProvider } from '../../state/react';
 import type { RouteScreenProps } from '../navigation/screens';
 import styles from './pages.module.css';
 
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; event: SharedCalendarEvent };
+type Load =
+  { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; event: SharedCalendarEvent | null };
 
 const title = '行事曆事件';
 
 export function CalendarEventDeepLinkScreen({ params }: RouteScreenProps) {
   const eventId = params['eventId'] ?? '';
-  const client = useProvider(supabaseClientProvider);
+  const repository = useProvider(calendarRepositoryProvider);
   const [attempt, setAttempt] = useState(0);
   // Each load answers for one event and attempt; until it has, the page is loading.
   const key = `${attempt}:${eventId}`;
@@ -26,24 +27,20 @@ export function CalendarEventDeepLinkScreen({ params }: RouteScreenProps) {
   const load: Load = result?.key === key ? result.load : { state: 'loading' };
 
   useEffect(() => {
-    if (!client) return;
     let mounted = true;
-    rpc(client, 'get_calendar_event', { p_event_id: eventId })
-      .then((row) => SharedCalendarEvent.fromJson(row))
-      .then(
-        (event) => mounted && setResult({ key, load: { state: 'loaded', event } }),
-        () => mounted && setResult({ key, load: { state: 'failed' } }),
-      );
+    repository.event(eventId).then(
+      (event) => mounted && setResult({ key, load: { state: 'loaded', event } }),
+      () => mounted && setResult({ key, load: { state: 'failed' } }),
+    );
     return () => {
       mounted = false;
     };
-  }, [client, eventId, key]);
+  }, [repository, eventId, key]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   let body;
-  if (!client) body = <p className={styles.centeredText}>{title}</p>;
-  else if (load.state === 'loading') body = <ProgressRing size={28} label={title} />;
+  if (load.state === 'loading') body = <ProgressRing size={28} label={title} />;
   else if (load.state === 'failed') {
     body = (
       <div className={styles.column}>
@@ -51,12 +48,14 @@ export function CalendarEventDeepLinkScreen({ params }: RouteScreenProps) {
         <FilledButton onClick={retry}>重試</FilledButton>
       </div>
     );
+  } else if (!load.event) {
+    body = <p className={styles.centeredText}>{title}</p>;
   } else {
     const { event } = load;
     body = (
       <article className={styles.eventList}>
         <h2 className={styles.headline}>{event.title}</h2>
-        <p className={styles.startLine}>{calendarStartText(event.startsAt)}</p>
+        <p className={styles.startLine}>{calendarStartText(event.startsAt.toDate())}</p>
         {event.location ? <p className={styles.eventLine}>地點：{event.location}</p> : null}
         {event.notes ? <p className={styles.eventLine}>{event.notes}</p> : null}
       </article>
@@ -69,7 +68,7 @@ export function CalendarEventDeepLinkScreen({ params }: RouteScreenProps) {
         <NavloBackButton fallbackPath="/calendar" />
         <h1 className={styles.appBarTitle}>{title}</h1>
       </header>
-      <main className={load.state === 'loaded' && client ? styles.scroll : styles.centered}>{body}</main>
+      <main className={load.state === 'loaded' && load.event ? styles.scroll : styles.centered}>{body}</main>
     </div>
   );
 }

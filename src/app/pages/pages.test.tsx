@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavloThemeProvider } from '../../core/theme/navlo-theme-provider';
 import { NavloHosts } from '../../core/widgets/navlo-hosts';
@@ -50,9 +50,9 @@ async function eventPage(withClient: boolean) {
 }
 
 describe('CalendarEventDeepLinkScreen', () => {
-  it('offline it names itself in the bar and the body, and loads nothing', async () => {
+  it('offline, for an event the device does not hold, it names itself in the bar and the body', async () => {
     await eventPage(false);
-    expect(screen.getAllByText('行事曆事件')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText('行事曆事件')).toHaveLength(2));
     expect(backend.requests).toEqual([]);
   });
 

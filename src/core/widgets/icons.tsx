@@ -66,6 +66,27 @@ import noiseControlOff from '@material-design-icons/svg/filled/noise_control_off
 import openInNew from '@material-design-icons/svg/filled/open_in_new.svg?raw';
 import phoneIphone from '@material-design-icons/svg/filled/phone_iphone.svg?raw';
 import smartphone from '@material-design-icons/svg/filled/smartphone.svg?raw';
+import add from '@material-design-icons/svg/round/add.svg?raw';
+import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
+import calendarMonth from '@material-design-icons/svg/round/calendar_month.svg?raw';
+import chevronLeft from '@material-design-icons/svg/round/chevron_left.svg?raw';
+import edit from '@material-design-icons/svg/round/edit.svg?raw';
+import favoriteBorder from '@material-design-icons/svg/round/favorite_border.svg?raw';
+import notesIcon from '@material-design-icons/svg/round/notes.svg?raw';
+import place from '@material-design-icons/svg/round/place.svg?raw';
+import repeat from '@material-design-icons/svg/round/repeat.svg?raw';
+import today from '@material-design-icons/svg/round/today.svg?raw';
+import chat from '@material-design-icons/svg/round/chat.svg?raw';
+import expandMore from '@material-design-icons/svg/round/expand_more.svg?raw';
+import insights from '@material-design-icons/svg/round/insights.svg?raw';
+import moreVert from '@material-design-icons/svg/round/more_vert.svg?raw';
+import navigation from '@material-design-icons/svg/round/navigation.svg?raw';
+import palette from '@material-design-icons/svg/round/palette.svg?raw';
+import personOff from '@material-design-icons/svg/round/person_off.svg?raw';
+import photoCamera from '@material-design-icons/svg/round/photo_camera.svg?raw';
+import qrCode from '@material-design-icons/svg/round/qr_code.svg?raw';
+import settings from '@material-design-icons/svg/round/settings.svg?raw';
+import shieldOutlined from '@material-design-icons/svg/outlined/shield.svg?raw';
 
 export interface IconData {
   /** The icon's name with its style, e.g. "close_rounded". */
@@ -74,14 +95,17 @@ export interface IconData {
   readonly body: string;
 }
 
-function icon(name: string, svg: string): IconData {
+/** An icon from an SVG file's text, under its name with its style. */
+export function icon(name: string, svg: string): IconData {
   const body = svg.replace(/^\s*<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
   return Object.freeze({ name, body });
 }
 
 export const NavloIcons = Object.freeze({
+  addRounded: icon('add_rounded', add),
   arrowBackRounded: icon('arrow_back_rounded', arrowBack),
   arrowForwardRounded: icon('arrow_forward_rounded', arrowForward),
+  autoAwesomeRounded: icon('auto_awesome_rounded', autoAwesome),
   battery3BarRounded: icon('battery_3_bar_rounded', battery3Bar),
   battery5BarRounded: icon('battery_5_bar_rounded', battery5Bar),
   batteryAlertRounded: icon('battery_alert_rounded', batteryAlert),
@@ -92,20 +116,27 @@ export const NavloIcons = Object.freeze({
   blurCircularRounded: icon('blur_circular_rounded', blurCircular),
   boltRounded: icon('bolt_rounded', bolt),
   brokenImageRounded: icon('broken_image_rounded', brokenImage),
+  calendarMonthRounded: icon('calendar_month_rounded', calendarMonth),
   cancelRounded: icon('cancel_rounded', cancel),
   chatBubbleRounded: icon('chat_bubble_rounded', chatBubble),
+  chatRounded: icon('chat_rounded', chat),
   checkCircleRounded: icon('check_circle_rounded', checkCircle),
   checkRounded: icon('check_rounded', check),
+  chevronLeftRounded: icon('chevron_left_rounded', chevronLeft),
   chevronRightRounded: icon('chevron_right_rounded', chevronRight),
   circleOutlined: icon('circle_outlined', circleOutlined),
   closeRounded: icon('close_rounded', close),
   cloudOffRounded: icon('cloud_off_rounded', cloudOff),
   deleteOutlineRounded: icon('delete_outline_rounded', deleteOutline),
+  editRounded: icon('edit_rounded', edit),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
+  expandMoreRounded: icon('expand_more_rounded', expandMore),
+  favoriteBorderRounded: icon('favorite_border_rounded', favoriteBorder),
   favoriteRounded: icon('favorite_rounded', favorite),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
   historyRounded: icon('history_rounded', history),
+  insightsRounded: icon('insights_rounded', insights),
   keyRounded: icon('key_rounded', key),
   linkRounded: icon('link_rounded', link),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
@@ -118,27 +149,39 @@ export const NavloIcons = Object.freeze({
   mapOutlined: icon('map_outlined', mapOutlined),
   mapRounded: icon('map_rounded', mapRound),
   markEmailReadRounded: icon('mark_email_read_rounded', markEmailRead),
+  moreVertRounded: icon('more_vert_rounded', moreVert),
   myLocationRounded: icon('my_location_rounded', myLocation),
+  navigationRounded: icon('navigation_rounded', navigation),
   nearMeRounded: icon('near_me_rounded', nearMe),
   noiseControlOff: icon('noise_control_off', noiseControlOff),
+  notesRounded: icon('notes_rounded', notesIcon),
   notificationsActiveRounded: icon('notifications_active_rounded', notificationsActive),
   notificationsOffRounded: icon('notifications_off_rounded', notificationsOff),
   notificationsRounded: icon('notifications_rounded', notifications),
   openInNew: icon('open_in_new', openInNew),
+  paletteRounded: icon('palette_rounded', palette),
   pauseCircleRounded: icon('pause_circle_rounded', pauseCircle),
   pauseRounded: icon('pause_rounded', pause),
   peopleOutlineRounded: icon('people_outline_rounded', peopleOutline),
   peopleRounded: icon('people_rounded', people),
   personAddRounded: icon('person_add_rounded', personAdd),
+  personOffRounded: icon('person_off_rounded', personOff),
   personOutlineRounded: icon('person_outline_rounded', personOutline),
   personRounded: icon('person_rounded', person),
   phoneIphone: icon('phone_iphone', phoneIphone),
   phonelinkLockRounded: icon('phonelink_lock_rounded', phonelinkLock),
+  photoCameraRounded: icon('photo_camera_rounded', photoCamera),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
+  placeRounded: icon('place_rounded', place),
+  qrCodeRounded: icon('qr_code_rounded', qrCode),
+  repeatRounded: icon('repeat_rounded', repeat),
   searchRounded: icon('search_rounded', search),
-  sportsBarRounded: icon('sports_bar_rounded', sportsBar),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
+  settingsRounded: icon('settings_rounded', settings),
+  shieldOutlined: icon('shield_outlined', shieldOutlined),
   smartphone: icon('smartphone', smartphone),
+  sportsBarRounded: icon('sports_bar_rounded', sportsBar),
+  todayRounded: icon('today_rounded', today),
   updateDisabledRounded: icon('update_disabled_rounded', updateDisabled),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
   visibilityRounded: icon('visibility_rounded', visibility),

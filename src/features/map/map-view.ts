@@ -25,8 +25,8 @@ export interface MapViewEvents {
   moveStarted(byUser: boolean): void;
   /** The camera came to rest. */
   moveEnded(): void;
-  /** A short tap on a tappable marker (its id) or on the map itself (`null`). */
-  tapped(markerId: string | null): void;
+  /** A short tap on a tappable marker (its id) or on the map itself (`null`), at a map position. */
+  tapped(markerId: string | null, position: LatLng): void;
   /** A press held still, at a point of the view. */
   longPressed(point: ScreenPoint): void;
 }

@@ -151,10 +151,11 @@ export class MapLibreMapView implements MapView {
     this.map.on('moveend', () => events.moveEnded());
     this.map.on('style.load', () => this.circleSource()?.setData(this.circles));
     this.stopWatchingPresses = watchPresses(container, {
-      tap: (target) => {
+      tap: (target, point) => {
         const marker = target instanceof Element ? target.closest<HTMLElement>('[data-marker-id]') : null;
         if (marker && marker.dataset.tappable !== 'true') return;
-        events.tapped(marker?.dataset.markerId ?? null);
+        const position = this.map.unproject([point.x, point.y]);
+        events.tapped(marker?.dataset.markerId ?? null, { latitude: position.lat, longitude: position.lng });
       },
       longPress: (point) => events.longPressed(point),
     });

@@ -10,7 +10,8 @@ export const longPressMs = 500;
 export const pressSlop = 8;
 
 export interface PressHandlers {
-  tap(target: EventTarget | null): void;
+  /** `point`: where the press ended, in the element. */
+  tap(target: EventTarget | null, point: ScreenPoint): void;
   /** `target`: where the press began. */
   longPress(point: ScreenPoint, target: EventTarget | null): void;
 }
@@ -66,7 +67,7 @@ export function watchPresses(element: HTMLElement, handlers: PressHandlers): () 
   const onUp = (event: PointerEvent) => {
     if (!press || event.pointerId !== press.pointerId) return;
     cancel();
-    handlers.tap(event.target);
+    handlers.tap(event.target, pointOf(event));
   };
 
   const onClick = (event: MouseEvent) => {

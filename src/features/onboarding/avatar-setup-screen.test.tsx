@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as ImagePickerModule from '../../core/widgets/image-picker';
-import { ImagePickerError } from '../../core/widgets/image-picker';
 import { avatarColorChoices } from '../../domain/color';
+import { ImagePickerError } from '../../platform/image-picker';
 import { renderSetup } from './testing/render-setup';
 
 /** The user's side of the photo picker: each pick waits until the test answers it. */
@@ -13,11 +12,6 @@ const pickImage = vi.fn(
       picks.push({ resolve, reject });
     }),
 );
-
-vi.mock('../../core/widgets/image-picker', async (importOriginal) => {
-  const original = await importOriginal<typeof ImagePickerModule>();
-  return { ...original, useImagePicker: () => ({ pickImage, input: null }) };
-});
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -41,6 +35,7 @@ const snackBar = () => screen.queryByTestId('navlo-snack-bar')?.textContent ?? n
 async function avatarStep(color = blue) {
   const built = await renderSetup('/setup-avatar', { preferences: { profileAvatarColor: color } });
   const { controller } = built;
+  vi.spyOn(built.platform.imagePicker, 'pickImage').mockImplementation(pickImage);
   let uploads = 0;
   const upload = vi
     .spyOn(controller, 'uploadAvatar')

@@ -11,18 +11,23 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { argbToCss, avatarColorChoices, type ArgbColor } from '../../domain/color';
 import { TextButton, ProgressRing } from '../../core/widgets/buttons';
 import { Icon, NavloIcons } from '../../core/widgets/icons';
-import { ImagePickerError, useImagePicker } from '../../core/widgets/image-picker';
 import { useNavloNavigator } from '../../core/widgets/navigation';
 import { ProfileAvatar } from '../../core/widgets/profile-avatar';
 import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
 import { useMounted } from '../../core/widgets/use-mounted';
 import { withAlpha } from '../../core/theme/theme-css';
-import { appControllerProvider } from '../../state/providers';
+import { ImagePickerError, type ImagePickOptions } from '../../platform/image-picker';
+import { appControllerProvider, platformProvider } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
 import styles from './avatar-setup-screen.module.css';
 import { SetupPage } from './setup-page';
 
-export const avatarPickOptions = Object.freeze({ maxWidth: 1200, maxHeight: 1200, jpegQuality: 0.88 });
+export const avatarPickOptions: Readonly<ImagePickOptions> = Object.freeze({
+  source: 'gallery',
+  maxWidth: 1200,
+  maxHeight: 1200,
+  imageQuality: 88,
+});
 
 /** Picker codes that mean a pick is already running: the photo on screen stays. */
 const pickAlreadyRunning = new Set(['already_active', 'multiple_request']);
@@ -34,7 +39,7 @@ export function AvatarSetupScreen() {
   const controller = useProvider(appControllerProvider);
   const navigator = useNavloNavigator();
   const snackBars = useSnackBarHost();
-  const picker = useImagePicker();
+  const picker = useProvider(platformProvider).imagePicker;
   const mounted = useMounted();
   const profile = useSelector(controller, (s) => s.profile);
   const [selectedColor, setSelectedColor] = useState<ArgbColor>(() => profile.avatarColor);
@@ -54,8 +59,8 @@ export function AvatarSetupScreen() {
   // A picked photo's object address lives as long as it is the one shown.
   useEffect(() => {
     if (localPhoto === null) return;
-    return () => URL.revokeObjectURL(localPhoto);
-  }, [localPhoto]);
+    return () => picker.release(localPhoto);
+  }, [picker, localPhoto]);
 
   const setUploaded = (path: string | null) => {
     const previous = uploaded.current;
@@ -89,7 +94,7 @@ export function AvatarSetupScreen() {
     try {
       const picked = await picker.pickImage(avatarPickOptions);
       if (picked === null || !mounted()) {
-        if (picked !== null) URL.revokeObjectURL(picked);
+        if (picked !== null) picker.release(picked);
         return;
       }
       showPhoto(picked);
@@ -169,7 +174,6 @@ export function AvatarSetupScreen() {
       busy={saving}
     >
       <div className={styles.content}>
-        {picker.input}
         <button
           type="button"
           className={styles.preview}

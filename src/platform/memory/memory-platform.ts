@@ -9,11 +9,13 @@ import { MemoryGoogleSignIn } from './memory-google-sign-in';
 import { MemoryHaptics } from './memory-haptics';
 import { MemoryHomeWidgetBridge } from './memory-home-widget';
 import { MemoryImageCompressor } from './memory-image-compressor';
+import { MemoryImagePicker } from './memory-image-picker';
 import { MemoryPreferencesBackend } from './memory-preferences';
 import { MemoryPushMessaging } from './memory-push-messaging';
 import { MemorySecureStore } from './memory-secure-store';
 import { MemorySqliteEngine } from './memory-sqlite';
 import type { HttpClient } from '../http';
+import { noReverseGeocoder } from '../reverse-geocoder';
 
 export interface MemoryPlatform extends NavloPlatform {
   preferencesBackend: MemoryPreferencesBackend;
@@ -21,6 +23,7 @@ export interface MemoryPlatform extends NavloPlatform {
   homeWidget: MemoryHomeWidgetBridge;
   files: MemoryFileStore;
   imageCompressor: MemoryImageCompressor;
+  imagePicker: MemoryImagePicker;
   googleSignIn: MemoryGoogleSignIn;
   pushMessaging: MemoryPushMessaging;
   methodChannel(name: string): MemoryMethodChannel;
@@ -47,6 +50,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     sqlite: new MemorySqliteEngine(),
     http: offlineHttp,
     imageCompressor: new MemoryImageCompressor(),
+    imagePicker: new MemoryImagePicker(),
     googleSignIn: new MemoryGoogleSignIn(),
     pushMessaging: new MemoryPushMessaging(),
     methodChannel(name) {
@@ -64,6 +68,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     haptics: new MemoryHaptics(),
     appLifecycle: new MemoryAppLifecycle(),
     appLinks: new MemoryAppLinks(),
+    reverseGeocoder: noReverseGeocoder,
     readLocationPermission: async () => null,
     readLocationAccuracy: async () => null,
     ...overrides,

@@ -821,6 +821,13 @@ export class AppController extends Notifier<AppState> {
         NavloErrorReporter.record('controller', 'teardown', error, null);
       }
     }
+    for (const owner of this.modules.owners) {
+      try {
+        this.modules.leave(owner);
+      } catch (error) {
+        NavloErrorReporter.record('controller', 'teardown', error, null);
+      }
+    }
     this.timers.cancelAll();
     this.services.repositories.dispose();
   }

@@ -20,6 +20,23 @@ export const sessionCleanupSteps = Object.freeze([
 
 export type SessionCleanupStep = (typeof sessionCleanupSteps)[number];
 
+/**
+ * A state owner beside the controller (the sound, sticker and calendar libraries): no module, it has
+ * its own provider and joins the signed-in life through `joinSignedInLife` there, so a sign-out clears
+ * it with everything else. Joined owners run after the modules, in the order they joined.
+ */
+export interface SignedInLifeOwner {
+  /**
+   * Its labelled steps of the device clean-up, run after the modules' nine; a failure is recorded
+   * under ("account", label). A label names one step of one owner only.
+   */
+  readonly cleanup?: Readonly<Record<string, () => Promise<void>>>;
+  /** Forgets what it holds of the user who leaves, once the clean-up steps ran. */
+  resetUserState?(): void;
+  /** The controller ends or the owner leaves; nothing of it may run after. */
+  teardown?(): void;
+}
+
 export interface ControllerModule {
   /** Bootstrap, once the loads are published: cache, native hand-over, permission. Awaited in order. */
   afterLoads?(run: SessionRun): Promise<void>;

@@ -12,7 +12,12 @@ import { Footprints } from './footprints';
 import { locationPermissionModule } from './location-permission';
 import { locationSettingsCoachModule } from './location-settings-coach';
 import { locationSyncModule } from './location-sync';
-import { sessionCleanupSteps, type ControllerModule, type SessionCleanupStep } from './module';
+import {
+  sessionCleanupSteps,
+  type ControllerModule,
+  type SessionCleanupStep,
+  type SignedInLifeOwner,
+} from './module';
 import { nativeHandOverModule } from './native-hand-over';
 import { OwnPosition } from './own-position';
 import { PhotoCasts } from './photo-casts';
@@ -59,6 +64,15 @@ export type ControllerModules = Built & {
   readonly list: readonly ControllerModule[];
   /** Runs the one step of a clean-up label (looked up when it runs, so a stand-in can replace it). */
   runCleanupStep(label: SessionCleanupStep): Promise<void>;
+  /** The owners beside the controller that joined, in joining order. */
+  readonly owners: readonly SignedInLifeOwner[];
+  /**
+   * An owner joins the signed-in life; fails when one of its clean-up labels is taken. The returned
+   * function makes it leave and tears it down (once, whether it or the controller's teardown comes first).
+   */
+  join(owner: SignedInLifeOwner): () => void;
+  /** The owner leaves and is torn down; nothing when it is not joined. */
+  leave(owner: SignedInLifeOwner): void;
 };
 
 export class MissingCleanupStepError extends Error {
@@ -96,9 +110,31 @@ export function buildControllerModules(
   for (const label of sessionCleanupSteps) {
     if (!owners.has(label)) throw new MissingCleanupStepError(`no module runs "${label}"`);
   }
+  const joined: SignedInLifeOwner[] = [];
+  const join = (owner: SignedInLifeOwner) => {
+    for (const label of Object.keys(owner.cleanup ?? {})) {
+      const taken =
+        sessionCleanupSteps.includes(label as SessionCleanupStep) ||
+        joined.some((other) => other.cleanup?.[label]);
+      if (taken) throw new MissingCleanupStepError(`"${label}" has two steps`);
+    }
+    joined.push(owner);
+    return () => leave(owner);
+  };
+  const leave = (owner: SignedInLifeOwner) => {
+    const at = joined.indexOf(owner);
+    if (at < 0) return;
+    joined.splice(at, 1);
+    owner.teardown?.();
+  };
   return Object.freeze({
     ...(built as unknown as Built),
     list: Object.freeze(list),
     runCleanupStep: (label: SessionCleanupStep) => owners.get(label)!.cleanup![label]!(),
+    get owners() {
+      return [...joined];
+    },
+    join,
+    leave,
   });
 }

@@ -48,11 +48,23 @@ export class SessionEnd {
     for (const label of sessionCleanupSteps) {
       await this.runSessionCleanup(label, () => ctx.modules.runCleanupStep(label));
     }
+    for (const owner of ctx.modules.owners) {
+      for (const [label, step] of Object.entries(owner.cleanup ?? {})) {
+        await this.runSessionCleanup(label, step);
+      }
+    }
     for (const name of signedInUserTimers) {
       if (name.endsWith(':')) ctx.timers.cancelPrefix(name);
       else ctx.timers.cancel(name);
     }
     for (const module of modules) module.resetUserState?.();
+    for (const owner of ctx.modules.owners) {
+      try {
+        owner.resetUserState?.();
+      } catch (error) {
+        NavloErrorReporter.record('account', 'reset_user_state', error, null);
+      }
+    }
     await this.runSessionCleanup('clear_signed_in_analytics', async () => {
       await ctx.services.analytics()?.clearSignedInEvents();
     });

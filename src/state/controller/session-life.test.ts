@@ -6,8 +6,9 @@ import type { AuthenticatedProfile } from '../../data/repositories/supabase-prof
 import type { FriendLocation } from '../../domain/people';
 import { testFriend } from '../../domain/testing/fixtures';
 import type { AppState } from '../app-state';
-import { appControllerProvider, navloRepositoriesProvider } from '../providers';
-import { sessionCleanupSteps, type ControllerModule } from './module';
+import { provider } from '../scope';
+import { appControllerProvider, joinSignedInLife, navloRepositoriesProvider } from '../providers';
+import { sessionCleanupSteps, type ControllerModule, type SignedInLifeOwner } from './module';
 import { MissingCleanupStepError } from './modules';
 import {
   authenticatedProfile,
@@ -168,6 +169,50 @@ describe('the module list', () => {
     expect(steps).toEqual([...sessionCleanupSteps]);
     expect(calls).toEqual(['first.beforeCleanup', 'second.beforeCleanup', 'first.reset', 'second.reset']);
     start.scope.dispose();
+  });
+
+  it('runs the steps of an owner beside the controller after the modules, and tears it down once', async () => {
+    const calls: string[] = [];
+    const owner = (name: string): SignedInLifeOwner => ({
+      cleanup: {
+        [`clear_${name}`]: async () => {
+          calls.push(`${name}.cleanup`);
+          if (name === 'sound') throw new Error('disk full');
+        },
+      },
+      resetUserState: () => void calls.push(`${name}.reset`),
+      teardown: () => void calls.push(`${name}.teardown`),
+    });
+    const soundProvider = provider('soundProvider', (ref) => joinSignedInLife(ref, owner('sound')));
+    const stickerProvider = provider('stickerProvider', (ref) => joinSignedInLife(ref, owner('sticker')));
+    const probe = (): ControllerModule => ({
+      cleanup: { dispose_realtime: async () => void calls.push('dispose_realtime') },
+      resetUserState: () => void calls.push('module.reset'),
+    });
+    const start = await restoredA({ modules: { realtime: probe } });
+    const controller = start.scope.read(appControllerProvider);
+    start.scope.read(soundProvider);
+    start.scope.read(stickerProvider);
+    await vi.advanceTimersByTimeAsync(0);
+    await controller._clearSignedInDeviceData();
+    expect(calls).toEqual([
+      'dispose_realtime',
+      'sound.cleanup',
+      'sticker.cleanup',
+      'module.reset',
+      'sound.reset',
+      'sticker.reset',
+    ]);
+    expect(reports.labels()).toContain('account/clear_sound');
+    expect(() => controller.modules.join(owner('sound'))).toThrow('"clear_sound" has two steps');
+    expect(() => controller.modules.join({ cleanup: { clear_app_cache: async () => {} } })).toThrow(
+      MissingCleanupStepError,
+    );
+
+    calls.length = 0;
+    controller.teardown();
+    start.scope.dispose();
+    expect(calls).toEqual(['sound.teardown', 'sticker.teardown']);
   });
 
   it.each([

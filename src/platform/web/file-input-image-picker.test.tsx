@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fitWithin, ImagePickerError, useImagePicker, type ImagePicker } from './image-picker';
+import { fitWithin, ImagePickerError } from '../image-picker';
+import { PlatformException } from '../method-channel';
+import { FileInputImagePicker } from './file-input-image-picker';
 
 describe('fitting an image into a box', () => {
   it.each([
@@ -14,15 +15,10 @@ describe('fitting an image into a box', () => {
   });
 });
 
-describe('picking an image', () => {
-  const options = { maxWidth: 1200, maxHeight: 1200, jpegQuality: 0.88 };
+describe('picking an image through the file input', () => {
+  const options = { source: 'gallery', maxWidth: 1200, maxHeight: 1200, imageQuality: 88 } as const;
   const drawn: { width: number; height: number; quality: number | undefined }[] = [];
-  let picker!: ImagePicker;
-
-  function Picker() {
-    picker = useImagePicker();
-    return picker.input;
-  }
+  let picker!: FileInputImagePicker;
 
   beforeEach(() => {
     drawn.length = 0;
@@ -50,44 +46,61 @@ describe('picking an image', () => {
       },
     );
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:scaled');
-    render(<Picker />);
+    picker = new FileInputImagePicker();
   });
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
 
-  const input = () => screen.getByTestId('image-picker-input') as HTMLInputElement;
+  const input = () => document.querySelector<HTMLInputElement>('[data-testid="image-picker-input"]');
   const choose = (file: File) => {
-    Object.defineProperty(input(), 'files', { configurable: true, value: [file] });
-    fireEvent.change(input());
+    Object.defineProperty(input()!, 'files', { configurable: true, value: [file] });
+    input()!.dispatchEvent(new Event('change'));
   };
 
-  it('opens the chooser for images and gives the chosen one scaled, as JPEG', async () => {
-    const click = vi.spyOn(input(), 'click');
+  it('opens the chooser for images and gives the chosen one scaled, as JPEG; the input then goes', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click');
     const picked = picker.pickImage(options);
-    expect(input().accept).toBe('image/*');
+    expect(input()?.accept).toBe('image/*');
+    expect(input()?.hasAttribute('capture')).toBe(false);
     expect(click).toHaveBeenCalledTimes(1);
-    await act(async () => choose(new File(['png'], 'me.png', { type: 'image/png' })));
+    choose(new File(['png'], 'me.png', { type: 'image/png' }));
     await expect(picked).resolves.toBe('blob:scaled');
     expect(drawn).toEqual([{ width: 1200, height: 900, quality: 0.88 }]);
+    expect(input()).toBeNull();
+  });
+
+  it('asks for the camera when the camera is the source', async () => {
+    const picked = picker.pickImage({ ...options, source: 'camera' });
+    expect(input()?.getAttribute('capture')).toBe('environment');
+    input()!.dispatchEvent(new Event('cancel'));
+    await expect(picked).resolves.toBeNull();
   });
 
   it('gives nothing when the chooser is closed without a choice, and can be opened again', async () => {
     const picked = picker.pickImage(options);
-    fireEvent(input(), new Event('cancel'));
+    input()!.dispatchEvent(new Event('cancel'));
     await expect(picked).resolves.toBeNull();
     const again = picker.pickImage(options);
-    await act(async () => choose(new File(['png'], 'me.png', { type: 'image/png' })));
+    choose(new File(['png'], 'me.png', { type: 'image/png' }));
     await expect(again).resolves.toBe('blob:scaled');
   });
 
-  it('refuses a second pick while one runs, and a file that is no image', async () => {
+  it('refuses a second pick while one runs, and a file that is no image, as platform errors', async () => {
     const first = picker.pickImage(options).catch((e: unknown) => e);
     await expect(picker.pickImage(options)).rejects.toMatchObject({ code: 'already_active' });
-    await act(async () => choose(new File(['text'], 'notes.txt', { type: 'text/plain' })));
+    choose(new File(['text'], 'notes.txt', { type: 'text/plain' }));
     const error = await first;
     expect(error).toBeInstanceOf(ImagePickerError);
+    expect(error).toBeInstanceOf(PlatformException);
     expect(error).toMatchObject({ code: 'invalid_image' });
+  });
+
+  it('frees an object address it gave', () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    picker.release('blob:scaled');
+    picker.release('/data/photo.jpg');
+    expect(revoke.mock.calls).toEqual([['blob:scaled']]);
   });
 });
