@@ -684,7 +684,7 @@ describe('channels', () => {
 describe('sign-out while work is in flight', () => {
   const topic = `realtime:chat:${key}`;
 
-  it('ends the feeds and channels, and writes nothing the leaving user loaded after the cache was cleared', async () => {
+  it('ends A\'s feeds and channels, and nothing A loaded lands in the cache or B\'s feed once B signs in', async () => {
     const repo = repository();
     let releaseSticker!: () => void;
     const stickerHeld = new Promise<void>((resolve) => (releaseSticker = resolve));
@@ -711,13 +711,26 @@ describe('sign-out while work is in flight', () => {
     await repo.clearLocalData();
     await vi.waitFor(() => expect(realtime.leaves).toEqual([topic]));
     expect(repo.client.getChannels()).toHaveLength(0);
+
+    // B signs in on this device and opens the conversation with the same friend.
+    const b = 'c-user';
+    vi.spyOn(repo.client.auth, 'getSession').mockResolvedValue({
+      data: { session: authSession(b) as never },
+      error: null,
+    });
+    const seenByB: string[] = [];
+    (await repo.subscribeToMessages(friend)).listen((m) => seenByB.push(m.id));
+    await vi.waitFor(() => expect(realtime.joins.map((j) => j.topic)).toContain(`realtime:chat:b-user_${b}`));
     releaseSticker();
     releasePage();
     await page;
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     expect(await cachedIds()).toEqual([]);
-    expect(seen).toEqual([]);
+    const cache = await sharedChatMessageCache(engine);
+    expect(await cache!.page(`b-user_${b}`, null)).toEqual([]);
+    expect([seen, seenByB]).toEqual([[], []]);
+    repo.dispose();
   });
 });
 
