@@ -684,7 +684,7 @@ describe('channels', () => {
 describe('sign-out while work is in flight', () => {
   const topic = `realtime:chat:${key}`;
 
-  it('ends A\'s feeds and channels, and nothing A loaded lands in the cache or B\'s feed once B signs in', async () => {
+  it("ends A's feeds and channels, and nothing A loaded lands in the cache or B's feed once B signs in", async () => {
     const repo = repository();
     let releaseSticker!: () => void;
     const stickerHeld = new Promise<void>((resolve) => (releaseSticker = resolve));
