@@ -27,6 +27,7 @@ import {
   StatusPill,
   SurfaceIconButton,
 } from '../core/widgets/navlo-widgets';
+import { NavloSwitch } from '../core/widgets/navlo-switch';
 import { heroTagProps, showNavloNetworkImageViewer } from '../core/widgets/network-image-viewer';
 import { NumberedSteps } from '../core/widgets/numbered-steps';
 import { paintPooReaction } from '../core/widgets/poo-reaction';
@@ -121,6 +122,7 @@ function Elements({ choice, onChoice }: { choice: AppThemeChoice; onChoice: (c: 
   const [sharing, setSharing] = useState<Sharing>('precise');
   const [tab, setTab] = useState<Tab>('search');
   const [log, setLog] = useState('');
+  const [switchOn, setSwitchOn] = useState(true);
   const picture = usePicture(640, 420);
   const avatarPicture = usePicture(96, 96);
   const [campaign, setCampaign] = useState<OfficialCampaign | null>(null);
@@ -215,6 +217,12 @@ function Elements({ choice, onChoice }: { choice: AppThemeChoice; onChoice: (c: 
               <StatusPill icon={NavloIcons.checkCircleRounded} label="開啟" color={colorVar('primary')} />
             }
             onTap={() => setLog('位置分享')}
+          />
+          <SettingTile
+            icon={NavloIcons.notificationsRounded}
+            title="開關"
+            subtitle={switchOn ? '已開啟' : '已關閉'}
+            trailing={<NavloSwitch value={switchOn} label="開關" onChanged={setSwitchOn} />}
           />
           <span data-testid="destructive-tile">
             <SettingTile

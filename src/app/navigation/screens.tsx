@@ -42,6 +42,16 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   CalendarHomeScreen: lazy(() =>
     import('../../features/calendar/calendar-home-screen').then(named('CalendarHomeScreen')),
   ),
+  SettingsScreen: lazy(() => import('../../features/settings/settings-screen').then(named('SettingsScreen'))),
+  PrivacySettingsScreen: lazy(() =>
+    import('../../features/settings/privacy-settings-screen').then(named('PrivacySettingsScreen')),
+  ),
+  NotificationSettingsScreen: lazy(() =>
+    import('../../features/settings/notification-settings-screen').then(named('NotificationSettingsScreen')),
+  ),
+  NotificationsScreen: lazy(() =>
+    import('../../features/settings/notifications-screen').then(named('NotificationsScreen')),
+  ),
   CalendarEventDeepLinkScreen: lazy(() =>
     import('../pages/calendar-event-deep-link-screen').then(named('CalendarEventDeepLinkScreen')),
   ),

@@ -67,7 +67,28 @@ import openInNew from '@material-design-icons/svg/filled/open_in_new.svg?raw';
 import phoneIphone from '@material-design-icons/svg/filled/phone_iphone.svg?raw';
 import smartphone from '@material-design-icons/svg/filled/smartphone.svg?raw';
 import add from '@material-design-icons/svg/round/add.svg?raw';
+import nearMeOutlined from '@material-design-icons/svg/outlined/near_me.svg?raw';
+import notificationsNone from '@material-design-icons/svg/round/notifications_none.svg?raw';
+import manageAccounts from '@material-design-icons/svg/round/manage_accounts.svg?raw';
+import shieldOutlined from '@material-design-icons/svg/outlined/shield.svg?raw';
+import shield from '@material-design-icons/svg/round/shield.svg?raw';
+import privacyTip from '@material-design-icons/svg/round/privacy_tip.svg?raw';
+import description from '@material-design-icons/svg/round/description.svg?raw';
+import route from '@material-design-icons/svg/round/route.svg?raw';
 import autoAwesome from '@material-design-icons/svg/round/auto_awesome.svg?raw';
+import cleaningServices from '@material-design-icons/svg/round/cleaning_services.svg?raw';
+import block from '@material-design-icons/svg/round/block.svg?raw';
+import radioButtonChecked from '@material-design-icons/svg/round/radio_button_checked.svg?raw';
+import pauseCircleOutline from '@material-design-icons/svg/round/pause_circle_outline.svg?raw';
+import home from '@material-design-icons/svg/round/home.svg?raw';
+import group from '@material-design-icons/svg/round/group.svg?raw';
+import groups from '@material-design-icons/svg/round/groups.svg?raw';
+import campaign from '@material-design-icons/svg/round/campaign.svg?raw';
+import tune from '@material-design-icons/svg/round/tune.svg?raw';
+import personAddAlt1 from '@material-design-icons/svg/round/person_add_alt_1.svg?raw';
+import peopleAlt from '@material-design-icons/svg/round/people_alt.svg?raw';
+import wbSunny from '@material-design-icons/svg/round/wb_sunny.svg?raw';
+import logout from '@material-design-icons/svg/round/logout.svg?raw';
 import calendarMonth from '@material-design-icons/svg/round/calendar_month.svg?raw';
 import chevronLeft from '@material-design-icons/svg/round/chevron_left.svg?raw';
 import edit from '@material-design-icons/svg/round/edit.svg?raw';
@@ -86,7 +107,6 @@ import personOff from '@material-design-icons/svg/round/person_off.svg?raw';
 import photoCamera from '@material-design-icons/svg/round/photo_camera.svg?raw';
 import qrCode from '@material-design-icons/svg/round/qr_code.svg?raw';
 import settings from '@material-design-icons/svg/round/settings.svg?raw';
-import shieldOutlined from '@material-design-icons/svg/outlined/shield.svg?raw';
 
 export interface IconData {
   /** The icon's name with its style, e.g. "close_rounded". */
@@ -113,10 +133,12 @@ export const NavloIcons = Object.freeze({
   batteryFullRounded: icon('battery_full_rounded', batteryFull),
   batterySaverOutlined: icon('battery_saver_outlined', batterySaverOutlined),
   batterySaverRounded: icon('battery_saver_rounded', batterySaver),
+  blockRounded: icon('block_rounded', block),
   blurCircularRounded: icon('blur_circular_rounded', blurCircular),
   boltRounded: icon('bolt_rounded', bolt),
   brokenImageRounded: icon('broken_image_rounded', brokenImage),
   calendarMonthRounded: icon('calendar_month_rounded', calendarMonth),
+  campaignRounded: icon('campaign_rounded', campaign),
   cancelRounded: icon('cancel_rounded', cancel),
   chatBubbleRounded: icon('chat_bubble_rounded', chatBubble),
   chatRounded: icon('chat_rounded', chat),
@@ -125,9 +147,11 @@ export const NavloIcons = Object.freeze({
   chevronLeftRounded: icon('chevron_left_rounded', chevronLeft),
   chevronRightRounded: icon('chevron_right_rounded', chevronRight),
   circleOutlined: icon('circle_outlined', circleOutlined),
+  cleaningServicesRounded: icon('cleaning_services_rounded', cleaningServices),
   closeRounded: icon('close_rounded', close),
   cloudOffRounded: icon('cloud_off_rounded', cloudOff),
   deleteOutlineRounded: icon('delete_outline_rounded', deleteOutline),
+  descriptionRounded: icon('description_rounded', description),
   editRounded: icon('edit_rounded', edit),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   expandMoreRounded: icon('expand_more_rounded', expandMore),
@@ -135,7 +159,10 @@ export const NavloIcons = Object.freeze({
   favoriteRounded: icon('favorite_rounded', favorite),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
+  groupRounded: icon('group_rounded', group),
+  groupsRounded: icon('groups_rounded', groups),
   historyRounded: icon('history_rounded', history),
+  homeRounded: icon('home_rounded', home),
   insightsRounded: icon('insights_rounded', insights),
   keyRounded: icon('key_rounded', key),
   linkRounded: icon('link_rounded', link),
@@ -145,25 +172,32 @@ export const NavloIcons = Object.freeze({
   locationSearchingRounded: icon('location_searching_rounded', locationSearching),
   lockResetRounded: icon('lock_reset_rounded', lockReset),
   lockRounded: icon('lock_rounded', lock),
+  logoutRounded: icon('logout_rounded', logout),
   mailOutlineRounded: icon('mail_outline_rounded', mailOutline),
+  manageAccountsRounded: icon('manage_accounts_rounded', manageAccounts),
   mapOutlined: icon('map_outlined', mapOutlined),
   mapRounded: icon('map_rounded', mapRound),
   markEmailReadRounded: icon('mark_email_read_rounded', markEmailRead),
   moreVertRounded: icon('more_vert_rounded', moreVert),
   myLocationRounded: icon('my_location_rounded', myLocation),
   navigationRounded: icon('navigation_rounded', navigation),
+  nearMeOutlined: icon('near_me_outlined', nearMeOutlined),
   nearMeRounded: icon('near_me_rounded', nearMe),
   noiseControlOff: icon('noise_control_off', noiseControlOff),
   notesRounded: icon('notes_rounded', notesIcon),
   notificationsActiveRounded: icon('notifications_active_rounded', notificationsActive),
+  notificationsNoneRounded: icon('notifications_none_rounded', notificationsNone),
   notificationsOffRounded: icon('notifications_off_rounded', notificationsOff),
   notificationsRounded: icon('notifications_rounded', notifications),
   openInNew: icon('open_in_new', openInNew),
   paletteRounded: icon('palette_rounded', palette),
+  pauseCircleOutlineRounded: icon('pause_circle_outline_rounded', pauseCircleOutline),
   pauseCircleRounded: icon('pause_circle_rounded', pauseCircle),
   pauseRounded: icon('pause_rounded', pause),
+  peopleAltRounded: icon('people_alt_rounded', peopleAlt),
   peopleOutlineRounded: icon('people_outline_rounded', peopleOutline),
   peopleRounded: icon('people_rounded', people),
+  personAddAlt1Rounded: icon('person_add_alt_1_rounded', personAddAlt1),
   personAddRounded: icon('person_add_rounded', personAdd),
   personOffRounded: icon('person_off_rounded', personOff),
   personOutlineRounded: icon('person_outline_rounded', personOutline),
@@ -173,19 +207,25 @@ export const NavloIcons = Object.freeze({
   photoCameraRounded: icon('photo_camera_rounded', photoCamera),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
   placeRounded: icon('place_rounded', place),
+  privacyTipRounded: icon('privacy_tip_rounded', privacyTip),
   qrCodeRounded: icon('qr_code_rounded', qrCode),
+  radioButtonCheckedRounded: icon('radio_button_checked_rounded', radioButtonChecked),
   repeatRounded: icon('repeat_rounded', repeat),
+  routeRounded: icon('route_rounded', route),
   searchRounded: icon('search_rounded', search),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   settingsRounded: icon('settings_rounded', settings),
   shieldOutlined: icon('shield_outlined', shieldOutlined),
+  shieldRounded: icon('shield_rounded', shield),
   smartphone: icon('smartphone', smartphone),
   sportsBarRounded: icon('sports_bar_rounded', sportsBar),
   todayRounded: icon('today_rounded', today),
+  tuneRounded: icon('tune_rounded', tune),
   updateDisabledRounded: icon('update_disabled_rounded', updateDisabled),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
   visibilityRounded: icon('visibility_rounded', visibility),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
+  wbSunnyRounded: icon('wb_sunny_rounded', wbSunny),
 });
 
 export interface IconProps {

@@ -109,7 +109,8 @@ export interface SettingTileProps {
   icon: IconData;
   title: string;
   subtitle?: string;
-  trailing?: ReactElement<StatusPillProps>;
+  /** A pill, a switch or a short text in place of the chevron. */
+  trailing?: ReactElement;
   onTap?: () => void;
   /** Only the account-deletion row: chip, icon and title in the error colour. */
   destructive?: boolean;

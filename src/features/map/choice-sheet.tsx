@@ -9,8 +9,8 @@ import type { SheetHost } from '../../core/widgets/sheet-host';
 import type { SnackBarHost } from '../../core/widgets/snack-bar-host';
 import { useLatest } from '../../core/widgets/use-latest';
 import type { AppController } from '../../state/controller/app-controller';
+import type { SharingLevelChoice } from '../../core/widgets/sharing-levels';
 import { latestChoice } from './latest-choice';
-import { sharingLooks } from './sharing-levels';
 import styles from './map-sheets.module.css';
 
 export interface SheetOpener {
@@ -21,19 +21,13 @@ export interface SheetOpener {
   readonly mounted: () => boolean;
 }
 
-export interface ChoiceOption<T extends keyof typeof sharingLooks> {
-  readonly level: T;
-  readonly title: string;
-  readonly description: string;
-}
-
-export interface ChoiceSheetProps<T extends keyof typeof sharingLooks> {
+export interface ChoiceSheetProps<T extends string> {
   readonly opener: SheetOpener;
   readonly testId: string;
   /** Text, or text with an outside name isolated in it. */
   readonly title: ReactNode;
   readonly line: string;
-  readonly options: readonly ChoiceOption<T>[];
+  readonly options: readonly SharingLevelChoice<T>[];
   /** Marked as selected: the level at opening, not followed afterwards. */
   readonly selected: T;
   readonly apply: (level: T) => Promise<void>;
@@ -41,7 +35,7 @@ export interface ChoiceSheetProps<T extends keyof typeof sharingLooks> {
   readonly close: () => void;
 }
 
-export function ChoiceSheet<T extends keyof typeof sharingLooks>(props: ChoiceSheetProps<T>) {
+export function ChoiceSheet<T extends string>(props: ChoiceSheetProps<T>) {
   // One runner for the sheet's life, so a new render never forgets a running call.
   const latest = useLatest(props);
   const [runner] = useState(() =>
@@ -60,19 +54,36 @@ export function ChoiceSheet<T extends keyof typeof sharingLooks>(props: ChoiceSh
         <h2 className={styles.title}>{props.title}</h2>
         <p className={styles.muted}>{props.line}</p>
         <div className={styles.options}>
-          {props.options.map(({ level, title, description }) => (
-            <NavloChoiceCard
-              key={level}
-              icon={sharingLooks[level].icon}
-              color={sharingLooks[level].color}
-              title={title}
-              description={description}
-              selected={level === props.selected}
-              onTap={() => runner.choose(level)}
-            />
-          ))}
+          <SharingLevelCards
+            options={props.options}
+            selected={props.selected}
+            onChoose={(level) => runner.choose(level)}
+          />
         </div>
       </div>
     </GlassSheet>
   );
+}
+
+/** One card per level, in the options' order; `selected` is marked. */
+export function SharingLevelCards<T extends string>({
+  options,
+  selected,
+  onChoose,
+}: {
+  options: readonly SharingLevelChoice<T>[];
+  selected: T;
+  onChoose: (level: T) => void;
+}) {
+  return options.map(({ level, icon, color, title, description }) => (
+    <NavloChoiceCard
+      key={level}
+      icon={icon}
+      color={color}
+      title={title}
+      description={description}
+      selected={level === selected}
+      onTap={() => onChoose(level)}
+    />
+  ));
 }

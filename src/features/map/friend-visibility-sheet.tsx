@@ -1,13 +1,8 @@
 /** The sheet setting what one friend sees of the user's position; the user still sees the friend. */
 import type { LocationVisibility } from '../../domain/enums';
 import type { FriendLocation } from '../../domain/people';
-import { ChoiceSheet, type ChoiceOption, type SheetOpener } from './choice-sheet';
-
-const options: readonly ChoiceOption<LocationVisibility>[] = [
-  { level: 'precise', title: '就在這裡', description: '朋友會看到您的地圖位置' },
-  { level: 'approximate', title: '大概在這', description: '只顯示附近區域' },
-  { level: 'hidden', title: '不出現', description: '暫時離開對方的地圖' },
-];
+import { friendVisibilityChoices } from '../../core/widgets/sharing-levels';
+import { ChoiceSheet, type SheetOpener } from './choice-sheet';
 
 export const visibilityFailedText = '分享設定沒有送達，請稍後再試。';
 
@@ -26,7 +21,7 @@ export async function showFriendVisibilitySheet(opener: SheetOpener, friend: Fri
           </>
         }
         line="只控制這位好友看到的範圍；您仍可看見對方的位置。"
-        options={options}
+        options={friendVisibilityChoices}
         selected={friend.sharingToFriend}
         apply={apply}
         failedText={visibilityFailedText}

@@ -1,18 +1,12 @@
-/** How each sharing level looks, alike on the map's sharing pill and in the sharing sheet. */
+/** The map's sharing pill: the sharing sheet's icon and colour for the level, with its own label. */
 import type { GlobalSharing, LocationAccess } from '../../domain/enums';
 import { NavloIcons, type IconData } from '../../core/widgets/icons';
+import { globalSharingChoice } from '../../core/widgets/sharing-levels';
 
 export interface SharingLook {
   readonly icon: IconData;
   readonly color: string;
 }
-
-export const sharingLooks: Readonly<Record<GlobalSharing, SharingLook>> = {
-  precise: { icon: NavloIcons.nearMeRounded, color: '#087F78' },
-  approximate: { icon: NavloIcons.blurCircularRounded, color: '#3B82F6' },
-  paused: { icon: NavloIcons.pauseCircleRounded, color: '#9A6700' },
-  hidden: { icon: NavloIcons.visibilityOffRounded, color: '#B91C1C' },
-};
 
 const pillLabels: Readonly<Record<GlobalSharing, string>> = {
   precise: '分享精確位置',
@@ -36,5 +30,6 @@ export function sharingPillLook(access: LocationAccess, sharing: GlobalSharing):
       granted: false,
     };
   }
-  return { ...sharingLooks[sharing], label: pillLabels[sharing], granted: true };
+  const { icon, color } = globalSharingChoice(sharing);
+  return { icon, color, label: pillLabels[sharing], granted: true };
 }

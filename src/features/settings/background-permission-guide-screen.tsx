@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react';
 import { FilledButton, OutlinedButton, ProgressRing } from '../../core/widgets/buttons';
 import { Icon, NavloIcons, type IconData } from '../../core/widgets/icons';
-import { NavloBackButton, SectionTitle } from '../../core/widgets/navlo-widgets';
+import { SectionTitle } from '../../core/widgets/navlo-widgets';
 import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { AsyncValueNotifier } from '../../state/async-value';
@@ -20,6 +20,7 @@ import {
   deviceBackgroundGuides,
   type BackgroundGuideBrand,
 } from './background-guide-brand';
+import { SettingsPage } from './settings-group';
 import styles from './background-permission-guide-screen.module.css';
 
 /**
@@ -84,11 +85,7 @@ export function BackgroundPermissionGuideScreen() {
   };
 
   return (
-    <main className={styles.page} data-testid="screen-BackgroundPermissionGuideScreen">
-      <header className={styles.appBar}>
-        <NavloBackButton fallbackPath="/privacy" />
-        <h1 className={styles.appBarTitle}>背景定位導引</h1>
-      </header>
+    <SettingsPage screen="BackgroundPermissionGuideScreen" title="背景定位導引" backTo="/privacy">
       {brand.status === 'loading' ? (
         <div className={styles.loading}>
           <ProgressRing size={36} label="載入中" />
@@ -107,7 +104,7 @@ export function BackgroundPermissionGuideScreen() {
           }
         />
       )}
-    </main>
+    </SettingsPage>
   );
 }
 
