@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { decode } from 'fast-png';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { collectConsoleErrors } from './console-errors';
 
 const friendIds = ['demo-azhe', 'demo-xiaomei', 'demo-bigbear', 'demo-yuzu', 'demo-akai', 'demo-momo'];
@@ -54,6 +55,31 @@ async function longPress(page: Page, x: number, y: number) {
   await page.mouse.up();
 }
 
+/**
+ * The drawn map's home pin, 64 × 75.52: its door, house, window and sparkle in their colours
+ * (within ±8 a channel), on either background.
+ */
+async function expectHomePin(pin: Locator, path: string) {
+  const image = decode(await pin.screenshot({ path }));
+  const scale = image.width / 64;
+  expect(image.height / scale).toBeCloseTo(75.52, 0);
+  const u = 64 / 44;
+  const [hx, hy] = [32, 0.39 * 64];
+  const points: [string, number, number, number][] = [
+    ['door', hx, hy + 4 * u, 0xff18765f],
+    ['house', hx - 4.5 * u, hy + 3 * u, 0xffff8d70],
+    ['window', hx + 3 * u, hy - 2.2 * u, 0xfffff7c7],
+    ['sparkle', hx + 10.5 * u, hy - 11 * u, 0xffffb84d],
+  ];
+  for (const [name, x, y, argb] of points) {
+    const at = image.channels * (Math.floor(scale * y) * image.width + Math.floor(scale * x));
+    const actual = Array.from(image.data.subarray(at, at + 3));
+    const expected = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+    const near = actual.every((channel, index) => Math.abs(channel - expected[index]!) <= 8);
+    expect(near, `${name}: rgb(${actual.join(', ')}), expected rgb(${expected.join(', ')})`).toBe(true);
+  }
+}
+
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`in ${scheme}`, () => {
     test.use({ colorScheme: scheme });
@@ -71,7 +97,9 @@ for (const scheme of ['light', 'dark'] as const) {
         'data-dark',
         String(scheme === 'dark'),
       );
-      await expect(page.getByRole('img', { name: '在家，住家標記' })).toBeVisible();
+      const pin = page.getByRole('img', { name: '在家，住家標記' });
+      await expect(pin).toBeVisible();
+      await expectHomePin(pin, testInfo.outputPath(`home-pin-${scheme}.png`));
       await expect.poll(() => reports(page)).toEqual(['ready', 'viewport:25.01,121.53,25.06,121.6']);
       await page.screenshot({ path: testInfo.outputPath(`drawn-map-${scheme}.png`) });
       expect(errors).toEqual([]);

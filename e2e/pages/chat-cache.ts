@@ -48,7 +48,7 @@ try {
           }),
         ),
       page: async (beforeId) =>
-        (await cache.page(conversationId, beforeId)).map((m) => `${m.id}: ${m.content ?? ''}`),
+        (await cache.loadFromCache(conversationId, beforeId)).map((m) => `${m.id}: ${m.content ?? ''}`),
     };
     show('ready');
   }

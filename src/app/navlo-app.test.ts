@@ -116,6 +116,7 @@ function androidPlugin() {
     },
     exitApp: async () => {},
     getLaunchUrl: async () => undefined,
+    getState: async () => ({ isActive: true }),
   } as unknown as CapacitorAppPlugin;
   const emit = (event: string, data?: unknown) => listeners.get(event)?.(data);
   return {

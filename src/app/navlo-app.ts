@@ -93,7 +93,7 @@ export class NavloApp {
     this.links = new ExternalLinks({
       controller,
       tracker,
-      queueNavigation: (destination) => this.pending.queue(destination),
+      queueNavigation: (destination) => this.pending.queueAuthenticatedNavigation(destination),
       go: (path) => void routing.navigator.go(path),
       mounted: () => this.mounted,
       isOwnPage: (link) => isPageOf(pageOrigin, link),
@@ -123,7 +123,7 @@ export class NavloApp {
     this.stops.push(this.followRoutes());
     this.stops.push(attachPushHandler(platform.pushMessaging, this.push, options.firebaseAvailable));
     this.whenFramed(() => this.trackCurrentRoute());
-    this.whenFramed(() => this.pending.restore());
+    this.whenFramed(() => this.pending.restorePendingExternalNavigation());
     this.stops.push(this.links.attach(platform.appLinks, platform.homeWidget));
     this.whenFramed(() => this.showPermissionNudgeIfNeeded());
     this.whenFramed(() => this.claimOfficialCampaign());
@@ -145,8 +145,8 @@ export class NavloApp {
   }
 
   /** The pending-navigation queue's entry for the other parts (push taps, campaign buttons). */
-  queueNavigation(destination: string): void {
-    this.pending.queue(destination);
+  queueAuthenticatedNavigation(destination: string): void {
+    this.pending.queueAuthenticatedNavigation(destination);
   }
 
   private onAppState(): void {
@@ -160,7 +160,7 @@ export class NavloApp {
     if (tracker && next.authenticated && !previous?.authenticated) {
       tracker.flush().catch((error: unknown) => NavloErrorReporter.record('analytics', 'flush', error, null));
     }
-    this.pending.flush();
+    this.pending.flushPendingAuthenticatedNavigation();
     this.startPerLoginWork(next);
   }
 
@@ -244,7 +244,7 @@ export class NavloApp {
         tracker?.track(name, properties).catch(() => undefined);
       },
       playSound: (soundId, repeatCount) => this.parts.playSound(soundId, repeatCount),
-      queueNavigation: (destination) => this.pending.queue(destination),
+      queueNavigation: (destination) => this.pending.queueAuthenticatedNavigation(destination),
       setHomeTab: (index) => homeTab.set(index),
       currentLocation: () => routing.router.state.location.pathname,
       homeTabIndex: () => homeTab.getState(),

@@ -50,7 +50,7 @@ function RootWork({ routing, children }: { routing: AppRouting; children: ReactN
   const snackBars = useSnackBarHost();
   const app = useRef<NavloApp | null>(null);
   const overlays = useRootOverlays({
-    queueNavigation: (path) => app.current?.queueNavigation(path),
+    queueNavigation: (path) => app.current?.queueAuthenticatedNavigation(path),
     navigateCampaignDestination: (destination, url) =>
       app.current?.push.navigateCampaignDestination(destination, url),
   });

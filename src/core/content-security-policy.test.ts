@@ -21,7 +21,13 @@ describe('contentSecurityPolicy', () => {
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
-    expect(policy['connect-src']).toEqual(["'self'", 'https://abc.supabase.co', 'wss://abc.supabase.co']);
+    // blob: lets the app read the photos the browser's pickers hand over as object addresses.
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'blob:',
+      'https://abc.supabase.co',
+      'wss://abc.supabase.co',
+    ]);
     expect(policy['img-src']).toEqual(["'self'", 'blob:', 'data:', 'https://abc.supabase.co']);
     expect(policy['worker-src']).toEqual(["'self'"]);
   });
@@ -32,7 +38,7 @@ describe('contentSecurityPolicy', () => {
     ['a build without settings', {}, false],
   ])('reaches no backend in %s', (_, env, offline) => {
     const policy = contentSecurityPolicy(env, { offline });
-    expect(directives(policy)['connect-src']).toEqual(["'self'"]);
+    expect(directives(policy)['connect-src']).toEqual(["'self'", 'blob:']);
     expect(policy).not.toContain('supabase');
   });
 
@@ -40,6 +46,7 @@ describe('contentSecurityPolicy', () => {
     const env = { ...backend, VITE_SUPABASE_URL: 'https://API.example.com:8443/base/?x=1' };
     expect(directives(contentSecurityPolicy(env, { offline: false }))['connect-src']).toEqual([
       "'self'",
+      'blob:',
       'https://api.example.com:8443',
       'wss://api.example.com:8443',
     ]);

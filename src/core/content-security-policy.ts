@@ -46,8 +46,9 @@ export function contentSecurityPolicy(env: Env, { offline }: { offline: boolean 
     ['img-src', [self, 'blob:', 'data:', ...backend.https, ...map]],
     ['media-src', [self, 'blob:', 'data:', ...backend.https]],
     ['font-src', [self]],
-    // The backend's REST, auth and storage calls, and its realtime socket.
-    ['connect-src', [self, ...backend.https, ...backend.wss, ...map]],
+    // The backend's REST, auth and storage calls, and its realtime socket; blob: for reading what the
+    // browser's pickers hand over (a picked photo is an object address of this page).
+    ['connect-src', [self, 'blob:', ...backend.https, ...backend.wss, ...map]],
     // The chat database worker compiles WebAssembly under its own policy, the one its script's response
     // sends (none here), not this page's; so the page needs no 'wasm-unsafe-eval'. A server that adds
     // a policy header to the worker's script must allow it there.

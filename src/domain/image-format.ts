@@ -4,6 +4,9 @@
  * with "200" must never be stored or shown as a photo.
  */
 
+/** The largest avatar the app uploads; a larger one is no avatar of ours. */
+export const maxAvatarBytes = 5_242_880;
+
 export type ImageFormat = 'jpeg' | 'png' | 'webp';
 
 const jpegStart = [0xff, 0xd8, 0xff];

@@ -33,13 +33,14 @@ export class UserProfile {
     Object.freeze(this);
   }
 
-  /** A new profile; `id` never changes, and `avatarUrl` goes only with `clearAvatarUrl`. */
+  /** A new profile; `id` never changes, and `avatarUrl` goes only with `clearAvatarUrl` (which wins). */
   copyWith(
     changes: {
       displayName?: string | null;
       username?: string | null;
       initials?: string | null;
       avatarColor?: ArgbColor | null;
+      avatarUrl?: string | null;
       clearAvatarUrl?: boolean;
     } = {},
   ): UserProfile {
@@ -49,7 +50,7 @@ export class UserProfile {
       username: changes.username ?? this.username,
       initials: changes.initials ?? this.initials,
       avatarColor: changes.avatarColor ?? this.avatarColor,
-      avatarUrl: changes.clearAvatarUrl ? null : this.avatarUrl,
+      avatarUrl: changes.clearAvatarUrl ? null : (changes.avatarUrl ?? this.avatarUrl),
     });
   }
 }

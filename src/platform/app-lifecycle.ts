@@ -7,8 +7,12 @@
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 export interface AppLifecycle {
-  /** Every change of the lifecycle state; a state that holds already is not reported again. */
-  onStateChange(listener: (state: AppLifecycleState) => void): () => void;
+  /**
+   * Every change of the lifecycle state; a state that holds already is not reported again. `current`
+   * is the state the listener believes holds ("resumed" when not given), so a listener that joins
+   * while the app is away hears of its return.
+   */
+  onStateChange(listener: (state: AppLifecycleState) => void, current?: AppLifecycleState): () => void;
   /** Presses of the device's back button; nothing where the device has none. */
   onBackButton(listener: () => void): () => void;
   /** Leaves the app; nothing where an app cannot close itself. */

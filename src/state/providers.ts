@@ -18,6 +18,7 @@ import { PrivateCacheService } from '../data/cache/private-cache-service';
 import { SupabaseRealtimeGateway, type RealtimeGateway } from '../data/realtime/realtime-gateway';
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
 import { createNavloRepositories, type NavloRepositories } from '../data/repositories/navlo-repositories';
+import type { SupabaseRepositories } from '../data/repositories/supabase-repositories';
 import type { RetentionRepository } from '../data/repositories/retention-repository';
 import type { StickerRepository } from '../data/repositories/sticker-repository';
 import { NavloErrorReporter } from '../core/error-reporter';
@@ -126,6 +127,12 @@ export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepos
     photoCastSamples: demoPhotoCastRows,
   });
 });
+
+/** The backend's repository container; none without a backend client. */
+export const supabaseRepositoriesProvider = provider<SupabaseRepositories | null>(
+  'supabaseRepositoriesProvider',
+  (ref) => ref.read(navloRepositoriesProvider).remote,
+);
 
 /** The streak and reminder store: the backend's when there is one, else the offline twin on the preferences. */
 export const navloRepositoryProvider = provider<RetentionRepository>(

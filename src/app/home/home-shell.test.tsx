@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HapticsProvider } from '../../core/widgets/haptics';
 import { startMockBackend } from '../../data/backend/testing/mock-backend';
@@ -106,7 +106,14 @@ describe('HomeShell', () => {
     wide = true;
     await shell();
     expect(screen.queryByTestId('home-tab-bar')).toBeNull();
-    expect(screen.getByRole('navigation').querySelectorAll('button')).toHaveLength(3);
+    const rail = screen.getByRole('navigation');
+    // Every destination keeps its label on the rail, the selected one and the others alike.
+    expect([...rail.querySelectorAll('button')].map((button) => button.textContent)).toEqual([
+      '地圖',
+      '朋友',
+      '我的',
+    ]);
+    expect(within(rail).getByRole('button', { name: '朋友' }).getAttribute('aria-pressed')).toBe('false');
   });
 });
 

@@ -59,6 +59,24 @@ function NavigationItem({ tab, selected, onTap }: { tab: HomeTab; selected: bool
   );
 }
 
+/** A rail destination: its label always shows under the icon, the selected one's icon in a pill. */
+function RailItem({ tab, selected, onTap }: { tab: HomeTab; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={selected ? `${styles.railItem} ${styles.railSelected}` : styles.railItem}
+      data-testid={tab.key}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      <span className={styles.railIndicator}>
+        <Icon icon={selected ? tab.selectedIcon : tab.icon} size={22} />
+      </span>
+      <span className={styles.railLabel}>{tab.label}</span>
+    </button>
+  );
+}
+
 export function HomeShell() {
   const controller = useProvider(appControllerProvider);
   const tracker = useProvider(analyticsTrackerProvider);
@@ -104,8 +122,9 @@ export function HomeShell() {
     return () => cancelAnimationFrame(frame);
   }, [_trackTab, tabIndex]);
 
+  const Item = wide ? RailItem : NavigationItem;
   const items = homeTabs.map((tab, i) => (
-    <NavigationItem key={tab.key} tab={tab} selected={i === index} onTap={() => _selectTab(i)} />
+    <Item key={tab.key} tab={tab} selected={i === index} onTap={() => _selectTab(i)} />
   ));
 
   const stack = (

@@ -55,7 +55,7 @@ describe('a destination the redirect turns elsewhere', () => {
     const preferences = await preferencesStore();
     const { queue, router } = queueOn(preferences, () => '/invite/amy_01');
     const start = Date.now();
-    queue.queue('/home');
+    queue.queueAuthenticatedNavigation('/home');
     await vi.advanceTimersByTimeAsync(5_000);
 
     const missed = misses();
@@ -70,7 +70,7 @@ describe('a destination the redirect turns elsewhere', () => {
 
     // State changes no longer move the user; the destination stays pending and stored.
     for (let i = 0; i < 10; i++) {
-      queue.flush();
+      queue.flushPendingAuthenticatedNavigation();
       await vi.advanceTimersByTimeAsync(1_000);
     }
     expect(router.visits).toHaveLength(4);
@@ -78,10 +78,10 @@ describe('a destination the redirect turns elsewhere', () => {
     expect(preferences.getString(storedKey)).toBe('/home');
 
     // Queued again it is tried once more, its count going on; another destination starts afresh.
-    queue.queue('/home');
+    queue.queueAuthenticatedNavigation('/home');
     await vi.advanceTimersByTimeAsync(5_000);
     expect(misses().map((m) => m.attempt)).toEqual([1, 2, 3, 4, 5]);
-    queue.queue('/locket');
+    queue.queueAuthenticatedNavigation('/locket');
     await vi.advanceTimersByTimeAsync(5_000);
     expect(misses().map((m) => m.attempt)).toEqual([1, 2, 3, 4, 5, 1, 2, 3, 4]);
   });
@@ -101,11 +101,11 @@ describe('a destination the redirect turns elsewhere', () => {
         return () => {};
       },
     );
-    queue.queue('/notifications');
+    queue.queueAuthenticatedNavigation('/notifications');
     await nextFrame();
     // Navigated, not yet checked: a widget tap replaces the destination.
     expect(router.visits).toEqual(['/notifications']);
-    queue.queue('/locket');
+    queue.queueAuthenticatedNavigation('/locket');
     while (frames.length > 0) await nextFrame();
     expect(router.visits).toEqual(['/notifications', '/locket']);
     expect(misses()).toEqual([]);
@@ -118,22 +118,22 @@ describe('waiting for the sign-in state', () => {
     const preferences = await preferencesStore();
     const before = queueOn(preferences);
     before.router.ready = false;
-    before.queue.queue('/calendar-event/e1');
+    before.queue.queueAuthenticatedNavigation('/calendar-event/e1');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(before.router.visits).toEqual([]);
     before.queue.dispose();
 
     const after = queueOn(preferences);
     after.router.ready = false;
-    after.queue.restore();
-    after.queue.flush();
+    after.queue.restorePendingExternalNavigation();
+    after.queue.flushPendingAuthenticatedNavigation();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(after.router.visits).toEqual([]);
 
     after.router.ready = true;
-    after.queue.flush();
+    after.queue.flushPendingAuthenticatedNavigation();
     // Many state changes in one frame navigate once.
-    after.queue.flush();
+    after.queue.flushPendingAuthenticatedNavigation();
     await vi.advanceTimersByTimeAsync(0);
     expect(after.router.visits).toEqual(['/calendar-event/e1']);
     expect(after.queue.pendingDestination).toBeNull();
@@ -144,9 +144,9 @@ describe('waiting for the sign-in state', () => {
   it('does nothing once disposed', async () => {
     const preferences = await preferencesStore();
     const { queue, router } = queueOn(preferences, () => '/home');
-    queue.queue('/locket');
+    queue.queueAuthenticatedNavigation('/locket');
     queue.dispose();
-    queue.flush();
+    queue.flushPendingAuthenticatedNavigation();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(router.visits).toEqual([]);
     expect(misses()).toEqual([]);

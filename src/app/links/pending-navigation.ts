@@ -45,7 +45,7 @@ export class PendingNavigation {
   }
 
   /** Makes `destination` the pending one (a newer one replaces it) and tries it at once if it may. */
-  queue(destination: string): void {
+  queueAuthenticatedNavigation(destination: string): void {
     if (this.disposed) return;
     if (destination !== this.destination) this.attempts = 0;
     this.destination = destination;
@@ -57,15 +57,15 @@ export class PendingNavigation {
    * Tries the pending destination when the sign-in state allows it; the root view calls this after
    * every state change. One that was missed four times waits to be queued again.
    */
-  flush(): void {
+  flushPendingAuthenticatedNavigation(): void {
     if (this.attempts >= maxDestinationAttempts) return;
     this.schedule();
   }
 
   /** Queues the destination stored before the last restart, if any. */
-  restore(): void {
+  restorePendingExternalNavigation(): void {
     const stored = this.options.preferences.read(storedKey);
-    if (stored) this.queue(stored);
+    if (stored) this.queueAuthenticatedNavigation(stored);
   }
 
   dispose(): void {
@@ -116,7 +116,7 @@ export class PendingNavigation {
           const timer = setTimeout(callback, destinationRetryDelayMs);
           return () => clearTimeout(timer);
         },
-        () => this.flush(),
+        () => this.flushPendingAuthenticatedNavigation(),
       );
     }
   }

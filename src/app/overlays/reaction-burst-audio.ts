@@ -63,12 +63,20 @@ export function burstUpdate(previous: ReactionBurst, next: ReactionBurst): Burst
   return { restart: true, audio: added.length > 0 ? { kind: 'emojis', emojis: added } : null };
 }
 
+/** A friend's recorded sound, the sound id as its cache key, played `repeatCount` times. */
+function playCustomSoundBurst(
+  sounds: ReactionSounds,
+  { url, cacheKey, repeatCount }: Extract<BurstAudio, { kind: 'custom' }>,
+): Promise<void> {
+  return sounds.playCustomReaction(url, cacheKey, { repeatCount });
+}
+
 /** Starts the sound call without waiting; the sound service reports its own failures. */
 export function playBurstAudio(sounds: ReactionSounds, audio: BurstAudio): void {
   const quiet = (error: unknown) => NavloErrorReporter.record('reaction', 'play_burst_audio', error, null);
   switch (audio.kind) {
     case 'custom':
-      sounds.playCustomReaction(audio.url, audio.cacheKey, { repeatCount: audio.repeatCount }).catch(quiet);
+      playCustomSoundBurst(sounds, audio).catch(quiet);
       break;
     case 'emojis':
       sounds.playReactionBurst(audio.emojis).catch(quiet);

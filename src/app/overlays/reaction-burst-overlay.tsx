@@ -125,18 +125,7 @@ export function ReactionBurstOverlay({ burst, senderName, onPresented }: Reactio
     stickerSource !== null && content.stickerParticleCount >= 2
       ? Array.from({ length: content.stickerParticleCount }, (_, i) => {
           const metrics = particleMetrics(burst.id, i, stickerParticlePrime, stickerSize, t, area);
-          return (
-            metrics && (
-              <div
-                key={i}
-                className={styles.particle}
-                style={particleStyle(metrics)}
-                data-testid="reaction-sticker-particle"
-              >
-                <img className={styles.sticker} src={stickerSource} alt="" draggable={false} />
-              </div>
-            )
-          );
+          return metrics && stickerParticle(i, metrics, stickerSource);
         })
       : null;
 
@@ -186,6 +175,20 @@ export function ReactionBurstOverlay({ burst, senderName, onPresented }: Reactio
           </div>
         </div>
       )}
+    </div>
+  );
+}
+
+/** One flying sticker, the picture fitted inside its box. */
+function stickerParticle(key: number, metrics: ParticleMetrics, source: string) {
+  return (
+    <div
+      key={key}
+      className={styles.particle}
+      style={particleStyle(metrics)}
+      data-testid="reaction-sticker-particle"
+    >
+      <img className={styles.sticker} src={source} alt="" draggable={false} />
     </div>
   );
 }

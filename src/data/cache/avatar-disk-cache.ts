@@ -1,8 +1,7 @@
-import { isImageBytes } from '../../domain/image-format';
+import { isImageBytes, maxAvatarBytes } from '../../domain/image-format';
 import { httpsAddress } from '../../domain/web-address';
 import type { FileStore } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
-import { maxAvatarBytes } from '../repositories/supabase-profile-repository';
 
 export const avatarCacheFolder = 'navlo_avatar_cache';
 

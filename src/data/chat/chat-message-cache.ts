@@ -120,7 +120,7 @@ export class ChatMessageCache {
    * Up to one page of the conversation, newest first: older than the message `beforeId` when that one
    * is cached, else the newest. Times compare as texts, which is time order for the UTC texts written.
    */
-  async page(conversationId: string, beforeId: string | null): Promise<ChatMessage[]> {
+  async loadFromCache(conversationId: string, beforeId: string | null): Promise<ChatMessage[]> {
     let condition = 'conversation_id = ?';
     const params: string[] = [conversationId];
     if (beforeId !== null) {

@@ -24,6 +24,7 @@ import { ScriptedRealtime } from '../backend/testing/scripted-realtime';
 import { sharedChatMessageCache } from './chat-message-cache';
 import {
   _initials,
+  _isAllowedImage,
   conversationKey,
   FakeChatRepository,
   SupabaseChatRepository,
@@ -104,7 +105,7 @@ function row(id: string, minute: number, extra: Record<string, unknown> = {}): R
 
 async function cachedIds(beforeId: string | null = null): Promise<string[]> {
   const cache = await sharedChatMessageCache(engine);
-  return (await cache!.page(key, beforeId)).map((m) => m.id);
+  return (await cache!.loadFromCache(key, beforeId)).map((m) => m.id);
 }
 
 const rpcPath = (name: string) => `/rest/v1/rpc/${name}`;
@@ -139,6 +140,20 @@ describe('_initials', () => {
     ['\u202e\u2066', '?'],
   ])('of %j is %s', (name, initials) => {
     expect(_initials(name)).toBe(initials);
+  });
+});
+
+describe('_isAllowedImage', () => {
+  const riff = [0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0];
+  it.each([
+    ['a JPEG start of 4 bytes', [0xff, 0xd8, 0xff, 0xe0], true],
+    ['a JPEG start of only 3 bytes', [0xff, 0xd8, 0xff], false],
+    ['a PNG start', [0x89, 0x50, 0x4e, 0x47], true],
+    ['a WebP header', [...riff, 0x57, 0x45, 0x42, 0x50], true],
+    ['a RIFF file of another kind', [...riff, 0x57, 0x41, 0x56, 0x45], false],
+    ['nothing', [], false],
+  ])('%s: %s', (_case, bytes, allowed) => {
+    expect(_isAllowedImage(new Uint8Array(bytes))).toBe(allowed);
   });
 });
 
@@ -633,7 +648,7 @@ describe('live messages', () => {
       ['m1', false],
       ['m1', true],
     ]);
-    expect((await (await sharedChatMessageCache(engine))!.page(key, null))[0]?.read).toBe(true);
+    expect((await (await sharedChatMessageCache(engine))!.loadFromCache(key, null))[0]?.read).toBe(true);
     repo.dispose();
   });
 
@@ -728,7 +743,7 @@ describe('sign-out while work is in flight', () => {
 
     expect(await cachedIds()).toEqual([]);
     const cache = await sharedChatMessageCache(engine);
-    expect(await cache!.page(`b-user_${b}`, null)).toEqual([]);
+    expect(await cache!.loadFromCache(`b-user_${b}`, null)).toEqual([]);
     expect([seen, seenByB]).toEqual([[], []]);
     repo.dispose();
   });

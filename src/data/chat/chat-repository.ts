@@ -89,12 +89,13 @@ export function _initials(name: string): string {
 }
 
 /**
- * JPEG, PNG or WebP by the leading bytes: FF D8 FF, 89 "PNG", or "RIFF", four bytes of size and
- * "WEBP". Only the start is looked at; the compressor decodes the rest or gives up.
+ * JPEG, PNG or WebP by the leading bytes: at least 4 bytes starting FF D8 FF or 89 "PNG", or "RIFF",
+ * four bytes of size and "WEBP". Only the start is looked at; the compressor decodes the rest or
+ * gives up.
  */
 export function _isAllowedImage(bytes: Uint8Array): boolean {
   return (
-    hasBytesAt(bytes, 0, [0xff, 0xd8, 0xff]) ||
+    (bytes.length >= 4 && hasBytesAt(bytes, 0, [0xff, 0xd8, 0xff])) ||
     hasBytesAt(bytes, 0, [0x89, 0x50, 0x4e, 0x47]) ||
     (hasBytesAt(bytes, 0, [0x52, 0x49, 0x46, 0x46]) && hasBytesAt(bytes, 8, [0x57, 0x45, 0x42, 0x50]))
   );
@@ -172,7 +173,7 @@ export class SupabaseChatRepository implements ChatRepository {
       if (!cache) throw error;
       // The page shown is the device's copy; the failure behind it is still worth knowing.
       NavloErrorReporter.record('chat', 'load_page', error, null);
-      return cache.page(key, beforeId);
+      return cache.loadFromCache(key, beforeId);
     }
   }
 

@@ -106,7 +106,7 @@ describe('a page of the SQLite chat cache', () => {
       fc.asyncProperty(fc.array(cachedRow, { maxLength: 6 }), async (rows) => {
         reports.clear();
         const cache = new ChatMessageCache(databaseAnswering(rows));
-        const page = await cache.page('c', null);
+        const page = await cache.loadFromCache('c', null);
         expect(page.length).toBeLessThanOrEqual(rows.length);
         page.forEach((message) => expectTimes(message.createdAt));
         if (page.length < rows.length) expect(reports.labels()).toEqual(['chat/read_cached_message']);

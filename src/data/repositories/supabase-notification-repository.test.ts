@@ -41,7 +41,13 @@ describe('notifications', () => {
     expect(request!.headers.get('Accept-Profile')).toBe('navlo');
     expect(arrival).toMatchObject({ icon: 'home', kind: 'location_arrival', actorId: 'f1', read: false });
     expect([arrival!.emojis, arrival!.emoji]).toEqual([['🏠'], '🏠']);
-    expect(bare).toMatchObject({ icon: 'notifications', kind: '', actorId: null, emoji: '👋', read: true });
+    expect(bare).toMatchObject({
+      icon: 'notifications',
+      kind: 'null',
+      actorId: null,
+      emoji: '👋',
+      read: true,
+    });
     expect(bare!.emojis).toEqual(['👋', '🎉']);
     expect(arrival!.createdAt).toEqual(new Date('2026-03-01T10:00:00Z'));
     expect(bare!.createdAt).toEqual(new Date(0));

@@ -45,18 +45,16 @@ const notificationIcons: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** The icon of a notification kind (the list draws each in its rounded variant). */
-export function _notificationIcon(kind: string | null): string {
-  return (
-    (kind !== null && Object.hasOwn(notificationIcons, kind) ? notificationIcons[kind] : null) ??
-    'notifications'
-  );
+export function _notificationIcon(kind: string): string {
+  return (Object.hasOwn(notificationIcons, kind) ? notificationIcons[kind] : null) ?? 'notifications';
 }
 
 function notificationFromRow(value: unknown): AppNotificationItem {
   const record = 'AppNotificationItem';
   const row = _rowOf(value, record);
+  // A row without a kind reads the kind text "null", which no destination or icon knows.
   const rawKind = row['kind'];
-  const kind = rawKind === undefined || rawKind === null ? null : _textForm(rawKind);
+  const kind = rawKind === undefined || rawKind === null ? 'null' : _textForm(rawKind);
   const emojis = _payloadEmojis(row['payload']);
   return new AppNotificationItem({
     id: _requiredText(row, 'id', record),
@@ -65,7 +63,7 @@ function notificationFromRow(value: unknown): AppNotificationItem {
     // Without a time it is the oldest there is (the server lists it last too), never "just now".
     createdAt: _timeOrNull(row['created_at']) ?? new Date(0),
     icon: _notificationIcon(kind),
-    kind: kind ?? '',
+    kind,
     actorId: _optionalText(row, 'actor_id', record),
     emoji: emojis[0] ?? null,
     emojis,

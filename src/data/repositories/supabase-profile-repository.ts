@@ -1,5 +1,6 @@
 import type { ArgbColor } from '../../domain/color';
 import type { UserProfile } from '../../domain/people';
+import { maxAvatarBytes } from '../../domain/image-format';
 import { readPickedFile, type LocalFileReader } from '../../platform/local-files';
 import { removeObjects, rpc, uploadObject, type NavloClient } from '../backend/backend-call';
 import { BackendAuthError, wasRefused } from '../backend/backend-error';
@@ -14,7 +15,6 @@ import {
 } from './row-readers';
 
 export const avatarBucket = 'navlo-avatars';
-export const maxAvatarBytes = 5_242_880;
 /** Storage removes at most this many names per request. */
 const removalBatchSize = 100;
 

@@ -134,7 +134,7 @@ export function EmailAuthScreen() {
         setCode('');
         setVerification(true);
       });
-      cooldown.start();
+      cooldown.startResendCooldown();
     });
 
   const verifyCode = () =>
@@ -157,14 +157,22 @@ export function EmailAuthScreen() {
     );
 
   /** A fresh code once the countdown is over; no field is checked. */
-  function resend(send: () => Promise<void>, notice: string) {
+  function resendCode(send: () => Promise<void>, notice: string) {
     if (busyRef.current || cooldown.countdown >= 1) return;
     void run(async () => {
       await send();
       if (!mounted()) return;
       setMessage(notice);
-      cooldown.start();
+      cooldown.startResendCooldown();
     });
+  }
+
+  function resendVerification() {
+    resendCode(() => controller.resendEmailVerification(address), '新的驗證碼已寄出');
+  }
+
+  function resendPasswordResetOtp() {
+    resendCode(() => controller.sendPasswordResetOtp(address), '新的重設驗證碼已寄出');
   }
 
   function startPasswordReset() {
@@ -178,7 +186,7 @@ export function EmailAuthScreen() {
         setConfirmation('');
         setReset(true);
       });
-      cooldown.start();
+      cooldown.startResendCooldown();
     });
   }
 
@@ -215,9 +223,7 @@ export function EmailAuthScreen() {
                 {...base}
                 {...visibility}
                 {...codeResend}
-                onResend={() =>
-                  resend(() => controller.sendPasswordResetOtp(address), '新的重設驗證碼已寄出')
-                }
+                onResend={resendPasswordResetOtp}
                 email={email}
                 newPassword={newPassword}
                 onNewPassword={setNewPassword}
@@ -236,7 +242,7 @@ export function EmailAuthScreen() {
               <VerificationStep
                 {...base}
                 {...codeResend}
-                onResend={() => resend(() => controller.resendEmailVerification(address), '新的驗證碼已寄出')}
+                onResend={resendVerification}
                 email={email}
                 // Back to the address, which stays; a running countdown goes on.
                 onSwitchEmail={() =>

@@ -4,11 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export const resendCooldownSeconds = 60;
 
 /**
- * The seconds left before a code may be sent again: 60 at `start`, then one less each second, 0 when
+ * The seconds left before a code may be sent again: 60 at `startResendCooldown`, then one less each second, 0 when
  * over. Each tick reads the clock, so a page whose timers were held back while the user read the mail
  * still offers the resend 60 s after the code went out. The count stops when the page closes.
  */
-export function useResendCooldown(): { countdown: number; start: () => void } {
+export function useResendCooldown(): { countdown: number; startResendCooldown: () => void } {
   const [countdown, setCountdown] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
@@ -18,7 +18,7 @@ export function useResendCooldown(): { countdown: number; start: () => void } {
   }, []);
   useEffect(() => stop, [stop]);
 
-  const start = useCallback(() => {
+  const startResendCooldown = useCallback(() => {
     stop();
     const deadline = Date.now() + resendCooldownSeconds * 1000;
     setCountdown(resendCooldownSeconds);
@@ -29,5 +29,5 @@ export function useResendCooldown(): { countdown: number; start: () => void } {
     }, 1000);
   }, [stop]);
 
-  return { countdown, start };
+  return { countdown, startResendCooldown };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testFriend } from '../../domain/testing/fixtures';
-import { homeLeftFraction, homeTopFraction, placeFakeClusters } from './fake-map-layout';
+import { homeLeftPercent, homeTopPercent, placeFakeClusters } from './fake-map-layout';
 import { computeClusters, mapMembers, type OwnMapValues } from './map-members';
 import { testOwnValues } from './testing/own-values';
 
@@ -60,7 +60,7 @@ describe('drawn map homes', () => {
     [121.565, 25.035, 0.5, 0.5],
     [121.7, 24.9, 0.96, 0.92],
   ])('places a home at %s, %s inside the drawing', (longitude, latitude, left, top) => {
-    expect(homeLeftFraction(longitude)).toBeCloseTo(left, 9);
-    expect(homeTopFraction(latitude)).toBeCloseTo(top, 9);
+    expect(homeLeftPercent(longitude)).toBeCloseTo(left, 9);
+    expect(homeTopPercent(latitude)).toBeCloseTo(top, 9);
   });
 });

@@ -63,13 +63,13 @@ export function placeFakeClusters(
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 /** A home's left edge as a fraction of the width, kept inside the drawing. */
-export function homeLeftFraction(longitude: number): number {
+export function homeLeftPercent(longitude: number): number {
   const { west, east } = fakeMapArea;
   return clamp((longitude - west) / (east - west), 0.04, 0.96);
 }
 
 /** A home's pin tip as a fraction of the height, north up, kept inside the drawing. */
-export function homeTopFraction(latitude: number): number {
+export function homeTopPercent(latitude: number): number {
   const { south, north } = fakeMapArea;
   return clamp(1 - (latitude - south) / (north - south), 0.08, 0.92);
 }

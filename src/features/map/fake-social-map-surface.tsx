@@ -10,13 +10,14 @@ import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
 import { ProfileAvatar } from '../../core/widgets/profile-avatar';
 import { ReactionGlyph } from '../../core/widgets/reaction-glyph';
 import { fakeMarkerLook, sameFakeMarkerLook, type FakeMarkerLook } from './fake-marker-look';
-import { homeLeftFraction, homeTopFraction, placeFakeClusters, fakeMapArea } from './fake-map-layout';
+import { homeLeftPercent, homeTopPercent, placeFakeClusters, fakeMapArea } from './fake-map-layout';
+import { HomeMapMarker } from './markers/home-map-marker';
 import type { FakeClusterPlacement } from './fake-map-layout';
 import { mapProbe } from './map-probe';
 import { MarkerStatusRibbon } from './marker-status-ribbon';
 import { watchPresses } from './press-detector';
 import { SoftMapBackground } from './soft-map-background';
-import { homeMarkerLabel, useSurfaceLayout, type SocialMapSurfaceProps } from './surface-layout';
+import { useSurfaceLayout, type SocialMapSurfaceProps } from './surface-layout';
 import styles from './fake-social-map-surface.module.css';
 
 export type FakeSocialMapSurfaceProps = Omit<
@@ -96,25 +97,18 @@ const ClusterView = memo(
   (before, after) => sameFakeMarkerLook(before.look, after.look),
 );
 
-/** A home pin's stand-in: a round head with a small house, its tip on the home. */
+/** A home pin, its tip on the home. */
 function HomePin({ latitude, longitude }: { latitude: number; longitude: number }) {
   return (
     <span
-      role="img"
-      aria-label={homeMarkerLabel}
       className={styles.home}
       data-home-pin
       style={{
-        left: `calc(${homeLeftFraction(longitude) * 100}% - 32px)`,
-        top: `calc(${homeTopFraction(latitude) * 100}% - 75.5px)`,
+        left: `calc(${homeLeftPercent(longitude) * 100}% - 32px)`,
+        top: `calc(${homeTopPercent(latitude) * 100}% - 75.5px)`,
       }}
     >
-      <svg viewBox="0 0 44 51.92" width={64} height={75.52} aria-hidden="true">
-        <path d="M16.5 29.66 22 39.16l5.5-9.5z" fill="#e8fff6" stroke="#2f9e82" strokeWidth={1.2} />
-        <circle cx={22} cy={17.16} r={16.5} fill="#fff7c7" stroke="#2f9e82" strokeWidth={1.2} />
-        <path d="M14.5 16.66 22 9.66l7.5 7h-1v7h-13v-7z" fill="#ff8d70" />
-        <rect x={20} y={18.66} width={4} height={5} rx={1.2} fill="#18765f" />
-      </svg>
+      <HomeMapMarker width={64} />
     </span>
   );
 }

@@ -57,7 +57,7 @@ export class LocationRequest extends Notifier<boolean> {
    * One request; completes when it is over. `recenterAfterGrant` moves the map to the user after a
    * fix, or to the last known position when none came. Fails only when reporting a failure fails.
    */
-  async request(recenterAfterGrant = false): Promise<void> {
+  async requestLocation(recenterAfterGrant = false): Promise<void> {
     if (this.state) return;
     let end!: () => void;
     this.ended = new Promise((resolve) => (end = resolve));
@@ -74,7 +74,7 @@ export class LocationRequest extends Notifier<boolean> {
 
   /** A request from a tap, not waited for; a failure to report its own failure is recorded. */
   start(recenterAfterGrant = false): void {
-    this.request(recenterAfterGrant).catch((error: unknown) =>
+    this.requestLocation(recenterAfterGrant).catch((error: unknown) =>
       NavloErrorReporter.record('map', 'request_location', error),
     );
   }
@@ -105,7 +105,7 @@ export class LocationRequest extends Notifier<boolean> {
     const ended = this.ended;
     const retry = async () => {
       await ended;
-      await this.request(recenterAfterGrant);
+      await this.requestLocation(recenterAfterGrant);
     };
     await this.view.showGuideSheet(this.controller.getState(), retry);
   }

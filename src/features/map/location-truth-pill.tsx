@@ -23,7 +23,9 @@ export function LocationTruthPill({ opener, location }: { opener: SheetOpener; l
   const requesting = useLocationRequesting(location);
   if (!truth) return null;
   const onTap = () =>
-    void showLocationPermissionGuideSheet(opener, opener.controller.getState(), () => location.request(true));
+    void showLocationPermissionGuideSheet(opener, opener.controller.getState(), () =>
+      location.requestLocation(true),
+    );
   return (
     <span data-testid="map-location-truth-pill" data-color={truth.color}>
       <StatusPill

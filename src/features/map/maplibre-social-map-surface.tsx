@@ -9,7 +9,9 @@ import { NavloErrorReporter } from '../../core/error-reporter';
 import { mapZoom } from './map-camera';
 import { basemapStyle, type BasemapStyle } from './map-style';
 import { MapLibreMapView } from './maplibre-map-view';
-import { useMarkerBitmaps } from './marker-bitmap-source';
+import { useAvatarDiskCache } from '../../state/avatar-cache';
+import { useAppForeground } from '../../state/app-foreground';
+import { markerDrawing, useMarkerBitmaps } from './marker-bitmap-source';
 import { SocialMapDriver } from './social-map-driver';
 import { mapMarkers, useSurfaceLayout, type SocialMapSurfaceProps } from './surface-layout';
 import styles from './social-map-surface.module.css';
@@ -29,16 +31,24 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
     [givenStyle, settings, brightness],
   );
 
+  // Away from the foreground nothing is drawn: a generation under way is dropped, and the style and
+  // markers are loaded again on return.
+  const foreground = useAppForeground();
+  const avatarCache = useAvatarDiskCache();
   const layout = useSurfaceLayout(props);
   const ownUserId = props.locationGranted ? props.profile.id : null;
-  const bitmaps = useMarkerBitmaps({
-    clusters: layout.clusters,
-    clusterDisplayIndex: props.clusterDisplayIndex,
-    visibleHomes: layout.visibleHomes,
-    ownUserId,
-    now: layout.now,
-    freshnessTick: props.freshnessTick,
-  });
+  const bitmaps = useMarkerBitmaps(
+    {
+      clusters: layout.clusters,
+      clusterDisplayIndex: props.clusterDisplayIndex,
+      visibleHomes: layout.visibleHomes,
+      ownUserId,
+      now: layout.now,
+      freshnessTick: props.freshnessTick,
+      foreground,
+    },
+    () => markerDrawing(avatarCache),
+  );
   const markers = useMemo(
     () => mapMarkers(layout, bitmaps, props.clusterDisplayIndex, ownUserId),
     [layout, bitmaps, props.clusterDisplayIndex, ownUserId],
@@ -81,10 +91,11 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
   useEffect(() => view.current?.setCircles(layout.circles), [layout.circles]);
   useEffect(() => {
     const shown = shownStyle.current;
-    if (!view.current || style === null || (shown?.style === style && shown.imagery === imagery)) return;
+    if (!foreground || !view.current || style === null) return;
+    if (shown?.style === style && shown.imagery === imagery) return;
     shownStyle.current = { style, imagery };
     view.current.setStyle(style, imagery);
-  }, [style, imagery]);
+  }, [style, imagery, foreground]);
 
   // MapLibre makes its container `position: relative`, so the container fills a placed frame.
   return (

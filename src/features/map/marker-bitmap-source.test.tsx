@@ -1,8 +1,13 @@
 import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { testFriend } from '../../domain/testing/fixtures';
 import type { FriendLocation } from '../../domain/people';
+import type { MemoryAppLifecycle } from '../../platform/memory/memory-app';
+import { useAppForeground } from '../../state/app-foreground';
+import { testScope } from '../../state/controller/testing/test-scope';
+import { ScopeProvider } from '../../state/react';
 import { useMarkerBitmaps, type MarkerBitmapInput, type MarkerDrawing } from './marker-bitmap-source';
 import type { MarkerDescription } from './markers/marker-description';
 import type { MarkerBitmap as DrawnBitmap, MarkerPainters } from './markers/marker-pipeline';
@@ -23,8 +28,8 @@ function fakeDrawing(failing: Set<string> = new Set()) {
       if (failing.has(marker.id)) throw new Error(`no drawing for ${marker.id}`);
       return drawn(284, 176, 0.4);
     }),
-    placeholder: vi.fn(async () => drawn(120, 120, 0.5)),
-    home: vi.fn(async () => drawn(88, 104, 0.9)),
+    defaultAvatarBitmap: vi.fn(async () => drawn(120, 120, 0.5)),
+    homeMarkerBitmap: vi.fn(async () => drawn(88, 104, 0.9)),
     fontsLoaded: () => Promise.resolve(),
   };
   const drawing: MarkerDrawing = { painters, release };
@@ -109,5 +114,50 @@ describe('useMarkerBitmaps', () => {
     expect(result.current.icons.size).toBe(0);
     expect([...result.current.placeholders.values()].map((bitmap) => bitmap.width)).toEqual([60, 60]);
     expect(errors.labels()).toEqual(['map/marker_bitmaps']);
+  });
+
+  it('follows the app lifecycle: a background report drops the generation, a resume draws again', async () => {
+    const { drawing, painters } = fakeDrawing();
+    const held: (() => void)[] = [];
+    const draw = painters.marker;
+    painters.marker = vi.fn(
+      (...args: Parameters<MarkerPainters['marker']>) =>
+        new Promise<DrawnBitmap>((resolve, reject) => {
+          held.push(() => draw(...args).then(resolve, reject));
+        }),
+    );
+    const built = await testScope();
+    const lifecycle = built.platform.appLifecycle as MemoryAppLifecycle;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <ScopeProvider scope={built.scope}>{children}</ScopeProvider>
+    );
+    const { input } = inputOf([friend('a', 24)]);
+    const { result } = renderHook(
+      () => useMarkerBitmaps({ ...input, foreground: useAppForeground() }, () => drawing),
+      { wrapper },
+    );
+    const drawHeld = () =>
+      act(async () => {
+        while (held.length > 0) {
+          for (const release of held.splice(0)) release();
+          await vi.advanceTimersByTimeAsync(0);
+        }
+      });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(held).toHaveLength(1);
+
+    // Away mid-generation: what it was drawing is never shown, and nothing more is drawn.
+    act(() => lifecycle.report('paused'));
+    await drawHeld();
+    expect(result.current.icons.size).toBe(0);
+    expect(painters.marker).toHaveBeenCalledTimes(1);
+
+    act(() => lifecycle.report('resumed'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await drawHeld();
+    expect(painters.marker).toHaveBeenCalledTimes(3);
+    expect([...result.current.icons.keys()]).toEqual(['me', 'a']);
+    expect(errors.reports).toEqual([]);
+    built.scope.dispose();
   });
 });

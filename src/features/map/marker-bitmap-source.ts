@@ -5,7 +5,10 @@
  */
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { NavloErrorReporter } from '../../core/error-reporter';
+import { maxAvatarBytes } from '../../domain/image-format';
 import type { FriendCluster, HomeLocation } from '../../domain/people';
+import { readPickedFile } from '../../platform/local-files';
+import type { AvatarBytesSource } from '../../state/avatar-cache';
 import { noMarkerBitmaps, type MarkerBitmap, type MarkerBitmaps } from './marker-bitmaps';
 import { decodeImageBytes, MarkerAvatarImages, type AvatarImageSources } from './markers/marker-avatars';
 import { describeMarker } from './markers/marker-description';
@@ -121,20 +124,26 @@ export class ShownMarkerBitmaps {
   }
 }
 
-/** Avatar photos straight from the profiles' addresses, which are signed already. */
-const profileAvatarSources: AvatarImageSources = {
-  cachedBytes: async () => null,
-  signedAddress: async () => null,
-  async download(address) {
-    const response = await fetch(address);
-    return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
-  },
-  decode: decodeImageBytes,
-};
+/**
+ * Avatar photos through the app's avatar disk cache; the profiles' addresses are signed already, and
+ * a picture on the device (the demo's own photo) is read where it lies.
+ */
+export function avatarImageSources(cache: AvatarBytesSource): AvatarImageSources {
+  return {
+    cachedBytes: (userId, address) => cache.loadOrDownload(userId, address),
+    signedAddress: async () => null,
+    async localBytes(address) {
+      const bytes = await readPickedFile(address);
+      return bytes.length > maxAvatarBytes ? null : bytes;
+    },
+    decode: decodeImageBytes,
+  };
+}
 
-function markerDrawing(): MarkerDrawing {
+/** The drawing of a mounted surface: its own raster and photos, released with it. */
+export function markerDrawing(cache: AvatarBytesSource): MarkerDrawing {
   const raster = createMarkerRaster();
-  const avatars = new MarkerAvatarImages(profileAvatarSources);
+  const avatars = new MarkerAvatarImages(avatarImageSources(cache));
   return {
     painters: createMarkerPainters(raster, avatars),
     release() {
@@ -161,10 +170,7 @@ export interface MarkerBitmapInput {
 }
 
 /** The pictures of the markers, drawn by a pipeline that runs while the calling surface is mounted. */
-export function useMarkerBitmaps(
-  input: MarkerBitmapInput,
-  makeDrawing: () => MarkerDrawing = markerDrawing,
-): MarkerBitmaps {
+export function useMarkerBitmaps(input: MarkerBitmapInput, makeDrawing: () => MarkerDrawing): MarkerBitmaps {
   const { clusters, clusterDisplayIndex, visibleHomes, ownUserId, now, freshnessTick } = input;
   const foreground = input.foreground ?? true;
   const [source] = useState(() => new ShownMarkerBitmaps(makeDrawing));

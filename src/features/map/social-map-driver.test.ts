@@ -111,14 +111,14 @@ describe('the real map surface', () => {
 
   it('opens the nearest friend within 92 px of a long press; the user takes no part', () => {
     const { driver, view, calls } = surface();
-    driver.longPressed({ x: 12_156_000, y: 2_504_000 });
+    driver.handleLongPress({ x: 12_156_000, y: 2_504_000 });
     expect(calls).toEqual([]);
     driver.attach(view);
-    driver.longPressed({ x: 12_156_000, y: 2_504_000 - 80 });
-    driver.longPressed({ x: 12_155_000, y: 2_503_000 + 14 });
+    driver.handleLongPress({ x: 12_156_000, y: 2_504_000 - 80 });
+    driver.handleLongPress({ x: 12_155_000, y: 2_503_000 + 14 });
     // A friend in a group counts on their own.
-    driver.longPressed({ x: 12_157_000 + 90, y: 2_505_000 });
-    driver.longPressed({ x: 12_157_000 + 93, y: 2_505_000 });
+    driver.handleLongPress({ x: 12_157_000 + 90, y: 2_505_000 });
+    driver.handleLongPress({ x: 12_157_000 + 93, y: 2_505_000 });
     expect(calls.slice(2)).toEqual(['longPress:f', 'longPress:p1']);
   });
 

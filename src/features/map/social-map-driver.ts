@@ -87,6 +87,11 @@ export class SocialMapDriver implements MapViewEvents {
   }
 
   longPressed(point: ScreenPoint): void {
+    this.handleLongPress(point);
+  }
+
+  /** The nearest visible friend within reach of the pressed point, if any, is long-pressed. */
+  handleLongPress(point: ScreenPoint): void {
     const view = this.view;
     const props = this.props;
     if (!view || !props) return;

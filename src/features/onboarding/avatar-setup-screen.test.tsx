@@ -13,6 +13,11 @@ const pickImage = vi.fn(
     }),
 );
 
+// The picked pictures are read where they lie: a small PNG start for every one.
+vi.mock('../../platform/local-files', () => ({
+  readPickedFile: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+}));
+
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   picks.length = 0;
@@ -168,13 +173,16 @@ describe('the avatar step', () => {
     expect(save).toHaveBeenCalledWith(blue, kept ? 'u1/avatar_1.jpg' : null);
   });
 
-  it('offline the photo shows, but the save carries no path', async () => {
-    const { upload, save } = await avatarStep();
+  it('offline the photo stays on the device: the save carries the kept copy, which the profile shows', async () => {
+    const { upload, save, controller } = await avatarStep();
     upload.mockRestore();
     await pickPhoto('blob:photo-1');
     expect(previewPhoto()?.getAttribute('src')).toBe('blob:photo-1');
     fireEvent.click(mainButton());
     await screen.findByTestId('screen-AutoLocationPermissionScreen');
-    expect(save).toHaveBeenCalledWith(blue, null);
+    const kept = save.mock.calls[0]![1];
+    expect(kept).toMatch(/^blob:/);
+    expect(kept).not.toBe('blob:photo-1');
+    expect(controller.getState().profile.avatarUrl).toBe(kept);
   });
 });

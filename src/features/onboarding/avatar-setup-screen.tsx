@@ -32,7 +32,7 @@ export const avatarPickOptions: Readonly<ImagePickOptions> = Object.freeze({
 /** Picker codes that mean a pick is already running: the photo on screen stays. */
 const pickAlreadyRunning = new Set(['already_active', 'multiple_request']);
 
-/** An upload's answer: "" (offline, where photos stay on the device) means no stored object. */
+/** An upload's answer: "" means no stored object. */
 const storedPath = (path: string): string | null => (path === '' ? null : path);
 
 export function AvatarSetupScreen() {

@@ -24,4 +24,21 @@ describe('the guide for a maker’s name', () => {
     expect(alwaysLabelOf('apple')).toBe('永遠');
     expect(alwaysLabelOf('vivo')).toBe('一律允許');
   });
+
+  it('starts each Android guide with the location step in that system’s words', () => {
+    expect(
+      Object.fromEntries(
+        (['samsung', 'xiaomi', 'oppo', 'vivo', 'android'] as const).map((brand) => [
+          brand,
+          deviceBackgroundGuides[brand].steps[0],
+        ]),
+      ),
+    ).toEqual({
+      samsung: '在 NAVLO 的「權限」中，將位置設為「一律允許」。',
+      xiaomi: '在 NAVLO「應用程式權限」中，將位置設為「一律允許」。',
+      oppo: '在 NAVLO「權限」中，將位置設為「一律允許」。',
+      vivo: '在 NAVLO「權限」中，將位置設為「一律允許」。',
+      android: '在 NAVLO「權限」中，將位置設為「一律允許」。',
+    });
+  });
 });

@@ -50,7 +50,7 @@ export const deviceBackgroundGuides: Readonly<Record<BackgroundGuideBrand, Devic
     deviceLabel: 'Samsung Galaxy',
     introduction: 'One UI 的休眠名單可能停止背景定位與位置上傳。',
     steps: [
-      allowAlways,
+      '在 NAVLO 的「權限」中，將位置設為「一律允許」。',
       '到 NAVLO「電池」設定，選擇「不受限制」。',
       '到「裝置維護」→「電池」→「背景使用量限制」。',
       '打開「永不休眠的應用程式」，加入 NAVLO，並確認 NAVLO 不在休眠或深度休眠名單。',

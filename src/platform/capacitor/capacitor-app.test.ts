@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '../app-lifecycle';
 import { CapacitorAppLifecycle, CapacitorAppLinks, type CapacitorAppPlugin } from './capacitor-app';
 
-function fakePlugin(launchUrl: string | undefined = undefined) {
+function fakePlugin(launchUrl: string | undefined = undefined, isActive = true) {
   const listeners = new Map<string, (event: unknown) => void>();
   const remove = vi.fn(async () => {});
   const plugin = {
@@ -12,6 +12,7 @@ function fakePlugin(launchUrl: string | undefined = undefined) {
     }),
     exitApp: vi.fn(async () => {}),
     getLaunchUrl: vi.fn(async () => (launchUrl === undefined ? undefined : { url: launchUrl })),
+    getState: vi.fn(async () => ({ isActive })),
   } as unknown as CapacitorAppPlugin;
   const emit = (event: string, data?: unknown) => listeners.get(event)?.(data);
   return { plugin, emit, remove };
@@ -33,6 +34,33 @@ describe('the Android lifecycle over the App plugin', () => {
     expect(states).toEqual(['inactive', 'paused', 'resumed', 'inactive', 'resumed']);
     stop();
     await vi.waitFor(() => expect(remove).toHaveBeenCalledTimes(3));
+  });
+
+  it.each<[string, boolean, AppLifecycleState | undefined, AppLifecycleState[]]>([
+    ['started in the background', false, undefined, ['paused']],
+    ['in the foreground, to a listener that believes it away', true, 'paused', ['resumed']],
+    ['in the foreground', true, undefined, []],
+  ])(
+    'tells a new listener the state at once when it differs: %s',
+    async (_case, active, current, expected) => {
+      const { plugin } = fakePlugin(undefined, active);
+      const states: AppLifecycleState[] = [];
+      new CapacitorAppLifecycle(plugin).onStateChange((state) => states.push(state), current);
+      await vi.waitFor(() => expect(plugin.getState).toHaveBeenCalled());
+      await Promise.resolve();
+      expect(states).toEqual(expected);
+    },
+  );
+
+  it('an event before the state is read wins over the older answer', async () => {
+    const { plugin, emit } = fakePlugin(undefined, false);
+    const states: AppLifecycleState[] = [];
+    new CapacitorAppLifecycle(plugin).onStateChange((state) => states.push(state));
+    emit('resume');
+    emit('pause');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(states).toEqual(['inactive']);
   });
 
   it('hands over the launch link and later links', async () => {

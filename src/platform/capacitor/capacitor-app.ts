@@ -9,7 +9,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { lifecycleChanges, type AppLifecycle, type AppLifecycleState } from '../app-lifecycle';
 import type { AppLinks } from '../app-links';
 
-export type CapacitorAppPlugin = Pick<AppPlugin, 'addListener' | 'exitApp' | 'getLaunchUrl'>;
+export type CapacitorAppPlugin = Pick<AppPlugin, 'addListener' | 'exitApp' | 'getLaunchUrl' | 'getState'>;
 
 /** Removes a listener whose registration may still be on its way; one that never attached is nothing. */
 function removal(handle: Promise<PluginListenerHandle>): () => void {
@@ -22,8 +22,22 @@ function removal(handle: Promise<PluginListenerHandle>): () => void {
 export class CapacitorAppLifecycle implements AppLifecycle {
   constructor(private readonly plugin: CapacitorAppPlugin = App) {}
 
-  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
-    const report = lifecycleChanges(listener);
+  onStateChange(listener: (state: AppLifecycleState) => void, current?: AppLifecycleState): () => void {
+    const changes = lifecycleChanges(listener, current);
+    let heard = false;
+    let stopped = false;
+    const report = (state: AppLifecycleState) => {
+      heard = true;
+      if (!stopped) changes(state);
+    };
+    // The state at this moment, unless an event told it first; an app started in the background is
+    // then known to be away.
+    this.plugin
+      .getState()
+      .then(({ isActive }) => {
+        if (!heard && !stopped) changes(isActive ? 'resumed' : 'paused');
+      })
+      .catch(() => undefined);
     const removals = [
       removal(this.plugin.addListener('pause', () => report('inactive'))),
       removal(
@@ -32,6 +46,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
       removal(this.plugin.addListener('resume', () => report('resumed'))),
     ];
     return () => {
+      stopped = true;
       for (const remove of removals) remove();
     };
   }

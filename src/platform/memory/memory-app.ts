@@ -17,8 +17,8 @@ export class MemoryAppLifecycle implements AppLifecycle {
     for (const listener of [...this.backListeners]) listener();
   }
 
-  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
-    const own = lifecycleChanges(listener);
+  onStateChange(listener: (state: AppLifecycleState) => void, current?: AppLifecycleState): () => void {
+    const own = lifecycleChanges(listener, current);
     this.stateListeners.add(own);
     return () => this.stateListeners.delete(own);
   }

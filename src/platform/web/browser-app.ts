@@ -10,10 +10,10 @@ import type { AppLinks } from '../app-links';
 export class BrowserAppLifecycle implements AppLifecycle {
   constructor(private readonly win: Window = window) {}
 
-  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
+  onStateChange(listener: (state: AppLifecycleState) => void, current?: AppLifecycleState): () => void {
     const { win } = this;
     const doc = win.document;
-    const report = lifecycleChanges(listener);
+    const report = lifecycleChanges(listener, current);
     const onVisibility = () => report(doc.visibilityState === 'hidden' ? 'hidden' : 'resumed');
     const onPageHide = (event: PageTransitionEvent) => report(event.persisted ? 'paused' : 'detached');
     const onPageShow = (event: PageTransitionEvent) => {
@@ -22,8 +22,9 @@ export class BrowserAppLifecycle implements AppLifecycle {
     doc.addEventListener('visibilitychange', onVisibility);
     win.addEventListener('pagehide', onPageHide);
     win.addEventListener('pageshow', onPageShow);
-    // A page opened in a background tab starts hidden.
-    if (doc.visibilityState === 'hidden') report('hidden');
+    // A page opened in a background tab starts hidden; a listener that believes it hidden hears that
+    // it is shown.
+    onVisibility();
     return () => {
       doc.removeEventListener('visibilitychange', onVisibility);
       win.removeEventListener('pagehide', onPageHide);

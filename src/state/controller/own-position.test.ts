@@ -311,6 +311,33 @@ describe('the permission at the bootstrap and on resume', () => {
     s.scope.dispose();
   });
 
+  it('a cold start hands the native points over before the first upload', async () => {
+    const s = await signedIn();
+    const order: string[] = [];
+    const remote = s.scope.read(navloRepositoriesProvider).remote!;
+    const merge = vi.spyOn(remote.footprint, 'mergeCoverage').mockImplementation(async () => {
+      order.push('merge');
+    });
+    s.location.uploadLatest.mockImplementation(async () => {
+      order.push('upload');
+      return true;
+    });
+    const point = (id: number) => ({ id, latitude: 25.03, longitude: 121.56 + id / 100 });
+    let pending = [point(1), point(2)];
+    s.native.handle('takeFootprintBatch', () => pending);
+    s.native.handle('ackFootprintBatch', () => void (pending = []));
+    s.device.answerPosition = () => devicePosition({ ...home, accuracy: 9, timestamp: at(0) });
+
+    await s.controller._restoreLocationPermission();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(merge).toHaveBeenCalledTimes(1);
+    expect(s.native.callsOf('ackFootprintBatch')).toEqual([{ ids: [1, 2] }]);
+    expect(order[0]).toBe('merge');
+    expect(order).toContain('upload');
+    s.scope.dispose();
+  });
+
   it('a resume without permission stops sync; with it, restarts sync and asks for a position', async () => {
     const s = await signedIn();
     s.controller.context.update({ locationAccess: 'granted', backgroundLocationGranted: true });

@@ -388,6 +388,10 @@ export class OwnPosition implements ControllerModule {
     if (!this.remoteMode || !granted()) return;
     const sync = ctx.modules.locationSync;
     sync.ensureLocationSync(this.syncCallbacks);
+    // The points the native service recorded while the app was closed are merged before the
+    // service's first upload, not only after the next return to the foreground.
+    await ctx.modules.footprints.flushNativeFootprint();
+    if (!granted()) return;
     const { footprintEnabled, globalSharing } = ctx.state;
     await NativeLocationBridge.syncState({ footprintEnabled, sharing: globalSharing });
     // A denial meanwhile stopped the service; it must not come back.

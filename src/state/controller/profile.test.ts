@@ -10,6 +10,16 @@ import { demoSearchProfile } from '../demo-world';
 import { genericBackendMessage } from './friendly-error';
 import { authenticatedProfile, ownProfile, testScope } from './testing/test-scope';
 
+// The picked pictures, as the image picker's files on this device.
+const pickedFiles = new Map<string, Uint8Array>();
+vi.mock('../../platform/local-files', () => ({
+  readPickedFile: async (path: string) => {
+    const bytes = pickedFiles.get(path);
+    if (!bytes) throw new Error(`no picked file ${path}`);
+    return bytes;
+  },
+}));
+
 const backend = startMockBackend();
 const reports = captureErrorReports();
 
@@ -190,16 +200,29 @@ describe('the avatar step', () => {
     scope.dispose();
   });
 
-  it('offline: colour and the configured flag kept; uploads give "" and touch no file', async () => {
+  it('offline: the photo stays on the device, shown by the profile; a colour drops it', async () => {
     const { controller, preferences, platform, scope } = await controllerIn();
     const read = vi.spyOn(platform.files, 'readBytes');
-    expect(await controller.uploadAvatar('/picked/me.png')).toBe('');
+    const picked = 'blob:https://app.test/picked';
+    pickedFiles.set(picked, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    const kept = await controller.uploadAvatar(picked);
+    // A copy of its own: the screen lets its picked address go when it closes.
+    expect(kept).toMatch(/^blob:/);
+    expect(kept).not.toBe(picked);
     expect(read).not.toHaveBeenCalled();
-    await controller.saveOnboardingAvatar(0xff2a9d8f, null);
-    expect(controller.getState()).toMatchObject({ profileConfigured: true, avatarPath: null });
-    expect(controller.getState().profile.avatarColor).toBe(0xff2a9d8f);
+    await controller.saveOnboardingAvatar(0xff2a9d8f, kept);
+    expect(controller.getState()).toMatchObject({ profileConfigured: true, avatarPath: kept });
+    expect(controller.getState().profile).toMatchObject({ avatarColor: 0xff2a9d8f, avatarUrl: kept });
     expect(preferences.getInt('profileAvatarColor')).toBe(0xff2a9d8f);
     expect(preferences.getBool('profileConfigured')).toBe(true);
+
+    await controller.saveOnboardingAvatar(0xff2a9d8f, null);
+    expect(controller.getState()).toMatchObject({ avatarPath: null });
+    expect(controller.getState().profile.avatarUrl).toBeNull();
+    expect(revoked).toHaveBeenCalledWith(kept);
+    controller.discardAvatarUpload('');
+    expect(revoked).toHaveBeenCalledTimes(1);
     scope.dispose();
   });
 });
@@ -316,11 +339,21 @@ describe('the profile edit offline', () => {
 
     await controller.updateOwnProfile({
       avatarColor: 1,
-      avatarPath: 'b.jpg',
+      avatarPath: 'blob:https://app.test/b',
       displayName: '大熊',
       clearAvatar: false,
     });
-    expect(controller.getState().avatarPath).toBe('b.jpg');
+    expect(controller.getState().avatarPath).toBe('blob:https://app.test/b');
+    expect(controller.getState().profile.avatarUrl).toBe('blob:https://app.test/b');
+
+    // A rename alone keeps the photo.
+    await controller.updateOwnProfile({
+      avatarColor: 1,
+      avatarPath: null,
+      displayName: '熊',
+      clearAvatar: false,
+    });
+    expect(controller.getState().profile.avatarUrl).toBe('blob:https://app.test/b');
     scope.dispose();
   });
 });

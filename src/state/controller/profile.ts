@@ -10,6 +10,8 @@ import { InvalidNavloIdError, normalizeNavloId, validateNavloId } from '../../co
 import type { ArgbColor } from '../../domain/color';
 import type { UserProfile } from '../../domain/people';
 import { initialOf } from '../../domain/text';
+import { maxAvatarBytes } from '../../domain/image-format';
+import { readPickedFile } from '../../platform/local-files';
 import { preferenceKeys } from '../../platform/preference-keys';
 import { demoSearchProfile } from '../demo-world';
 import type { ControllerContext } from './context';
@@ -23,6 +25,11 @@ export interface OwnProfileEdit {
   displayName: string;
   /** The user removed the photo; a given `avatarPath` is then ignored. */
   clearAvatar: boolean;
+}
+
+/** A kept offline photo is an object address of this page; one no longer shown is freed. */
+function releaseLocalPhoto(address: string): void {
+  if (address.startsWith('blob:')) URL.revokeObjectURL(address);
 }
 
 export class ProfileOperations {
@@ -97,15 +104,34 @@ export class ProfileOperations {
     this.step('navlo_id');
   }
 
-  /** The storage path of the uploaded photo; "" offline, where photos stay on the device. */
+  /**
+   * The storage path of the uploaded photo. Offline the photo stays on the device: the answer is the
+   * address of a copy of the picked picture, which lives as long as the page and which the profile,
+   * the map and every avatar then show.
+   */
   async uploadAvatar(localPath: string): Promise<string> {
-    if (!this.remote) return '';
-    return this.ctx.repositories.profile.uploadAvatar(localPath);
+    if (this.remote) return this.ctx.repositories.profile.uploadAvatar(localPath);
+    const bytes = await readPickedFile(localPath);
+    if (bytes.byteLength > maxAvatarBytes) throw new RangeError('頭像檔案不可超過 5 MB。');
+    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   }
 
   /** Removes an uploaded photo the user dropped before saving it; never fails. */
   discardAvatarUpload(path: string): void {
-    if (this.remote && path !== '') this.deleteAvatarLater(path);
+    if (path === '') return;
+    if (this.remote) this.deleteAvatarLater(path);
+    else releaseLocalPhoto(path);
+  }
+
+  /**
+   * Offline: the profile shows the kept photo; without one it loses the photo it showed (the kept one,
+   * or any when `clear`). A kept photo it no longer shows is let go.
+   */
+  private showLocalPhoto(profile: UserProfile, photo: string | null, clear = false): UserProfile {
+    const old = this.ctx.state.avatarPath;
+    if (old !== null && old !== photo) releaseLocalPhoto(old);
+    if (photo !== null) return profile.copyWith({ avatarUrl: photo });
+    return clear || old !== null ? profile.copyWith({ clearAvatarUrl: true }) : profile;
   }
 
   /** The avatar step: colour and, when one was uploaded, the photo; the profile is then configured. */
@@ -135,8 +161,8 @@ export class ProfileOperations {
       await prefs.write(preferenceKeys.profileConfigured, true);
     } else {
       ctx.update({
-        profile: ctx.state.profile.copyWith({ avatarColor: color }),
-        avatarPath,
+        profile: this.showLocalPhoto(ctx.state.profile.copyWith({ avatarColor: color }), avatarPath),
+        ...(avatarPath === null ? { clearAvatarPath: true } : { avatarPath }),
         profileConfigured: true,
       });
       await Promise.all([
@@ -198,10 +224,11 @@ export class ProfileOperations {
       if (old !== null && (clearAvatar || isNewUpload)) this.deleteAvatarLater(old);
     } else {
       ctx.update({
-        profile: this.renamed(ctx.state.profile, displayName).copyWith({
-          avatarColor,
-          clearAvatarUrl: clearAvatar,
-        }),
+        profile: this.showLocalPhoto(
+          this.renamed(ctx.state.profile, displayName).copyWith({ avatarColor }),
+          kept,
+          clearAvatar,
+        ),
         ...(kept === null ? { clearAvatarPath: true } : { avatarPath: kept }),
       });
       const prefs = ctx.services.preferences;

@@ -1,10 +1,13 @@
 import { useEffect, useRef } from 'react';
+import { homeMarkerLabel } from '../surface-layout';
 import { HomeMapMarkerPainter } from './home-marker-painter';
 
 /** The box's height a unit of width: the drawn map's pin is 64 × 75.52. */
 const heightPerWidth = 75.52 / 64;
+/** Room around the box for the pin's blurred shadows, which reach past it. */
+const bleed = 16;
 
-/** The home pin as a view, drawn sharp at the screen's pixel ratio. */
+/** The home pin as a view, drawn sharp at the screen's pixel ratio; it takes no touches. */
 export function HomeMapMarker({ width = 64 }: { width?: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const height = width * heightPerWidth;
@@ -13,17 +16,35 @@ export function HomeMapMarker({ width = 64 }: { width?: number }) {
     const context = element?.getContext('2d');
     if (!element || !context) return;
     const ratio = window.devicePixelRatio || 1;
-    element.width = Math.round(width * ratio);
-    element.height = Math.round(height * ratio);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    element.width = Math.round((width + 2 * bleed) * ratio);
+    element.height = Math.round((height + 2 * bleed) * ratio);
+    context.setTransform(ratio, 0, 0, ratio, bleed * ratio, bleed * ratio);
     HomeMapMarkerPainter.paint(context, width);
   }, [width, height]);
   return (
-    <canvas
-      ref={canvas}
+    <span
       role="img"
-      aria-label="在家，住家標記"
-      style={{ width: `${width}px`, height: `${height}px`, display: 'block' }}
-    />
+      aria-label={homeMarkerLabel}
+      data-testid="home-map-marker"
+      style={{
+        position: 'relative',
+        display: 'block',
+        width: `${width}px`,
+        height: `${height}px`,
+        pointerEvents: 'none',
+      }}
+    >
+      <canvas
+        ref={canvas}
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: `${-bleed}px`,
+          top: `${-bleed}px`,
+          width: `${width + 2 * bleed}px`,
+          height: `${height + 2 * bleed}px`,
+        }}
+      />
+    </span>
   );
 }

@@ -25,7 +25,8 @@ import {
   batteryDotsLit,
   durationRuns,
   markerWidth,
-  reactionDrawing,
+  reactionColor,
+  reactionIcon,
   ribbonBatteryWidth,
   ribbonHeight,
   ribbonTop,
@@ -65,18 +66,14 @@ export function drawMarkerArt(
       drawPlaceholder(context, art, tools);
       return;
     default:
-      drawPerson(context, art, tools, avatar);
+      if (art.kind === 'cluster') clusterMarker(context, art, tools, avatar);
+      else avatarMarker(context, art, tools, avatar);
   }
 }
 
-function drawPerson(context: Canvas2D, art: PersonArt, tools: DrawTools, avatar: ImageBitmap | null) {
-  if (art.motionArcs) {
-    context.lineWidth = 2.4;
-    context.lineCap = 'round';
-    strokeArc(context, 0.39 * A, -0.85, 1.45, cssColor(lightBlue, 0.72));
-    strokeArc(context, 0.42 * A, 2.2, 0.72, cssColor(accentBlue, 0.42));
-  }
-  drawFrame(context, art.ring, tools);
+/** The photo or letters on the avatar colour inside the frame: what a person and a cluster share. */
+function paintAvatar(context: Canvas2D, art: PersonArt, tools: DrawTools, avatar: ImageBitmap | null) {
+  paintAvatarFrame(context, art.ring, tools);
   const disc = circlePath(M.x, M.y, 0.265 * A);
   context.fillStyle = argbToCss(art.avatarColor);
   context.fill(disc);
@@ -85,15 +82,28 @@ function drawPerson(context: Canvas2D, art: PersonArt, tools: DrawTools, avatar:
   } else {
     drawLetters(context, art, tools);
   }
-  if (art.kind === 'cluster') {
-    if (art.reaction !== null) drawClusterReaction(context, art.reaction);
-    drawCountBadge(context, art.count, tools);
-    if (art.ribbon !== null) drawRibbon(context, art.ribbon, tools);
-    return;
+}
+
+/** One person, a friend or the user. */
+function avatarMarker(context: Canvas2D, art: PersonArt, tools: DrawTools, avatar: ImageBitmap | null) {
+  if (art.motionArcs) {
+    context.lineWidth = 2.4;
+    context.lineCap = 'round';
+    strokeArc(context, 0.39 * A, -0.85, 1.45, cssColor(lightBlue, 0.72));
+    strokeArc(context, 0.42 * A, 2.2, 0.72, cssColor(accentBlue, 0.42));
   }
-  if (art.ribbon !== null) drawRibbon(context, art.ribbon, tools);
-  else if (art.ownBadge) drawOwnBadge(context, tools);
+  paintAvatar(context, art, tools, avatar);
+  if (art.ribbon !== null) paintStatusRibbon(context, art.ribbon, tools);
+  else if (art.ownBadge) paintBottomBadge(context, tools);
   if (art.reaction !== null) drawReactionBubble(context, art.reaction, tools);
+}
+
+/** A cluster of two or more, drawn from its face member, with the count badge. */
+function clusterMarker(context: Canvas2D, art: PersonArt, tools: DrawTools, avatar: ImageBitmap | null) {
+  paintAvatar(context, art, tools, avatar);
+  if (art.reaction !== null) drawClusterReaction(context, art.reaction);
+  drawCountBadge(context, art.count, tools);
+  if (art.ribbon !== null) paintStatusRibbon(context, art.ribbon, tools);
 }
 
 function strokeArc(context: Canvas2D, radius: number, start: number, sweep: number, color: string) {
@@ -103,7 +113,7 @@ function strokeArc(context: Canvas2D, radius: number, start: number, sweep: numb
   context.stroke();
 }
 
-function drawFrame(context: Canvas2D, ring: RingArt | null, tools: DrawTools) {
+function paintAvatarFrame(context: Canvas2D, ring: RingArt | null, tools: DrawTools) {
   if (ring === null) {
     const r = 0.35 * A + 1;
     tools.layers.stamp(context, 'frame', { x: M.x - r, y: M.y - r, width: 2 * r, height: 2 * r }, (layer) => {
@@ -158,7 +168,7 @@ function drawLetters(context: Canvas2D, art: PersonArt, tools: DrawTools) {
   if (line !== null && line.width > 0) {
     drawCentered(context, line, style, tools.measurer, M.x, M.y);
   } else if (art.emptyMark === 'sparkle') {
-    drawSparkle(context, M.x, M.y, 0.14 * A);
+    drawSparkleEmblem(context, M.x, M.y, 0.14 * A);
   } else {
     context.fillStyle = argbToCss(white);
     context.fill(circlePath(M.x, M.y, 0.08 * A));
@@ -180,7 +190,7 @@ function drawCentered(
 }
 
 /** A four-pointed star of curved sides with a dot in its middle. */
-export function drawSparkle(context: Canvas2D, cx: number, cy: number, s: number): void {
+export function drawSparkleEmblem(context: Canvas2D, cx: number, cy: number, s: number): void {
   const star = new Path2D();
   star.moveTo(cx, cy - s);
   star.quadraticCurveTo(cx, cy, cx + s, cy);
@@ -194,7 +204,7 @@ export function drawSparkle(context: Canvas2D, cx: number, cy: number, s: number
   context.fill(circlePath(cx, cy, 0.22 * s));
 }
 
-function drawRibbon(context: Canvas2D, ribbon: RibbonArt, tools: DrawTools) {
+function paintStatusRibbon(context: Canvas2D, ribbon: RibbonArt, tools: DrawTools) {
   const w = ribbon.width;
   const x0 = (markerWidth - w) / 2;
   const y0 = ribbonTop;
@@ -217,7 +227,7 @@ function drawRibbon(context: Canvas2D, ribbon: RibbonArt, tools: DrawTools) {
     const line = layoutLine(statusRuns(ribbon.status, ribbon.accent), tools.measurer, w - d - 8);
     drawLine(context, line, x0 + (w - d - line.width) / 2, y0 + (ribbonHeight - line.height) / 2 + 2);
   }
-  if (ribbon.battery !== null) drawRibbonBattery(context, ribbon.battery, x0 + w - d, y0, d, tools);
+  if (ribbon.battery !== null) paintRibbonBattery(context, ribbon.battery, x0 + w - d, y0, d, tools);
 }
 
 /** The ribbon's status text: the speed, "在家", or the stay with large numbers and small units. */
@@ -233,13 +243,18 @@ export function statusRuns(status: NonNullable<RibbonArt['status']>, accent: Arg
     case 'home':
       return [{ text: '在家', style: { families: lineSeedFamilies, size: 13, weight: 900, color: accent } }];
     case 'stay':
-      return durationRuns(status.text).map(({ text, digits }) => ({
-        text,
-        style: digits
-          ? { families: lineSeedFamilies, size: 16, weight: 900, color: accent, letterSpacing: -0.75 }
-          : { families: lineSeedFamilies, size: 8.5, weight: 900, color: 0xff94a3b8, letterSpacing: 0 },
-      }));
+      return ribbonDurationSpan(status.text, accent);
   }
+}
+
+/** A stay text with its numbers large in the accent colour and its units small and grey. */
+export function ribbonDurationSpan(text: string, accent: ArgbColor): MarkerTextRun[] {
+  return durationRuns(text).map(({ text: run, digits }) => ({
+    text: run,
+    style: digits
+      ? { families: lineSeedFamilies, size: 16, weight: 900, color: accent, letterSpacing: -0.75 }
+      : { families: lineSeedFamilies, size: 8.5, weight: 900, color: 0xff94a3b8, letterSpacing: 0 },
+  }));
 }
 
 /** The battery part's text: "≈" for an estimate, the number (or range) and "%". */
@@ -269,7 +284,7 @@ export function batteryRuns(label: string, color: ArgbColor): MarkerTextRun[] {
   return runs;
 }
 
-function drawRibbonBattery(
+function paintRibbonBattery(
   context: Canvas2D,
   battery: NonNullable<RibbonArt['battery']>,
   x: number,
@@ -292,7 +307,7 @@ function drawRibbonBattery(
 }
 
 /** The "我的位置" pill under the user's own marker. */
-function drawOwnBadge(context: Canvas2D, tools: DrawTools) {
+function paintBottomBadge(context: Canvas2D, tools: DrawTools) {
   const width = Math.min(120, Math.max(40, markerWidth - 8));
   const left = 11;
   const top = 0.85 * A;
@@ -338,12 +353,12 @@ export function bubbleOutline(cx: number, cy: number, g: number): Path2D {
 }
 
 function drawReaction(context: Canvas2D, reaction: string, cx: number, cy: number, glyphSize: number) {
-  const drawing = reactionDrawing(reaction);
-  if (drawing.kind === 'poo') {
+  const icon = reactionIcon(reaction);
+  if (icon === 'poo') {
     const side = 0.23 * A;
     paintPooReaction(context, { x: cx - side / 2, y: cy - side / 2, width: side, height: side });
   } else {
-    drawReactionGlyph(context, drawing.glyph, drawing.color, cx, cy, glyphSize);
+    drawReactionGlyph(context, icon, reactionColor(reaction), cx, cy, glyphSize);
   }
 }
 
@@ -416,6 +431,6 @@ function drawPlaceholder(context: Canvas2D, art: PlaceholderArt, tools: DrawTool
   context.lineWidth = 1;
   context.strokeStyle = cssColor(0xff17233b, 0.5);
   context.stroke(circlePath(M.x, M.y, 0.29 * A));
-  drawSparkle(context, M.x, M.y, 0.18 * A);
-  if (art.own) drawOwnBadge(context, tools);
+  drawSparkleEmblem(context, M.x, M.y, 0.18 * A);
+  if (art.own) paintBottomBadge(context, tools);
 }

@@ -10,6 +10,8 @@ import {
   durationRuns,
   energyAccent,
   markerPixelRatio,
+  reactionColor,
+  reactionIcon,
   ribbonWidth,
   ringTurn,
 } from './marker-layout';
@@ -254,5 +256,19 @@ describe('visual key', () => {
     );
     expect(turned).toMatchObject({ id: 'cluster_a', kind: 'cluster', own: false });
     expect(turned.key.startsWith('a|b|c|')).toBe(true);
+  });
+});
+
+describe('reaction glyphs', () => {
+  it.each([
+    ['👋', 'wavingHand', 0xffd58a28],
+    ['😂', 'verySatisfied', 0xffd79a17],
+    ['🫶', 'heart', 0xffff8a65],
+    ['🔥', 'fire', 0xffe45e35],
+    ['💩', 'poo', 0xffff8a65],
+    ['🎉', 'smile', 0xffff8a65],
+    ['constructor', 'smile', 0xffff8a65],
+  ])('%s is drawn as %s in %d', (reaction, icon, color) => {
+    expect([reactionIcon(reaction), reactionColor(reaction)]).toEqual([icon, color]);
   });
 });

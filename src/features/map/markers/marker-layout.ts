@@ -135,22 +135,32 @@ export function ringTurn(freshnessTick: number): number {
 
 export type ReactionGlyphName = 'wavingHand' | 'verySatisfied' | 'heart' | 'fire' | 'smile';
 
-/** How a reaction is drawn: the poo figure, or a glyph in its colour. */
-export function reactionDrawing(
-  reaction: string,
-): { kind: 'poo' } | { kind: 'glyph'; glyph: ReactionGlyphName; color: ArgbColor } {
+/** A reaction's glyph: "💩" is drawn as the poo figure, anything outside the table smiles. */
+export function reactionIcon(reaction: string): ReactionGlyphName | 'poo' {
   switch (reaction) {
     case '💩':
-      return { kind: 'poo' };
+      return 'poo';
     case '👋':
-      return { kind: 'glyph', glyph: 'wavingHand', color: 0xffd58a28 };
+      return 'wavingHand';
     case '😂':
-      return { kind: 'glyph', glyph: 'verySatisfied', color: 0xffd79a17 };
+      return 'verySatisfied';
     case '🫶':
-      return { kind: 'glyph', glyph: 'heart', color: 0xffff8a65 };
+      return 'heart';
     case '🔥':
-      return { kind: 'glyph', glyph: 'fire', color: 0xffe45e35 };
+      return 'fire';
     default:
-      return { kind: 'glyph', glyph: 'smile', color: 0xffff8a65 };
+      return 'smile';
   }
+}
+
+const reactionColors: Readonly<Record<string, ArgbColor>> = {
+  '👋': 0xffd58a28,
+  '😂': 0xffd79a17,
+  '🫶': 0xffff8a65,
+  '🔥': 0xffe45e35,
+};
+
+/** The colour a reaction's glyph is drawn in. */
+export function reactionColor(reaction: string): ArgbColor {
+  return (Object.hasOwn(reactionColors, reaction) ? reactionColors[reaction] : null) ?? 0xffff8a65;
 }

@@ -65,19 +65,19 @@ export function createMarkerPainters(
     fontsChanged: () => raster.fontsChanged(),
     async marker(marker: MarkerDescription, pixelRatio: number) {
       const art = personArt(marker);
-      const photo = avatars === null ? null : await avatars.load(art.avatarUrl, art.userId);
+      const photo = avatars === null ? null : await avatars.loadAvatarImage(art.avatarUrl, art.userId);
       try {
         const image = await raster.draw(art, pixelRatio, photo?.image ?? null);
         return markerBitmap(image, pixelRatio, avatarAnchor(art.height));
       } finally {
-        if (photo?.owned) photo.image.close();
+        photo?.release();
       }
     },
-    async placeholder(color: ArgbColor, own: boolean, pixelRatio: number) {
+    async defaultAvatarBitmap(color: ArgbColor, own: boolean, pixelRatio: number) {
       const art = placeholderArt(color, own);
       return markerBitmap(await raster.draw(art, pixelRatio, null), pixelRatio, avatarAnchor(art.height));
     },
-    async home(pixelRatio: number) {
+    async homeMarkerBitmap(pixelRatio: number) {
       const image = await raster.draw(homeArt, pixelRatio, null);
       return markerBitmap(image, pixelRatio, { x: 0.5, y: homePinTipY(homePinWidth) / homePinHeight });
     },

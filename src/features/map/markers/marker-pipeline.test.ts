@@ -42,11 +42,11 @@ function fakePainters(overrides: Partial<MarkerPainters> = {}) {
       drawn.push(marker.id);
       return bitmap(`${marker.id}#${++serial}`);
     }),
-    placeholder: vi.fn(async (color: number, own: boolean) => {
+    defaultAvatarBitmap: vi.fn(async (color: number, own: boolean) => {
       drawn.push(`placeholder:${placeholderKey(color, own)}`);
       return bitmap(`placeholder#${++serial}`);
     }),
-    home: vi.fn(async () => {
+    homeMarkerBitmap: vi.fn(async () => {
       drawn.push('home');
       return bitmap(`home#${++serial}`);
     }),
@@ -60,7 +60,7 @@ function fakePainters(overrides: Partial<MarkerPainters> = {}) {
  * A pipeline whose first call of one painter waits for `held`; the generation for friend "a" is
  * running and waiting on it.
  */
-async function heldOnce(which: 'marker' | 'placeholder') {
+async function heldOnce(which: 'marker' | 'defaultAvatarBitmap') {
   const held = deferred<MarkerBitmap>();
   const { painters } = fakePainters();
   const painter = vi.fn(painters[which] as (...args: unknown[]) => Promise<MarkerBitmap>);
@@ -193,7 +193,7 @@ describe('MarkerPipeline', () => {
   });
 
   it('does not keep a placeholder made while the app was away', async () => {
-    const { held, painter: placeholder, pipeline, running } = await heldOnce('placeholder');
+    const { held, painter: placeholder, pipeline, running } = await heldOnce('defaultAvatarBitmap');
     void pipeline.setForeground(false);
     held.resolve(bitmap('default pin'));
     await running;
@@ -209,7 +209,7 @@ describe('MarkerPipeline', () => {
     const { painters } = fakePainters();
     const pipeline = new MarkerPipeline(painters);
     await pipeline.update(scene([friend('me'), friend('a')]));
-    expect(vi.mocked(painters.placeholder).mock.calls.map(([color, own]) => [color, own])).toEqual([
+    expect(vi.mocked(painters.defaultAvatarBitmap).mock.calls.map(([color, own]) => [color, own])).toEqual([
       [0, true],
       [0, false],
     ]);
@@ -280,7 +280,7 @@ describe('MarkerPipeline', () => {
   it('draws the home and the placeholders together when the painters allow, showing them first', async () => {
     const heldHome = deferred<MarkerBitmap>();
     const { painters, drawn } = fakePainters({ concurrency: 4 });
-    const pipeline = new MarkerPipeline({ ...painters, home: () => heldHome.promise });
+    const pipeline = new MarkerPipeline({ ...painters, homeMarkerBitmap: () => heldHome.promise });
     const running = pipeline.update(scene([friend('me'), friend('a')], { homes: [home] }));
     await vi.advanceTimersByTimeAsync(0);
     expect(drawn).toEqual([

@@ -35,8 +35,8 @@ export interface MarkerPainters {
   /** The bitmap of a person or cluster marker. */
   marker(marker: MarkerDescription, pixelRatio: number): Promise<MarkerBitmap>;
   /** The stand-in of a marker not drawn yet; only the user's own says "我的位置". */
-  placeholder(color: ArgbColor, own: boolean, pixelRatio: number): Promise<MarkerBitmap>;
-  home(pixelRatio: number): Promise<MarkerBitmap>;
+  defaultAvatarBitmap(color: ArgbColor, own: boolean, pixelRatio: number): Promise<MarkerBitmap>;
+  homeMarkerBitmap(pixelRatio: number): Promise<MarkerBitmap>;
   /** Settles once the marker fonts have loaded (or cannot load). */
   fontsLoaded(): Promise<unknown>;
   /** The fonts have loaded after drawings were made with stand-in fonts. */
@@ -174,7 +174,7 @@ export class MarkerPipeline {
     return !this.disposed && this.foreground;
   }
 
-  private canContinue(generation: number): boolean {
+  private canContinueMarkerLoad(generation: number): boolean {
     return this.active && generation === this.generation;
   }
 
@@ -188,7 +188,7 @@ export class MarkerPipeline {
     try {
       do {
         this.reloadRequested = false;
-        await this.generate();
+        await this.generateMarkers();
       } while (this.reloadRequested && this.active);
     } finally {
       this.loading = false;
@@ -223,10 +223,10 @@ export class MarkerPipeline {
     return `${pixelRatio}|${this.fontsState === 'ready' ? 'fonts' : 'stand-in fonts'}`;
   }
 
-  private async generate(): Promise<void> {
+  private async generateMarkers(): Promise<void> {
     const g = ++this.generation;
     await this.waitForFonts();
-    if (!this.canContinue(g)) return;
+    if (!this.canContinueMarkerLoad(g)) return;
     const scene = this.scene!;
     const ratio = scene.pixelRatio;
     const look = this.look(ratio);
@@ -241,7 +241,7 @@ export class MarkerPipeline {
       sameHomes(scene.homes, previous.homeLocations);
     const firstDrawings: Drawing[] = [];
     if (scene.homes.length > 0)
-      firstDrawings.push(reuseHome ? previous.homeIcon! : () => this.painters.home(ratio));
+      firstDrawings.push(reuseHome ? previous.homeIcon! : () => this.painters.homeMarkerBitmap(ratio));
     const missing = new Map<string, MarkerDescription>();
     for (const marker of scene.markers) {
       const key = placeholderKey(marker.face.profile.avatarColor, marker.own);
@@ -249,10 +249,12 @@ export class MarkerPipeline {
       if (!kept && !missing.has(key)) missing.set(key, marker);
     }
     for (const marker of missing.values())
-      firstDrawings.push(() => this.painters.placeholder(marker.face.profile.avatarColor, marker.own, ratio));
+      firstDrawings.push(() =>
+        this.painters.defaultAvatarBitmap(marker.face.profile.avatarColor, marker.own, ratio),
+      );
     const firsts = await this.drawEach(firstDrawings, g);
     // Those made while the app was away (their generation is over) are not kept.
-    if (!this.canContinue(g)) return;
+    if (!this.canContinueMarkerLoad(g)) return;
     const home = scene.homes.length > 0 ? firsts.shift()! : null;
     if (missing.size > 0) {
       const placeholders = new Map(previous.placeholders);
@@ -275,7 +277,7 @@ export class MarkerPipeline {
       }),
       g,
     );
-    if (!this.canContinue(g)) return;
+    if (!this.canContinueMarkerLoad(g)) return;
 
     if (sameKeys(keys, previous.keys) && home === previous.homeIcon) return;
     const committedIcons = new Map<string, MarkerBitmap>();
@@ -300,7 +302,7 @@ export class MarkerPipeline {
     const running = new Set<Promise<void>>();
     let failure: { error: unknown } | null = null;
     for (const [index, draw] of drawings.entries()) {
-      if (!this.canContinue(g) || failure !== null) break;
+      if (!this.canContinueMarkerLoad(g) || failure !== null) break;
       if (typeof draw !== 'function') {
         bitmaps[index] = draw;
         continue;

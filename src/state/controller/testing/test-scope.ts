@@ -26,7 +26,6 @@ import {
   backendModeProvider,
   controllerModulesProvider,
   createAppScope,
-  navloRepositoriesProvider,
   platformProvider,
   pushNotificationServiceProvider,
   realtimeGatewayProvider,
@@ -35,6 +34,7 @@ import {
   shakeDetectionEnabledProvider,
   sharedPreferencesProvider,
   supabaseClientProvider,
+  supabaseRepositoriesProvider,
 } from '../../providers';
 import { override, type Override, type Scope } from '../../scope';
 import type { ControllerContext } from '../context';
@@ -184,7 +184,7 @@ export async function bootstrappedUser(
   backend.rpc('submit_analytics_events', () => new Response(null, { status: 204 }));
   const { client, session, storage } = signedInClient(backend, 'u1');
   const built = await testScope({ mode: 'supabase', client, session, sessionStorage: storage, ...options });
-  const remote = built.scope.read(navloRepositoriesProvider).remote!;
+  const remote = built.scope.read(supabaseRepositoriesProvider)!;
   const stubs = stubBootstrap(remote);
   const push = built.scope.read(pushNotificationServiceProvider)!;
   vi.spyOn(push, 'requestPermissionAndRegister').mockResolvedValue(true);

@@ -54,9 +54,9 @@ function samplePhotoBytes(): Uint8Array {
 function avatars(): MarkerAvatarImages {
   const photo = samplePhotoBytes();
   return new MarkerAvatarImages({
-    cachedBytes: async () => null,
+    cachedBytes: async (_userId, address) => (address === samplePhotoUrl ? photo : null),
     signedAddress: async () => null,
-    download: async (address) => (address === samplePhotoUrl ? photo : null),
+    localBytes: async () => null,
     decode: decodeImageBytes,
   });
 }
@@ -78,8 +78,8 @@ async function drawCases(): Promise<DrawnCase[]> {
     let bitmap: MarkerBitmap;
     if (item.kind === 'marker') bitmap = await painters.marker(item.marker, item.pixelRatio);
     else if (item.kind === 'placeholder')
-      bitmap = await painters.placeholder(item.color, item.own, item.pixelRatio);
-    else bitmap = await painters.home(item.pixelRatio);
+      bitmap = await painters.defaultAvatarBitmap(item.color, item.own, item.pixelRatio);
+    else bitmap = await painters.homeMarkerBitmap(item.pixelRatio);
     drawn.push({ name: item.name, base64: base64(bitmap.png), ...bitmap });
   }
   return drawn;
@@ -117,13 +117,13 @@ function counting(inner: MarkerPainters): { painters: MarkerPainters; draws: () 
         draws++;
         return inner.marker(marker, ratio);
       },
-      placeholder: (color, own, ratio) => {
+      defaultAvatarBitmap: (color, own, ratio) => {
         draws++;
-        return inner.placeholder(color, own, ratio);
+        return inner.defaultAvatarBitmap(color, own, ratio);
       },
-      home: (ratio) => {
+      homeMarkerBitmap: (ratio) => {
         draws++;
-        return inner.home(ratio);
+        return inner.homeMarkerBitmap(ratio);
       },
     },
   };
