@@ -39,6 +39,20 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
       named('BackgroundPermissionGuideScreen'),
     ),
   ),
+  AccountScreen: lazy(() => import('../../features/account/account-screen').then(named('AccountScreen'))),
+  AppearanceScreen: lazy(() =>
+    import('../../features/settings/appearance-screen').then(named('AppearanceScreen')),
+  ),
+  SafetyCenterScreen: lazy(() =>
+    import('../../features/safety/safety-center-screen').then(named('SafetyCenterScreen')),
+  ),
+  SupportScreen: lazy(() => import('../../features/safety/support-screen').then(named('SupportScreen'))),
+  BlockedUsersScreen: lazy(() =>
+    import('../../features/safety/blocked-users-screen').then(named('BlockedUsersScreen')),
+  ),
+  LegalDocumentScreen: lazy(() =>
+    import('../../features/safety/legal-document-screen').then(named('LegalDocumentScreen')),
+  ),
   CalendarHomeScreen: lazy(() =>
     import('../../features/calendar/calendar-home-screen').then(named('CalendarHomeScreen')),
   ),
