@@ -4,7 +4,8 @@
  */
 import { lazy, type ComponentType } from 'react';
 import { aheadLoadable } from './ahead-loadable';
-import type { RouteEntry } from './route-table';
+import type { HomeTabScreenName } from '../home/home-tabs';
+import type { RouteEntry, ScreenName } from './route-table';
 
 export interface RouteScreenProps {
   readonly entry: RouteEntry;
@@ -14,6 +15,9 @@ export interface RouteScreenProps {
 
 export type RouteScreen = ComponentType<RouteScreenProps>;
 
+/** The registered screens by the route table's names; a misspelt name fails the typecheck. */
+export type RouteScreens = Readonly<Partial<Record<ScreenName, RouteScreen>>>;
+
 const named =
   <K extends string>(key: K) =>
   (module: Record<K, RouteScreen>) => ({ default: module[key] });
@@ -22,7 +26,7 @@ const mapScreen = aheadLoadable(() =>
   import('../../features/map/map-screen').then((module) => module.MapScreen),
 );
 
-export const routeScreens: Readonly<Record<string, RouteScreen>> = {
+export const routeScreens: RouteScreens = {
   WelcomeScreen: lazy(() => import('../../features/auth/welcome-screen').then(named('WelcomeScreen'))),
   EmailAuthScreen: lazy(() => import('../../features/auth/email-auth-screen').then(named('EmailAuthScreen'))),
   _ProfileBootstrapScreen: lazy(() =>
@@ -86,8 +90,6 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
 };
 
 /** The three home tabs' screens, by the shell's screen names; a missing one shows the placeholder. */
-export const homeTabScreens: Readonly<
-  Partial<Record<'MapScreen' | 'FriendsScreen' | 'ProfileScreen', ComponentType>>
-> = {
+export const homeTabScreens: Readonly<Partial<Record<HomeTabScreenName, ComponentType>>> = {
   MapScreen: mapScreen.component,
 };

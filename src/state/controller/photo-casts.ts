@@ -32,7 +32,7 @@ import { preferenceKeys } from '../../platform/preference-keys';
 import type { ControllerContext } from './context';
 import { analyticsFailureCode } from './friendly-error';
 import { wasRefused } from '../../data/backend/backend-error';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 import {
   decodePhotoCastQueue,
   entryText,
@@ -93,7 +93,33 @@ export interface CastOptions {
   enqueueOnFailure?: boolean;
 }
 
-export class PhotoCasts implements ControllerModule {
+/** The operations this module offers on the controller. */
+export interface PhotoCastsOperations {
+  /** True when the cast was registered (offline: listed); a failure is queued unless told otherwise. */
+  castPhoto(
+    receiverId: string,
+    localPath: string,
+    caption?: string | null,
+    options?: CastOptions,
+  ): Promise<boolean>;
+  /** On return to the foreground too; a run asked for during another returns at once. */
+  retryPendingPhotoCasts(): Promise<void>;
+  /** The number of rows the page had, hidden casts included; 0 when it failed or was overtaken. */
+  loadPhotoCasts(options?: { loadMore?: boolean }): Promise<number>;
+  /** False when no cast has that id or the server step failed. */
+  deletePhotoCast(castId: string): Promise<boolean>;
+  updateHomeWidgetWithLatestPhoto(cast: PhotoCast): Promise<void>;
+}
+
+export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
+  readonly offers: Offers<PhotoCastsOperations> = {
+    castPhoto: true,
+    retryPendingPhotoCasts: true,
+    loadPhotoCasts: true,
+    deletePhotoCast: true,
+    updateHomeWidgetWithLatestPhoto: true,
+  };
+
   private retrying = false;
   /** Every rewrite of the queue waits for the one before: each reads, changes and writes the whole. */
   private queueWrites: Promise<void> = Promise.resolve();
@@ -224,7 +250,7 @@ export class PhotoCasts implements ControllerModule {
       }
       // A user who left meanwhile has had the queue cleared; nothing of theirs goes back into it.
       if (enqueueOnFailure && run.current) {
-        await this.enqueueOfflinePhotoCast(receiverId, localPath, caption, uploadedPath);
+        await this._enqueueOfflinePhotoCast(receiverId, localPath, caption, uploadedPath);
       }
       NavloErrorReporter.record('locket', 'cast_photo', error, null, {
         receiverId,
@@ -291,7 +317,7 @@ export class PhotoCasts implements ControllerModule {
       } catch (error) {
         NavloErrorReporter.record('locket', 'discard_unreadable_entry', error, null);
         const copy = queueCopyOf(value);
-        if (copy !== null) await this.deletePhotoCastQueueFile(copy);
+        if (copy !== null) await this._deletePhotoCastQueueFile(copy);
       }
     }
     return entries;
@@ -303,7 +329,7 @@ export class PhotoCasts implements ControllerModule {
    * the uploaded object of a registration that may have gone through. Never fails; a failure is
    * recorded and nothing is queued.
    */
-  enqueueOfflinePhotoCast(
+  _enqueueOfflinePhotoCast(
     receiverId: string,
     localPath: string,
     caption: string | null,
@@ -332,15 +358,15 @@ export class PhotoCasts implements ControllerModule {
           );
           while (queue.length > maxQueuedPhotoCasts) {
             const oldest = queue.shift()!;
-            await this.deletePhotoCastQueueFile(entryText(oldest, 'local_file_path'));
+            await this._deletePhotoCastQueueFile(entryText(oldest, 'local_file_path'));
             NavloErrorReporter.record('locket', 'discard_retry', new StateError(queueFullMessage), null);
           }
         }
         await store.write(pendingPhotoCastsKey, JSON.stringify(queue), null);
         copy = null;
-        this.schedulePhotoCastRetryTimer();
+        this._schedulePhotoCastRetryTimer();
       } catch (error) {
-        if (copy !== null) await this.deletePhotoCastQueueFile(copy);
+        if (copy !== null) await this._deletePhotoCastQueueFile(copy);
         if (!isSessionCancelled(error))
           NavloErrorReporter.record('locket', 'persist_offline_cast', error, null);
       }
@@ -364,7 +390,7 @@ export class PhotoCasts implements ControllerModule {
   }
 
   /** Deletes a queue copy; any other path is left alone. Never fails. */
-  async deletePhotoCastQueueFile(path: string): Promise<void> {
+  async _deletePhotoCastQueueFile(path: string): Promise<void> {
     const { files } = this.ctx.services.platform;
     try {
       const prefix = `${await this.queueFolder()}/`;
@@ -377,7 +403,7 @@ export class PhotoCasts implements ControllerModule {
     }
   }
 
-  schedulePhotoCastRetryTimer(): void {
+  _schedulePhotoCastRetryTimer(): void {
     this.ctx.timers.once(controllerTimers.photoCastRetry, photoCastRetryLimits.retryDelayMs, () =>
       this.retryPendingPhotoCasts(),
     );
@@ -437,7 +463,7 @@ export class PhotoCasts implements ControllerModule {
         const remaining = await this.readQueue(await store.read(pendingPhotoCastsKey, null));
         run.ensureCurrent();
         if (remaining.length > 0) {
-          this.schedulePhotoCastRetryTimer();
+          this._schedulePhotoCastRetryTimer();
         } else {
           await store.delete(pendingPhotoCastsKey, null);
           ctx.timers.cancel(controllerTimers.photoCastRetry);
@@ -454,7 +480,7 @@ export class PhotoCasts implements ControllerModule {
     const { ctx } = this;
     const path = entryText(entry, 'local_file_path');
     if (entry['sender_user_id'] !== ctx.state.profile.id) {
-      await this.deletePhotoCastQueueFile(path);
+      await this._deletePhotoCastQueueFile(path);
       return null;
     }
     const created = _timeOrNull(entry['created_at']);
@@ -463,7 +489,7 @@ export class PhotoCasts implements ControllerModule {
     const attempts = _asInt(entry['attempts'], 0);
     const fileExists = await ctx.services.platform.files.exists(path).catch(() => false);
     if (expired || attempts >= photoCastRetryLimits.maxAttempts || !fileExists) {
-      await this.deletePhotoCastQueueFile(path);
+      await this._deletePhotoCastQueueFile(path);
       NavloErrorReporter.record('locket', 'discard_retry', new StateError(discardedRetryMessage), null, {
         attempts,
         expired,
@@ -484,7 +510,7 @@ export class PhotoCasts implements ControllerModule {
           uploadedPath: typeof photoPath === 'string' ? photoPath : null,
         });
     if (outcome.registered) {
-      await this.deletePhotoCastQueueFile(path);
+      await this._deletePhotoCastQueueFile(path);
       return null;
     }
     return withPhotoPath(failedAgain(entry, attempts, ctx.now()), outcome.uploadedPath);
@@ -663,7 +689,7 @@ export class PhotoCasts implements ControllerModule {
         caption: cast.caption ?? '',
         createdAt: cast.createdAt,
       });
-      const bytes = await this.downloadImageBytes(cast.photoUrl);
+      const bytes = await this._downloadImageBytes(cast.photoUrl);
       if (!bytes || bytes.length === 0) {
         this.trackWidgetSnapshotFailure(started, 'download_failed');
         return;
@@ -687,7 +713,7 @@ export class PhotoCasts implements ControllerModule {
   }
 
   /** The photo's bytes: a local file for a "file://" address, else the image a download gives. */
-  async downloadImageBytes(address: string): Promise<Uint8Array | null> {
+  async _downloadImageBytes(address: string): Promise<Uint8Array | null> {
     const { files, http } = this.ctx.services.platform;
     try {
       if (address.startsWith('file://')) {
