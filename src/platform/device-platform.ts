@@ -18,6 +18,8 @@ import {
   createPreferencesBackend,
   createReverseGeocoder,
   createSecureStore,
+  createShareSheet,
+  createQrScanner,
   createSqliteEngine,
   methodChannel,
 } from './platform-services';
@@ -48,6 +50,8 @@ export function devicePlatform(): NavloPlatform {
     deviceMotion: createDeviceMotion(),
     battery: createBattery(),
     haptics: createHaptics(),
+    shareSheet: createShareSheet(),
+    qrScanner: createQrScanner(),
     appLifecycle: createAppLifecycle(),
     appLinks: createAppLinks(),
     linkOpener: createLinkOpener(),

@@ -19,6 +19,7 @@ import { CapacitorMethodChannel } from './capacitor/capacitor-method-channel';
 import { CapacitorPreferencesBackend } from './capacitor/capacitor-preferences';
 import { CapacitorReverseGeocoder } from './capacitor/capacitor-reverse-geocoder';
 import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
+import { CapacitorShareSheet } from './capacitor/capacitor-share';
 import { nativeLocationChannelName, type DeviceLocation } from './device-location';
 import type { DeviceMotion } from './device-motion';
 import type { FileStore } from './files';
@@ -36,6 +37,7 @@ import { UnavailableMethodChannel, type MethodChannel } from './method-channel';
 import type { PreferencesBackend } from './preferences';
 import { noReverseGeocoder, type ReverseGeocoder } from './reverse-geocoder';
 import type { SecureKeyValueStore } from './secure-store';
+import type { ShareSheet } from './share';
 import { BrowserAppLifecycle, BrowserAppLinks } from './web/browser-app';
 import { BrowserBattery } from './web/browser-battery';
 import { BrowserDeviceLocation } from './web/browser-device-location';
@@ -47,6 +49,9 @@ import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
 import { isOpfsAvailable, OpfsFileStore } from './web/opfs-file-store';
 import { UnavailableHomeWidgetBridge } from './web/unavailable-home-widget';
+import { WebShareSheet } from './web/web-share';
+import { CameraQrScanner } from './web/camera-qr-scanner';
+import type { QrScanner } from './qr-scanner';
 import { browserSqliteEngine } from './web/worker-sqlite';
 import { WebSecureStore } from './web/web-secure-store';
 
@@ -130,6 +135,16 @@ export function createSqliteEngine(): SqliteEngine {
 /** The Haptics plugin in the app; the Vibration API where a browser has it, else no feedback. */
 export function createHaptics(): Haptics {
   return isNativePlatform() ? new CapacitorHaptics() : new BrowserHaptics();
+}
+
+/** The Share plugin in the app; the Web Share API where a browser has it, else no sheet. */
+export function createShareSheet(): ShareSheet {
+  return isNativePlatform() ? new CapacitorShareSheet() : new WebShareSheet();
+}
+
+/** The camera through the WebView's `getUserMedia`, in the app and in a browser alike. */
+export function createQrScanner(): QrScanner {
+  return new CameraQrScanner();
 }
 
 /** The App plugin in the app; page visibility and the page's address in a browser. */

@@ -19,8 +19,10 @@ import type { MethodChannel } from './method-channel';
 import type { ReadPackageInfo } from './package-info';
 import type { PreferencesBackend } from './preferences';
 import type { PushMessaging } from './push-messaging';
+import type { QrScanner } from './qr-scanner';
 import type { ReverseGeocoder } from './reverse-geocoder';
 import type { SecureKeyValueStore } from './secure-store';
+import type { ShareSheet } from './share';
 import type { SqliteEngine } from './sqlite';
 
 export interface NavloPlatform {
@@ -44,6 +46,10 @@ export interface NavloPlatform {
   deviceMotion: DeviceMotion;
   battery: Battery;
   haptics: Haptics;
+  /** The system share sheet. */
+  shareSheet: ShareSheet;
+  /** The camera as a QR code reader. */
+  qrScanner: QrScanner;
   /** The app's lifecycle state, the device's back button and leaving the app. */
   appLifecycle: AppLifecycle;
   /** Links that open the app from outside. */

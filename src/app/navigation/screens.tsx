@@ -82,6 +82,24 @@ export const routeScreens: RouteScreens = {
   AvatarSetupScreen: lazy(() =>
     import('../../features/onboarding/avatar-setup-screen').then(named('AvatarSetupScreen')),
   ),
+  AddFriendScreen: lazy(() =>
+    import('../../features/friends/add-friend-screen').then(named('AddFriendScreen')),
+  ),
+  ScanFriendQrScreen: lazy(() =>
+    import('../../features/friends/scan-friend-qr-screen').then(named('ScanFriendQrScreen')),
+  ),
+  MyQrCodeScreen: lazy(() =>
+    import('../../features/friends/my-qr-code-screen').then(named('MyQrCodeScreen')),
+  ),
+  FriendRequestsScreen: lazy(() =>
+    import('../../features/friends/friend-requests-screen').then(named('FriendRequestsScreen')),
+  ),
+  // A new code is a new page, with nothing of the last invite's state.
+  InviteScreen: lazy(() =>
+    import('../../features/friends/invite-screen').then(({ InviteScreen }) => ({
+      default: ({ params }: RouteScreenProps) => <InviteScreen key={params.code} code={params.code ?? ''} />,
+    })),
+  ),
   AutoLocationPermissionScreen: lazy(() =>
     import('../../features/onboarding/auto-location-permission-screen').then(
       named('AutoLocationPermissionScreen'),
@@ -92,4 +110,7 @@ export const routeScreens: RouteScreens = {
 /** The three home tabs' screens, by the shell's screen names; a missing one shows the placeholder. */
 export const homeTabScreens: Readonly<Partial<Record<HomeTabScreenName, ComponentType>>> = {
   MapScreen: mapScreen.component,
+  FriendsScreen: lazy(() =>
+    import('../../features/friends/friends-screen').then((module) => ({ default: module.FriendsScreen })),
+  ),
 };

@@ -113,6 +113,13 @@ import personOff from '@material-design-icons/svg/round/person_off.svg?raw';
 import photoCamera from '@material-design-icons/svg/round/photo_camera.svg?raw';
 import qrCode from '@material-design-icons/svg/round/qr_code.svg?raw';
 import settings from '@material-design-icons/svg/round/settings.svg?raw';
+import qrCode2 from '@material-design-icons/svg/round/qr_code_2.svg?raw';
+import qrCodeScanner from '@material-design-icons/svg/round/qr_code_scanner.svg?raw';
+import share from '@material-design-icons/svg/round/share.svg?raw';
+import errorOutline from '@material-design-icons/svg/round/error_outline.svg?raw';
+import personSearch from '@material-design-icons/svg/round/person_search.svg?raw';
+import linkOff from '@material-design-icons/svg/round/link_off.svg?raw';
+import markEmailReadOutlined from '@material-design-icons/svg/outlined/mark_email_read.svg?raw';
 
 export interface IconData {
   /** The icon's name with its style, e.g. "close_rounded". */
@@ -162,6 +169,7 @@ export const NavloIcons = Object.freeze({
   editRounded: icon('edit_rounded', edit),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   expandMoreRounded: icon('expand_more_rounded', expandMore),
+  errorOutlineRounded: icon('error_outline_rounded', errorOutline),
   favoriteBorderRounded: icon('favorite_border_rounded', favoriteBorder),
   favoriteRounded: icon('favorite_rounded', favorite),
   gavelRounded: icon('gavel_rounded', gavel),
@@ -174,6 +182,7 @@ export const NavloIcons = Object.freeze({
   infoOutlined: icon('info_outlined', infoOutlined),
   insightsRounded: icon('insights_rounded', insights),
   keyRounded: icon('key_rounded', key),
+  linkOffRounded: icon('link_off_rounded', linkOff),
   linkRounded: icon('link_rounded', link),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
   locationOffRounded: icon('location_off_rounded', locationOff),
@@ -186,6 +195,7 @@ export const NavloIcons = Object.freeze({
   manageAccountsRounded: icon('manage_accounts_rounded', manageAccounts),
   mapOutlined: icon('map_outlined', mapOutlined),
   mapRounded: icon('map_rounded', mapRound),
+  markEmailReadOutlined: icon('mark_email_read_outlined', markEmailReadOutlined),
   markEmailReadRounded: icon('mark_email_read_rounded', markEmailRead),
   moreVertRounded: icon('more_vert_rounded', moreVert),
   myLocationRounded: icon('my_location_rounded', myLocation),
@@ -211,13 +221,16 @@ export const NavloIcons = Object.freeze({
   personOffRounded: icon('person_off_rounded', personOff),
   personOutlineRounded: icon('person_outline_rounded', personOutline),
   personRounded: icon('person_rounded', person),
+  personSearchRounded: icon('person_search_rounded', personSearch),
   phoneIphone: icon('phone_iphone', phoneIphone),
   phonelinkLockRounded: icon('phonelink_lock_rounded', phonelinkLock),
   photoCameraRounded: icon('photo_camera_rounded', photoCamera),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
   placeRounded: icon('place_rounded', place),
   privacyTipRounded: icon('privacy_tip_rounded', privacyTip),
+  qrCode2Rounded: icon('qr_code_2_rounded', qrCode2),
   qrCodeRounded: icon('qr_code_rounded', qrCode),
+  qrCodeScannerRounded: icon('qr_code_scanner_rounded', qrCodeScanner),
   radioButtonCheckedRounded: icon('radio_button_checked_rounded', radioButtonChecked),
   repeatRounded: icon('repeat_rounded', repeat),
   routeRounded: icon('route_rounded', route),
@@ -225,6 +238,7 @@ export const NavloIcons = Object.freeze({
   sendRounded: icon('send_rounded', send),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   settingsRounded: icon('settings_rounded', settings),
+  shareRounded: icon('share_rounded', share),
   shieldOutlined: icon('shield_outlined', shieldOutlined),
   shieldRounded: icon('shield_rounded', shield),
   smartphone: icon('smartphone', smartphone),
