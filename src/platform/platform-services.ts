@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle } from './app-lifecycle';
 import type { AppLinks } from './app-links';
+import { silentAudioOutput, type AudioOutput } from './audio';
 import type { Battery } from './battery';
 import { CapacitorAppLifecycle, CapacitorAppLinks } from './capacitor/capacitor-app';
 import { CapacitorBattery } from './capacitor/capacitor-battery';
@@ -31,6 +32,9 @@ import type { ImageCompressor } from './image-compressor';
 import type { LinkOpener } from './link-opener';
 import type { ImagePicker } from './image-picker';
 import { CapacitorImagePicker } from './capacitor/capacitor-image-picker';
+import { CapacitorGallerySaver } from './capacitor/capacitor-gallery-saver';
+import type { GallerySaver } from './gallery-saver';
+import { DownloadGallerySaver } from './web/download-gallery-saver';
 import { FileInputImagePicker } from './web/file-input-image-picker';
 import { MemoryFileStore } from './memory/memory-file-store';
 import { UnavailableMethodChannel, type MethodChannel } from './method-channel';
@@ -44,6 +48,7 @@ import { BrowserDeviceLocation } from './web/browser-device-location';
 import { UnavailableSqliteEngine, type SqliteEngine } from './sqlite';
 import { BrowserHaptics } from './web/browser-haptics';
 import { BrowserLinkOpener } from './web/browser-link-opener';
+import { WebAudioOutput } from './web/web-audio-output';
 import { CanvasImageCompressor } from './web/canvas-image-compressor';
 import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
@@ -108,6 +113,11 @@ export function createImagePicker(): ImagePicker {
   return isNativePlatform() ? new CapacitorImagePicker() : new FileInputImagePicker();
 }
 
+/** The Media plugin in the app; a download in a browser. */
+export function createGallerySaver(): GallerySaver {
+  return isNativePlatform() ? new CapacitorGallerySaver() : new DownloadGallerySaver();
+}
+
 /** The location plugin in the app, with the native location channel for what it lacks; the browser's APIs on the web. */
 export function createDeviceLocation(): DeviceLocation {
   return isNativePlatform()
@@ -135,6 +145,11 @@ export function createSqliteEngine(): SqliteEngine {
 /** The Haptics plugin in the app; the Vibration API where a browser has it, else no feedback. */
 export function createHaptics(): Haptics {
   return isNativePlatform() ? new CapacitorHaptics() : new BrowserHaptics();
+}
+
+/** Web Audio, in the app's WebView and the browser alike; silence where a browser has none. */
+export function createAudioOutput(): AudioOutput {
+  return typeof AudioBuffer === 'function' ? new WebAudioOutput() : silentAudioOutput;
 }
 
 /** The Share plugin in the app; the Web Share API where a browser has it, else no sheet. */

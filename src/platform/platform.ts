@@ -4,10 +4,12 @@
  */
 import type { AppLifecycle } from './app-lifecycle';
 import type { AppLinks } from './app-links';
+import type { AudioOutput } from './audio';
 import type { Battery } from './battery';
 import type { DeviceLocation } from './device-location';
 import type { DeviceMotion } from './device-motion';
 import type { FileStore } from './files';
+import type { GallerySaver } from './gallery-saver';
 import type { GoogleSignIn } from './google-sign-in';
 import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
@@ -37,6 +39,8 @@ export interface NavloPlatform {
   imageCompressor: ImageCompressor;
   /** One photo from the gallery or the camera, scaled to fit (avatars, chat, photo casts, stickers). */
   imagePicker: ImagePicker;
+  /** Saving pictures into the device's gallery (photo casts, chat pictures). */
+  gallerySaver: GallerySaver;
   googleSignIn: GoogleSignIn;
   pushMessaging: PushMessaging;
   methodChannel(name: string): MethodChannel;
@@ -46,6 +50,8 @@ export interface NavloPlatform {
   deviceMotion: DeviceMotion;
   battery: Battery;
   haptics: Haptics;
+  /** Sound output (the sound engine's voices). */
+  audio: AudioOutput;
   /** The system share sheet. */
   shareSheet: ShareSheet;
   /** The camera as a QR code reader. */

@@ -70,6 +70,12 @@ export const routeScreens: RouteScreens = {
   NotificationsScreen: lazy(() =>
     import('../../features/settings/notifications-screen').then(named('NotificationsScreen')),
   ),
+  LocketHistoryScreen: lazy(() =>
+    import('../../features/locket/locket-history-screen').then(named('LocketHistoryScreen')),
+  ),
+  LocketCastScreen: lazy(() =>
+    import('../../features/locket/locket-cast-screen').then(named('LocketCastScreen')),
+  ),
   CalendarEventDeepLinkScreen: lazy(() =>
     import('../pages/calendar-event-deep-link-screen').then(named('CalendarEventDeepLinkScreen')),
   ),

@@ -44,6 +44,11 @@ import peopleOutline from '@material-design-icons/svg/round/people_outline.svg?r
 import person from '@material-design-icons/svg/round/person.svg?raw';
 import personOutline from '@material-design-icons/svg/round/person_outline.svg?raw';
 import photoLibrary from '@material-design-icons/svg/round/photo_library.svg?raw';
+import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
+import flag from '@material-design-icons/svg/round/flag.svg?raw';
+import download from '@material-design-icons/svg/round/download.svg?raw';
+import widgets from '@material-design-icons/svg/round/widgets.svg?raw';
+import imageNotSupported from '@material-design-icons/svg/round/image_not_supported.svg?raw';
 import blurCircular from '@material-design-icons/svg/round/blur_circular.svg?raw';
 import pauseCircle from '@material-design-icons/svg/round/pause_circle.svg?raw';
 import myLocation from '@material-design-icons/svg/round/my_location.svg?raw';
@@ -166,12 +171,14 @@ export const NavloIcons = Object.freeze({
   cloudOffRounded: icon('cloud_off_rounded', cloudOff),
   deleteOutlineRounded: icon('delete_outline_rounded', deleteOutline),
   descriptionRounded: icon('description_rounded', description),
+  downloadRounded: icon('download_rounded', download),
   editRounded: icon('edit_rounded', edit),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   expandMoreRounded: icon('expand_more_rounded', expandMore),
   errorOutlineRounded: icon('error_outline_rounded', errorOutline),
   favoriteBorderRounded: icon('favorite_border_rounded', favoriteBorder),
   favoriteRounded: icon('favorite_rounded', favorite),
+  flagRounded: icon('flag_rounded', flag),
   gavelRounded: icon('gavel_rounded', gavel),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
@@ -179,6 +186,7 @@ export const NavloIcons = Object.freeze({
   groupsRounded: icon('groups_rounded', groups),
   historyRounded: icon('history_rounded', history),
   homeRounded: icon('home_rounded', home),
+  imageNotSupportedRounded: icon('image_not_supported_rounded', imageNotSupported),
   infoOutlined: icon('info_outlined', infoOutlined),
   insightsRounded: icon('insights_rounded', insights),
   keyRounded: icon('key_rounded', key),
@@ -232,6 +240,7 @@ export const NavloIcons = Object.freeze({
   qrCodeRounded: icon('qr_code_rounded', qrCode),
   qrCodeScannerRounded: icon('qr_code_scanner_rounded', qrCodeScanner),
   radioButtonCheckedRounded: icon('radio_button_checked_rounded', radioButtonChecked),
+  refreshRounded: icon('refresh_rounded', refresh),
   repeatRounded: icon('repeat_rounded', repeat),
   routeRounded: icon('route_rounded', route),
   searchRounded: icon('search_rounded', search),
@@ -252,6 +261,7 @@ export const NavloIcons = Object.freeze({
   warningAmberRounded: icon('warning_amber_rounded', warningAmber),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
   wbSunnyRounded: icon('wb_sunny_rounded', wbSunny),
+  widgetsRounded: icon('widgets_rounded', widgets),
 });
 
 export interface IconProps {

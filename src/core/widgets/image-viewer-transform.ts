@@ -32,8 +32,12 @@ function clampShift(shift: number, scale: number, extent: number): number {
 }
 
 /** The transformation held within its scale limits and boundary. */
-export function clampTransform(transform: ViewerTransform, view: ViewSize): ViewerTransform {
-  const scale = Math.min(Math.max(transform.scale, minScale), maxScale);
+export function clampTransform(
+  transform: ViewerTransform,
+  view: ViewSize,
+  largest: number = maxScale,
+): ViewerTransform {
+  const scale = Math.min(Math.max(transform.scale, minScale), largest);
   return {
     scale,
     x: clampShift(transform.x, scale, view.width),
@@ -44,6 +48,7 @@ export function clampTransform(transform: ViewerTransform, view: ViewSize): View
 /**
  * A pinch or drag step: scaled by `factor` about `focal` (view coordinates; 1 for a plain drag),
  * then moved by `pan`. The point under the fingers stays under them until a limit is reached.
+ * `largest` is the viewer's own zoom limit, 5× unless it gives one.
  */
 export function gestureStep(
   transform: ViewerTransform,
@@ -51,8 +56,9 @@ export function gestureStep(
   focal: { x: number; y: number },
   factor: number,
   pan: { x: number; y: number },
+  largest: number = maxScale,
 ): ViewerTransform {
-  const scale = Math.min(Math.max(transform.scale * factor, minScale), maxScale);
+  const scale = Math.min(Math.max(transform.scale * factor, minScale), largest);
   const applied = scale / transform.scale;
   return clampTransform(
     {
@@ -61,5 +67,6 @@ export function gestureStep(
       y: focal.y - (focal.y - transform.y) * applied + pan.y,
     },
     view,
+    largest,
   );
 }

@@ -1,10 +1,12 @@
 import { MemoryMethodChannel } from '../method-channel';
 import type { NavloPlatform } from '../platform';
 import { MemoryAppLifecycle, MemoryAppLinks } from './memory-app';
+import { MemoryAudioOutput } from './memory-audio-output';
 import { MemoryBattery } from './memory-battery';
 import { MemoryDeviceLocation } from './memory-device-location';
 import { MemoryDeviceMotion } from './memory-device-motion';
 import { MemoryFileStore } from './memory-file-store';
+import { MemoryGallerySaver } from './memory-gallery-saver';
 import { MemoryGoogleSignIn } from './memory-google-sign-in';
 import { MemoryHaptics } from './memory-haptics';
 import { MemoryHomeWidgetBridge } from './memory-home-widget';
@@ -28,6 +30,7 @@ export interface MemoryPlatform extends NavloPlatform {
   imageCompressor: MemoryImageCompressor;
   linkOpener: MemoryLinkOpener;
   imagePicker: MemoryImagePicker;
+  gallerySaver: MemoryGallerySaver;
   googleSignIn: MemoryGoogleSignIn;
   pushMessaging: MemoryPushMessaging;
   methodChannel(name: string): MemoryMethodChannel;
@@ -35,6 +38,7 @@ export interface MemoryPlatform extends NavloPlatform {
   deviceMotion: MemoryDeviceMotion;
   battery: MemoryBattery;
   haptics: MemoryHaptics;
+  audio: MemoryAudioOutput;
   shareSheet: MemoryShareSheet;
   qrScanner: MemoryQrScanner;
   appLifecycle: MemoryAppLifecycle;
@@ -57,6 +61,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     http: offlineHttp,
     imageCompressor: new MemoryImageCompressor(),
     imagePicker: new MemoryImagePicker(),
+    gallerySaver: new MemoryGallerySaver(),
     googleSignIn: new MemoryGoogleSignIn(),
     pushMessaging: new MemoryPushMessaging(),
     methodChannel(name) {
@@ -72,6 +77,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     deviceMotion: new MemoryDeviceMotion(),
     battery: new MemoryBattery(),
     haptics: new MemoryHaptics(),
+    audio: new MemoryAudioOutput(),
     shareSheet: new MemoryShareSheet(),
     qrScanner: new MemoryQrScanner(),
     appLifecycle: new MemoryAppLifecycle(),
