@@ -26,6 +26,7 @@ const demoOnlyPages = [
   'e2e/pages/chat-cache',
   'e2e/pages/refused-sharing',
   'e2e/pages/bump-probe',
+  'e2e/pages/bidi-names',
 ];
 
 function demoInputs(): Record<string, string> {
