@@ -11,6 +11,7 @@ import type { ControllerContext } from './context';
 import { friendlyError } from './friendly-error';
 import type { ControllerModule, Offers } from './module';
 import { isSessionCancelled, type SessionRun } from './session-life';
+import { withEntry, withMessageList } from '../frozen-values';
 
 /** The operations this module offers on the controller. */
 export interface ChatOperations {
@@ -150,7 +151,7 @@ export class Chat implements ControllerModule, ChatOperations {
     const { state } = ctx;
     const held = state.chatMessages[friendId];
     ctx.update({
-      unreadChatCounts: { ...state.unreadChatCounts, [friendId]: 0 },
+      unreadChatCounts: withEntry(state.unreadChatCounts, friendId, 0),
       ...(held
         ? {
             chatMessages: this.withMessages(
@@ -186,9 +187,9 @@ export class Chat implements ControllerModule, ChatOperations {
     this.subscriptions.clear();
   }
 
-  /** A new message map in which the friend holds `messages`. */
+  /** A new message map in which the friend holds `messages`; the other conversations are shared. */
   private withMessages(friendId: string, messages: readonly ChatMessage[]) {
-    return { ...this.ctx.state.chatMessages, [friendId]: messages };
+    return withMessageList(this.ctx.state.chatMessages, friendId, messages);
   }
 
   private report(operation: string, run: SessionRun, error: unknown): void {
@@ -207,7 +208,7 @@ export class Chat implements ControllerModule, ChatOperations {
     let counts = state.unreadChatCounts;
     if (index < 0 && message.senderId !== state.profile.id) {
       // The conversation is open on screen, so a friend's new message is read as it arrives.
-      counts = { ...counts, [friendId]: 0 };
+      counts = withEntry(counts, friendId, 0);
       this.markChatRead(friendId).catch((error: unknown) => this.report('mark_read', run, error));
     }
     ctx.update({ chatMessages: this.withMessages(friendId, held), unreadChatCounts: counts });
