@@ -49,7 +49,7 @@ const metresPerUnit =
   (2 * Math.PI * 6_371_000 * Math.cos((taipei.latitude * Math.PI) / 180)) / (extent * 2 ** zoom);
 const superclusterOptions = { radius: 60 / metresPerUnit, extent, minZoom: zoom, maxZoom: zoom };
 
-for (const count of [1_000, 10_000]) {
+for (const count of [1_000, 10_000, 50_000]) {
   const friends = friendsAroundTaipei(count);
   const features = friends.map((friend) => ({
     type: 'Feature' as const,

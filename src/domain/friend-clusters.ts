@@ -39,6 +39,32 @@ function distanceWithCosines(
 // sin²(60 m / 12,742 km). `reach` is that sine with 1 % to spare for rounding, so the bounds below
 // never leave out a pair that the computed distance puts under 60 m.
 const reach = 1.01 * Math.sin(clusterRadiusMeters / sphereDiameterMeters);
+const reachSquared = reach * reach;
+
+// Half-angles up to this many radians have sines of at least 0.99998 of themselves (sin x ≥ x − x³/6),
+// so their squares at least `sineSquaredFloor` of theirs.
+const smallHalfAngle = 0.01;
+const sineSquaredFloor = 0.9999;
+const halfRadians = toRadians / 2;
+
+/**
+ * Whether two points surely stand 60 m or more apart, from a lower bound on the haversine term that needs
+ * no trigonometry: most pairs the grid offers are told apart with a few multiplications. Angles too wide
+ * for the bound, a latitude past a pole or coordinates that are not finite leave it to the distance.
+ */
+function surelyApart(lat1: number, lon1: number, cos1: number, lat2: number, lon2: number, cos2: number) {
+  const halfLatitude = (lat2 - lat1) * halfRadians;
+  const longitudes = lon2 - lon1;
+  const halfLongitude = (longitudes - 360 * Math.round(longitudes / 360)) * halfRadians;
+  const cosines = cos1 * cos2;
+  return (
+    Math.abs(halfLatitude) < smallHalfAngle &&
+    Math.abs(halfLongitude) < smallHalfAngle &&
+    cosines >= 0 &&
+    sineSquaredFloor * (halfLatitude * halfLatitude + cosines * halfLongitude * halfLongitude) >= reachSquared
+  );
+}
+
 /** No pair under 60 m lies this many degrees of latitude apart. */
 const latitudeReach = (2 * Math.asin(reach)) / toRadians;
 
@@ -179,15 +205,11 @@ class FirstMembers {
   }
 
   private near(cluster: number, lat: number, lon: number, cos: number): boolean {
-    const d = distanceWithCosines(
-      this.latitudes[cluster]!,
-      this.longitudes[cluster]!,
-      this.cosines[cluster]!,
-      lat,
-      lon,
-      cos,
-    );
-    return d < clusterRadiusMeters;
+    const lat1 = this.latitudes[cluster]!;
+    const lon1 = this.longitudes[cluster]!;
+    const cos1 = this.cosines[cluster]!;
+    if (surelyApart(lat1, lon1, cos1, lat, lon, cos)) return false;
+    return distanceWithCosines(lat1, lon1, cos1, lat, lon, cos) < clusterRadiusMeters;
   }
 
   /**
