@@ -28,6 +28,9 @@ import type { HttpClient } from './http';
 import type { ImageCompressor } from './image-compressor';
 import type { ImagePicker } from './image-picker';
 import { CapacitorImagePicker } from './capacitor/capacitor-image-picker';
+import { CapacitorGallerySaver } from './capacitor/capacitor-gallery-saver';
+import type { GallerySaver } from './gallery-saver';
+import { DownloadGallerySaver } from './web/download-gallery-saver';
 import { FileInputImagePicker } from './web/file-input-image-picker';
 import { MemoryFileStore } from './memory/memory-file-store';
 import { UnavailableMethodChannel, type MethodChannel } from './method-channel';
@@ -98,6 +101,11 @@ export function createImageCompressor(): ImageCompressor {
 /** The Camera plugin's picker in the app; the page's file chooser in a browser. */
 export function createImagePicker(): ImagePicker {
   return isNativePlatform() ? new CapacitorImagePicker() : new FileInputImagePicker();
+}
+
+/** The community Media plugin in the app; a download under the picture's name in a browser. */
+export function createGallerySaver(): GallerySaver {
+  return isNativePlatform() ? new CapacitorGallerySaver() : new DownloadGallerySaver();
 }
 
 /** The location plugin in the app, with the native location channel for what it lacks; the browser's APIs on the web. */

@@ -8,6 +8,7 @@ import type { Battery } from './battery';
 import type { DeviceLocation } from './device-location';
 import type { DeviceMotion } from './device-motion';
 import type { FileStore } from './files';
+import type { GallerySaver } from './gallery-saver';
 import type { GoogleSignIn } from './google-sign-in';
 import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
@@ -34,6 +35,8 @@ export interface NavloPlatform {
   imageCompressor: ImageCompressor;
   /** One photo from the gallery or the camera, scaled to fit (avatars, chat, photo casts, stickers). */
   imagePicker: ImagePicker;
+  /** Saving pictures into the device's gallery (chat pictures). */
+  gallerySaver: GallerySaver;
   googleSignIn: GoogleSignIn;
   pushMessaging: PushMessaging;
   methodChannel(name: string): MethodChannel;

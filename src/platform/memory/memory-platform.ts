@@ -5,6 +5,7 @@ import { MemoryBattery } from './memory-battery';
 import { MemoryDeviceLocation } from './memory-device-location';
 import { MemoryDeviceMotion } from './memory-device-motion';
 import { MemoryFileStore } from './memory-file-store';
+import { MemoryGallerySaver } from './memory-gallery-saver';
 import { MemoryGoogleSignIn } from './memory-google-sign-in';
 import { MemoryHaptics } from './memory-haptics';
 import { MemoryHomeWidgetBridge } from './memory-home-widget';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends NavloPlatform {
   files: MemoryFileStore;
   imageCompressor: MemoryImageCompressor;
   imagePicker: MemoryImagePicker;
+  gallerySaver: MemoryGallerySaver;
   googleSignIn: MemoryGoogleSignIn;
   pushMessaging: MemoryPushMessaging;
   methodChannel(name: string): MemoryMethodChannel;
@@ -51,6 +53,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     http: offlineHttp,
     imageCompressor: new MemoryImageCompressor(),
     imagePicker: new MemoryImagePicker(),
+    gallerySaver: new MemoryGallerySaver(),
     googleSignIn: new MemoryGoogleSignIn(),
     pushMessaging: new MemoryPushMessaging(),
     methodChannel(name) {
