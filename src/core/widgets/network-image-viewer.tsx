@@ -1,16 +1,18 @@
 /**
  * The full-screen picture viewer: one picture from an address on black, with pinch and wheel zoom
- * from 1× to 5×, panning, a double-tap zoom toggle, a close button, and a flight from the thumbnail
- * that opened it.
+ * from 1× to 5× (or the limits a caller gives), panning, a double-tap zoom toggle, a close button,
+ * and a flight from the thumbnail that opened it. A caller may add app-bar actions and a hint.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useReducedMotion } from '../theme/media';
 import { IconButton, ProgressRing } from './buttons';
 import { Icon, NavloIcons } from './icons';
 import {
+  defaultViewerLimits,
   gestureStep,
   identityTransform,
   toggleZoom,
+  type ViewerLimits,
   type ViewerTransform,
   type ViewSize,
 } from './image-viewer-transform';
@@ -29,6 +31,14 @@ export interface NetworkImageViewerOptions {
   heroTag: string;
   imageUrl: string;
   title: string;
+  /** Zoom and pan limits other than 1× to 5× within 96 px. */
+  limits?: ViewerLimits;
+  /** At the app bar's end. */
+  actions?: ReactNode;
+  /** Shown under the broken-image icon when the picture cannot be loaded. */
+  failureText?: string;
+  /** A line near the bottom edge that takes no touches. */
+  hint?: string;
 }
 
 /** Opens the viewer over everything; settles when it is closed. */
@@ -58,6 +68,10 @@ export function NetworkImageViewer({
   heroTag,
   imageUrl,
   title,
+  limits = defaultViewerLimits,
+  actions,
+  failureText = '圖片載入失敗，請稍後再試',
+  hint,
   onClose,
 }: NetworkImageViewerOptions & { onClose: () => void }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -80,7 +94,7 @@ export function NetworkImageViewer({
       return { x: event.clientX - box.left, y: event.clientY - box.top };
     };
     const step = (focal: Point, factor: number, pan: Point) =>
-      setTransform((t) => gestureStep(t, view(), focal, factor, pan));
+      setTransform((t) => gestureStep(t, view(), focal, factor, pan, limits));
 
     const onDown = (event: PointerEvent) => {
       body.setPointerCapture?.(event.pointerId);
@@ -142,7 +156,7 @@ export function NetworkImageViewer({
       body.removeEventListener('pointercancel', onUp);
       body.removeEventListener('wheel', onWheel);
     };
-  }, [transformRef]);
+  }, [transformRef, limits]);
 
   /** The first time the picture shows, it flies in from the thumbnail that carries the tag. */
   const flyFromThumbnail = () => {
@@ -172,6 +186,7 @@ export function NetworkImageViewer({
       <header className={styles.bar}>
         <IconButton icon={NavloIcons.closeRounded} tooltip="關閉圖片" iconColor="#ffffff" onClick={onClose} />
         <h1 className={styles.title}>{title}</h1>
+        {actions}
       </header>
       <div
         ref={bodyRef}
@@ -210,9 +225,10 @@ export function NetworkImageViewer({
         {status === 'failed' && (
           <div className={styles.status}>
             <Icon icon={NavloIcons.brokenImageRounded} size={48} color="rgb(255 255 255 / 0.7)" />
-            <p className={styles.failure}>圖片載入失敗，請稍後再試</p>
+            <p className={styles.failure}>{failureText}</p>
           </div>
         )}
+        {hint && <p className={styles.hint}>{hint}</p>}
       </div>
     </div>
   );
