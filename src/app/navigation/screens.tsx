@@ -39,6 +39,10 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
       named('BackgroundPermissionGuideScreen'),
     ),
   ),
+  ChatListScreen: lazy(() => import('../../features/chat/chat-list-screen').then(named('ChatListScreen'))),
+  ChatDetailScreen: lazy(() =>
+    import('../../features/chat/chat-detail-screen').then((module) => ({ default: module.ChatDetailRoute })),
+  ),
   CalendarHomeScreen: lazy(() =>
     import('../../features/calendar/calendar-home-screen').then(named('CalendarHomeScreen')),
   ),

@@ -93,7 +93,7 @@ export async function downloadImageBytes(http: HttpClient, address: string): Pro
       maxBytes: maxChatImageBytes,
     });
   } catch (error) {
-    if (error instanceof HttpBodyTooLargeError) throw new Error('Image exceeds 25 MB');
+    if (error instanceof HttpBodyTooLargeError) throw new Error('Image exceeds 25 MB', { cause: error });
     throw error;
   }
   if (response.status !== 200) throw new Error(`Image download returned ${response.status}`);
