@@ -288,6 +288,7 @@ export function ChatDetailScreen({ friend }: { friend: UserProfile }) {
         <IconButton
           icon={ChatIcons.photoRounded}
           tooltip="傳送圖片"
+          className={styles.mediaButton}
           disabled={sending}
           onClick={() => {
             pickAndSendImage().catch(() => undefined);
@@ -296,6 +297,7 @@ export function ChatDetailScreen({ friend }: { friend: UserProfile }) {
         <IconButton
           icon={NavloIcons.emojiEmotionsRounded}
           tooltip="傳送我的貼圖"
+          className={styles.mediaButton}
           disabled={sending}
           onClick={() => {
             showStickerPicker().catch(() => undefined);
@@ -304,6 +306,7 @@ export function ChatDetailScreen({ friend }: { friend: UserProfile }) {
         <IconButton
           icon={ChatIcons.graphicEqRounded}
           tooltip="傳送音效"
+          className={styles.mediaButton}
           disabled={sending}
           onClick={() => {
             showSoundPicker().catch(() => undefined);

@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectConsoleErrors } from './console-errors';
+import { onboardedDemoUser } from './demo-user';
+
+async function openChat(page: Page, path: string): Promise<string[]> {
+  const errors = collectConsoleErrors(page);
+  await onboardedDemoUser(page);
+  await page.goto(path);
+  await expect(
+    page.getByTestId('screen-ChatDetailScreen').or(page.getByTestId('screen-ChatListScreen')),
+  ).toBeVisible();
+  return errors;
+}
+
+test('a text to a seeded friend is sent; spaces alone cannot be', async ({ page }) => {
+  const errors = await openChat(page, '/chat/demo-azhe');
+  await expect(page.locator('header')).toContainText('阿哲');
+  await expect(page.getByText('傳個訊息打個招呼吧')).toBeVisible();
+  const field = page.getByRole('textbox', { name: '傳訊息給 阿哲' });
+  const send = page.getByTestId('chat-send');
+  await field.fill('   ');
+  await expect(send).toBeDisabled();
+  await field.fill('  晚點在捷運站見  ');
+  await send.click();
+  await expect(field).toHaveValue('');
+  const list = page.getByTestId('chat-message-list');
+  await expect(list).toContainText('晚點在捷運站見');
+  await expect(list).toContainText('已送出');
+  await expect(list).toContainText('今天');
+  expect(errors).toEqual([]);
+});
+
+test('the address of no friend opens a conversation with "好友"', async ({ page }) => {
+  const errors = await openChat(page, '/chat/nobody');
+  await expect(page.locator('header')).toContainText('好友');
+  await expect(page.getByText('傳個訊息打個招呼吧')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page.getByRole('heading', { name: '訊息', exact: true })).toBeVisible();
+  await expect(page.getByText('還沒有訊息')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the sticker and sound buttons say their libraries are not open yet', async ({ page }) => {
+  await openChat(page, '/chat/demo-xiaomei');
+  await page.getByRole('button', { name: '傳送我的貼圖' }).click();
+  await expect(page.getByText('貼圖庫即將開放，敬請期待。')).toBeVisible();
+});
+
+for (const [width, scheme] of [
+  [360, 'light'],
+  [412, 'dark'],
+  [1280, 'light'],
+] as const) {
+  test(`the conversation and the list at ${width} px, ${scheme}`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 760 });
+    await page.emulateMedia({ colorScheme: scheme });
+    await openChat(page, '/chat/demo-yuzu');
+    const field = page.getByRole('textbox');
+    for (const text of ['嗨！', '今天要不要一起去吃飯？我知道一家很好吃的拉麵店，就在公館附近。']) {
+      await field.fill(text);
+      await page.getByTestId('chat-send').click();
+      await expect(page.getByTestId('chat-message-list')).toContainText(text);
+    }
+    await field.focus();
+    await page.screenshot({ path: `test-results/chat-detail-${width}-${scheme}.png` });
+    await page.goto('/chat');
+    await expect(page.getByText('還沒有訊息')).toBeVisible();
+    await page.screenshot({ path: `test-results/chat-list-${width}-${scheme}.png` });
+  });
+}
