@@ -74,9 +74,9 @@ describe('the conversation page', () => {
   it('opens empty with its greeting, and the address of no friend opens on "好友"', async () => {
     await openConversation();
     expect(screen.getByText('傳個訊息打個招呼吧')).toBeTruthy();
-    const state = { friends: [testFriend('f1')] } as Parameters<typeof findFriendProfile>[0];
-    expect(findFriendProfile(state, 'f1').id).toBe('f1');
-    const nobody = findFriendProfile(state, 'nobody');
+    const friends = [testFriend('f1')];
+    expect(findFriendProfile(friends, 'f1').id).toBe('f1');
+    const nobody = findFriendProfile(friends, 'nobody');
     expect([nobody.id, nobody.displayName, nobody.initials, nobody.username]).toEqual([
       'nobody',
       '好友',
@@ -173,5 +173,66 @@ describe('the conversation page', () => {
     fireEvent.click(buttonNamed('收藏貼圖'));
     await settle();
     expect(screen.getByText(notice)).toBeTruthy();
+  });
+
+  it('follows the conversation live while it is shown', async () => {
+    const rendered = await renderScreen(<ChatDetailScreen friend={friend} />, {
+      overrides: [override(chatMediaLibraryProvider, defaultLibrary())],
+    });
+    const leave = vi.spyOn(rendered.controller, 'unsubscribeChatChannel');
+    await settle();
+    rendered.unmount();
+    expect(leave.mock.calls).toEqual([['f1']]);
+  });
+
+  it('plays a sound message through its capsule: playing, played for 700 ms, then idle', async () => {
+    let finish!: () => void;
+    const playChatMessage = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    await openConversation(
+      friend,
+      () => [message('s', 'f1', { soundId: 'k1', soundUrl: 'https://s/k1.wav' })],
+      {
+        playChatMessage,
+        librarySound: (id) => (id === 'k1' ? { id, durationMs: 200 } : null),
+      },
+    );
+    fireEvent.click(buttonNamed('播放音效'));
+    expect(buttonNamed('正在播放音效').dataset['playback']).toBe('playing');
+    // A tap while it plays does nothing.
+    fireEvent.click(buttonNamed('正在播放音效'));
+    expect(playChatMessage.mock.calls).toEqual([['k1', 'https://s/k1.wav']]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
+    await act(async () => finish());
+    expect(buttonNamed('播放音效').dataset['playback']).toBe('played');
+    await act(async () => void (await vi.advanceTimersByTimeAsync(700)));
+    expect(buttonNamed('播放音效').dataset['playback']).toBe('idle');
+    // Already in the library: the filled bookmark, disabled.
+    expect(buttonNamed('已收藏音效').disabled).toBe(true);
+  });
+
+  it.each([
+    ['sound effects are off', { soundEffectsEnabled: () => false }, '音效已關閉，請先到設定開啟。'],
+    [
+      'playback fails',
+      { playChatMessage: () => Promise.reject(new Error('404')) },
+      '音效播放失敗，請稍後再試。',
+    ],
+  ])('says so when %s, and the capsule is idle', async (_, library, notice) => {
+    await openConversation(friend, () => [message('s', 'f1', { soundId: 'k1' })], library);
+    fireEvent.click(buttonNamed('播放音效'));
+    await settle();
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(buttonNamed('播放音效').dataset['playback']).toBe('idle');
+  });
+
+  it.each([
+    ['succeeds', async () => undefined, '已收藏音效，可在音效庫中找到。', '已收藏音效'],
+    ['fails', () => Promise.reject(new Error('offline')), '收藏失敗，請稍後再試。', '收藏音效'],
+  ])('collecting a sound that %s', async (_, collectSound, notice, after) => {
+    await openConversation(friend, () => [message('s', 'f1', { soundId: 'k1' })], { collectSound });
+    fireEvent.click(buttonNamed('收藏音效'));
+    await settle();
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(buttonNamed(after)).toBeTruthy();
   });
 });

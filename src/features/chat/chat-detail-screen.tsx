@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import type { ChatMessage } from '../../domain/chat';
-import { UserProfile } from '../../domain/people';
+import { UserProfile, type FriendLocation } from '../../domain/people';
 import { IconButton, ProgressRing } from '../../core/widgets/buttons';
 import { Icon, NavloIcons } from '../../core/widgets/icons';
 import { NavloBackButton } from '../../core/widgets/navlo-widgets';
@@ -41,15 +41,15 @@ export function placeholderChatFriend(friendId: string): UserProfile {
 }
 
 /** The friend's profile from the friends list, read once when the page is built. */
-export function findFriendProfile(state: AppState, friendId: string): UserProfile {
-  return state.friends.find((f) => f.profile.id === friendId)?.profile ?? placeholderChatFriend(friendId);
+export function findFriendProfile(friends: readonly FriendLocation[], friendId: string): UserProfile {
+  return friends.find((f) => f.profile.id === friendId)?.profile ?? placeholderChatFriend(friendId);
 }
 
 /** The page at "/chat/:friendId". */
 export function ChatDetailRoute({ params }: { params: Readonly<Record<string, string | undefined>> }) {
   const controller = useProvider(appControllerProvider);
   const friendId = params['friendId'] ?? '';
-  const [friend] = useState(() => findFriendProfile(controller.getState(), friendId));
+  const [friend] = useState(() => findFriendProfile(controller.getState().friends, friendId));
   return <ChatDetailScreen key={friend.id} friend={friend} />;
 }
 
