@@ -78,24 +78,9 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { regex: '(^|/)(app|features)(/|$)', message: 'core/ imports neither app/ nor features/.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The shared view elements reach data only through the provider scope.
-    files: ['src/core/theme/**/*.{ts,tsx}', 'src/core/widgets/**/*.{ts,tsx}'],
-    ignores: ['src/core/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
             {
-              regex: '(^|/)(app|data|features)(/|$)',
-              message: 'Shared view elements import neither app/, data/ nor features/.',
+              regex: '(^|/)(app|data|features|state)(/|$)',
+              message: 'core/ imports none of app/, data/, features/ and state/.',
             },
           ],
         },
@@ -104,6 +89,21 @@ export default tseslint.config(
   },
   {
     files: ['src/features/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)data(/|$)', message: 'Screens call the controller, never data/.' },
+            { regex: '(^|/)app(/|$)', message: 'Screens import nothing of the shell in app/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A setup screen's tests mount the whole shell, whose router owns the steps.
+    files: ['src/features/**/testing/**/*.{ts,tsx}', 'src/features/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -13,7 +13,7 @@ import type { SharedPreferences } from '../platform/preferences';
 import type { AppState } from '../state/app-state';
 import type { AppController } from '../state/controller/app-controller';
 import type { HomeTabIndexNotifier } from '../state/providers';
-import { afterFrame as nextFrame, type AfterFrame } from './after-frame';
+import { afterFrame as nextFrame, type AfterFrame } from '../core/after-frame';
 import { laterParts, type LaterParts } from './later-parts';
 import { didChangeAppLifecycleState } from './lifecycle/app-lifecycle-observer';
 import { ScreenTracking } from './lifecycle/screen-tracking';

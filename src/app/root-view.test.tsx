@@ -16,6 +16,8 @@ modulesLoadedBeforeAll(
   () => import('./pages/calendar-event-deep-link-screen'),
   () => import('./home/home-shell'),
   () => import('../features/map/map-screen'),
+  () => import('../features/settings/settings-screen'),
+  () => import('../features/settings/appearance-screen'),
 );
 
 const unmounts: (() => void)[] = [];

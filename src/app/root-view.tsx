@@ -20,7 +20,7 @@ import {
   sharedPreferencesProvider,
 } from '../state/providers';
 import { useProvider, useScope, useSelector } from '../state/react';
-import { afterFrame } from './after-frame';
+import { afterFrame } from '../core/after-frame';
 import type { AppRouting } from './navigation/app-routing';
 import { laterPartsFor } from './later-parts';
 import { NavloApp } from './navlo-app';

@@ -25,7 +25,12 @@ describe('backend configuration', () => {
     expect(settings.supabasePublishableKey).toBe('k');
     expect(settings.googleServerClientId).toBeNull();
     expect(settings.inviteHost).toBe(defaultInviteHost);
+    expect(settings.webHost).toBe(defaultInviteHost);
     expect(settings.explicitFirebaseOptions).toBe(false);
+    expect(readBackendSettings({ VITE_INVITE_HOST: 'go.example' }).webHost).toBe('go.example');
+    expect(
+      readBackendSettings({ VITE_INVITE_HOST: 'go.example', VITE_WEB_HOST: ' web.example ' }).webHost,
+    ).toBe('web.example');
     expect(readBackendSettings({ VITE_GOOGLE_SERVER_CLIENT_ID: ' id.apps ' }).googleServerClientId).toBe(
       'id.apps',
     );

@@ -19,6 +19,8 @@ export interface NavloBackendSettings {
   googleServerClientId: string | null;
   /** Host of invite links ("https://<host>/<id>"). */
   inviteHost: string;
+  /** Host of the product's web pages (the legal documents' full texts); the invite host unless set. */
+  webHost: string;
   /** Push starts from the platform's own configuration, so these stay empty and are not read. */
   firebaseOptions: FirebaseOptions;
   explicitFirebaseOptions: boolean;
@@ -41,12 +43,14 @@ function text(env: Env, key: string): string {
 /** Reads the settings from a Vite environment object (`import.meta.env` in the app). */
 export function readBackendSettings(env: Env): NavloBackendSettings {
   const googleId = text(env, 'VITE_GOOGLE_SERVER_CLIENT_ID').trim();
-  const inviteHost = text(env, 'VITE_INVITE_HOST').trim();
+  const inviteHost = text(env, 'VITE_INVITE_HOST').trim() || defaultInviteHost;
+  const webHost = text(env, 'VITE_WEB_HOST').trim();
   return {
     supabaseUrl: text(env, 'VITE_SUPABASE_URL').trim(),
     supabasePublishableKey: text(env, 'VITE_SUPABASE_PUBLISHABLE_KEY').trim(),
     googleServerClientId: googleId === '' ? null : googleId,
-    inviteHost: inviteHost === '' ? defaultInviteHost : inviteHost,
+    inviteHost,
+    webHost: webHost === '' ? inviteHost : webHost,
     firebaseOptions: { apiKey: '', appId: '', messagingSenderId: '', projectId: '' },
     explicitFirebaseOptions: false,
   };

@@ -9,6 +9,7 @@ import type { AppThemeChoice } from '../domain/enums';
 import { HomeLocation, UserProfile, type FriendCluster, type FriendLocation } from '../domain/people';
 import { NavloThemeProvider } from '../core/theme/navlo-theme-provider';
 import { SocialMapSurface } from '../features/map/social-map-surface';
+import type { MapScene } from '../features/map/surface-layout';
 import { demoCenter, demoFriends, demoUser } from '../state/demo-world';
 import styles from './map-surface-page.module.css';
 
@@ -138,6 +139,23 @@ export function MapSurfacePage({ choice, params }: { choice: AppThemeChoice; par
   const [recenterRequest, setRecenterRequest] = useState(0);
   const [trackingUserId, setTrackingUserId] = useState<string | null>(null);
   const [log, setLog] = useState<string[]>([]);
+  const scene = useMemo<MapScene>(
+    () => ({
+      latitude: position.latitude,
+      longitude: position.longitude,
+      locationGranted: granted,
+      profile: ownProfile,
+      currentStableSince: new Date(now.getTime() - 25 * 60_000),
+      batteryLevel: 68,
+      batteryCharging: false,
+      currentSpeedKph: null,
+      selectedCosmetic: 'default',
+      friends,
+      homeLocations: homes,
+      clusterDisplayIndex: {},
+    }),
+    [position, granted, now, friends, homes],
+  );
   const note = useCallback((line: string) => setLog((lines) => [...lines, line]), []);
   const dark = choice === 'dark';
   const basemapStyle = useMemo(() => (local ? localStyle(dark) : undefined), [local, dark]);
@@ -146,20 +164,10 @@ export function MapSurfacePage({ choice, params }: { choice: AppThemeChoice; par
     <NavloThemeProvider choice={choice}>
       <div className={styles.page}>
         <SocialMapSurface
-          latitude={position.latitude}
-          longitude={position.longitude}
-          locationGranted={granted}
-          profile={ownProfile}
-          currentStableSince={new Date(now.getTime() - 25 * 60_000)}
-          batteryLevel={68}
-          batteryCharging={false}
-          currentSpeedKph={null}
-          selectedCosmetic="default"
-          friends={friends}
+          scene={scene}
           freshnessTick={0}
           onFriendTap={(friend: FriendLocation) => note(`tap:${friend.profile.id}`)}
           onFriendLongPress={(friend: FriendLocation) => note(`longPress:${friend.profile.id}`)}
-          clusterDisplayIndex={{}}
           onClusterTap={(cluster: FriendCluster) => note(`cluster:${cluster.id}`)}
           useFakeMap={!local}
           onMapReady={() => note('ready')}
@@ -172,7 +180,6 @@ export function MapSurfacePage({ choice, params }: { choice: AppThemeChoice; par
             setTrackingUserId(null);
           }}
           onMapTap={() => note('mapTap')}
-          homeLocations={homes}
           basemapStyle={basemapStyle}
         />
         {params.get('controls') !== '0' && (

@@ -14,6 +14,7 @@ import { CapacitorFileStore } from './capacitor/capacitor-file-store';
 import { CapacitorGoogleSignIn } from './capacitor/capacitor-google-sign-in';
 import { CapacitorHaptics } from './capacitor/capacitor-haptics';
 import { CapacitorHomeWidgetBridge } from './capacitor/capacitor-home-widget';
+import { CapacitorLinkOpener } from './capacitor/capacitor-link-opener';
 import { CapacitorMethodChannel } from './capacitor/capacitor-method-channel';
 import { CapacitorPreferencesBackend } from './capacitor/capacitor-preferences';
 import { CapacitorReverseGeocoder } from './capacitor/capacitor-reverse-geocoder';
@@ -26,6 +27,7 @@ import type { Haptics } from './haptics';
 import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
 import type { ImageCompressor } from './image-compressor';
+import type { LinkOpener } from './link-opener';
 import type { ImagePicker } from './image-picker';
 import { CapacitorImagePicker } from './capacitor/capacitor-image-picker';
 import { CapacitorGallerySaver } from './capacitor/capacitor-gallery-saver';
@@ -42,6 +44,7 @@ import { BrowserBattery } from './web/browser-battery';
 import { BrowserDeviceLocation } from './web/browser-device-location';
 import { UnavailableSqliteEngine, type SqliteEngine } from './sqlite';
 import { BrowserHaptics } from './web/browser-haptics';
+import { BrowserLinkOpener } from './web/browser-link-opener';
 import { CanvasImageCompressor } from './web/canvas-image-compressor';
 import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
@@ -149,4 +152,9 @@ export function createAppLinks(): AppLinks {
 /** The device's geocoder in the app; a browser has none. */
 export function createReverseGeocoder(): ReverseGeocoder {
   return isNativePlatform() ? new CapacitorReverseGeocoder() : noReverseGeocoder;
+}
+
+/** The in-app browser in the app; a new tab in a browser. */
+export function createLinkOpener(): LinkOpener {
+  return isNativePlatform() ? new CapacitorLinkOpener() : new BrowserLinkOpener();
 }

@@ -15,6 +15,7 @@ import type { HomeWidgetBridge } from './home-widget';
 import type { HttpClient } from './http';
 import type { ImageCompressor } from './image-compressor';
 import type { ImagePicker } from './image-picker';
+import type { LinkOpener } from './link-opener';
 import type { MethodChannel } from './method-channel';
 import type { ReadPackageInfo } from './package-info';
 import type { PreferencesBackend } from './preferences';
@@ -50,6 +51,8 @@ export interface NavloPlatform {
   appLifecycle: AppLifecycle;
   /** Links that open the app from outside. */
   appLinks: AppLinks;
+  /** Web pages outside the app (the legal documents' full texts). */
+  linkOpener: LinkOpener;
   /** Address fields for a point (the calendar's place picker). */
   reverseGeocoder: ReverseGeocoder;
   /** The location permission as the device reports it, or `null` when it cannot be read here. */

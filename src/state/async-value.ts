@@ -1,4 +1,4 @@
-import { Notifier } from './notifier';
+import { Notifier } from '../core/notifier';
 
 /** A value that is still being computed, has been computed, or could not be. */
 export type AsyncValue<T> =

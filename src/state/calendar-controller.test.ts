@@ -197,7 +197,7 @@ describe('the signed-in life', () => {
     const original = calendar.repository.loadPersonal.bind(calendar.repository);
     calendar.repository.loadPersonal = () => slow.promise;
     const running = calendar.loadPersonal();
-    await app._clearSignedInDeviceData();
+    await app.modules.sessionEnd._clearSignedInDeviceData();
     expect(calendar.state).toBe(initialCalendarState);
     // The clean-up emptied the widget; the leaving user's load must not fill it again.
     const saves = platform.homeWidget.saves.length;

@@ -16,7 +16,7 @@ import { calendarWidget, navloWidgetAppGroupId, type HomeWidgetBridge } from '..
 import { isUnavailableFailure } from '../platform/method-channel';
 import { analyticsFailureCode } from './controller/friendly-error';
 import type { SignedInLifeOwner } from './controller/module';
-import { Notifier } from './notifier';
+import { Notifier } from '../core/notifier';
 import {
   analyticsTrackerProvider,
   joinSignedInLife,

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '../core/notifier';
 import { ScopeProvider, useProvider, useSelector } from './react';
 import { Scope, provider } from './scope';
 

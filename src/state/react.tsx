@@ -1,12 +1,33 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { StateOwner } from './notifier';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { StateOwner } from '../core/notifier';
+import { AvatarBytesContext, type AvatarBytesSource } from '../core/widgets/avatar-bytes';
+import { avatarDiskCacheProvider } from './providers';
 import type { Provider, Scope } from './scope';
 
 const ScopeContext = createContext<Scope | null>(null);
 
-/** Gives the components below it the one provider scope. */
+/** Gives the components below it the one provider scope, and the avatars the scope's disk cache. */
 export function ScopeProvider({ scope, children }: { scope: Scope; children: ReactNode }) {
-  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+  // Read on first use, so a page without avatars never builds the cache.
+  const avatarBytes = useMemo<AvatarBytesSource>(
+    () => ({
+      loadOrDownload: (userId, url) => scope.read(avatarDiskCacheProvider).loadOrDownload(userId, url),
+    }),
+    [scope],
+  );
+  return (
+    <ScopeContext.Provider value={scope}>
+      <AvatarBytesContext.Provider value={avatarBytes}>{children}</AvatarBytesContext.Provider>
+    </ScopeContext.Provider>
+  );
 }
 
 export function useScope(): Scope {

@@ -13,7 +13,7 @@ import {
 import { ScopeProvider } from '../../state/react';
 import { NavloThemeProvider } from '../../core/theme/navlo-theme-provider';
 import { HomeShell } from './home-shell';
-import { selectedTabItemWidth, visibleFriendCountBucket } from './home-tabs';
+import { selectedTabItemWidth } from './home-tabs';
 
 // The shell's own behaviour, with placeholders for the tabs.
 vi.mock('../navigation/screens', () => ({ homeTabScreens: {} }));
@@ -118,18 +118,6 @@ describe('HomeShell', () => {
 });
 
 describe('home tab rules', () => {
-  it.each([
-    [0, '0'],
-    [1, '1'],
-    [2, '2-4'],
-    [4, '2-4'],
-    [5, '5-9'],
-    [9, '5-9'],
-    [10, '10+'],
-  ])('%d placed friends are the bucket %s', (count, bucket) => {
-    expect(visibleFriendCountBucket(count)).toBe(bucket);
-  });
-
   it.each([
     [1, 92],
     [1.5, 105],

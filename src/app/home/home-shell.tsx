@@ -19,7 +19,8 @@ import { useProvider, useSelector } from '../../state/react';
 import { PlaceholderScreen } from '../navigation/placeholder-screen';
 import { homeTabScreens } from '../navigation/screens';
 import styles from './home-shell.module.css';
-import { homeTabs, selectedTabItemWidth, visibleFriendCountBucket, type HomeTab } from './home-tabs';
+import { visibleFriendCountBucket } from '../../domain/analytics-buckets';
+import { homeTabs, selectedTabItemWidth, type HomeTab } from './home-tabs';
 
 const wideQuery = '(min-width: 840px)';
 

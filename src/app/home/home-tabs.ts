@@ -1,8 +1,11 @@
-/** The three home tabs in index order, and the map tab's analytics bucket of visible friends. */
+/** The three home tabs in index order. */
 import { NavloIcons, type IconData } from '../../core/widgets/icons';
 
+/** The shell's screen names of its three tabs. */
+export type HomeTabScreenName = 'MapScreen' | 'FriendsScreen' | 'ProfileScreen';
+
 export interface HomeTab {
-  readonly screen: 'MapScreen' | 'FriendsScreen' | 'ProfileScreen';
+  readonly screen: HomeTabScreenName;
   readonly label: string;
   readonly icon: IconData;
   readonly selectedIcon: IconData;
@@ -36,15 +39,6 @@ export const homeTabs: readonly HomeTab[] = Object.freeze([
     analyticsTab: 'me',
   },
 ]);
-
-/** "0", "1", "2-4", "5-9" or "10+". */
-export function visibleFriendCountBucket(count: number): string {
-  if (count <= 0) return '0';
-  if (count === 1) return '1';
-  if (count <= 4) return '2-4';
-  if (count <= 9) return '5-9';
-  return '10+';
-}
 
 /** The selected item's width: 92 plus 26 per unit of extra text scale (0 to 1). */
 export function selectedTabItemWidth(textScale: number): number {

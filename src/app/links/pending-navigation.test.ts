@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { MemoryPreferencesBackend } from '../../platform/memory/memory-preferences';
 import { SharedPreferences } from '../../platform/preferences';
-import type { AfterFrame } from '../after-frame';
+import type { AfterFrame } from '../../core/after-frame';
 import { PendingNavigation } from './pending-navigation';
 
 const reports = captureErrorReports();

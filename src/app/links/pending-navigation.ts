@@ -9,7 +9,7 @@
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { preferenceKeys } from '../../platform/preference-keys';
 import type { SharedPreferences } from '../../platform/preferences';
-import type { AfterFrame } from '../after-frame';
+import type { AfterFrame } from '../../core/after-frame';
 
 export const maxDestinationAttempts = 4;
 export const destinationRetryDelayMs = 350;

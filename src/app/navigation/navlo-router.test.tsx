@@ -1,11 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appControllerProvider } from '../../state/providers';
 import { ScopeProvider } from '../../state/react';
 import { testScope } from '../../state/controller/testing/test-scope';
 import { modulesLoadedBeforeAll } from '../../testing/modules-loaded';
 import { NavloRoot } from '../root-view';
+import { homeTabs, type HomeTabScreenName } from '../home/home-tabs';
 import { createAppRouting } from './app-routing';
+import { navloRoutes } from './route-table';
+import { homeTabScreens, routeScreens, type RouteScreens } from './screens';
 
 modulesLoadedBeforeAll(
   () => import('../../features/auth/welcome-screen'),
@@ -60,5 +64,23 @@ describe('the router', () => {
     });
     expect(await screen.findByTestId('home-shell')).toBeTruthy();
     expect(router.state.location.pathname).toBe('/home');
+  });
+});
+
+describe('the screen registry', () => {
+  it('registers only screens the route table names; a misspelt name fails the typecheck', () => {
+    const named = new Set<string>(navloRoutes.map((entry) => entry.screen));
+    expect(Object.keys(routeScreens).filter((name) => !named.has(name))).toEqual([]);
+    const tabs = new Set<string>(homeTabs.map((tab) => tab.screen));
+    expect(Object.keys(homeTabScreens).filter((name) => !tabs.has(name))).toEqual([]);
+    const misspelt: RouteScreens = {
+      // @ts-expect-error -- no route builds "WelcomeScren"
+      WelcomeScren: () => null,
+    };
+    const misspeltTab: Partial<Record<HomeTabScreenName, ComponentType>> = {
+      // @ts-expect-error -- no home tab is "MapScren"
+      MapScren: () => null,
+    };
+    expect([misspelt, misspeltTab]).toHaveLength(2);
   });
 });

@@ -11,7 +11,7 @@ import { _secondaryPage } from './navlo-back-scope';
 import { PlaceholderScreen } from './placeholder-screen';
 import { navloRedirect } from './redirect';
 import { navloRoutes, type RouteEntry } from './route-table';
-import { routeScreens, type RouteScreen } from './screens';
+import { routeScreens, type RouteScreen, type RouteScreens } from './screens';
 
 /** Keeps the user on the pages their sign-in and onboarding allow; renders nothing while it moves them. */
 function RedirectGate() {
@@ -41,9 +41,7 @@ function withBackScope(entry: RouteEntry, page: ReactNode): ReactNode {
 }
 
 /** The route objects of the table, under the redirect gate. */
-export function navloRouteObjects(
-  screens: Readonly<Record<string, RouteScreen>> = routeScreens,
-): RouteObject[] {
+export function navloRouteObjects(screens: RouteScreens = routeScreens): RouteObject[] {
   return [
     {
       element: <RedirectGate />,

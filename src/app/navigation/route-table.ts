@@ -3,10 +3,10 @@
  * lands when there is nothing to pop. The router is generated from this table.
  */
 
-export interface RouteEntry {
+export interface RouteEntry<S extends string = ScreenName> {
   readonly path: string;
   /** The screen the route builds. */
-  readonly screen: string;
+  readonly screen: S;
   /** The back scope's fallback; `null` for a screen built without one. */
   readonly backTo: string | null;
   /** The legal document of the shared legal screen. */
@@ -15,10 +15,14 @@ export interface RouteEntry {
 
 export type LegalDocument = 'privacy' | 'terms' | 'community';
 
-const route = (path: string, screen: string, backTo: string | null, document?: LegalDocument): RouteEntry =>
-  Object.freeze(document ? { path, screen, backTo, document } : { path, screen, backTo });
+const route = <const S extends string>(
+  path: string,
+  screen: S,
+  backTo: string | null,
+  document?: LegalDocument,
+): RouteEntry<S> => Object.freeze(document ? { path, screen, backTo, document } : { path, screen, backTo });
 
-export const navloRoutes: readonly RouteEntry[] = Object.freeze([
+export const navloRoutes = Object.freeze([
   route('/', 'WelcomeScreen', null),
   route('/profile-loading', '_ProfileBootstrapScreen', null),
   route('/email', 'EmailAuthScreen', '/'),
@@ -59,4 +63,7 @@ export const navloRoutes: readonly RouteEntry[] = Object.freeze([
   route('/calendar-event/:eventId', 'CalendarEventDeepLinkScreen', '/calendar'),
   route('/locket', 'LocketHistoryScreen', '/home'),
   route('/locket/cast', 'LocketCastScreen', '/locket'),
-]);
+] as const);
+
+/** The screen names of the table: the screen registry is checked against them. */
+export type ScreenName = (typeof navloRoutes)[number]['screen'];

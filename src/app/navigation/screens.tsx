@@ -4,7 +4,8 @@
  */
 import { lazy, type ComponentType } from 'react';
 import { aheadLoadable } from './ahead-loadable';
-import type { RouteEntry } from './route-table';
+import type { HomeTabScreenName } from '../home/home-tabs';
+import type { RouteEntry, ScreenName } from './route-table';
 
 export interface RouteScreenProps {
   readonly entry: RouteEntry;
@@ -14,6 +15,9 @@ export interface RouteScreenProps {
 
 export type RouteScreen = ComponentType<RouteScreenProps>;
 
+/** The registered screens by the route table's names; a misspelt name fails the typecheck. */
+export type RouteScreens = Readonly<Partial<Record<ScreenName, RouteScreen>>>;
+
 const named =
   <K extends string>(key: K) =>
   (module: Record<K, RouteScreen>) => ({ default: module[key] });
@@ -22,7 +26,7 @@ const mapScreen = aheadLoadable(() =>
   import('../../features/map/map-screen').then((module) => module.MapScreen),
 );
 
-export const routeScreens: Readonly<Record<string, RouteScreen>> = {
+export const routeScreens: RouteScreens = {
   WelcomeScreen: lazy(() => import('../../features/auth/welcome-screen').then(named('WelcomeScreen'))),
   EmailAuthScreen: lazy(() => import('../../features/auth/email-auth-screen').then(named('EmailAuthScreen'))),
   _ProfileBootstrapScreen: lazy(() =>
@@ -42,6 +46,20 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
   ChatListScreen: lazy(() => import('../../features/chat/chat-list-screen').then(named('ChatListScreen'))),
   ChatDetailScreen: lazy(() =>
     import('../../features/chat/chat-detail-screen').then((module) => ({ default: module.ChatDetailRoute })),
+  ),
+  AccountScreen: lazy(() => import('../../features/account/account-screen').then(named('AccountScreen'))),
+  AppearanceScreen: lazy(() =>
+    import('../../features/settings/appearance-screen').then(named('AppearanceScreen')),
+  ),
+  SafetyCenterScreen: lazy(() =>
+    import('../../features/safety/safety-center-screen').then(named('SafetyCenterScreen')),
+  ),
+  SupportScreen: lazy(() => import('../../features/safety/support-screen').then(named('SupportScreen'))),
+  BlockedUsersScreen: lazy(() =>
+    import('../../features/safety/blocked-users-screen').then(named('BlockedUsersScreen')),
+  ),
+  LegalDocumentScreen: lazy(() =>
+    import('../../features/safety/legal-document-screen').then(named('LegalDocumentScreen')),
   ),
   CalendarHomeScreen: lazy(() =>
     import('../../features/calendar/calendar-home-screen').then(named('CalendarHomeScreen')),
@@ -76,8 +94,6 @@ export const routeScreens: Readonly<Record<string, RouteScreen>> = {
 };
 
 /** The three home tabs' screens, by the shell's screen names; a missing one shows the placeholder. */
-export const homeTabScreens: Readonly<
-  Partial<Record<'MapScreen' | 'FriendsScreen' | 'ProfileScreen', ComponentType>>
-> = {
+export const homeTabScreens: Readonly<Partial<Record<HomeTabScreenName, ComponentType>>> = {
   MapScreen: mapScreen.component,
 };

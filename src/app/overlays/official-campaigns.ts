@@ -6,7 +6,7 @@
 import { NavloErrorReporter } from '../../core/error-reporter';
 import type { OfficialCampaign } from '../../domain/activity';
 import type { AppController } from '../../state/controller/app-controller';
-import { Notifier } from '../../state/notifier';
+import { Notifier } from '../../core/notifier';
 
 export type OfficialCampaignController = Pick<
   AppController,

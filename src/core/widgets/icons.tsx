@@ -66,6 +66,12 @@ import noiseControlOff from '@material-design-icons/svg/filled/noise_control_off
 import openInNew from '@material-design-icons/svg/filled/open_in_new.svg?raw';
 import phoneIphone from '@material-design-icons/svg/filled/phone_iphone.svg?raw';
 import smartphone from '@material-design-icons/svg/filled/smartphone.svg?raw';
+import alternateEmail from '@material-design-icons/svg/round/alternate_email.svg?raw';
+import warningAmber from '@material-design-icons/svg/round/warning_amber.svg?raw';
+import supportAgent from '@material-design-icons/svg/round/support_agent.svg?raw';
+import gavel from '@material-design-icons/svg/round/gavel.svg?raw';
+import infoOutlined from '@material-design-icons/svg/outlined/info.svg?raw';
+import send from '@material-design-icons/svg/round/send.svg?raw';
 import add from '@material-design-icons/svg/round/add.svg?raw';
 import nearMeOutlined from '@material-design-icons/svg/outlined/near_me.svg?raw';
 import notificationsNone from '@material-design-icons/svg/round/notifications_none.svg?raw';
@@ -123,6 +129,7 @@ export function icon(name: string, svg: string): IconData {
 
 export const NavloIcons = Object.freeze({
   addRounded: icon('add_rounded', add),
+  alternateEmailRounded: icon('alternate_email_rounded', alternateEmail),
   arrowBackRounded: icon('arrow_back_rounded', arrowBack),
   arrowForwardRounded: icon('arrow_forward_rounded', arrowForward),
   autoAwesomeRounded: icon('auto_awesome_rounded', autoAwesome),
@@ -157,12 +164,14 @@ export const NavloIcons = Object.freeze({
   expandMoreRounded: icon('expand_more_rounded', expandMore),
   favoriteBorderRounded: icon('favorite_border_rounded', favoriteBorder),
   favoriteRounded: icon('favorite_rounded', favorite),
+  gavelRounded: icon('gavel_rounded', gavel),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
   groupRounded: icon('group_rounded', group),
   groupsRounded: icon('groups_rounded', groups),
   historyRounded: icon('history_rounded', history),
   homeRounded: icon('home_rounded', home),
+  infoOutlined: icon('info_outlined', infoOutlined),
   insightsRounded: icon('insights_rounded', insights),
   keyRounded: icon('key_rounded', key),
   linkRounded: icon('link_rounded', link),
@@ -213,17 +222,20 @@ export const NavloIcons = Object.freeze({
   repeatRounded: icon('repeat_rounded', repeat),
   routeRounded: icon('route_rounded', route),
   searchRounded: icon('search_rounded', search),
+  sendRounded: icon('send_rounded', send),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   settingsRounded: icon('settings_rounded', settings),
   shieldOutlined: icon('shield_outlined', shieldOutlined),
   shieldRounded: icon('shield_rounded', shield),
   smartphone: icon('smartphone', smartphone),
   sportsBarRounded: icon('sports_bar_rounded', sportsBar),
+  supportAgentRounded: icon('support_agent_rounded', supportAgent),
   todayRounded: icon('today_rounded', today),
   tuneRounded: icon('tune_rounded', tune),
   updateDisabledRounded: icon('update_disabled_rounded', updateDisabled),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
   visibilityRounded: icon('visibility_rounded', visibility),
+  warningAmberRounded: icon('warning_amber_rounded', warningAmber),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
   wbSunnyRounded: icon('wb_sunny_rounded', wbSunny),
 });

@@ -1,11 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AvatarDiskCache } from '../../data/cache/avatar-disk-cache';
 import { testImageBytes, testProfile } from '../../domain/testing/fixtures';
-import { avatarDiskCacheProvider } from '../../state/providers';
-import { ScopeProvider } from '../../state/react';
-import { Scope, override } from '../../state/scope';
+import { AvatarBytesContext } from './avatar-bytes';
 import { ProfileAvatar } from './profile-avatar';
 
 beforeAll(() => {
@@ -19,12 +16,11 @@ function fakeCache(answer: () => Promise<Uint8Array | null> = () => new Promise(
 }
 
 function renderWith(cache: ReturnType<typeof fakeCache>, ui: ReactNode) {
-  const scope = new Scope([override(avatarDiskCacheProvider, cache as unknown as AvatarDiskCache)]);
-  const result = render(<ScopeProvider scope={scope}>{ui}</ScopeProvider>);
-  return {
-    ...result,
-    rerenderWith: (next: ReactNode) => result.rerender(<ScopeProvider scope={scope}>{next}</ScopeProvider>),
-  };
+  const within = (node: ReactNode) => (
+    <AvatarBytesContext.Provider value={cache}>{node}</AvatarBytesContext.Provider>
+  );
+  const result = render(within(ui));
+  return { ...result, rerenderWith: (next: ReactNode) => result.rerender(within(next)) };
 }
 
 const avatar = (name: string) => screen.getByRole('img', { name: `${name} 的頭像` });

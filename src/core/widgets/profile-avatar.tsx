@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../domain/color';
 import type { UserProfile } from '../../domain/people';
-import { useAvatarDiskCache } from '../../state/avatar-cache';
+import { useAvatarBytes } from './avatar-bytes';
 import styles from './profile-avatar.module.css';
 
 const loadableSchemes = new Set(['https:', 'blob:', 'file:']);
@@ -74,7 +74,7 @@ function CachedAvatarImage({
   address: string;
   fallback: ReactNode;
 }) {
-  const cache = useAvatarDiskCache();
+  const cache = useAvatarBytes();
   const [cached, setCached] = useState<CachedPicture | null>(null);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const userId = profile.id;

@@ -13,7 +13,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Notifier } from '../../state/notifier';
+import { Notifier } from '../notifier';
 import { useReducedMotion } from '../theme/media';
 import type { BackLayer } from './back-dispatcher';
 import { useBackHandler } from './back-handler';

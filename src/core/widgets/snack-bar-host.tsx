@@ -4,7 +4,7 @@
  * used or closed, unless it is asked to close by itself.
  */
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Notifier } from '../../state/notifier';
+import { Notifier } from '../notifier';
 import { colorVar } from '../theme/theme-css';
 import { TextButton } from './buttons';
 import styles from './snack-bar-host.module.css';

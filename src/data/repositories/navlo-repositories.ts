@@ -1,8 +1,10 @@
 /**
  * Every backend area behind one interface, and the one place that picks the implementations. With a
- * client the backend repositories; without one the offline twins where the app has them (chat,
- * co-presence, the streak, stickers) and, for the areas that only exist against the backend, an unavailable
- * repository whose every call fails with the configuration error. Operations then never ask which
+ * client the backend repositories; without one the offline twins (chat, co-presence, the streak,
+ * stickers, photo casts, and the offline answers of friends, footprints, notifications, safety and
+ * campaigns)
+ * and, for the areas that only exist against the backend, an unavailable repository whose every
+ * call fails with the configuration error. Operations then never ask which
  * mode they run in just to find a repository.
  */
 import type { SupportedStorage } from '@supabase/supabase-js';
@@ -39,6 +41,14 @@ import type { SupabaseProfileRepository } from './supabase-profile-repository';
 import type { SupabaseReactionRepository } from './supabase-reaction-repository';
 import type { SupabaseSafetyRepository } from './supabase-safety-repository';
 import { SupabaseRepositories } from './supabase-repositories';
+import {
+  offlineCampaignRepository,
+  offlineFootprintRepository,
+  offlineFriendsRepository,
+  offlineNotificationRepository,
+  offlineSafetyRepository,
+  type OfflineSeeds,
+} from './offline-repositories';
 import { unavailableRepository } from './unavailable-repository';
 
 /** The public face of a repository class: its operations, not its fields. */
@@ -88,6 +98,8 @@ export interface NavloRepositoriesInput {
   files: FileStore;
   /** The sample casts of the offline world; none when left out. */
   photoCastSamples?: PhotoCastSamples;
+  /** The seeded answers of the offline world; none when left out. */
+  offlineSeeds?: OfflineSeeds;
 }
 
 /** Picks every area's implementation once, by whether a client exists. */
@@ -113,12 +125,12 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
     {
       auth: unavailableRepository(),
       profile: unavailableRepository(),
-      friends: unavailableRepository(),
+      friends: offlineFriendsRepository(),
       location: unavailableRepository(),
-      footprint: unavailableRepository(),
-      notification: unavailableRepository(),
-      campaign: unavailableRepository(),
-      safety: unavailableRepository(),
+      footprint: offlineFootprintRepository(),
+      notification: offlineNotificationRepository(input.offlineSeeds ?? { invitePreview: null }),
+      campaign: offlineCampaignRepository(),
+      safety: offlineSafetyRepository(),
       reaction: unavailableRepository(),
       retention: new FakeNavloRepository(input.preferences),
       photoCasts: new FakePhotoCastRepository(input.photoCastSamples),

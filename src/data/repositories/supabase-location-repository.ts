@@ -1,6 +1,5 @@
 import { NavloErrorReporter } from '../../core/error-reporter';
-import { defaultCosmeticCode } from '../../domain/cosmetic-rewards';
-import { locationUpdateSourceToWire, type GlobalSharing } from '../../domain/enums';
+import { locationUpdateSourceToWire } from '../../domain/enums';
 import { type LocationSnapshot } from '../../domain/location-snapshot';
 import { HomeLocation } from '../../domain/people';
 import { RecordFormatError } from '../../domain/record-support';
@@ -13,6 +12,7 @@ import {
   type NavloClient,
 } from '../backend/backend-call';
 import { BackendError } from '../backend/backend-error';
+import { RemoteSettings, updateSettingsCall, type SettingsUpdate } from './remote-settings';
 import {
   _asDoubleOrNull,
   _globalSharing,
@@ -27,86 +27,7 @@ import {
   type Row,
 } from './row-readers';
 
-/** The user's settings row. */
-export class RemoteSettings {
-  readonly globalSharing: GlobalSharing;
-  readonly footprintEnabled: boolean;
-  readonly dailyReminder: boolean;
-  readonly reactionNotifications: boolean;
-  readonly profileViewNotifications: boolean;
-  readonly marketingNotifications: boolean;
-  readonly selectedCosmetic: string;
-  readonly homeStatusEnabled: boolean;
-  readonly journeyNotifications: boolean;
-
-  constructor(init: {
-    globalSharing: GlobalSharing;
-    footprintEnabled: boolean;
-    dailyReminder: boolean;
-    reactionNotifications: boolean;
-    profileViewNotifications: boolean;
-    marketingNotifications: boolean;
-    selectedCosmetic: string;
-    homeStatusEnabled: boolean;
-    journeyNotifications: boolean;
-  }) {
-    this.globalSharing = init.globalSharing;
-    this.footprintEnabled = init.footprintEnabled;
-    this.dailyReminder = init.dailyReminder;
-    this.reactionNotifications = init.reactionNotifications;
-    this.profileViewNotifications = init.profileViewNotifications;
-    this.marketingNotifications = init.marketingNotifications;
-    this.selectedCosmetic = init.selectedCosmetic;
-    this.homeStatusEnabled = init.homeStatusEnabled;
-    this.journeyNotifications = init.journeyNotifications;
-    Object.freeze(this);
-  }
-
-  static fromRow(value: unknown): RemoteSettings {
-    const row = _rowOf(value, 'RemoteSettings');
-    const flag = (key: string, absent: boolean) => _optionalBool(row, key, 'RemoteSettings') ?? absent;
-    return new RemoteSettings({
-      globalSharing: _globalSharing(row['global_sharing']),
-      footprintEnabled: flag('footprint_enabled', false),
-      dailyReminder: flag('daily_reminder', true),
-      reactionNotifications: flag('reaction_notifications', true),
-      profileViewNotifications: flag('profile_view_notifications', true),
-      marketingNotifications: flag('marketing_notifications', true),
-      selectedCosmetic: _optionalText(row, 'selected_cosmetic', 'RemoteSettings') ?? defaultCosmeticCode,
-      homeStatusEnabled: flag('home_status_enabled', true),
-      journeyNotifications: flag('journey_notifications', true),
-    });
-  }
-}
-
-/** Settings to change; a setting left out stays as the server has it. */
-export interface SettingsUpdate {
-  globalSharing?: GlobalSharing | null;
-  footprintEnabled?: boolean | null;
-  dailyReminder?: boolean | null;
-  reactionNotifications?: boolean | null;
-  profileViewNotifications?: boolean | null;
-  marketingNotifications?: boolean | null;
-  homeStatusEnabled?: boolean | null;
-  journeyNotifications?: boolean | null;
-  selectedCosmetic?: string | null;
-}
-
-/** "update_settings" with all ten parameters, in the server's order; null leaves a setting as it is. */
-export async function updateSettingsCall(client: NavloClient, update: SettingsUpdate): Promise<void> {
-  await rpc(client, 'update_settings', {
-    new_global_sharing: update.globalSharing,
-    new_footprint_enabled: update.footprintEnabled,
-    new_timezone: null,
-    new_daily_reminder: update.dailyReminder,
-    new_reaction_notifications: update.reactionNotifications,
-    new_profile_view_notifications: update.profileViewNotifications,
-    new_marketing_notifications: update.marketingNotifications,
-    new_home_status_enabled: update.homeStatusEnabled,
-    new_journey_notifications: update.journeyNotifications,
-    new_selected_cosmetic: update.selectedCosmetic,
-  });
-}
+export { RemoteSettings, updateSettingsCall, type SettingsUpdate } from './remote-settings';
 
 /** The server lacks the newer form of `name` (or rejects its parameter set by name). */
 function isOlderServer(error: unknown, name: string): boolean {

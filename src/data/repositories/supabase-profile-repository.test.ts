@@ -117,15 +117,14 @@ describe('own-profile calls', () => {
   });
 
   it.each([
-    [[{ active: true, reason: 'ignored' }], { active: true, reason: null }],
+    [[{ active: true, reason: 'ignored' }], { active: true, reason: 'ignored' }],
     [[{ active: false, reason: ' 帳號已停用 ' }], { active: false, reason: '帳號已停用' }],
     [[{ active: 'true' }], { active: false, reason: null }],
     [[], { active: false, reason: null }],
   ])('reads the access status %j as %j', async (answer, status) => {
     backend.rpc('get_navlo_access_status', () => json(answer));
     const result = await repository().loadAccessStatus();
-    expect(result.active).toBe(status.active);
-    if (!status.active) expect(result.reason).toBe(status.reason);
+    expect(result).toEqual(status);
     const [request] = backend.requestsTo(rpcPath('get_navlo_access_status'));
     expect(request!.headers.get('Content-Profile')).toBe('navlo');
   });

@@ -49,9 +49,11 @@ describe('the welcome page', () => {
       await act(() => vi.advanceTimersByTimeAsync(0));
       expect(controller.getState().authenticated).toBe(true);
       expect(screen.getByText('正在登入…')).toBeTruthy();
-      for (const other of ['使用 Apple 繼續', '使用 Google 繼續', '使用 Email 繼續', '正在登入…']) {
-        if (screen.queryByRole('button', { name: other })) expect(button(other).disabled).toBe(true);
-      }
+      const signIns = ['使用 Apple 繼續', '使用 Google 繼續', '使用 Email 繼續', '正在登入…'].flatMap(
+        (name) => screen.queryAllByRole('button', { name }) as HTMLButtonElement[],
+      );
+      expect(signIns.length).toBeGreaterThan(0);
+      expect(signIns.filter((b) => !b.disabled)).toEqual([]);
       await act(() => vi.advanceTimersByTimeAsync(319));
       expect(navigator.moves).toEqual([]);
       await act(() => vi.advanceTimersByTimeAsync(1));

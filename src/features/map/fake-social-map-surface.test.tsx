@@ -5,7 +5,7 @@ import type { FriendLocation } from '../../domain/people';
 import { testFriend } from '../../domain/testing/fixtures';
 import { NavloThemeProvider } from '../../core/theme/navlo-theme-provider';
 import type * as ProfileAvatarModule from '../../core/widgets/profile-avatar';
-import { testOwnValues } from './testing/own-values';
+import { testScene } from './testing/own-values';
 import { FakeSocialMapSurface, type FakeSocialMapSurfaceProps } from './fake-social-map-surface';
 
 // Every marker draws one avatar, so the avatar's renders count the markers drawn.
@@ -37,17 +37,14 @@ function friends(): FriendLocation[] {
 
 function props(changes: Partial<FakeSocialMapSurfaceProps> = {}): FakeSocialMapSurfaceProps {
   return {
-    ...testOwnValues({ locationGranted: false }),
-    friends: friends(),
+    scene: testScene({ locationGranted: false, friends: friends() }),
     freshnessTick: 0,
     onFriendTap: () => undefined,
     onFriendLongPress: () => undefined,
-    clusterDisplayIndex: {},
     onClusterTap: () => undefined,
     onMapReady: () => undefined,
     onViewportChanged: () => undefined,
     onMapTap: () => undefined,
-    homeLocations: [],
     ...changes,
   };
 }
@@ -69,18 +66,27 @@ afterEach(() => {
 describe('FakeSocialMapSurface redraws', () => {
   it.each<[string, number, (first: FakeSocialMapSurfaceProps, pairId: string) => FakeSocialMapSurfaceProps]>([
     ['a tick with nothing changed', 0, (first) => ({ ...first, freshnessTick: 1 })],
-    ['the same friends in new objects', 0, (first) => ({ ...first, friends: friends() })],
+    [
+      'the same friends in new objects',
+      0,
+      (first) => ({ ...first, scene: { ...first.scene, friends: friends() } }),
+    ],
     [
       "the pair's rotation to its other member",
       1,
-      (first, pairId) => ({ ...first, clusterDisplayIndex: { [pairId]: 1 } }),
+      (first, pairId) => ({ ...first, scene: { ...first.scene, clusterDisplayIndex: { [pairId]: 1 } } }),
     ],
     [
       "a friend's new reaction",
       1,
       (first) => ({
         ...first,
-        friends: first.friends.map((f) => (f.profile.id === 'stayer' ? f.with({ reaction: '👋' }) : f)),
+        scene: {
+          ...first.scene,
+          friends: first.scene.friends.map((f) =>
+            f.profile.id === 'stayer' ? f.with({ reaction: '👋' }) : f,
+          ),
+        },
       }),
     ],
   ])('after %s, draws %i marker(s) again', async (_name, redrawn, next) => {

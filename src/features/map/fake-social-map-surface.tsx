@@ -4,7 +4,7 @@
  * cluster faces, the map-ready call and one viewport report work as on the real map.
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { afterFrame } from '../../app/after-frame';
+import { afterFrame } from '../../core/after-frame';
 import type { FriendLocation } from '../../domain/people';
 import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
 import { ProfileAvatar } from '../../core/widgets/profile-avatar';
@@ -122,7 +122,7 @@ function placementAt(
 }
 
 const isUser = (member: FriendLocation, props: FakeSocialMapSurfaceProps) =>
-  props.locationGranted && member.profile.id === props.profile.id;
+  props.scene.locationGranted && member.profile.id === props.scene.profile.id;
 
 /** A group opens the cluster sheet, a friend the friend sheet; the user's own marker opens nothing. */
 function tapPlacement(placement: FakeClusterPlacement, props: FakeSocialMapSurfaceProps) {
@@ -135,8 +135,13 @@ export function FakeSocialMapSurface(props: FakeSocialMapSurfaceProps) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const { width, height } = useElementSize(element);
   const dark = useNavloTheme().brightness === 'dark';
-  const layout = useSurfaceLayout(props);
-  const placements = placeFakeClusters(layout.members, layout.clusters, props.clusterDisplayIndex, props);
+  const layout = useSurfaceLayout(props.scene, props.freshnessTick);
+  const placements = placeFakeClusters(
+    layout.members,
+    layout.clusters,
+    props.scene.clusterDisplayIndex,
+    props.scene,
+  );
   const now = layout.now.getTime();
 
   useLayoutEffect(() => mapProbe?.markersShown(placements.length), [placements.length]);

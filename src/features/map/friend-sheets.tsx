@@ -11,7 +11,7 @@ import type { NavloNavigator } from '../../core/widgets/navigation';
 import { ProfileAvatar } from '../../core/widgets/profile-avatar';
 import type { PersistentSheetHandle } from '../../core/widgets/sheet-host';
 import type { MapTrackingUserNotifier } from '../../state/providers';
-import { visibleFriendCountBucket } from '../../app/home/home-tabs';
+import { visibleFriendCountBucket } from '../../domain/analytics-buckets';
 import { showFriendVisibilitySheet } from './friend-visibility-sheet';
 import type { SheetOpener } from './sharing-sheet';
 import styles from './friend-sheets.module.css';

@@ -1,19 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../testing/deferred';
 import { latestChoice } from './latest-choice';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('latestChoice', () => {
   it('applies only the last of the taps made while a call ran, and reports its end alone', async () => {
-    const calls: { choice: string; done: ReturnType<typeof deferred> }[] = [];
+    const calls: { choice: string; done: ReturnType<typeof deferred<void>> }[] = [];
     const settled = vi.fn();
     const runner = latestChoice((choice: string) => {
       const done = deferred();

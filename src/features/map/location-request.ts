@@ -13,7 +13,7 @@ import { useLatest } from '../../core/widgets/use-latest';
 import type { AppState } from '../../state/app-state';
 import type { AppController } from '../../state/controller/app-controller';
 import { grantedFixArguments } from '../../state/controller/location-permission';
-import { Notifier } from '../../state/notifier';
+import { Notifier } from '../../core/notifier';
 
 /** How long the one fix may take. */
 export const locationRequestFixLimitMs = 15_000;

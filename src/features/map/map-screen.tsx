@@ -35,18 +35,15 @@ import { NotificationPermissionPill } from './notification-permission-pill';
 import { sharingPillLook } from './sharing-levels';
 import { showSharingSheet, type SheetOpener } from './sharing-sheet';
 import { SocialMapSurface } from './social-map-surface';
+import { mapSceneOf, sameMapScene } from './surface-layout';
 import { useShakeDetector } from './use-shake-detector';
 import styles from './map-screen.module.css';
 
 /** Where the map stands while the user's own position is unknown. */
-const fallbackLatitude = 25.033;
-const fallbackLongitude = 121.5654;
 export const viewportDebounceMs = 500;
 const cosmeticSnackMs = 2_400;
 
 const MapLayer = memo(SocialMapSurface);
-const noFriends: readonly FriendLocation[] = [];
-const noHomes: AppState['homeLocations'] = [];
 
 const hasOwnPosition = (s: AppState) =>
   s.locationAccess === 'granted' && s.latitude !== null && s.longitude !== null;
@@ -218,19 +215,8 @@ export function MapScreen() {
   );
   useShakeDetector();
 
-  const latitude = useSelector(controller, (s) => s.latitude);
-  const longitude = useSelector(controller, (s) => s.longitude);
-  const locationGranted = useSelector(controller, (s) => s.locationAccess === 'granted');
-  const profile = useSelector(controller, (s) => s.profile);
-  const currentStableSince = useSelector(controller, (s) => s.currentStableSince);
-  const batteryLevel = useSelector(controller, (s) => s.batteryLevel);
-  const batteryCharging = useSelector(controller, (s) => s.batteryCharging);
-  const currentSpeedKph = useSelector(controller, (s) => s.currentSpeedKph);
-  const selectedCosmetic = useSelector(controller, (s) => s.selectedCosmetic);
-  const friends = useSelector(controller, (s) => (s.demoMapState === 'empty' ? noFriends : s.friends));
-  const clusterDisplayIndex = useSelector(controller, (s) => s.clusterDisplayIndex);
+  const scene = useSelector(controller, mapSceneOf, sameMapScene);
   const mapType = useSelector(controller, (s) => s.mapType);
-  const homeLocations = useSelector(controller, (s) => (s.homeStatusEnabled ? s.homeLocations : noHomes));
   const trackingUserId = useSelector(tracking, (id) => id);
   const freshnessTick = useFreshnessTick();
   const [recenterRequest, setRecenterRequest] = useState(0);
@@ -376,20 +362,10 @@ export function MapScreen() {
     <div className={styles.page} data-testid="map-screen">
       <div className={styles.mapLayer}>
         <MapLayer
-          latitude={latitude ?? fallbackLatitude}
-          longitude={longitude ?? fallbackLongitude}
-          locationGranted={locationGranted}
-          profile={profile}
-          currentStableSince={currentStableSince}
-          batteryLevel={batteryLevel}
-          batteryCharging={batteryCharging}
-          currentSpeedKph={currentSpeedKph}
-          selectedCosmetic={selectedCosmetic}
-          friends={friends}
+          scene={scene}
           freshnessTick={freshnessTick}
           onFriendTap={onFriendTap}
           onFriendLongPress={onFriendLongPress}
-          clusterDisplayIndex={clusterDisplayIndex}
           onClusterTap={onClusterTap}
           useFakeMap={useFakeMap}
           onMapReady={_recordActivity}
@@ -399,7 +375,6 @@ export function MapScreen() {
           trackingUserId={trackingUserId}
           onUserCameraMove={onUserCameraMove}
           onMapTap={_closeActiveSheet}
-          homeLocations={homeLocations}
         />
       </div>
       <BumpOverlays />

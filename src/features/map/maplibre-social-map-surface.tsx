@@ -9,7 +9,7 @@ import { NavloErrorReporter } from '../../core/error-reporter';
 import { mapZoom } from './map-camera';
 import { basemapStyle, type BasemapStyle } from './map-style';
 import { MapLibreMapView } from './maplibre-map-view';
-import { useAvatarDiskCache } from '../../state/avatar-cache';
+import { useAvatarBytes } from '../../core/widgets/avatar-bytes';
 import { useAppForeground } from '../../state/app-foreground';
 import { markerDrawing, useMarkerBitmaps } from './marker-bitmap-source';
 import { SocialMapDriver } from './social-map-driver';
@@ -34,13 +34,13 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
   // Away from the foreground nothing is drawn: a generation under way is dropped, and the style and
   // markers are loaded again on return.
   const foreground = useAppForeground();
-  const avatarCache = useAvatarDiskCache();
-  const layout = useSurfaceLayout(props);
-  const ownUserId = props.locationGranted ? props.profile.id : null;
+  const avatarCache = useAvatarBytes();
+  const layout = useSurfaceLayout(props.scene, props.freshnessTick);
+  const ownUserId = props.scene.locationGranted ? props.scene.profile.id : null;
   const bitmaps = useMarkerBitmaps(
     {
       clusters: layout.clusters,
-      clusterDisplayIndex: props.clusterDisplayIndex,
+      clusterDisplayIndex: props.scene.clusterDisplayIndex,
       visibleHomes: layout.visibleHomes,
       ownUserId,
       now: layout.now,
@@ -50,8 +50,8 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
     () => markerDrawing(avatarCache),
   );
   const markers = useMemo(
-    () => mapMarkers(layout, bitmaps, props.clusterDisplayIndex, ownUserId),
-    [layout, bitmaps, props.clusterDisplayIndex, ownUserId],
+    () => mapMarkers(layout, bitmaps, props.scene.clusterDisplayIndex, ownUserId),
+    [layout, bitmaps, props.scene.clusterDisplayIndex, ownUserId],
   );
 
   // The newest values, for the view's creation and its events.
@@ -69,7 +69,7 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
     const created = new MapLibreMapView(
       container.current!,
       {
-        center: { latitude: first.latitude, longitude: first.longitude },
+        center: { latitude: first.scene.latitude, longitude: first.scene.longitude },
         zoom: mapZoom.initial,
         style: firstStyle,
         imageryTiles: firstImagery,

@@ -42,7 +42,7 @@ function friend(id: string, latitude: number): FriendLocation {
 
 function inputOf(friends: FriendLocation[], batteryLevel: number | null = null) {
   const own = testOwnValues({ batteryLevel });
-  const layout = surfaceLayout({ ...own, friends, homeLocations: [] }, now);
+  const layout = surfaceLayout({ ...own, friends, homeLocations: [], clusterDisplayIndex: {} }, now);
   const input: MarkerBitmapInput = {
     clusters: layout.clusters,
     clusterDisplayIndex: {},

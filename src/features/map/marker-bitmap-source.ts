@@ -8,7 +8,7 @@ import { NavloErrorReporter } from '../../core/error-reporter';
 import { maxAvatarBytes } from '../../domain/image-format';
 import type { FriendCluster, HomeLocation } from '../../domain/people';
 import { readPickedFile } from '../../platform/local-files';
-import type { AvatarBytesSource } from '../../state/avatar-cache';
+import type { AvatarBytesSource } from '../../core/widgets/avatar-bytes';
 import { noMarkerBitmaps, type MarkerBitmap, type MarkerBitmaps } from './marker-bitmaps';
 import { decodeImageBytes, MarkerAvatarImages, type AvatarImageSources } from './markers/marker-avatars';
 import { describeMarker } from './markers/marker-description';

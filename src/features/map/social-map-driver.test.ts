@@ -3,8 +3,8 @@ import { testFriend } from '../../domain/testing/fixtures';
 import type { LatLng, ScreenPoint, Viewport } from './map-camera';
 import type { MapView } from './map-view';
 import { SocialMapDriver } from './social-map-driver';
-import { surfaceLayout, type SocialMapSurfaceProps } from './surface-layout';
-import { testOwnValues } from './testing/own-values';
+import { surfaceLayout, type MapScene, type SocialMapSurfaceProps } from './surface-layout';
+import { testScene } from './testing/own-values';
 
 /** A map view whose screen is the plane of longitude (x) and latitude (y), scaled by 100,000. */
 class FakeView implements MapView {
@@ -30,17 +30,27 @@ const pair = [
   testFriend('p2', { latitude: 25.05, longitude: 121.57 }),
 ];
 
-function surface(changes: Partial<SocialMapSurfaceProps> = {}) {
+/** Changes to the surface's values, the scene's among them. */
+type Changes = Partial<Omit<SocialMapSurfaceProps, 'scene'> & MapScene>;
+
+const sceneKeys = new Set(Object.keys(testScene()));
+
+function changed(props: SocialMapSurfaceProps, changes: Changes): SocialMapSurfaceProps {
+  const scene: Record<string, unknown> = { ...props.scene };
+  const rest: Record<string, unknown> = { ...props };
+  for (const [key, value] of Object.entries(changes)) (sceneKeys.has(key) ? scene : rest)[key] = value;
+  return { ...rest, scene } as unknown as SocialMapSurfaceProps;
+}
+
+function surface(changes: Changes = {}) {
   const calls: string[] = [];
   const note = (name: string) => (value?: { profile?: { id: string }; id?: string }) =>
     calls.push(value ? `${name}:${value.profile?.id ?? value.id}` : name);
-  const props: SocialMapSurfaceProps = {
-    ...testOwnValues({ latitude: 25.03, longitude: 121.55 }),
-    friends: [friend, ...pair],
+  const base: SocialMapSurfaceProps = {
+    scene: testScene({ latitude: 25.03, longitude: 121.55, friends: [friend, ...pair] }),
     freshnessTick: 0,
     onFriendTap: note('tap'),
     onFriendLongPress: note('longPress'),
-    clusterDisplayIndex: {},
     onClusterTap: note('cluster'),
     useFakeMap: false,
     onMapReady: () => calls.push('ready'),
@@ -50,16 +60,15 @@ function surface(changes: Partial<SocialMapSurfaceProps> = {}) {
     trackingUserId: null,
     onUserCameraMove: () => calls.push('userMove'),
     onMapTap: () => calls.push('mapTap'),
-    homeLocations: [],
-    ...changes,
   };
+  const props = changed(base, changes);
   const driver = new SocialMapDriver();
   const view = new FakeView();
-  const update = (next: Partial<SocialMapSurfaceProps>) => {
-    const nextProps = { ...props, ...next };
-    driver.update(nextProps, surfaceLayout(nextProps, new Date(0)));
+  const update = (next: Changes) => {
+    const nextProps = changed(props, next);
+    driver.update(nextProps, surfaceLayout(nextProps.scene, new Date(0)));
   };
-  driver.update(props, surfaceLayout(props, new Date(0)));
+  driver.update(props, surfaceLayout(props.scene, new Date(0)));
   return { driver, view, calls, update, props };
 }
 

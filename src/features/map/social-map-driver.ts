@@ -19,10 +19,10 @@ import type { SocialMapSurfaceProps, SurfaceLayout } from './surface-layout';
 function trackingValues(props: SocialMapSurfaceProps): TrackingValues {
   return {
     trackingUserId: props.trackingUserId,
-    ownUserId: props.profile.id,
-    latitude: props.latitude,
-    longitude: props.longitude,
-    friends: props.friends,
+    ownUserId: props.scene.profile.id,
+    latitude: props.scene.latitude,
+    longitude: props.scene.longitude,
+    friends: props.scene.friends,
   };
 }
 
@@ -79,8 +79,8 @@ export class SocialMapDriver implements MapViewEvents {
       return;
     }
     const member = cluster.members[0]!;
-    if (props.locationGranted && member.profile.id === props.profile.id) {
-      this.animateTo({ latitude: props.latitude, longitude: props.longitude }, mapZoom.focus);
+    if (props.scene.locationGranted && member.profile.id === props.scene.profile.id) {
+      this.animateTo({ latitude: props.scene.latitude, longitude: props.scene.longitude }, mapZoom.focus);
     } else {
       props.onFriendTap(member);
     }
@@ -95,13 +95,13 @@ export class SocialMapDriver implements MapViewEvents {
     const view = this.view;
     const props = this.props;
     if (!view || !props) return;
-    const friend = longPressFriend(point, props.friends, (position) => view.project(position));
+    const friend = longPressFriend(point, props.scene.friends, (position) => view.project(position));
     if (friend) props.onFriendLongPress(friend);
   }
 
   private recenter(): void {
     const props = this.props!;
-    this.animateTo({ latitude: props.latitude, longitude: props.longitude }, mapZoom.recenter);
+    this.animateTo({ latitude: props.scene.latitude, longitude: props.scene.longitude }, mapZoom.recenter);
   }
 
   private animateTo(target: LatLng, zoom: number): void {

@@ -16,20 +16,57 @@ import {
   type ApproximateCircle,
   type OwnMapValues,
 } from './map-members';
+import type { AppState } from '../../state/app-state';
 import type { MapMarker } from './map-view';
 import type { MarkerBitmaps } from './marker-bitmaps';
 import { markerIcon } from './markers/marker-pipeline';
 
-export interface SocialMapSurfaceProps extends OwnMapValues {
+/** What the map draws, read from the record at once: the user's own values, the friends and homes. */
+export interface MapScene extends OwnMapValues {
   /** The friends to draw, in the controller's order. */
   readonly friends: readonly FriendLocation[];
+  /** The user's learned homes (empty while the home status setting is off). */
+  readonly homeLocations: readonly HomeLocation[];
+  /** Which member each cluster shows (`AppState.clusterDisplayIndex`). */
+  readonly clusterDisplayIndex: Readonly<Record<string, number>>;
+}
+
+/** Where the map looks before the user's position is known. */
+const fallbackPosition = { latitude: 25.033, longitude: 121.5654 };
+const noFriends: readonly FriendLocation[] = [];
+const noHomes: readonly HomeLocation[] = [];
+
+/** The scene of a record; compare two with `sameMapScene`. */
+export function mapSceneOf(state: AppState): MapScene {
+  return {
+    latitude: state.latitude ?? fallbackPosition.latitude,
+    longitude: state.longitude ?? fallbackPosition.longitude,
+    locationGranted: state.locationAccess === 'granted',
+    profile: state.profile,
+    currentStableSince: state.currentStableSince,
+    batteryLevel: state.batteryLevel,
+    batteryCharging: state.batteryCharging,
+    currentSpeedKph: state.currentSpeedKph,
+    selectedCosmetic: state.selectedCosmetic,
+    friends: state.demoMapState === 'empty' ? noFriends : state.friends,
+    homeLocations: state.homeStatusEnabled ? state.homeLocations : noHomes,
+    clusterDisplayIndex: state.clusterDisplayIndex,
+  };
+}
+
+/** Two scenes draw alike when every value is the same one. */
+export function sameMapScene(a: MapScene, b: MapScene): boolean {
+  for (const key of Object.keys(a) as (keyof MapScene)[]) if (!Object.is(a[key], b[key])) return false;
+  return true;
+}
+
+export interface SocialMapSurfaceProps {
+  readonly scene: MapScene;
   /** The map tab's 6 s tick counter. */
   readonly freshnessTick: number;
   readonly onFriendTap: (friend: FriendLocation) => void;
   /** The map was long-pressed near a friend. */
   readonly onFriendLongPress: (friend: FriendLocation) => void;
-  /** Which member each cluster shows (`AppState.clusterDisplayIndex`). */
-  readonly clusterDisplayIndex: Readonly<Record<string, number>>;
   /** A marker of two or more members was tapped. */
   readonly onClusterTap: (cluster: FriendCluster) => void;
   /** Draw the fallback map instead of the real one. */
@@ -48,8 +85,6 @@ export interface SocialMapSurfaceProps extends OwnMapValues {
   readonly onUserCameraMove: () => void;
   /** The map itself, not a person marker, was tapped. */
   readonly onMapTap: () => void;
-  /** The user's learned homes (empty while the home status setting is off). */
-  readonly homeLocations: readonly HomeLocation[];
   /** A style in place of the build's basemap, for both brightnesses (the demo's offline map). */
   readonly basemapStyle?: StyleSpecification;
 }
@@ -63,13 +98,7 @@ export interface SurfaceLayout {
   readonly circles: readonly ApproximateCircle[];
 }
 
-/** What the layout reads of the surface's values. */
-type LayoutValues = OwnMapValues & Pick<SocialMapSurfaceProps, 'friends' | 'homeLocations'>;
-
-/** The layout's values and the tick, which lays it out again so stays and battery estimates move on. */
-type LayoutInputs = LayoutValues & Pick<SocialMapSurfaceProps, 'freshnessTick'>;
-
-export function surfaceLayout(props: LayoutValues, now: Date): SurfaceLayout {
+export function surfaceLayout(props: MapScene, now: Date): SurfaceLayout {
   const members = mapMembers(props, props.friends, now);
   return {
     now,
@@ -124,53 +153,11 @@ export function mapMarkers(
   return [...people, ...homes];
 }
 
-/** The layout of the current values; the same object while none of the values it reads changed. */
-export function useSurfaceLayout(props: LayoutInputs): SurfaceLayout {
-  const {
-    latitude,
-    longitude,
-    locationGranted,
-    profile,
-    currentStableSince,
-    batteryLevel,
-    batteryCharging,
-    currentSpeedKph,
-    selectedCosmetic,
-    friends,
-    homeLocations,
-    freshnessTick,
-  } = props;
+/** The layout of the scene; the same object until the scene or the tick changes. */
+export function useSurfaceLayout(scene: MapScene, freshnessTick: number): SurfaceLayout {
   return useMemo(() => {
     // Every tick lays the members out again for the time it comes.
     void freshnessTick;
-    return surfaceLayout(
-      {
-        latitude,
-        longitude,
-        locationGranted,
-        profile,
-        currentStableSince,
-        batteryLevel,
-        batteryCharging,
-        currentSpeedKph,
-        selectedCosmetic,
-        friends,
-        homeLocations,
-      },
-      new Date(),
-    );
-  }, [
-    latitude,
-    longitude,
-    locationGranted,
-    profile,
-    currentStableSince,
-    batteryLevel,
-    batteryCharging,
-    currentSpeedKph,
-    selectedCosmetic,
-    friends,
-    homeLocations,
-    freshnessTick,
-  ]);
+    return surfaceLayout(scene, new Date());
+  }, [scene, freshnessTick]);
 }

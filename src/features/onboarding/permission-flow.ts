@@ -17,7 +17,7 @@ import {
   type DevicePosition,
   type GrantedLocationPermission,
 } from '../../state/controller/location-permission';
-import { Notifier } from '../../state/notifier';
+import { Notifier } from '../../core/notifier';
 
 export const locationFixLimitMs = 20_000;
 export const fixMissingNotice = '暫時抓不到目前位置，請再試一次';

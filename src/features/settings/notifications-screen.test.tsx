@@ -4,7 +4,7 @@ import { captureErrorReports } from '../../core/testing/error-reports';
 import { AppNotificationItem } from '../../domain/activity';
 import { FriendRequest } from '../../domain/people';
 import { testProfile } from '../../domain/testing/fixtures';
-import { AppController } from '../../state/controller/app-controller';
+import { Social } from '../../state/controller/social';
 import { homeTabIndexProvider } from '../../state/providers';
 import type { AppStateChanges } from '../../state/app-state';
 import { buttonNamed, fakeTimersEachTest, renderScreen } from '../testing/render-screen';
@@ -82,7 +82,8 @@ describe('the notification list', () => {
   });
 
   it('records a failed marking and shows nothing of it', async () => {
-    vi.spyOn(AppController.prototype, 'markNotificationsRead').mockRejectedValue(new Error('offline'));
+    // Spied before the controller is built, which binds the operation from its module.
+    vi.spyOn(Social.prototype, 'markNotificationsRead').mockRejectedValue(new Error('offline'));
     await notificationsPage({ notifications: [entry('n1', 'system', minutes(1))] });
     await afterFirstFrame();
     expect(reports.labels()).toEqual(['notifications/mark_notifications_read']);

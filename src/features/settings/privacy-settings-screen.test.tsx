@@ -4,7 +4,7 @@ import { captureErrorReports } from '../../core/testing/error-reports';
 import { sheetSlidAway } from '../../core/widgets/testing/sheets';
 import { testFriend } from '../../domain/testing/fixtures';
 import type { AppStateChanges } from '../../state/app-state';
-import { AppController } from '../../state/controller/app-controller';
+import { Footprints } from '../../state/controller/footprints';
 import { sharingFailedText } from '../map/sharing-sheet';
 import { visibilityFailedText } from '../map/friend-visibility-sheet';
 import { buttonNamed, fakeTimersEachTest, renderScreen } from '../testing/render-screen';
@@ -14,7 +14,8 @@ fakeTimersEachTest();
 const reports = captureErrorReports();
 
 async function privacy(changes: AppStateChanges = {}) {
-  const summary = vi.spyOn(AppController.prototype, 'loadFootprintSummary');
+  // Spied before the controller is built, which binds the operation from its module.
+  const summary = vi.spyOn(Footprints.prototype, 'loadFootprintSummary');
   const opened = await renderScreen(<PrivacySettingsScreen />);
   act(() => opened.controller.context.update({ locationAccess: 'granted', ...changes }));
   return { ...opened, summary };

@@ -41,10 +41,13 @@ export async function renderScreen(ui: ReactNode, options: TestScopeOptions = {}
   return { ...built, ...rendered, navigator, controller: built.scope.read(appControllerProvider) };
 }
 
-/** Each test of the file on fake timers (moved only by the test), its mocks restored after it. */
-export function fakeTimersEachTest(): void {
+/**
+ * Each test of the file on fake timers, its mocks restored after it. They move only when the test
+ * moves them, unless `shouldAdvanceTime` lets them follow real time too (for `findBy*`).
+ */
+export function fakeTimersEachTest(options: { shouldAdvanceTime?: boolean } = {}): void {
   beforeEach(() => {
-    vi.useFakeTimers();
+    vi.useFakeTimers(options);
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -10,6 +10,7 @@ import { MemoryGoogleSignIn } from './memory-google-sign-in';
 import { MemoryHaptics } from './memory-haptics';
 import { MemoryHomeWidgetBridge } from './memory-home-widget';
 import { MemoryImageCompressor } from './memory-image-compressor';
+import { MemoryLinkOpener } from './memory-link-opener';
 import { MemoryImagePicker } from './memory-image-picker';
 import { MemoryPreferencesBackend } from './memory-preferences';
 import { MemoryPushMessaging } from './memory-push-messaging';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends NavloPlatform {
   homeWidget: MemoryHomeWidgetBridge;
   files: MemoryFileStore;
   imageCompressor: MemoryImageCompressor;
+  linkOpener: MemoryLinkOpener;
   imagePicker: MemoryImagePicker;
   gallerySaver: MemoryGallerySaver;
   googleSignIn: MemoryGoogleSignIn;
@@ -71,6 +73,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     haptics: new MemoryHaptics(),
     appLifecycle: new MemoryAppLifecycle(),
     appLinks: new MemoryAppLinks(),
+    linkOpener: new MemoryLinkOpener(),
     reverseGeocoder: noReverseGeocoder,
     readLocationPermission: async () => null,
     readLocationAccuracy: async () => null,

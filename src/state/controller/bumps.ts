@@ -11,7 +11,7 @@ import { BumpEvent } from '../../domain/moments';
 import type { FriendLocation } from '../../domain/people';
 import type { ControllerContext } from './context';
 import { friendlyError } from './friendly-error';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 import { controllerTimers } from './timers';
 
 const ignore = () => undefined;
@@ -52,7 +52,25 @@ export function nearestBumpCandidate(
   return nearest?.friend ?? null;
 }
 
-export class Bumps implements ControllerModule {
+/** The operations this module offers on the controller. */
+export interface BumpsOperations {
+  /** Null when a bump is pending now, else the message for the map. */
+  initiateNearbyBump(): Promise<string | null>;
+  initiateBump(friendId: string): Promise<void>;
+  cancelBump(): void;
+  triggerBumpSuccessAnimation(): void;
+  loadCoPresenceMoments(): Promise<void>;
+}
+
+export class Bumps implements ControllerModule, BumpsOperations {
+  readonly offers: Offers<BumpsOperations> = {
+    initiateNearbyBump: true,
+    initiateBump: true,
+    cancelBump: true,
+    triggerBumpSuccessAnimation: true,
+    loadCoPresenceMoments: true,
+  };
+
   /** The bump whose server call is under way; a second one is refused meanwhile. */
   private starting: object | null = null;
 

@@ -24,7 +24,7 @@ async function signedIn(mode: 'supabase' | 'fake' = 'supabase') {
   controller.context.update({ authenticated: true });
   const change = (latitude: number) => {
     controller.context.update({ latitude });
-    controller._scheduleAppCacheWrite();
+    controller.modules.cacheWrites._scheduleAppCacheWrite();
   };
   return { ...built, controller, saves, change };
 }

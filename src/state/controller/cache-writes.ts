@@ -31,7 +31,7 @@ export class CacheWrites implements ControllerModule {
   }
 
   /** Asks for a write soon; later changes ride on a pending write, which reads the state when it runs. */
-  schedule(): void {
+  _scheduleAppCacheWrite(): void {
     if (!this.writable || this.scheduled) return;
     const now = this.ctx.now().getTime();
     const recent = this.lastWriteAt !== null && now - this.lastWriteAt.getTime() < spacingMs;

@@ -112,7 +112,7 @@ describe('loading messages', () => {
     let answer!: (page: ChatMessage[]) => void;
     vi.spyOn(chat, 'loadMessages').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const loading = controller.loadChatMessages(friend);
-    await controller._clearSignedInDeviceData();
+    await controller.modules.sessionEnd._clearSignedInDeviceData();
     answer([message('m1')]);
     expect(await loading).toBe(0);
     expect(controller.getState().chatMessages).toEqual({});
@@ -191,7 +191,7 @@ describe('the live subscription', () => {
 
   it('ends with the signed-in user and with the controller', async () => {
     const first = await subscribed();
-    await first.controller._clearSignedInDeviceData();
+    await first.controller.modules.sessionEnd._clearSignedInDeviceData();
     expect(first.cancel).toHaveBeenCalledTimes(1);
     first.feed.add(message('m1'));
     expect(first.controller.getState().chatMessages).toEqual({});

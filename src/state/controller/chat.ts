@@ -9,9 +9,10 @@ import type { ChatMessage } from '../../domain/chat';
 import type { FeedSubscription } from '../../data/chat/message-feed';
 import type { ControllerContext } from './context';
 import { friendlyError } from './friendly-error';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 import { isSessionCancelled, type SessionRun } from './session-life';
 
+/** The operations this module offers on the controller. */
 export interface ChatOperations {
   loadChatConversations(): Promise<void>;
   /** Loads the newest page, or the one older than `beforeId`; the size of the loaded page, 0 on failure. */
@@ -26,37 +27,173 @@ export interface ChatOperations {
   sendChatImageMessage(friendId: string, localPath: string): Promise<boolean>;
 }
 
-export type ChatModule = ControllerModule & ChatOperations;
-
 /** A live subscription; it may still be waiting for its feed when the conversation closes. */
 interface Subscription {
   listening: FeedSubscription | null;
   cancelled: boolean;
 }
 
-export function chatModule(ctx: ControllerContext): ChatModule {
-  const subscriptions = new Map<string, Subscription>();
-  const repository = () => ctx.repositories.chat;
+export class Chat implements ControllerModule, ChatOperations {
+  readonly offers: Offers<ChatOperations> = {
+    loadChatConversations: true,
+    loadChatMessages: true,
+    subscribeChatChannel: true,
+    unsubscribeChatChannel: true,
+    markChatRead: true,
+    sendChatTextMessage: true,
+    sendChatSoundMessage: true,
+    sendChatStickerMessage: true,
+    sendChatImageMessage: true,
+  };
 
-  function cancelAll(): void {
-    for (const subscription of subscriptions.values()) {
+  readonly cleanup = {
+    clear_chat_cache: () => this.repository.clearLocalData(),
+  };
+
+  private readonly subscriptions = new Map<string, Subscription>();
+
+  constructor(private readonly ctx: ControllerContext) {}
+
+  private get repository() {
+    return this.ctx.repositories.chat;
+  }
+
+  // The leaving user's conversations stop following; the repository's feeds end with the controller.
+  resetUserState(): void {
+    this.cancelAll();
+  }
+
+  teardown(): void {
+    this.cancelAll();
+  }
+
+  async loadChatConversations(): Promise<void> {
+    const { ctx } = this;
+    const run = ctx.life.run();
+    try {
+      const conversations = await this.repository.getConversations();
+      if (!run.current) return;
+      const counts: Record<string, number> = {};
+      for (const conversation of conversations) counts[conversation.friend.id] = conversation.unreadCount;
+      ctx.update({ chatConversations: conversations, unreadChatCounts: counts });
+    } catch (error) {
+      this.report('load_conversations', run, error);
+    }
+  }
+
+  async loadChatMessages(
+    friendId: string,
+    { beforeId = null }: { beforeId?: string | null } = {},
+  ): Promise<number> {
+    const { ctx } = this;
+    const run = ctx.life.run();
+    try {
+      const page = await this.repository.loadMessages(friendId, beforeId);
+      if (!run.current) return 0;
+      let messages: readonly ChatMessage[] = page;
+      if (beforeId !== null) {
+        const held = ctx.state.chatMessages[friendId] ?? [];
+        const ids = new Set(held.map((m) => m.id));
+        const next = [...held];
+        // A page may overlap what is held, or repeat an id itself; each id is held once.
+        for (const message of page) {
+          if (ids.has(message.id)) continue;
+          ids.add(message.id);
+          next.push(message);
+        }
+        messages = next;
+      }
+      ctx.update({ chatMessages: this.withMessages(friendId, messages) });
+      return page.length;
+    } catch (error) {
+      this.report('load_messages', run, error);
+      return 0;
+    }
+  }
+
+  subscribeChatChannel(friendId: string): void {
+    const { subscriptions } = this;
+    if (subscriptions.has(friendId)) return;
+    const run = this.ctx.life.run();
+    const subscription: Subscription = { listening: null, cancelled: false };
+    subscriptions.set(friendId, subscription);
+    this.repository.subscribeToMessages(friendId).then(
+      (stream) => {
+        if (subscription.cancelled) return;
+        subscription.listening = stream.listen((message) => this.onLiveMessage(friendId, run, message));
+      },
+      (error: unknown) => {
+        // Without a feed there is nothing to keep; opening the conversation again tries anew.
+        if (subscriptions.get(friendId) === subscription) subscriptions.delete(friendId);
+        this.report('subscribe', run, error);
+      },
+    );
+  }
+
+  unsubscribeChatChannel(friendId: string): void {
+    const subscription = this.subscriptions.get(friendId);
+    if (!subscription) return;
+    this.subscriptions.delete(friendId);
+    subscription.cancelled = true;
+    subscription.listening?.cancel();
+  }
+
+  async markChatRead(friendId: string): Promise<void> {
+    const { ctx } = this;
+    const run = ctx.life.run();
+    await this.repository.markRead(friendId);
+    if (!run.current) return;
+    const { state } = ctx;
+    const held = state.chatMessages[friendId];
+    ctx.update({
+      unreadChatCounts: { ...state.unreadChatCounts, [friendId]: 0 },
+      ...(held
+        ? {
+            chatMessages: this.withMessages(
+              friendId,
+              held.map((m) => (m.senderId === state.profile.id ? m : m.copyWith({ read: true }))),
+            ),
+          }
+        : {}),
+    });
+  }
+
+  sendChatTextMessage(friendId: string, text: string): Promise<boolean> {
+    return this.send(friendId, () => this.repository.sendTextMessage(friendId, text));
+  }
+
+  sendChatSoundMessage(friendId: string, soundId: string): Promise<boolean> {
+    return this.send(friendId, () => this.repository.sendSoundMessage(friendId, soundId));
+  }
+
+  sendChatStickerMessage(friendId: string, stickerId: string): Promise<boolean> {
+    return this.send(friendId, () => this.repository.sendStickerMessage(friendId, stickerId));
+  }
+
+  sendChatImageMessage(friendId: string, localPath: string): Promise<boolean> {
+    return this.send(friendId, () => this.repository.sendImageMessage(friendId, localPath));
+  }
+
+  private cancelAll(): void {
+    for (const subscription of this.subscriptions.values()) {
       subscription.cancelled = true;
       subscription.listening?.cancel();
     }
-    subscriptions.clear();
+    this.subscriptions.clear();
   }
 
   /** A new message map in which the friend holds `messages`. */
-  function withMessages(friendId: string, messages: readonly ChatMessage[]) {
-    return { ...ctx.state.chatMessages, [friendId]: messages };
+  private withMessages(friendId: string, messages: readonly ChatMessage[]) {
+    return { ...this.ctx.state.chatMessages, [friendId]: messages };
   }
 
-  function report(operation: string, run: SessionRun, error: unknown): void {
+  private report(operation: string, run: SessionRun, error: unknown): void {
     if (!run.current || isSessionCancelled(error)) return;
     NavloErrorReporter.record('chat', operation, error, null);
   }
 
-  function onLiveMessage(friendId: string, run: SessionRun, message: ChatMessage): void {
+  private onLiveMessage(friendId: string, run: SessionRun, message: ChatMessage): void {
+    const { ctx } = this;
     if (!run.current) return;
     const { state } = ctx;
     const held = [...(state.chatMessages[friendId] ?? [])];
@@ -67,12 +204,13 @@ export function chatModule(ctx: ControllerContext): ChatModule {
     if (index < 0 && message.senderId !== state.profile.id) {
       // The conversation is open on screen, so a friend's new message is read as it arrives.
       counts = { ...counts, [friendId]: 0 };
-      operations.markChatRead(friendId).catch((error: unknown) => report('mark_read', run, error));
+      this.markChatRead(friendId).catch((error: unknown) => this.report('mark_read', run, error));
     }
-    ctx.update({ chatMessages: withMessages(friendId, held), unreadChatCounts: counts });
+    ctx.update({ chatMessages: this.withMessages(friendId, held), unreadChatCounts: counts });
   }
 
-  async function send(friendId: string, call: () => Promise<ChatMessage>): Promise<boolean> {
+  private async send(friendId: string, call: () => Promise<ChatMessage>): Promise<boolean> {
+    const { ctx } = this;
     const run = ctx.life.run();
     let message: ChatMessage;
     try {
@@ -87,116 +225,9 @@ export function chatModule(ctx: ControllerContext): ChatModule {
     const held = ctx.state.chatMessages[friendId] ?? [];
     // The live subscription may have delivered it first.
     if (!held.some((m) => m.id === message.id)) {
-      ctx.update({ chatMessages: withMessages(friendId, [message, ...held]) });
+      ctx.update({ chatMessages: this.withMessages(friendId, [message, ...held]) });
     }
-    await operations.loadChatConversations();
+    await this.loadChatConversations();
     return true;
   }
-
-  const operations: ChatOperations = {
-    async loadChatConversations() {
-      const run = ctx.life.run();
-      try {
-        const conversations = await repository().getConversations();
-        if (!run.current) return;
-        const counts: Record<string, number> = {};
-        for (const conversation of conversations) counts[conversation.friend.id] = conversation.unreadCount;
-        ctx.update({ chatConversations: conversations, unreadChatCounts: counts });
-      } catch (error) {
-        report('load_conversations', run, error);
-      }
-    },
-
-    async loadChatMessages(friendId, { beforeId = null } = {}) {
-      const run = ctx.life.run();
-      try {
-        const page = await repository().loadMessages(friendId, beforeId);
-        if (!run.current) return 0;
-        let messages: readonly ChatMessage[] = page;
-        if (beforeId !== null) {
-          const held = ctx.state.chatMessages[friendId] ?? [];
-          const ids = new Set(held.map((m) => m.id));
-          const next = [...held];
-          // A page may overlap what is held, or repeat an id itself; each id is held once.
-          for (const message of page) {
-            if (ids.has(message.id)) continue;
-            ids.add(message.id);
-            next.push(message);
-          }
-          messages = next;
-        }
-        ctx.update({ chatMessages: withMessages(friendId, messages) });
-        return page.length;
-      } catch (error) {
-        report('load_messages', run, error);
-        return 0;
-      }
-    },
-
-    subscribeChatChannel(friendId) {
-      if (subscriptions.has(friendId)) return;
-      const run = ctx.life.run();
-      const subscription: Subscription = { listening: null, cancelled: false };
-      subscriptions.set(friendId, subscription);
-      repository()
-        .subscribeToMessages(friendId)
-        .then(
-          (stream) => {
-            if (subscription.cancelled) return;
-            subscription.listening = stream.listen((message) => onLiveMessage(friendId, run, message));
-          },
-          (error: unknown) => {
-            // Without a feed there is nothing to keep; opening the conversation again tries anew.
-            if (subscriptions.get(friendId) === subscription) subscriptions.delete(friendId);
-            report('subscribe', run, error);
-          },
-        );
-    },
-
-    unsubscribeChatChannel(friendId) {
-      const subscription = subscriptions.get(friendId);
-      if (!subscription) return;
-      subscriptions.delete(friendId);
-      subscription.cancelled = true;
-      subscription.listening?.cancel();
-    },
-
-    async markChatRead(friendId) {
-      const run = ctx.life.run();
-      await repository().markRead(friendId);
-      if (!run.current) return;
-      const { state } = ctx;
-      const held = state.chatMessages[friendId];
-      ctx.update({
-        unreadChatCounts: { ...state.unreadChatCounts, [friendId]: 0 },
-        ...(held
-          ? {
-              chatMessages: withMessages(
-                friendId,
-                held.map((m) => (m.senderId === state.profile.id ? m : m.copyWith({ read: true }))),
-              ),
-            }
-          : {}),
-      });
-    },
-
-    sendChatTextMessage: (friendId, text) =>
-      send(friendId, () => repository().sendTextMessage(friendId, text)),
-    sendChatSoundMessage: (friendId, soundId) =>
-      send(friendId, () => repository().sendSoundMessage(friendId, soundId)),
-    sendChatStickerMessage: (friendId, stickerId) =>
-      send(friendId, () => repository().sendStickerMessage(friendId, stickerId)),
-    sendChatImageMessage: (friendId, localPath) =>
-      send(friendId, () => repository().sendImageMessage(friendId, localPath)),
-  };
-
-  return {
-    ...operations,
-    cleanup: {
-      clear_chat_cache: () => repository().clearLocalData(),
-    },
-    // The leaving user's conversations stop following; the repository's feeds end with the controller.
-    resetUserState: cancelAll,
-    teardown: cancelAll,
-  };
 }

@@ -5,25 +5,26 @@ import { locketWidgetPhotoFile } from '../../platform/home-widget';
 import type { ControllerContext } from './context';
 import type { ControllerModule } from './module';
 
-export function deviceCachesModule(ctx: ControllerContext): ControllerModule {
-  return {
-    cleanup: {
-      clear_private_cache: async () => {
-        await PrivateCacheService.clearForSignedOutUser();
-        // The widget's copy of the last cast photo is the user's picture too.
-        const { files } = ctx.services.platform;
-        await files.delete(`${await files.directory('temporary')}/${locketWidgetPhotoFile}`);
-      },
-      clear_app_cache: async () => {
-        const { appCache, avatarCache, sound } = ctx.services;
-        await appCache.clear();
-        await avatarCache.clear();
-        await sound.clearCustomSoundCache();
-      },
+export class DeviceCaches implements ControllerModule {
+  readonly cleanup = {
+    clear_private_cache: async () => {
+      await PrivateCacheService.clearForSignedOutUser();
+      // The widget's copy of the last cast photo is the user's picture too.
+      const { files } = this.ctx.services.platform;
+      await files.delete(`${await files.directory('temporary')}/${locketWidgetPhotoFile}`);
     },
-    resetUserState() {
-      // Signed addresses carry the leaving user's access to the pictures.
-      _avatarUrlCache.clear();
+    clear_app_cache: async () => {
+      const { appCache, avatarCache, sound } = this.ctx.services;
+      await appCache.clear();
+      await avatarCache.clear();
+      await sound.clearCustomSoundCache();
     },
   };
+
+  constructor(private readonly ctx: ControllerContext) {}
+
+  resetUserState(): void {
+    // Signed addresses carry the leaving user's access to the pictures.
+    _avatarUrlCache.clear();
+  }
 }

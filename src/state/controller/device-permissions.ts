@@ -4,11 +4,10 @@
  * for it, and the notification authorisation. Failures pass on; the caller decides what they mean.
  */
 import type { DeviceLocationAccuracy, DeviceLocationPermission } from '../../platform/device-location';
+import type { NavloPlatform } from '../../platform/platform';
 import type { PushAuthorizationStatus } from '../../platform/push-messaging';
-import type { ControllerContext } from './context';
-import type { ControllerModule } from './module';
 
-export interface DevicePermissions extends ControllerModule {
+export interface DevicePermissions {
   isLocationServiceEnabled(): Promise<boolean>;
   checkLocationPermission(): Promise<DeviceLocationPermission>;
   locationAccuracyStatus(): Promise<DeviceLocationAccuracy>;
@@ -18,13 +17,27 @@ export interface DevicePermissions extends ControllerModule {
   notificationAuthorizationStatus(): Promise<PushAuthorizationStatus>;
 }
 
-export function devicePermissionsModule(ctx: ControllerContext): DevicePermissions {
-  const { deviceLocation, pushMessaging } = ctx.services.platform;
-  return {
-    isLocationServiceEnabled: () => deviceLocation.isLocationServiceEnabled(),
-    checkLocationPermission: () => deviceLocation.checkPermission(),
-    locationAccuracyStatus: () => deviceLocation.accuracyStatus(),
-    requestLocationPermission: () => deviceLocation.requestPermission(),
-    notificationAuthorizationStatus: () => pushMessaging.getPermissionStatus(),
-  };
+/** The device's answers, from its platform services. */
+export class DevicePermissionAnswers implements DevicePermissions {
+  constructor(private readonly platform: () => NavloPlatform) {}
+
+  isLocationServiceEnabled(): Promise<boolean> {
+    return this.platform().deviceLocation.isLocationServiceEnabled();
+  }
+
+  checkLocationPermission(): Promise<DeviceLocationPermission> {
+    return this.platform().deviceLocation.checkPermission();
+  }
+
+  locationAccuracyStatus(): Promise<DeviceLocationAccuracy> {
+    return this.platform().deviceLocation.accuracyStatus();
+  }
+
+  requestLocationPermission(): Promise<DeviceLocationPermission> {
+    return this.platform().deviceLocation.requestPermission();
+  }
+
+  notificationAuthorizationStatus(): Promise<PushAuthorizationStatus> {
+    return this.platform().pushMessaging.getPermissionStatus();
+  }
 }

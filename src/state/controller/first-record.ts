@@ -2,7 +2,7 @@
  * The controller's first record: from the preferences and the cached snapshot in the backend modes, or
  * the seeded world in the offline demo.
  */
-import { defaultCosmeticCode } from '../../domain/cosmetic-rewards';
+import { preloadedSettings } from '../../data/repositories/remote-settings';
 import { AppThemeChoiceValues, enumByName, type BackendMode } from '../../domain/enums';
 import { defaultAvatarColor, type ArgbColor } from '../../domain/color';
 import { DailyActivity } from '../../domain/activity';
@@ -102,16 +102,6 @@ function ownProfile(id: string, displayName: string, username: string, color: Ar
   });
 }
 
-function settingSwitches(prefs: SharedPreferences) {
-  return {
-    reactionNotifications: prefs.read(preferenceKeys.reactionNotifications) ?? true,
-    profileViewNotifications: prefs.read(preferenceKeys.profileViewNotifications) ?? true,
-    marketingNotifications: prefs.read(preferenceKeys.marketingNotifications) ?? true,
-    homeStatusEnabled: prefs.read(preferenceKeys.homeStatusEnabled) ?? true,
-    journeyNotifications: prefs.read(preferenceKeys.journeyNotifications) ?? true,
-  };
-}
-
 export function buildFirstRecord(input: FirstRecordInput): AppState {
   const { mode, preferences: prefs } = input;
   const base = signedOutAppState(
@@ -123,8 +113,7 @@ export function buildFirstRecord(input: FirstRecordInput): AppState {
     mode,
   );
   const shared: AppStateChanges = {
-    ...settingSwitches(prefs),
-    selectedCosmetic: prefs.read(preferenceKeys.selectedCosmetic) ?? defaultCosmeticCode,
+    ...preloadedSettings((key) => prefs.read(key)),
     locationAccess: 'unknown',
     locationReliability: 'weak',
     backgroundLocationGranted: false,

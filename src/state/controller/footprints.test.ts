@@ -80,7 +80,8 @@ describe('location access for footprints', () => {
     const { controller } = await signedIn(access);
     expect(await controller.modules.footprints.requestBackgroundLocationIfPossible()).toBe(allowed);
     expect(access.requestPermission).toHaveBeenCalledTimes(requests);
-    if (!serviceOn) expect(access.checkPermission).not.toHaveBeenCalled();
+    // With the service off the permission is never even read.
+    expect(access.checkPermission.mock.calls.length > 0).toBe(serviceOn);
     expect(controller.getState().locationAccess === 'denied').toBe(markedDenied);
   });
 });
@@ -200,7 +201,7 @@ describe('the native hand-over', () => {
     backend.rpc('merge_footprint_coverage', () => new Response(null, { status: 204 }));
     native.handle('takeFootprintBatch', () => [point(3), point(1, 25.04, 121.57)]);
     native.handle('ackFootprintBatch', () => null);
-    await controller._flushNativeFootprint();
+    await controller.modules.footprints._flushNativeFootprint();
     expect(merge).toHaveBeenCalledWith([
       new FootprintCoordinate(25.03, 121.56),
       new FootprintCoordinate(25.04, 121.57),
@@ -208,7 +209,7 @@ describe('the native hand-over', () => {
     expect(native.callsOf('ackFootprintBatch')).toEqual([{ ids: [3, 1] }]);
 
     native.handle('takeFootprintBatch', () => [point(7)]);
-    await controller._flushNativeFootprint();
+    await controller.modules.footprints._flushNativeFootprint();
     expect(backend.requestsTo('/rest/v1/rpc/merge_footprint_coverage')).toHaveLength(1);
     expect(native.callsOf('ackFootprintBatch')).toEqual([{ ids: [3, 1] }, { ids: [7] }]);
     expect(reports.reports).toEqual([]);
@@ -221,7 +222,7 @@ describe('the native hand-over', () => {
     const { controller, remote, native } = await signedIn();
     const merge = vi.spyOn(remote.footprint, 'mergeCoverage').mockResolvedValue();
     native.handle('takeFootprintBatch', () => [point(1), bad]);
-    await controller._flushNativeFootprint();
+    await controller.modules.footprints._flushNativeFootprint();
     expect(merge).toHaveBeenCalledTimes(merged ? 1 : 0);
     expect(native.callsOf('ackFootprintBatch')).toEqual([]);
     expect(reports.labels()).toEqual(['location/flush_native_footprint']);
@@ -231,7 +232,7 @@ describe('the native hand-over', () => {
     const { controller, remote, native } = await signedIn();
     vi.spyOn(remote.footprint, 'mergeCoverage').mockRejectedValue(new Error('502'));
     native.handle('takeFootprintBatch', () => [point(1), point(2)]);
-    await expect(controller._flushNativeFootprint()).resolves.toBeUndefined();
+    await expect(controller.modules.footprints._flushNativeFootprint()).resolves.toBeUndefined();
     expect(native.callsOf('ackFootprintBatch')).toEqual([]);
     expect(reports.labels()).toEqual(['location/flush_native_footprint']);
   });

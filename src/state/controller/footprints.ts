@@ -10,7 +10,7 @@ import { RecordFormatError } from '../../domain/record-support';
 import type { DeviceLocation } from '../../platform/device-location';
 import { preferenceKeys } from '../../platform/preference-keys';
 import type { ControllerContext } from './context';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 import { BootstrapTimeoutError, bootstrapRequestLimitMs } from './remote-session';
 import { isSessionCancelled, type SessionRun } from './session-life';
 import { controllerTimers } from './timers';
@@ -42,7 +42,23 @@ function idOf(entry: NativeFootprintEntry): number {
 
 const ignore = () => undefined;
 
-export class Footprints implements ControllerModule {
+/** The operations this module offers on the controller. */
+export interface FootprintsOperations {
+  /** False when turning on was refused for lack of location access. */
+  setFootprintEnabled(enabled: boolean): Promise<boolean>;
+  clearFootprint(): Promise<void>;
+  loadFootprintSummary(): Promise<void>;
+  fetchFootprintTiles(east: number, north: number, south: number, west: number): Promise<FootprintTile[]>;
+}
+
+export class Footprints implements ControllerModule, FootprintsOperations {
+  readonly offers: Offers<FootprintsOperations> = {
+    setFootprintEnabled: true,
+    clearFootprint: true,
+    loadFootprintSummary: true,
+    fetchFootprintTiles: true,
+  };
+
   /** The switch's server writes, one after the other, so a late replay never overtakes a newer choice. */
   private switchWrites: Promise<void> = Promise.resolve();
 
@@ -76,7 +92,7 @@ export class Footprints implements ControllerModule {
   /** Back in the app while signed in: the native points are taken over and a pending switch-off sent. */
   setForeground(foreground: boolean, changed: boolean): void {
     if (!foreground || !this.live || !this.ctx.state.authenticated) return;
-    this.flushNativeFootprint().catch(ignore);
+    this._flushNativeFootprint().catch(ignore);
     if (changed) this.replayPendingSwitch(this.ctx.life.run()).catch(ignore);
   }
 
@@ -180,7 +196,7 @@ export class Footprints implements ControllerModule {
    * once merged. Never fails: a failure is reported and the points stay with the native service for
    * the next hand-over.
    */
-  async flushNativeFootprint(): Promise<void> {
+  async _flushNativeFootprint(): Promise<void> {
     try {
       const batch = await NativeLocationBridge.takeFootprintBatch();
       if (batch.length === 0) return;
@@ -213,7 +229,7 @@ export class Footprints implements ControllerModule {
     south: number,
     west: number,
   ): Promise<FootprintTile[]> {
-    if (!this.live || ![east, north, south, west].every(Number.isFinite)) return [];
+    if (![east, north, south, west].every(Number.isFinite)) return [];
     try {
       return await this.ctx.repositories.footprint.loadTiles({ east, north, south, west });
     } catch {
@@ -225,7 +241,7 @@ export class Footprints implements ControllerModule {
   async clearFootprint(): Promise<void> {
     const { ctx } = this;
     const run = ctx.life.run();
-    if (this.live) await ctx.repositories.footprint.clear();
+    await ctx.repositories.footprint.clear();
     run.ensureCurrent();
     ctx.update({ footprintTiles: [], footprintTileCount: 0 });
     await ctx.services.preferences.write(preferenceKeys.footprintTileCount, 0);
@@ -239,6 +255,6 @@ export class Footprints implements ControllerModule {
   }
 
   private startLocationSync(): Promise<void> {
-    return this.ctx.modules.ownPosition.startLocationSync();
+    return this.ctx.modules.ownPosition._startLocationSync();
   }
 }

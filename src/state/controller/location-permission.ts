@@ -11,7 +11,8 @@ import {
   type DevicePosition,
 } from '../../platform/device-location';
 import type { ControllerContext } from './context';
-import { devicePermissionsModule, type DevicePermissions } from './device-permissions';
+import { DevicePermissionAnswers, type DevicePermissions } from './device-permissions';
+import type { ControllerModule, Offers } from './module';
 import { controllerTimers } from './timers';
 
 export type { DeviceLocationPermission, DevicePosition } from '../../platform/device-location';
@@ -41,7 +42,7 @@ export function isLocationFixTimeout(error: unknown): boolean {
 }
 
 /** The device's answers (shared with the permission nudge) and the setup step's own actions. */
-export interface LocationPermissionSteps extends DevicePermissions {
+export interface LocationPermissionOperations extends DevicePermissions {
   /**
    * One fix at high accuracy; fails with a "timeout" `DeviceLocationError` when none came within
    * `timeLimitMs`, even where the device would wait longer.
@@ -58,29 +59,57 @@ export interface LocationPermissionSteps extends DevicePermissions {
   keepLocationGranted(permission: GrantedLocationPermission): Promise<void>;
 }
 
-export function locationPermissionModule(ctx: ControllerContext): LocationPermissionSteps {
-  const device = () => ctx.services.platform.deviceLocation;
-  return {
-    ...devicePermissionsModule(ctx),
-    currentLocationFix: (timeLimitMs) =>
-      ctx.life
-        .run()
-        .within(
-          device().currentPosition({ accuracy: 'high', distanceFilterMeters: 0, timeLimitMs }),
-          controllerTimers.locationFixLimit,
-          timeLimitMs,
-          () => new DeviceLocationError('timeout', `No position within ${timeLimitMs} ms`),
-        ),
-    openDeviceLocationSettings: () => device().openLocationSettings(),
-    openAppSystemSettings: () => device().openAppSettings(),
-    keepLocationGranted: async (permission) => {
-      const run = ctx.life.run();
-      ctx.update({ locationAccess: 'granted', backgroundLocationGranted: permission === 'always' });
-      try {
-        await ctx.modules.ownPosition.startLocationSync(run);
-      } catch (error) {
-        NavloErrorReporter.record('location', 'keep_location_granted', error, null);
-      }
-    },
+export class LocationPermission
+  extends DevicePermissionAnswers
+  implements ControllerModule, LocationPermissionOperations
+{
+  readonly offers: Offers<LocationPermissionOperations> = {
+    isLocationServiceEnabled: true,
+    checkLocationPermission: true,
+    locationAccuracyStatus: true,
+    requestLocationPermission: true,
+    notificationAuthorizationStatus: true,
+    currentLocationFix: true,
+    openDeviceLocationSettings: true,
+    openAppSystemSettings: true,
+    keepLocationGranted: true,
   };
+
+  constructor(private readonly ctx: ControllerContext) {
+    super(() => ctx.services.platform);
+  }
+
+  private get device() {
+    return this.ctx.services.platform.deviceLocation;
+  }
+
+  currentLocationFix(timeLimitMs: number): Promise<DevicePosition> {
+    return this.ctx.life
+      .run()
+      .within(
+        this.device.currentPosition({ accuracy: 'high', distanceFilterMeters: 0, timeLimitMs }),
+        controllerTimers.locationFixLimit,
+        timeLimitMs,
+        () => new DeviceLocationError('timeout', `No position within ${timeLimitMs} ms`),
+      );
+  }
+
+  openDeviceLocationSettings(): Promise<boolean> {
+    return this.device.openLocationSettings();
+  }
+
+  openAppSystemSettings(): Promise<boolean> {
+    return this.device.openAppSettings();
+  }
+
+  async keepLocationGranted(permission: GrantedLocationPermission): Promise<void> {
+    const { ctx } = this;
+    const run = ctx.life.run();
+    ctx.update({ locationAccess: 'granted', backgroundLocationGranted: permission === 'always' });
+    try {
+      await ctx.modules.ownPosition._startLocationSync(run);
+    } catch (error) {
+      NavloErrorReporter.record('location', 'keep_location_granted', error, null);
+    }
+  }
 }

@@ -6,9 +6,10 @@
  */
 import { DeviceSettingsChannel, deviceSettingsChannelName } from '../../data/native/device-settings-channel';
 import type { ControllerContext } from './context';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 
-export interface LocationSettingsCoach extends ControllerModule {
+/** The operations this module offers on the controller. */
+export interface LocationSettingsCoachOperations {
   /** True when the system request for the exemption could be started. */
   requestAndroidBatteryOptimizationExemption(): Promise<boolean>;
   /** True when exempt, false when battery optimisation still applies, `null` when unknown. */
@@ -25,19 +26,49 @@ export interface LocationSettingsCoach extends ControllerModule {
   getManufacturer(): Promise<string>;
 }
 
-export function locationSettingsCoachModule(ctx: ControllerContext): LocationSettingsCoach {
-  const { platform } = ctx.services;
-  let channel: DeviceSettingsChannel | null = null;
-  const settings = () =>
-    (channel ??= new DeviceSettingsChannel(platform.methodChannel(deviceSettingsChannelName)));
-  const openAppSettings = () => platform.deviceLocation.openAppSettings();
-  return {
-    requestAndroidBatteryOptimizationExemption: () => settings().requestIgnoreBatteryOptimizations(),
-    isAndroidBatteryOptimizationIgnored: () => settings().isIgnoringBatteryOptimizations(),
-    openAppSettings,
-    openLocationSettingsWithCoach: openAppSettings,
-    stopLocationSettingsCoach: async () => {},
-    openBackgroundSettings: () => settings().openBackgroundSettings(),
-    getManufacturer: () => settings().getManufacturer(),
+export class LocationSettingsCoach implements ControllerModule, LocationSettingsCoachOperations {
+  readonly offers: Offers<LocationSettingsCoachOperations> = {
+    requestAndroidBatteryOptimizationExemption: true,
+    isAndroidBatteryOptimizationIgnored: true,
+    openAppSettings: true,
+    openLocationSettingsWithCoach: true,
+    stopLocationSettingsCoach: true,
+    openBackgroundSettings: true,
+    getManufacturer: true,
   };
+
+  private channel: DeviceSettingsChannel | null = null;
+
+  constructor(private readonly ctx: ControllerContext) {}
+
+  private get settings(): DeviceSettingsChannel {
+    const { platform } = this.ctx.services;
+    return (this.channel ??= new DeviceSettingsChannel(platform.methodChannel(deviceSettingsChannelName)));
+  }
+
+  requestAndroidBatteryOptimizationExemption(): Promise<boolean> {
+    return this.settings.requestIgnoreBatteryOptimizations();
+  }
+
+  isAndroidBatteryOptimizationIgnored(): Promise<boolean | null> {
+    return this.settings.isIgnoringBatteryOptimizations();
+  }
+
+  openAppSettings(): Promise<boolean> {
+    return this.ctx.services.platform.deviceLocation.openAppSettings();
+  }
+
+  openLocationSettingsWithCoach(): Promise<boolean> {
+    return this.openAppSettings();
+  }
+
+  async stopLocationSettingsCoach(): Promise<void> {}
+
+  openBackgroundSettings(): Promise<boolean> {
+    return this.settings.openBackgroundSettings();
+  }
+
+  getManufacturer(): Promise<string> {
+    return this.settings.getManufacturer();
+  }
 }

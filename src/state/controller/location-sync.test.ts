@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMockBackend } from '../../data/backend/testing/mock-backend';
+import { json, startMockBackend } from '../../data/backend/testing/mock-backend';
 import type { LocationSyncCallbacks } from '../../data/location/location-sync-service';
 import { RawLocationFix } from '../../domain/location-fix-filter';
 import { devicePosition } from '../../platform/memory/memory-device-location';
@@ -63,6 +63,9 @@ describe('the location sync module', () => {
 
   it('passes the controller’s foreground state on, at the start and on every switch', async () => {
     const { controller, module, callbacks, scope, streams } = await signedIn();
+    // Coming back reloads the home places and the requests too.
+    backend.rpc('get_my_home_locations', () => json([]));
+    backend.rpc('list_friend_requests', () => json([]));
     controller.setAppForeground(false);
     await module.startLocationSync(callbacks);
     expect(streams()).toBe(0);

@@ -8,7 +8,7 @@ import { LocationSyncService, type LocationSyncCallbacks } from '../../data/loca
 import type { ControllerContext } from './context';
 import type { ControllerModule } from './module';
 
-export interface LocationSyncModule extends ControllerModule {
+export interface LocationSyncSteps {
   /** The running service; none until started and after it was stopped. */
   readonly locationSync: LocationSyncService | null;
   /**
@@ -23,13 +23,73 @@ export interface LocationSyncModule extends ControllerModule {
   stopLocationSync(): Promise<void>;
 }
 
-export function locationSyncModule(ctx: ControllerContext): LocationSyncModule {
-  let current: LocationSyncService | null = null;
+export class LocationSync implements ControllerModule, LocationSyncSteps {
+  private current: LocationSyncService | null = null;
+
+  readonly cleanup = {
+    stop_location_sync: () => this.stopLocationSync(),
+    clear_pending_locations: () =>
+      LocationSyncService.clearPendingData(this.ctx.services.platform.secureStore),
+  };
+
+  constructor(private readonly ctx: ControllerContext) {}
+
+  get locationSync(): LocationSyncService | null {
+    return this.current;
+  }
+
+  ensureLocationSync(callbacks: LocationSyncCallbacks): LocationSyncService {
+    const { ctx } = this;
+    if (!this.current) {
+      const remote = ctx.requireRemote();
+      const { platform } = ctx.services;
+      const service: LocationSyncService = new LocationSyncService({
+        locationRepository: remote.location,
+        footprintRepository: remote.footprint,
+        userId: ctx.state.profile.id,
+        initialSnapshot: ctx.state.currentLocation,
+        deviceLocation: platform.deviceLocation,
+        battery: platform.battery,
+        store: platform.secureStore,
+        ...this.guarded(() => service, callbacks),
+      });
+      this.current = service;
+    }
+    this.current.setForeground(ctx.isForeground());
+    return this.current;
+  }
+
+  async startLocationSync(callbacks: LocationSyncCallbacks): Promise<LocationSyncService> {
+    const service = this.ensureLocationSync(callbacks);
+    const { footprintEnabled, globalSharing } = this.ctx.state;
+    await service.updateMode(footprintEnabled, globalSharing);
+    return service;
+  }
+
+  /** Drops the service first, so that nothing it still reports reaches the state meanwhile. */
+  async stopLocationSync(): Promise<void> {
+    const service = this.current;
+    this.current = null;
+    await service?.stop();
+  }
+
+  setForeground(foreground: boolean): void {
+    this.current?.setForeground(foreground);
+  }
+
+  teardown(): void {
+    this.stopLocationSync().catch((error: unknown) =>
+      NavloErrorReporter.record('location', 'stop_location_sync', error, null),
+    );
+  }
 
   /** Callbacks that act only while the controller is alive and `service` is still this module's. */
-  const guarded = (service: () => LocationSyncService, callbacks: LocationSyncCallbacks) => {
-    const acting = () => ctx.alive() && current !== null && current === service();
-    const callbacksOfService: LocationSyncCallbacks = {
+  private guarded(
+    service: () => LocationSyncService,
+    callbacks: LocationSyncCallbacks,
+  ): LocationSyncCallbacks {
+    const acting = () => this.ctx.alive() && this.current !== null && this.current === service();
+    return {
       onSnapshot(snapshot) {
         if (acting()) callbacks.onSnapshot(snapshot);
       },
@@ -43,59 +103,5 @@ export function locationSyncModule(ctx: ControllerContext): LocationSyncModule {
         if (acting()) callbacks.onUploadResult(result);
       },
     };
-    return callbacksOfService;
-  };
-
-  const ensureLocationSync = (callbacks: LocationSyncCallbacks): LocationSyncService => {
-    if (!current) {
-      const remote = ctx.requireRemote();
-      const { platform } = ctx.services;
-      const service: LocationSyncService = new LocationSyncService({
-        locationRepository: remote.location,
-        footprintRepository: remote.footprint,
-        userId: ctx.state.profile.id,
-        initialSnapshot: ctx.state.currentLocation,
-        deviceLocation: platform.deviceLocation,
-        battery: platform.battery,
-        store: platform.secureStore,
-        ...guarded(() => service, callbacks),
-      });
-      current = service;
-    }
-    current.setForeground(ctx.isForeground());
-    return current;
-  };
-
-  /** Drops the service first, so that nothing it still reports reaches the state meanwhile. */
-  const stopLocationSync = async (): Promise<void> => {
-    const service = current;
-    current = null;
-    await service?.stop();
-  };
-
-  return {
-    get locationSync() {
-      return current;
-    },
-    ensureLocationSync,
-    async startLocationSync(callbacks) {
-      const service = ensureLocationSync(callbacks);
-      const { footprintEnabled, globalSharing } = ctx.state;
-      await service.updateMode(footprintEnabled, globalSharing);
-      return service;
-    },
-    stopLocationSync,
-    setForeground(foreground) {
-      current?.setForeground(foreground);
-    },
-    cleanup: {
-      stop_location_sync: stopLocationSync,
-      clear_pending_locations: () => LocationSyncService.clearPendingData(ctx.services.platform.secureStore),
-    },
-    teardown() {
-      stopLocationSync().catch((error: unknown) =>
-        NavloErrorReporter.record('location', 'stop_location_sync', error, null),
-      );
-    },
-  };
+  }
 }

@@ -40,7 +40,15 @@ export interface SignedInLifeOwner {
   teardown?(): void;
 }
 
+/**
+ * The names of the operations a module offers on the controller: exactly the members of its
+ * operations interface. The controller binds each of them when it is built.
+ */
+export type Offers<Operations> = { readonly [K in keyof Operations]-?: true };
+
 export interface ControllerModule {
+  /** The operations this module offers on the controller, by name; none for a module of steps only. */
+  readonly offers?: Readonly<Record<string, true>>;
   /** Bootstrap, once the loads are published: cache, native hand-over, permission. Awaited in order. */
   afterLoads?(run: SessionRun): Promise<void>;
   /** Bootstrap, once loading has ended: connect the live services (push, realtime, polls). */

@@ -1,33 +1,34 @@
 /**
  * The controller's modules, in the order the bootstrap, the lifecycle and the teardown run their
- * steps. A new module joins this list (and the facade's delegates) and touches nothing else. Each
- * clean-up label of the fixed table in module.ts must be served by exactly one module.
+ * steps. A new module joins this list and touches nothing else: the operations it offers are bound
+ * onto the controller. Each clean-up label of the fixed table in module.ts must be served by exactly
+ * one module.
  */
 import { Bumps } from './bumps';
 import { CacheWrites } from './cache-writes';
-import { chatModule, type ChatModule } from './chat';
+import { Chat } from './chat';
 import type { ControllerContext } from './context';
-import { deviceCachesModule } from './device-caches';
+import { DeviceCaches } from './device-caches';
 import { Footprints } from './footprints';
-import { locationPermissionModule } from './location-permission';
-import { locationSettingsCoachModule } from './location-settings-coach';
-import { locationSyncModule } from './location-sync';
+import { LocationPermission } from './location-permission';
+import { LocationSettingsCoach } from './location-settings-coach';
+import { LocationSync } from './location-sync';
 import {
   sessionCleanupSteps,
   type ControllerModule,
   type SessionCleanupStep,
   type SignedInLifeOwner,
 } from './module';
-import { nativeHandOverModule } from './native-hand-over';
+import { NativeHandOver } from './native-hand-over';
 import { OwnPosition } from './own-position';
 import { PhotoCasts } from './photo-casts';
-import { ProfileOperations } from './profile';
-import { pushRegistrationModule } from './push-registration';
+import { Profile } from './profile';
+import { PushRegistration } from './push-registration';
 import { Reactions } from './reactions';
 import { Realtime } from './realtime';
 import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
-import { SettingsOperations } from './settings';
+import { Settings } from './settings';
 import { SignIn } from './sign-in';
 import { Social } from './social';
 
@@ -38,26 +39,46 @@ export const controllerModuleFactories = {
   cacheWrites: (ctx: ControllerContext) => new CacheWrites(ctx),
   // Before the native hand-over: a switch-off the server has not heard of wins over the loaded settings.
   footprints: (ctx: ControllerContext) => new Footprints(ctx),
-  nativeHandOver: (ctx: ControllerContext): ControllerModule => nativeHandOverModule(ctx),
+  nativeHandOver: (ctx: ControllerContext) => new NativeHandOver(ctx),
   ownPosition: (ctx: ControllerContext) => new OwnPosition(ctx),
-  locationSync: (ctx: ControllerContext) => locationSyncModule(ctx),
-  push: (ctx: ControllerContext): ControllerModule => pushRegistrationModule(ctx),
+  locationSync: (ctx: ControllerContext) => new LocationSync(ctx),
+  push: (ctx: ControllerContext) => new PushRegistration(ctx),
   realtime: (ctx: ControllerContext) => new Realtime(ctx),
   social: (ctx: ControllerContext) => new Social(ctx),
   bumps: (ctx: ControllerContext) => new Bumps(ctx),
   reactions: (ctx: ControllerContext) => new Reactions(ctx),
-  chat: (ctx: ControllerContext): ChatModule => chatModule(ctx),
+  chat: (ctx: ControllerContext) => new Chat(ctx),
   photoCasts: (ctx: ControllerContext) => new PhotoCasts(ctx),
-  deviceCaches: (ctx: ControllerContext): ControllerModule => deviceCachesModule(ctx),
-  profile: (ctx: ControllerContext) => new ProfileOperations(ctx),
-  settings: (ctx: ControllerContext) => new SettingsOperations(ctx),
-  locationSettingsCoach: (ctx: ControllerContext) => locationSettingsCoachModule(ctx),
-  locationPermission: (ctx: ControllerContext) => locationPermissionModule(ctx),
+  deviceCaches: (ctx: ControllerContext) => new DeviceCaches(ctx),
+  profile: (ctx: ControllerContext) => new Profile(ctx),
+  settings: (ctx: ControllerContext) => new Settings(ctx),
+  locationSettingsCoach: (ctx: ControllerContext) => new LocationSettingsCoach(ctx),
+  locationPermission: (ctx: ControllerContext) => new LocationPermission(ctx),
 };
 
 export type ControllerModuleFactories = typeof controllerModuleFactories;
 
 type Built = { readonly [K in keyof ControllerModuleFactories]: ReturnType<ControllerModuleFactories[K]> };
+
+/** The operation names a module offers. */
+type OfferedBy<M> = M extends { readonly offers: infer O } ? Extract<keyof O, keyof M> : never;
+
+type Intersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+
+/** Every operation the modules offer, as the controller shows them. */
+export type ControllerOperations = Intersection<
+  { [K in keyof Built]: Pick<Built[K], OfferedBy<Built[K]>> }[keyof Built]
+>;
+
+/** The names two modules of the list both offer; there must be none. */
+type OfferedTwice = {
+  [K in keyof Built]: OfferedBy<Built[K]> &
+    { [J in Exclude<keyof Built, K>]: OfferedBy<Built[J]> }[Exclude<keyof Built, K>];
+}[keyof Built];
+
+/** Fails the typecheck, naming the operation, when two modules of the list offer it. */
+export const noOperationOfferedTwice: [OfferedTwice] extends [never] ? true : { offeredTwice: OfferedTwice } =
+  true;
 
 export type ControllerModules = Built & {
   /** Every module, in list order. */
@@ -74,6 +95,39 @@ export type ControllerModules = Built & {
   /** The owner leaves and is torn down; nothing when it is not joined. */
   leave(owner: SignedInLifeOwner): void;
 };
+
+export class OperationOfferedTwiceError extends Error {
+  constructor(name: string) {
+    super(`The operation "${name}" is offered twice, clashes with a member of the controller or is missing`);
+    this.name = 'OperationOfferedTwiceError';
+  }
+}
+
+/**
+ * Makes every operation the modules offer callable on `target` (the controller), bound to its module;
+ * an offered getter stays a getter. A name offered twice, or one `target` has already, fails.
+ */
+export function bindOperations(target: object, modules: ControllerModules): void {
+  for (const module of modules.list) {
+    const members = module as unknown as Record<string, unknown>;
+    for (const name of Object.keys(module.offers ?? {})) {
+      if (name in target || !(name in module)) throw new OperationOfferedTwiceError(name);
+      const member = members[name];
+      Object.defineProperty(
+        target,
+        name,
+        // Configurable, so a test may spy on an operation as it would on a method.
+        typeof member === 'function'
+          ? {
+              value: (member as (...args: unknown[]) => unknown).bind(module),
+              writable: true,
+              configurable: true,
+            }
+          : { get: () => members[name], configurable: true },
+      );
+    }
+  }
+}
 
 export class MissingCleanupStepError extends Error {
   constructor(problem: string) {

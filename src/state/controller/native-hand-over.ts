@@ -7,21 +7,24 @@ import { NavloErrorReporter } from '../../core/error-reporter';
 import { NativeLocationBridge } from '../../data/native/native-location-bridge';
 import type { ControllerContext } from './context';
 import type { ControllerModule } from './module';
+import type { SessionRun } from './session-life';
 
-export function nativeHandOverModule(ctx: ControllerContext): ControllerModule {
-  return {
-    async afterLoads(run) {
-      run.ensureCurrent();
-      const { footprintEnabled, globalSharing } = ctx.state;
-      await NativeLocationBridge.syncState({ footprintEnabled, sharing: globalSharing });
-    },
-    setForeground(foreground) {
-      NativeLocationBridge.setForeground(foreground).catch((error: unknown) =>
-        NavloErrorReporter.record('location', 'native_set_foreground', error, null),
-      );
-    },
-    cleanup: {
-      disable_background_location: () => NativeLocationBridge.clearForSignOut(),
-    },
+export class NativeHandOver implements ControllerModule {
+  readonly cleanup = {
+    disable_background_location: () => NativeLocationBridge.clearForSignOut(),
   };
+
+  constructor(private readonly ctx: ControllerContext) {}
+
+  async afterLoads(run: SessionRun): Promise<void> {
+    run.ensureCurrent();
+    const { footprintEnabled, globalSharing } = this.ctx.state;
+    await NativeLocationBridge.syncState({ footprintEnabled, sharing: globalSharing });
+  }
+
+  setForeground(foreground: boolean): void {
+    NativeLocationBridge.setForeground(foreground).catch((error: unknown) =>
+      NavloErrorReporter.record('location', 'native_set_foreground', error, null),
+    );
+  }
 }

@@ -89,7 +89,9 @@ describe('applying an own position', () => {
     ['unknown', Number.NaN],
   ])('takes 30 m for a %s accuracy', async (_, accuracy) => {
     const { controller, scope } = await signedIn();
-    expect(controller._applyLivePosition(at(0), home.latitude, home.longitude, accuracy)).toBe(true);
+    expect(
+      controller.modules.ownPosition._applyLivePosition(at(0), home.latitude, home.longitude, accuracy),
+    ).toBe(true);
     expect(controller.getState()).toMatchObject({
       locationAccuracyMeters: 30,
       locationReliability: 'usable',
@@ -99,14 +101,18 @@ describe('applying an own position', () => {
 
   it('shows a coarse fix only when nothing is shown; over one it only grades down', async () => {
     const { controller, scope } = await signedIn();
-    expect(controller._applyLivePosition(at(0), home.latitude, home.longitude, 150)).toBe(true);
+    expect(controller.modules.ownPosition._applyLivePosition(at(0), home.latitude, home.longitude, 150)).toBe(
+      true,
+    );
     expect(controller.getState()).toMatchObject({
       ...home,
       locationReliability: 'weak',
       locationAccess: 'granted',
     });
-    controller._applyLivePosition(at(1), home.latitude, home.longitude, 8);
-    expect(controller._applyLivePosition(at(2), north(500), home.longitude, 150)).toBe(false);
+    controller.modules.ownPosition._applyLivePosition(at(1), home.latitude, home.longitude, 8);
+    expect(controller.modules.ownPosition._applyLivePosition(at(2), north(500), home.longitude, 150)).toBe(
+      false,
+    );
     expect(controller.getState()).toMatchObject({
       ...home,
       locationAccuracyMeters: 150,
@@ -120,17 +126,17 @@ describe('applying an own position', () => {
     const { controller, scope } = await signedIn();
     const stay = () => controller.getState().currentStableSince;
     // The first position ever is no move.
-    controller._applyLivePosition(at(0), home.latitude, home.longitude, 10);
+    controller.modules.ownPosition._applyLivePosition(at(0), home.latitude, home.longitude, 10);
     expect(stay()).toBeNull();
     // 60 m is under 85 m at accuracy 30, over 55 m at accuracy 10.
-    controller._applyLivePosition(at(10), north(60), home.longitude, 30);
+    controller.modules.ownPosition._applyLivePosition(at(10), north(60), home.longitude, 30);
     expect(stay()).toBeNull();
-    controller._applyLivePosition(at(20), north(60), home.longitude, 10);
+    controller.modules.ownPosition._applyLivePosition(at(20), north(60), home.longitude, 10);
     expect(stay()).toEqual(at(20));
     // Two 40 m steps: the second is 80 m from the last move, not 40 m from the shown position.
-    controller._applyLivePosition(at(30), north(100), home.longitude, 10);
+    controller.modules.ownPosition._applyLivePosition(at(30), north(100), home.longitude, 10);
     expect(stay()).toEqual(at(20));
-    controller._applyLivePosition(at(40), north(140), home.longitude, 10);
+    controller.modules.ownPosition._applyLivePosition(at(40), north(140), home.longitude, 10);
     expect(stay()).toEqual(at(40));
     scope.dispose();
   });
@@ -142,7 +148,9 @@ describe('applying an own position', () => {
   ])('speed: %s', async (_, speed, shown) => {
     const { controller, scope } = await signedIn();
     controller.context.update({ currentSpeedKph: 11 });
-    controller._applyLivePosition(at(0), home.latitude, home.longitude, 10, { speedMetersPerSecond: speed });
+    controller.modules.ownPosition._applyLivePosition(at(0), home.latitude, home.longitude, 10, {
+      speedMetersPerSecond: speed,
+    });
     expect(controller.getState().currentSpeedKph).toBe(shown);
     scope.dispose();
   });
@@ -156,13 +164,15 @@ describe('applying an own position', () => {
       friends: [placed('near', 4), nowhere, placed('far', 1001)],
       batteryLevel: 50,
     });
-    controller._applyLivePosition(at(0), home.latitude, home.longitude, 10, { batteryCharging: true });
+    controller.modules.ownPosition._applyLivePosition(at(0), home.latitude, home.longitude, 10, {
+      batteryCharging: true,
+    });
     const state = controller.getState();
     expect(state.friends.map((f) => f.distanceLabel)).toEqual(['約 10 公尺', '位置未提供', '約 1.0 公里']);
     expect(state.friends[1]).toBe(nowhere);
     expect([state.batteryLevel, state.batteryCharging]).toEqual([50, true]);
-    expect(controller._applyLivePosition(at(1), Number.NaN, 121, 10)).toBe(false);
-    expect(controller._applyLivePosition(at(1), 91, 121, 10)).toBe(false);
+    expect(controller.modules.ownPosition._applyLivePosition(at(1), Number.NaN, 121, 10)).toBe(false);
+    expect(controller.modules.ownPosition._applyLivePosition(at(1), 91, 121, 10)).toBe(false);
     expect(controller.getState()).toBe(state);
     scope.dispose();
   });
@@ -213,8 +223,11 @@ describe('the granted position', () => {
     const s = await signedIn();
     s.location.uploadLatest.mockImplementation(answer);
     const granted = s.controller.setLocationGranted(at(0), home.latitude, home.longitude, 12, null, null);
-    if (syncs) await granted;
-    else await expect(granted).rejects.toThrow('network down');
+    const outcome = await granted.then(
+      () => 'done',
+      (error: Error) => error.message,
+    );
+    expect(outcome).toBe(syncs ? 'done' : 'network down');
     expect(s.events[1]).toEqual([
       'location_upload_completed',
       { result: 'failure', failure_code: code, latency_ms: 0, source: 'foreground' },
@@ -227,7 +240,7 @@ describe('the granted position', () => {
   it('with sync running: the service takes the fix and shows it through its callback', async () => {
     const s = await signedIn();
     s.controller.context.update({ locationAccess: 'granted' });
-    await s.controller._startLocationSync();
+    await s.controller.modules.ownPosition._startLocationSync();
     const service = s.controller.modules.locationSync.locationSync!;
     const ingest = vi.spyOn(service, 'ingestFix');
     await s.controller.setLocationGranted(at(0), home.latitude, home.longitude, 12, null, 2);
@@ -249,7 +262,7 @@ describe('the granted position', () => {
   it('a denial stops sync and tells the native service', async () => {
     const s = await signedIn();
     s.controller.context.update({ locationAccess: 'granted' });
-    await s.controller._startLocationSync();
+    await s.controller.modules.ownPosition._startLocationSync();
     s.controller.setLocationDenied();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.controller.getState().locationAccess).toBe('denied');
@@ -288,7 +301,7 @@ describe('the permission at the bootstrap and on resume', () => {
     const s = await signedIn();
     s.controller.context.update({ backgroundLocationGranted: true });
     setUp(s);
-    await s.controller._restoreLocationPermission();
+    await s.controller.modules.ownPosition._restoreLocationPermission();
     expect(s.controller.getState()).toMatchObject(expected);
     const registrations = s.native.calls.filter((c) => c.method === 'ensureRegistration');
     expect(registrations.map((c) => c.args)).toEqual(registration ? [{ trigger: registration }] : []);
@@ -300,7 +313,7 @@ describe('the permission at the bootstrap and on resume', () => {
   it('restores without a last known position: granted, sync, and one fresh position asked for', async () => {
     const s = await signedIn();
     s.device.answerPosition = () => devicePosition({ ...home, accuracy: 9, timestamp: at(0) });
-    await s.controller._restoreLocationPermission();
+    await s.controller.modules.ownPosition._restoreLocationPermission();
     expect(s.controller.getState().locationAccess).toBe('granted');
     expect(s.controller.modules.locationSync.locationSync).not.toBeNull();
     await vi.advanceTimersByTimeAsync(0);
@@ -328,7 +341,7 @@ describe('the permission at the bootstrap and on resume', () => {
     s.native.handle('ackFootprintBatch', () => void (pending = []));
     s.device.answerPosition = () => devicePosition({ ...home, accuracy: 9, timestamp: at(0) });
 
-    await s.controller._restoreLocationPermission();
+    await s.controller.modules.ownPosition._restoreLocationPermission();
     await vi.advanceTimersByTimeAsync(0);
 
     expect(merge).toHaveBeenCalledTimes(1);
@@ -341,7 +354,7 @@ describe('the permission at the bootstrap and on resume', () => {
   it('a resume without permission stops sync; with it, restarts sync and asks for a position', async () => {
     const s = await signedIn();
     s.controller.context.update({ locationAccess: 'granted', backgroundLocationGranted: true });
-    await s.controller._startLocationSync();
+    await s.controller.modules.ownPosition._startLocationSync();
     s.device.permission = 'denied';
     await s.controller.resumeLocationTracking();
     expect(s.controller.getState()).toMatchObject({
@@ -364,10 +377,10 @@ describe('dwell start and home places', () => {
     ['3 s before it is taken', -3, at(17)],
   ])('a server dwell start %s', async (_, offset, shown) => {
     const { controller, location, scope } = await signedIn();
-    controller._applyLivePosition(at(0), home.latitude, home.longitude, 10);
-    controller._applyLivePosition(at(20), north(100), home.longitude, 10);
+    controller.modules.ownPosition._applyLivePosition(at(0), home.latitude, home.longitude, 10);
+    controller.modules.ownPosition._applyLivePosition(at(20), north(100), home.longitude, 10);
     location.loadStableSince.mockResolvedValue(at(20 + offset));
-    await controller._refreshOwnStableSince();
+    await controller.modules.ownPosition._refreshOwnStableSince();
     expect(controller.getState().currentStableSince).toEqual(shown);
     scope.dispose();
   });
@@ -381,16 +394,16 @@ describe('dwell start and home places', () => {
     const { controller, location, scope } = await signedIn();
     const place = new HomeLocation({ id: 'h', ...home, confidence: 0.8, discoveredAt: at(-3600) });
     location.loadHomeLocations.mockResolvedValue([place]);
-    await controller._refreshOwnHomeLocations();
+    await controller.modules.ownPosition._refreshOwnHomeLocations();
     expect(controller.getState().homeLocations).toEqual([place]);
     await vi.advanceTimersByTimeAsync(299_000);
-    await controller._refreshOwnHomeLocations();
+    await controller.modules.ownPosition._refreshOwnHomeLocations();
     expect(location.loadHomeLocations).toHaveBeenCalledTimes(1);
     location.loadHomeLocations.mockResolvedValue([]);
-    await controller._refreshOwnHomeLocations(true);
+    await controller.modules.ownPosition._refreshOwnHomeLocations(true);
     expect(controller.getState().homeLocations).toEqual([]);
     await vi.advanceTimersByTimeAsync(300_000);
-    await controller._refreshOwnHomeLocations();
+    await controller.modules.ownPosition._refreshOwnHomeLocations();
     expect(location.loadHomeLocations).toHaveBeenCalledTimes(3);
     scope.dispose();
   });
@@ -402,7 +415,7 @@ describe('dwell start and home places', () => {
     const place = new HomeLocation({ id: 'h', ...home, confidence: 0.8, discoveredAt: at(-3600) });
     controller.context.update({ homeLocations: [place] });
     const save = vi.spyOn(controller.services.appCache, 'save');
-    await controller._refreshOwnHomeLocations(true);
+    await controller.modules.ownPosition._refreshOwnHomeLocations(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(controller.getState().homeLocations).toEqual([place]);
     expect(save).not.toHaveBeenCalled();
@@ -450,7 +463,7 @@ describe('the sharing level', () => {
   it('a replay the server refuses keeps the change and shows the text; a text naming no level is dropped', async () => {
     const s = await signedIn({ sharing: 'precise', preferences: { pendingGlobalSharing: 'hidden' } });
     s.location.updateSettings.mockRejectedValue(new Error('offline'));
-    await s.controller._retryPendingGlobalSharing();
+    await s.controller.modules.ownPosition._retryPendingGlobalSharing();
     expect(s.controller.getState()).toMatchObject({
       globalSharing: 'hidden',
       backendError: sharingReplayFailedMessage,
@@ -458,7 +471,7 @@ describe('the sharing level', () => {
     expect(s.preferences.getString('pendingGlobalSharing')).toBe('hidden');
     await s.preferences.setString('pendingGlobalSharing', 'everyone');
     s.location.updateSettings.mockClear();
-    await s.controller._retryPendingGlobalSharing();
+    await s.controller.modules.ownPosition._retryPendingGlobalSharing();
     expect(s.location.updateSettings).not.toHaveBeenCalled();
     expect(s.preferences.containsKey('pendingGlobalSharing')).toBe(false);
     s.scope.dispose();

@@ -4,11 +4,12 @@
  * sync. While the sync service runs, own positions reach the state only through its callbacks.
  *
  * Sharing changes may overlap (a user tapping through the levels on a slow connection). The last call
- * wins: each call takes a ticket, and a call whose ticket is no longer the newest changes nothing
- * more. The server writes of the level go out one after another, so the server ends with the level
- * that was written last, whatever order the answers would otherwise come back in.
+ * wins: each call takes a turn of the level's writes, and a call whose turn is no longer the newest
+ * changes nothing more. The server writes of the level go out one after another, so the server ends
+ * with the level that was written last, whatever order the answers would otherwise come back in.
  */
 import { NavloErrorReporter, type ReportContext } from '../../core/error-reporter';
+import { LatestWrites, type WriteTurn } from '../../core/latest-writes';
 import { NativeLocationBridge } from '../../data/native/native-location-bridge';
 import type { LocationSyncCallbacks } from '../../data/location/location-sync-service';
 import { GlobalSharingValues, type GlobalSharing } from '../../domain/enums';
@@ -26,7 +27,7 @@ import type { AppState, AppStateChanges } from '../app-state';
 import { recalculateFriendDistances } from './clusters';
 import type { ControllerContext } from './context';
 import { analyticsFailureCode } from './friendly-error';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 import { isSessionCancelled, type SessionRun } from './session-life';
 
 export const sharingReplayFailedMessage = '已停止本機分享；伺服器隱私設定將在連線恢復後重試。';
@@ -88,23 +89,42 @@ export interface SharingReplayOptions {
   limit?(write: Promise<void>): Promise<void>;
 }
 
-export class OwnPosition implements ControllerModule {
+/** The operations this module offers on the controller. */
+export interface OwnPositionOperations {
+  /** Shown while the system permission dialog is open. */
+  setLocationRequesting(): AppState;
+  /** A one-shot position after the grant; fails when its upload fails. */
+  setLocationGranted(...fix: Parameters<OwnPosition['setLocationGranted']>): Promise<void>;
+  setLocationDenied(): void;
+  /** On return to the app. */
+  resumeLocationTracking(): Promise<void>;
+  /** Fails when the server write fails; a switch-off then stays applied on the device. */
+  setGlobalSharing(level: GlobalSharing): Promise<void>;
+}
+
+export class OwnPosition implements ControllerModule, OwnPositionOperations {
+  readonly offers: Offers<OwnPositionOperations> = {
+    setLocationRequesting: true,
+    setLocationGranted: true,
+    setLocationDenied: true,
+    resumeLocationTracking: true,
+    setGlobalSharing: true,
+  };
+
   private lastSignificantLatitude: number | null = null;
   private lastSignificantLongitude: number | null = null;
   private lastSignificantMoveAt: Date | null = null;
   private lastHomeLocationsRefreshAt: Date | null = null;
-  /** The newest sharing change; a change holding an older ticket is superseded. */
-  private sharingTicket = 0;
+  /** The server writes of the level: a change whose turn is no longer the newest is superseded. */
+  private readonly sharingWrites = new LatestWrites();
   private sharingChangesRunning = 0;
-  /** The last server write of the level; the next one waits for it to settle. */
-  private sharingWrites: Promise<void> = Promise.resolve();
 
   private readonly syncCallbacks: LocationSyncCallbacks;
 
   constructor(private readonly ctx: ControllerContext) {
     this.syncCallbacks = {
       onSnapshot: (snapshot) => {
-        this.applyLivePosition(
+        this._applyLivePosition(
           snapshot.capturedAt,
           snapshot.latitude,
           snapshot.longitude,
@@ -124,8 +144,8 @@ export class OwnPosition implements ControllerModule {
         });
       },
       onUploaded: () => {
-        this.refreshOwnStableSince().catch(recordFailure('refresh_stable_since'));
-        this.refreshOwnHomeLocations().catch(recordFailure('refresh_home_location'));
+        this._refreshOwnStableSince().catch(recordFailure('refresh_stable_since'));
+        this._refreshOwnHomeLocations().catch(recordFailure('refresh_home_location'));
       },
       onUploadResult: (result) => {
         ctx.trackAnalytics('location_upload_completed', {
@@ -176,7 +196,7 @@ export class OwnPosition implements ControllerModule {
         new RawLocationFix({ latitude, longitude, accuracy, timestamp: capturedAt, speed, speedAccuracy }),
       );
     } else {
-      const applied = this.applyLivePosition(capturedAt, latitude, longitude, accuracy, {
+      const applied = this._applyLivePosition(capturedAt, latitude, longitude, accuracy, {
         speedMetersPerSecond: speed,
       });
       ctx.update({ backgroundLocationGranted });
@@ -192,7 +212,7 @@ export class OwnPosition implements ControllerModule {
         });
       }
     }
-    await this.startLocationSync(run);
+    await this._startLocationSync(run);
   }
 
   private async uploadGrantedPosition(
@@ -240,7 +260,7 @@ export class OwnPosition implements ControllerModule {
     track(accepted ? 'success' : 'failure', accepted ? null : 'server_rejected');
     if (!accepted || !run.current) return;
     await NativeLocationBridge.recordForegroundUpload(fix.capturedAt);
-    await Promise.all([this.refreshOwnStableSince(), this.refreshOwnHomeLocations()]);
+    await Promise.all([this._refreshOwnStableSince(), this._refreshOwnHomeLocations()]);
   }
 
   setLocationDenied(): void {
@@ -257,14 +277,14 @@ export class OwnPosition implements ControllerModule {
     const { authenticated, profileConfigured } = ctx.state;
     if (!this.remoteMode || !authenticated || !profileConfigured) return;
     const run = ctx.life.run();
-    await this.retryPendingGlobalSharing(run);
+    await this._retryPendingGlobalSharing(run);
     const device = ctx.services.platform.deviceLocation;
     const serviceOn = await device.isLocationServiceEnabled();
     const permission = await device.checkPermission();
     if (!run.current) return;
     if (serviceOn && permission !== 'denied' && permission !== 'deniedForever') {
       ctx.update({ locationAccess: 'granted', backgroundLocationGranted: permission === 'always' });
-      await this.startLocationSync(run);
+      await this._startLocationSync(run);
       await this.refreshCurrentLocation(run);
     } else {
       await ctx.modules.locationSync.stopLocationSync();
@@ -274,7 +294,7 @@ export class OwnPosition implements ControllerModule {
   }
 
   /** The bootstrap's look at the permission: shows the last known position and starts sync. */
-  async restoreLocationPermission(run: SessionRun = this.ctx.life.run()): Promise<void> {
+  async _restoreLocationPermission(run: SessionRun = this.ctx.life.run()): Promise<void> {
     const { ctx } = this;
     const device = ctx.services.platform.deviceLocation;
     if (!(await device.isLocationServiceEnabled())) {
@@ -294,11 +314,11 @@ export class OwnPosition implements ControllerModule {
     const backgroundLocationGranted = permission === 'always';
     if (last) {
       ctx.update({ backgroundLocationGranted });
-      this.applyLivePosition(last.timestamp, last.latitude, last.longitude, last.accuracy);
+      this._applyLivePosition(last.timestamp, last.latitude, last.longitude, last.accuracy);
     } else {
       ctx.update({ locationAccess: 'granted', backgroundLocationGranted });
     }
-    await this.startLocationSync(run);
+    await this._startLocationSync(run);
     if (!last) this.refreshCurrentLocation(run).catch(recordFailure('refresh_current_location'));
   }
 
@@ -330,7 +350,7 @@ export class OwnPosition implements ControllerModule {
    * Shows an own position; false when it only graded the shown one down (too coarse) or was no
    * position at all. A significant move starts a new stay.
    */
-  applyLivePosition(
+  _applyLivePosition(
     capturedAt: Date,
     latitude: number,
     longitude: number,
@@ -377,12 +397,12 @@ export class OwnPosition implements ControllerModule {
       currentStableSince: moved ? capturedAt : null,
       friends: recalculateFriendDistances(state.friends, latitude, longitude),
     });
-    ctx.modules.cacheWrites.schedule();
+    ctx.modules.cacheWrites._scheduleAppCacheWrite();
     return true;
   }
 
   /** Starts (or adjusts) location sync for the shown sharing level and footprint switch. */
-  async startLocationSync(run: SessionRun = this.ctx.life.run()): Promise<void> {
+  async _startLocationSync(run: SessionRun = this.ctx.life.run()): Promise<void> {
     const { ctx } = this;
     const granted = () => run.current && ctx.state.locationAccess === 'granted';
     if (!this.remoteMode || !granted()) return;
@@ -390,7 +410,7 @@ export class OwnPosition implements ControllerModule {
     sync.ensureLocationSync(this.syncCallbacks);
     // The points the native service recorded while the app was closed are merged before the
     // service's first upload, not only after the next return to the foreground.
-    await ctx.modules.footprints.flushNativeFootprint();
+    await ctx.modules.footprints._flushNativeFootprint();
     if (!granted()) return;
     const { footprintEnabled, globalSharing } = ctx.state;
     await NativeLocationBridge.syncState({ footprintEnabled, sharing: globalSharing });
@@ -400,7 +420,7 @@ export class OwnPosition implements ControllerModule {
   }
 
   /** The server's dwell start, unless the phone moved since that stay began. Failures are ignored. */
-  async refreshOwnStableSince(): Promise<void> {
+  async _refreshOwnStableSince(): Promise<void> {
     const { ctx } = this;
     const run = ctx.life.run();
     if (!this.remoteMode || !run.current) return;
@@ -415,7 +435,7 @@ export class OwnPosition implements ControllerModule {
   }
 
   /** The learned home places, at most once in 5 minutes unless forced. A failed load keeps the shown ones. */
-  async refreshOwnHomeLocations(force = false): Promise<void> {
+  async _refreshOwnHomeLocations(force = false): Promise<void> {
     const { ctx } = this;
     const run = ctx.life.run();
     if (!this.remoteMode || !run.current) return;
@@ -427,7 +447,7 @@ export class OwnPosition implements ControllerModule {
       const homes = await ctx.repositories.location.loadHomeLocations();
       if (!run.current || homes === null) return;
       ctx.update({ homeLocations: homes, clearHomeLocations: homes.length === 0 });
-      ctx.modules.cacheWrites.schedule();
+      ctx.modules.cacheWrites._scheduleAppCacheWrite();
     } catch (error) {
       recordFailure('refresh_home_location')(error);
     }
@@ -448,18 +468,22 @@ export class OwnPosition implements ControllerModule {
       return;
     }
     const run = ctx.life.run();
-    const ticket = ++this.sharingTicket;
-    const newest = () => run.current && ticket === this.sharingTicket;
+    const turn = this.sharingWrites.begin();
+    const newest = () => run.current && turn.newest;
     this.sharingChangesRunning++;
     try {
-      if (isSharingOn(level)) await this.switchSharingOn(level, ticket, newest);
-      else await this.switchSharingOff(level, ticket, newest);
+      if (isSharingOn(level)) await this.switchSharingOn(level, turn, newest);
+      else await this.switchSharingOff(level, turn, newest);
     } finally {
       this.sharingChangesRunning--;
     }
   }
 
-  private async switchSharingOff(level: GlobalSharing, ticket: number, newest: () => boolean): Promise<void> {
+  private async switchSharingOff(
+    level: GlobalSharing,
+    turn: WriteTurn,
+    newest: () => boolean,
+  ): Promise<void> {
     const { ctx } = this;
     const prefs = ctx.services.preferences;
     await prefs.write(preferenceKeys.pendingGlobalSharing, level);
@@ -474,7 +498,7 @@ export class OwnPosition implements ControllerModule {
     }
     if (!newest()) return;
     try {
-      await this.writeSharing(level, ticket);
+      await this.writeSharing(level, turn);
     } catch (error) {
       if (!newest()) return;
       ctx.update({ backendError: sharingReplayFailedMessage });
@@ -483,11 +507,11 @@ export class OwnPosition implements ControllerModule {
     if (newest()) await prefs.delete(preferenceKeys.pendingGlobalSharing);
   }
 
-  private async switchSharingOn(level: GlobalSharing, ticket: number, newest: () => boolean): Promise<void> {
+  private async switchSharingOn(level: GlobalSharing, turn: WriteTurn, newest: () => boolean): Promise<void> {
     const { ctx } = this;
     const before = ctx.state.globalSharing;
     try {
-      await this.writeSharing(level, ticket);
+      await this.writeSharing(level, turn);
     } catch (error) {
       if (!newest()) return;
       ctx.update({ globalSharing: before });
@@ -499,7 +523,7 @@ export class OwnPosition implements ControllerModule {
     try {
       if (!newest()) return;
       await NativeLocationBridge.syncState({ footprintEnabled: ctx.state.footprintEnabled, sharing: level });
-      if (newest()) await this.startLocationSync();
+      if (newest()) await this._startLocationSync();
     } catch (error) {
       recordFailure('apply_enabled_sharing_runtime', { sharing: level })(error);
     }
@@ -509,13 +533,8 @@ export class OwnPosition implements ControllerModule {
    * Writes the level once every earlier write has settled; a write whose change was superseded while
    * it waited is not sent (the newer one follows it).
    */
-  private writeSharing(level: GlobalSharing, ticket: number): Promise<void> {
-    const write = this.sharingWrites.then(async () => {
-      if (ticket !== this.sharingTicket) return;
-      await this.ctx.repositories.location.updateSettings({ globalSharing: level });
-    });
-    this.sharingWrites = write.catch(() => undefined);
-    return write;
+  private async writeSharing(level: GlobalSharing, turn: WriteTurn): Promise<void> {
+    await turn.send(() => this.ctx.repositories.location.updateSettings({ globalSharing: level }));
   }
 
   /**
@@ -536,11 +555,11 @@ export class OwnPosition implements ControllerModule {
       await prefs.delete(preferenceKeys.pendingGlobalSharing).catch(recordFailure('replay_pending_sharing'));
       return null;
     }
-    const ticket = this.sharingTicket;
-    const newest = () => run.current && ticket === this.sharingTicket;
+    const turn = this.sharingWrites.join();
+    const newest = () => run.current && turn.newest;
     options.beforeWrite?.(pending);
     try {
-      const write = this.writeSharing(pending, ticket);
+      const write = this.writeSharing(pending, turn);
       await (options.limit ? options.limit(write) : write);
       if (!newest()) return null;
       await prefs.delete(preferenceKeys.pendingGlobalSharing);
@@ -552,7 +571,7 @@ export class OwnPosition implements ControllerModule {
   }
 
   /** The resume's replay: the pending level is shown at once, and the outcome of its write after. */
-  async retryPendingGlobalSharing(run: SessionRun = this.ctx.life.run()): Promise<void> {
+  async _retryPendingGlobalSharing(run: SessionRun = this.ctx.life.run()): Promise<void> {
     const { ctx } = this;
     const replay = await this.replayPendingSharing(run, {
       beforeWrite: (level) => ctx.update({ globalSharing: level }),
@@ -564,7 +583,7 @@ export class OwnPosition implements ControllerModule {
   // The signed-in life.
 
   async afterLoads(run: SessionRun): Promise<void> {
-    await this.restoreLocationPermission(run);
+    await this._restoreLocationPermission(run);
   }
 
   resetUserState(): void {
@@ -573,7 +592,6 @@ export class OwnPosition implements ControllerModule {
     this.lastSignificantMoveAt = null;
     this.lastHomeLocationsRefreshAt = null;
     // The leaving user's changes are superseded, and the next user's writes wait for none of them.
-    this.sharingTicket++;
-    this.sharingWrites = Promise.resolve();
+    this.sharingWrites.reset();
   }
 }

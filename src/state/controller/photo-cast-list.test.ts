@@ -323,10 +323,12 @@ describe('the locket widget', () => {
   it('reads the photo of a local cast from its file', async () => {
     const user = await signedIn();
     await user.files.writeBytes('/documents/mine.jpg', testImageBytes.png());
-    expect(await user.controller._downloadImageBytes('file:///documents/mine.jpg')).toEqual(
-      testImageBytes.png(),
-    );
-    expect(await user.controller._downloadImageBytes('file:///documents/none.jpg')).toBeNull();
+    expect(
+      await user.controller.modules.photoCasts._downloadImageBytes('file:///documents/mine.jpg'),
+    ).toEqual(testImageBytes.png());
+    expect(
+      await user.controller.modules.photoCasts._downloadImageBytes('file:///documents/none.jpg'),
+    ).toBeNull();
     expect(user.http.requests).toEqual([]);
   });
 });

@@ -162,7 +162,7 @@ describe('casting', () => {
 describe('the pending queue', () => {
   it('appends an entry with a private copy of the picked photo and arms the retry timer', async () => {
     const user = await signedIn();
-    await user.controller._enqueueOfflinePhotoCast('f1', pickedPath, '早安');
+    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', pickedPath, '早安');
 
     const copy = queueCopy(`u1_${now.getTime() * 1000}.image`);
     const queue = (await user.readQueue()) as Record<string, unknown>[];
@@ -195,7 +195,7 @@ describe('the pending queue', () => {
     const copy = queueCopy('u1_1.image');
     await user.seedQueue([queueEntry(copy, { caption: null })]);
 
-    await user.controller._enqueueOfflinePhotoCast('f1', copy, null);
+    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', copy, null);
 
     expect(await user.readQueue()).toEqual([queueEntry(copy, { caption: null })]);
     expect(user.controller.timers.isActive('photoCastRetry')).toBe(true);
@@ -215,9 +215,9 @@ describe('the pending queue', () => {
 
   it('records a photo that is gone or a stored queue it cannot read, and queues nothing', async () => {
     const user = await signedIn();
-    await user.controller._enqueueOfflinePhotoCast('f1', '/documents/gone.jpg', null);
+    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', '/documents/gone.jpg', null);
     await user.platform.secureStore.write(pendingPhotoCastsKey, '{"not":"a list"}', null);
-    await user.controller._enqueueOfflinePhotoCast('f1', pickedPath, null);
+    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', pickedPath, null);
 
     expect(await user.readQueue()).toEqual({ not: 'a list' });
     expect(await user.files.list(queueCopy(''))).toEqual([]);
@@ -232,9 +232,9 @@ describe('the pending queue', () => {
     await user.files.writeBytes('/support/other.image', pickedBytes());
     await user.files.writeBytes(queueCopy('u1_1.image'), pickedBytes());
     for (const path of ['/support/other.image', pickedPath, queueCopy('../other.image'), queueCopy('')]) {
-      await user.controller._deletePhotoCastQueueFile(path);
+      await user.controller.modules.photoCasts._deletePhotoCastQueueFile(path);
     }
-    await user.controller._deletePhotoCastQueueFile(queueCopy('u1_1.image'));
+    await user.controller.modules.photoCasts._deletePhotoCastQueueFile(queueCopy('u1_1.image'));
     expect([...user.files.files.keys()].sort()).toEqual([pickedPath, '/support/other.image']);
     expect(reports.reports).toEqual([]);
   });
@@ -333,7 +333,7 @@ describe('retrying', () => {
       queueEntry(queueCopy('theirs.image'), { sender_user_id: 'u9' }),
       queueEntry(queueCopy('mine.image'), { caption: '晚安' }),
     ]);
-    user.controller._schedulePhotoCastRetryTimer();
+    user.controller.modules.photoCasts._schedulePhotoCastRetryTimer();
 
     await user.controller.retryPendingPhotoCasts();
 
@@ -360,7 +360,7 @@ describe('retrying', () => {
   it('over an empty queue cancels the timer and leaves the empty list stored', async () => {
     const user = await signedIn();
     await user.seedQueue([]);
-    user.controller._schedulePhotoCastRetryTimer();
+    user.controller.modules.photoCasts._schedulePhotoCastRetryTimer();
 
     await user.controller.retryPendingPhotoCasts();
 
@@ -377,7 +377,7 @@ describe('retrying', () => {
 
     const run = user.controller.retryPendingPhotoCasts();
     await vi.advanceTimersByTimeAsync(0);
-    await user.controller._enqueueOfflinePhotoCast('f2', pickedPath, 'meanwhile');
+    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f2', pickedPath, 'meanwhile');
     upload.resolve();
     await run;
 

@@ -31,7 +31,7 @@ import { MissingPluginException } from '../../platform/method-channel';
 import { preferenceKeys } from '../../platform/preference-keys';
 import type { ControllerContext } from './context';
 import { analyticsFailureCode } from './friendly-error';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 import {
   decodePhotoCastQueue,
   entriesAddedSince,
@@ -80,7 +80,33 @@ export interface CastOptions {
   enqueueOnFailure?: boolean;
 }
 
-export class PhotoCasts implements ControllerModule {
+/** The operations this module offers on the controller. */
+export interface PhotoCastsOperations {
+  /** True when the cast was registered (offline: listed); a failure is queued unless told otherwise. */
+  castPhoto(
+    receiverId: string,
+    localPath: string,
+    caption?: string | null,
+    options?: CastOptions,
+  ): Promise<boolean>;
+  /** On return to the foreground too; a run asked for during another returns at once. */
+  retryPendingPhotoCasts(): Promise<void>;
+  /** The number of rows the page had, hidden casts included; 0 when it failed or was overtaken. */
+  loadPhotoCasts(options?: { loadMore?: boolean }): Promise<number>;
+  /** False when no cast has that id or the server step failed. */
+  deletePhotoCast(castId: string): Promise<boolean>;
+  updateHomeWidgetWithLatestPhoto(cast: PhotoCast): Promise<void>;
+}
+
+export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
+  readonly offers: Offers<PhotoCastsOperations> = {
+    castPhoto: true,
+    retryPendingPhotoCasts: true,
+    loadPhotoCasts: true,
+    deletePhotoCast: true,
+    updateHomeWidgetWithLatestPhoto: true,
+  };
+
   private retrying = false;
   /** Every rewrite of the queue waits for the one before: each reads, changes and writes the whole. */
   private queueWrites: Promise<void> = Promise.resolve();
@@ -178,7 +204,7 @@ export class PhotoCasts implements ControllerModule {
       if (uploadedPath === null) trackUpload(analyticsFailureCode(error));
       else await this.removeOrphanedUpload(uploadedPath);
       // A user who left meanwhile has had the queue cleared; nothing of theirs goes back into it.
-      if (enqueueOnFailure && run.current) await this.enqueueOfflinePhotoCast(receiverId, localPath, text);
+      if (enqueueOnFailure && run.current) await this._enqueueOfflinePhotoCast(receiverId, localPath, text);
       NavloErrorReporter.record('locket', 'cast_photo', error, null, {
         receiverId,
         queued: enqueueOnFailure,
@@ -228,7 +254,7 @@ export class PhotoCasts implements ControllerModule {
    * Queues a failed cast with its own copy of the photo, unless the queue already holds this very
    * file for this receiver and caption. Never fails; a failure is recorded and nothing is queued.
    */
-  enqueueOfflinePhotoCast(receiverId: string, localPath: string, caption: string | null): Promise<void> {
+  _enqueueOfflinePhotoCast(receiverId: string, localPath: string, caption: string | null): Promise<void> {
     const { ctx } = this;
     const run = ctx.life.run();
     const store = ctx.services.platform.secureStore;
@@ -252,9 +278,9 @@ export class PhotoCasts implements ControllerModule {
         }
         await store.write(pendingPhotoCastsKey, JSON.stringify(queue), null);
         copy = null;
-        this.schedulePhotoCastRetryTimer();
+        this._schedulePhotoCastRetryTimer();
       } catch (error) {
-        if (copy !== null) await this.deletePhotoCastQueueFile(copy);
+        if (copy !== null) await this._deletePhotoCastQueueFile(copy);
         if (!isSessionCancelled(error))
           NavloErrorReporter.record('locket', 'persist_offline_cast', error, null);
       }
@@ -278,7 +304,7 @@ export class PhotoCasts implements ControllerModule {
   }
 
   /** Deletes a queue copy; any other path is left alone. Never fails. */
-  async deletePhotoCastQueueFile(path: string): Promise<void> {
+  async _deletePhotoCastQueueFile(path: string): Promise<void> {
     const { files } = this.ctx.services.platform;
     try {
       const prefix = `${await this.queueFolder()}/`;
@@ -291,7 +317,7 @@ export class PhotoCasts implements ControllerModule {
     }
   }
 
-  schedulePhotoCastRetryTimer(): void {
+  _schedulePhotoCastRetryTimer(): void {
     this.ctx.timers.once(controllerTimers.photoCastRetry, photoCastRetryLimits.retryDelayMs, () =>
       this.retryPendingPhotoCasts(),
     );
@@ -343,7 +369,7 @@ export class PhotoCasts implements ControllerModule {
         const remaining = [...kept, ...entriesAddedSince(queue, latest)];
         if (remaining.length > 0) {
           await store.write(pendingPhotoCastsKey, JSON.stringify(remaining), null);
-          this.schedulePhotoCastRetryTimer();
+          this._schedulePhotoCastRetryTimer();
         } else {
           await store.delete(pendingPhotoCastsKey, null);
           ctx.timers.cancel(controllerTimers.photoCastRetry);
@@ -360,7 +386,7 @@ export class PhotoCasts implements ControllerModule {
     const { ctx } = this;
     const path = entryText(entry, 'local_file_path');
     if (entry['sender_user_id'] !== ctx.state.profile.id) {
-      await this.deletePhotoCastQueueFile(path);
+      await this._deletePhotoCastQueueFile(path);
       return null;
     }
     const created = _timeOrNull(entry['created_at']);
@@ -369,7 +395,7 @@ export class PhotoCasts implements ControllerModule {
     const attempts = _asInt(entry['attempts'], 0);
     const fileExists = await ctx.services.platform.files.exists(path).catch(() => false);
     if (expired || attempts >= photoCastRetryLimits.maxAttempts || !fileExists) {
-      await this.deletePhotoCastQueueFile(path);
+      await this._deletePhotoCastQueueFile(path);
       NavloErrorReporter.record('locket', 'discard_retry', new StateError(discardedRetryMessage), null, {
         attempts,
         expired,
@@ -383,7 +409,7 @@ export class PhotoCasts implements ControllerModule {
     const receiverId = entryText(entry, 'receiver_id');
     const caption = typeof entry['caption'] === 'string' ? entry['caption'] : null;
     if (await this.castPhoto(receiverId, path, caption, { enqueueOnFailure: false })) {
-      await this.deletePhotoCastQueueFile(path);
+      await this._deletePhotoCastQueueFile(path);
       return null;
     }
     return failedAgain(entry, attempts, ctx.now());
@@ -561,7 +587,7 @@ export class PhotoCasts implements ControllerModule {
         caption: cast.caption ?? '',
         createdAt: cast.createdAt,
       });
-      const bytes = await this.downloadImageBytes(cast.photoUrl);
+      const bytes = await this._downloadImageBytes(cast.photoUrl);
       if (!bytes || bytes.length === 0) {
         this.trackWidgetSnapshotFailure(started, 'download_failed');
         return;
@@ -585,7 +611,7 @@ export class PhotoCasts implements ControllerModule {
   }
 
   /** The photo's bytes: a local file for a "file://" address, else the image a download gives. */
-  async downloadImageBytes(address: string): Promise<Uint8Array | null> {
+  async _downloadImageBytes(address: string): Promise<Uint8Array | null> {
     const { files, http } = this.ctx.services.platform;
     try {
       if (address.startsWith('file://')) {

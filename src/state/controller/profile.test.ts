@@ -157,7 +157,7 @@ describe('the avatar step', () => {
     const completed = authenticatedProfile(true, ownProfile());
     const draft = vi.spyOn(remote.profile, 'saveProfileDraft').mockResolvedValue(completed);
     vi.spyOn(remote.profile, 'completeProfile').mockResolvedValue(completed);
-    const cacheWrite = vi.spyOn(controller.modules.cacheWrites, 'schedule');
+    const cacheWrite = vi.spyOn(controller.modules.cacheWrites, '_scheduleAppCacheWrite');
     await controller.saveOnboardingAvatar(0xff2a9d8f, 'u1/avatar_1.jpg');
     expect(draft).toHaveBeenCalledWith({ avatarColor: 0xff2a9d8f, avatarPath: 'u1/avatar_1.jpg' });
     expect(controller.getState()).toMatchObject({

@@ -14,6 +14,7 @@ import { maxAvatarBytes } from '../../domain/image-format';
 import { readPickedFile } from '../../platform/local-files';
 import { preferenceKeys } from '../../platform/preference-keys';
 import { demoSearchProfile } from '../demo-world';
+import type { ControllerModule, Offers } from './module';
 import type { ControllerContext } from './context';
 import { friendlyError } from './friendly-error';
 import { isSessionCancelled, type SessionRun } from './session-life';
@@ -32,7 +33,35 @@ function releaseLocalPhoto(address: string): void {
   if (address.startsWith('blob:')) URL.revokeObjectURL(address);
 }
 
-export class ProfileOperations {
+/** The operations this module offers on the controller. */
+export interface ProfileOperations {
+  /** The nickname setup step; the name must have 1 to 24 characters. */
+  saveOnboardingName(name: string): Promise<void>;
+  /** The ID setup step and the account settings' ID change. */
+  updateNavloId(id: string): Promise<void>;
+  /** The storage path of the uploaded photo; without a backend, the page's own copy of it. */
+  uploadAvatar(localPath: string): Promise<string>;
+  /** An uploaded photo that will not be saved (another was picked, or a colour chosen). */
+  discardAvatarUpload(path: string): void;
+  /** The avatar setup step; `avatarPath` is `null` when no photo was chosen. */
+  saveOnboardingAvatar(color: ArgbColor, avatarPath: string | null): Promise<void>;
+  finishOnboarding(): Promise<void>;
+  updateOwnProfile(edit: OwnProfileEdit): Promise<void>;
+  searchExactNavloId(id: string): Promise<UserProfile | null>;
+}
+
+export class Profile implements ControllerModule, ProfileOperations {
+  readonly offers: Offers<ProfileOperations> = {
+    saveOnboardingName: true,
+    updateNavloId: true,
+    uploadAvatar: true,
+    discardAvatarUpload: true,
+    saveOnboardingAvatar: true,
+    finishOnboarding: true,
+    updateOwnProfile: true,
+    searchExactNavloId: true,
+  };
+
   constructor(private readonly ctx: ControllerContext) {}
 
   private get remote(): boolean {
@@ -157,7 +186,7 @@ export class ProfileOperations {
         profileConfigured: true,
         backendLoading: false,
       });
-      ctx.modules.cacheWrites.schedule();
+      ctx.modules.cacheWrites._scheduleAppCacheWrite();
       await prefs.write(preferenceKeys.profileConfigured, true);
     } else {
       ctx.update({
@@ -220,7 +249,7 @@ export class ProfileOperations {
         backendLoading: false,
         ...(kept === null ? { clearAvatarPath: true } : { avatarPath: kept }),
       });
-      ctx.modules.cacheWrites.schedule();
+      ctx.modules.cacheWrites._scheduleAppCacheWrite();
       if (old !== null && (clearAvatar || isNewUpload)) this.deleteAvatarLater(old);
     } else {
       ctx.update({

@@ -4,24 +4,28 @@
  */
 import type { ControllerContext } from './context';
 import type { ControllerModule } from './module';
+import type { SessionRun } from './session-life';
 
-export function pushRegistrationModule(ctx: ControllerContext): ControllerModule {
-  return {
-    async connect(run) {
-      const push = ctx.services.push;
-      if (!push) return;
-      if (ctx.state.profileConfigured) await push.requestPermissionAndRegister();
-      else await push.initializeForExistingPermission();
-      run.ensureCurrent();
-    },
-    setForeground(foreground, changed) {
-      // Back in the app: the permission may have changed in the system settings meanwhile.
-      if (changed && foreground) ctx.services.push?.initializeForExistingPermission().catch(() => undefined);
-    },
-    cleanup: {
-      unregister_push: async () => {
-        await ctx.services.push?.unregister();
-      },
+export class PushRegistration implements ControllerModule {
+  readonly cleanup = {
+    unregister_push: async () => {
+      await this.ctx.services.push?.unregister();
     },
   };
+
+  constructor(private readonly ctx: ControllerContext) {}
+
+  async connect(run: SessionRun): Promise<void> {
+    const push = this.ctx.services.push;
+    if (!push) return;
+    if (this.ctx.state.profileConfigured) await push.requestPermissionAndRegister();
+    else await push.initializeForExistingPermission();
+    run.ensureCurrent();
+  }
+
+  setForeground(foreground: boolean, changed: boolean): void {
+    // Back in the app: the permission may have changed in the system settings meanwhile.
+    if (changed && foreground)
+      this.ctx.services.push?.initializeForExistingPermission().catch(() => undefined);
+  }
 }

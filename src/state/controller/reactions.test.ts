@@ -372,7 +372,7 @@ describe('the end of the session', () => {
     calls.acknowledge.mockRejectedValueOnce(new Error('503'));
     controller.acknowledgeReactionPresentation(burst('n1'));
     await advance(0);
-    await controller.modules.sessionEnd.clearSignedInDeviceData({ serverCalls: false });
+    await controller.modules.sessionEnd._clearSignedInDeviceData({ serverCalls: false });
     expect(controller.timers.names().filter((name) => /reaction|marker/i.test(name))).toEqual([]);
     await advance(5000);
     expect([calls.sendBurst, calls.sendSound].map((call) => call.mock.calls.length)).toEqual([0, 0]);

@@ -6,6 +6,7 @@
  * put on screen one at a time for 2.8 s; once the overlay has presented one, the server is told,
  * again every 2 s until it heard. Only the backend mode sends, loads and acknowledges.
  */
+import { SingleFlight } from '../../core/single-flight';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import type { ReactionBurst } from '../../domain/moments';
 import type { FriendLocation } from '../../domain/people';
@@ -17,7 +18,7 @@ import {
 } from '../../domain/reaction-bursts';
 import type { ControllerContext } from './context';
 import { friendlyError } from './friendly-error';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 import type { SessionRun } from './session-life';
 import { controllerTimers } from './timers';
 
@@ -53,7 +54,30 @@ function withMarkerReaction(
   return friends.map((f) => (f.profile.id === friendId ? f.withReaction(reaction) : f));
 }
 
-export class Reactions implements ControllerModule {
+/** The operations this module offers on the controller. */
+export interface ReactionsOperations {
+  /** One emoji repeat for a friend; completes at once, the burst leaves shortly after. */
+  sendReaction(friendId: string, emoji: string): Promise<void>;
+  sendSoundReaction(friendId: string, soundId: string): Promise<void>;
+  sendStickerReaction(friendId: string, stickerId: string): Promise<void>;
+  /** True exactly while the map tab of the home page shows. */
+  setReactionPresentationAllowed(allowed: boolean): void;
+  /** Never fails. */
+  refreshIncomingReactions(): Promise<void>;
+  /** The overlay presented this burst. */
+  acknowledgeReactionPresentation(burst: ReactionBurst): void;
+}
+
+export class Reactions implements ControllerModule, ReactionsOperations {
+  readonly offers: Offers<ReactionsOperations> = {
+    sendReaction: true,
+    sendSoundReaction: true,
+    sendStickerReaction: true,
+    setReactionPresentationAllowed: true,
+    refreshIncomingReactions: true,
+    acknowledgeReactionPresentation: true,
+  };
+
   /** Bumped whenever a reaction goes on a friend's marker; a delayed clear acts only while unchanged. */
   private readonly _reactionMarkerGenerations = new Map<string, number>();
   private readonly _pendingReactionEmojis = new Map<string, string[]>();
@@ -63,8 +87,11 @@ export class Reactions implements ControllerModule {
   /** Source ids the overlay presented; a burst with any of them is never shown again. */
   private readonly _presentedReactionIds = new Set<string>();
   private readonly _pendingReactionAcknowledgements = new Set<string>();
-  /** The load and the acknowledgement in flight (their tokens): each runs once at a time. */
-  private readonly running = new Map<ReactionStep, object>();
+  /** The load and the acknowledgement: each runs once at a time, a call meanwhile is dropped. */
+  private readonly running: Readonly<Record<ReactionStep, SingleFlight>> = {
+    load_pending_bursts: new SingleFlight(),
+    acknowledge_displayed_bursts: new SingleFlight(),
+  };
   private _reactionPresentationAllowed = false;
 
   constructor(private readonly ctx: ControllerContext) {}
@@ -91,7 +118,7 @@ export class Reactions implements ControllerModule {
     this._reactionMarkerGenerations.clear();
     this._presentedReactionIds.clear();
     this._pendingReactionAcknowledgements.clear();
-    this.running.clear();
+    for (const flight of Object.values(this.running)) flight.reset();
   }
 
   /** Pending bursts go unsent; the controller's timers end with it. */
@@ -235,7 +262,7 @@ export class Reactions implements ControllerModule {
    */
   async consumeReactionBursts(): Promise<void> {
     const { ctx } = this;
-    if (!this.live || this.running.has('load_pending_bursts')) return;
+    if (!this.live || this.running.load_pending_bursts.running) return;
     if (!ctx.modules.remoteSession.remoteBootstrapComplete) return;
     if (!this._reactionPresentationAllowed || !ctx.isForeground()) return;
     await this.retriedStep(
@@ -286,7 +313,7 @@ export class Reactions implements ControllerModule {
    */
   private async flushReactionAcknowledgements(): Promise<void> {
     const pending = this._pendingReactionAcknowledgements;
-    if (this.running.has('acknowledge_displayed_bursts') || pending.size === 0 || !this.live) return;
+    if (this.running.acknowledge_displayed_bursts.running || pending.size === 0 || !this.live) return;
     await this.retriedStep(
       'acknowledge_displayed_bursts',
       controllerTimers.reactionAckRetry,
@@ -310,19 +337,18 @@ export class Reactions implements ControllerModule {
     work: (run: SessionRun) => Promise<void>,
   ): Promise<void> {
     const { ctx } = this;
-    const token = {};
-    this.running.set(operation, token);
-    ctx.timers.cancel(retryTimer);
-    const run = ctx.life.run();
-    try {
-      await work(run);
-    } catch (error) {
-      if (!run.current) return;
-      NavloErrorReporter.record('reaction', operation, error, null);
-      ctx.timers.once(retryTimer, reactionDelays.retryMs, again);
-    } finally {
-      if (this.running.get(operation) === token) this.running.delete(operation);
-    }
+    const step = async () => {
+      ctx.timers.cancel(retryTimer);
+      const run = ctx.life.run();
+      try {
+        await work(run);
+      } catch (error) {
+        if (!run.current) return;
+        NavloErrorReporter.record('reaction', operation, error, null);
+        ctx.timers.once(retryTimer, reactionDelays.retryMs, again);
+      }
+    };
+    await this.running[operation].run(step, null);
   }
 
   private knownSourceIds(): Set<string> {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
-import { startMockBackend } from '../../data/backend/testing/mock-backend';
+import { json, startMockBackend } from '../../data/backend/testing/mock-backend';
 import { NativeLocationBridge, nativeLocationChannelName } from '../../data/native/native-location-bridge';
 import type { RealtimeStatus } from '../../data/realtime/realtime-gateway';
 import { FakeRealtimeGateway } from '../../data/realtime/testing/fake-realtime-gateway';
@@ -33,6 +33,8 @@ async function signedIn(
   before: (remote: SupabaseRepositories) => void = () => {},
 ) {
   const gateway = new FakeRealtimeGateway();
+  // A full refresh reloads the conversation list too.
+  backend.rpc('get_chat_conversations', () => json([]));
   const user = await bootstrappedUser(backend, { realtime: gateway }, (remote) => {
     vi.spyOn(remote.friends, 'loadFriends').mockResolvedValue(friends);
     vi.spyOn(remote.location, 'requestLatestFriendLocations').mockResolvedValue();
@@ -69,6 +71,8 @@ describe('channels', () => {
     stubs.loadFriends.mockResolvedValue([friend('f1'), friend('f3')]);
     stubs.loadProfileVisitSummary.mockResolvedValue(new ProfileVisitSummary(6));
     stubs.loadInviteSummary.mockResolvedValue(new InviteSummary('an_an_2', 9));
+    // The conversation list that follows is a publish of its own.
+    vi.spyOn(controller.modules.chat, 'loadChatConversations').mockResolvedValue();
     const published = vi.fn();
     controller.subscribe(published);
 
@@ -95,7 +99,7 @@ describe('channels', () => {
   it('with the signed-out id no channel is made, the position poll stops and the request poll runs on', async () => {
     const { controller, gateway } = await signedIn();
     controller.context.update({ profile: signedOutProfile });
-    await controller._subscribeRealtime();
+    await controller.modules.realtime._subscribeRealtime();
     expect(gateway.open).toEqual([]);
     expect(controller.timers.isActive('friendLocationPoll')).toBe(false);
     expect(controller.timers.isActive('friendRequestPoll')).toBe(true);
@@ -104,19 +108,22 @@ describe('channels', () => {
   it('disposing removes every channel even when a removal fails, then passes the first failure on', async () => {
     const { controller, gateway } = await signedIn();
     gateway.removalFailure = new Error('socket gone');
-    await expect(controller._disposeRealtime()).rejects.toThrow('socket gone');
+    await expect(controller.modules.realtime._disposeRealtime()).rejects.toThrow('socket gone');
     expect(gateway.removals).toEqual(['user:u1', 'location:f1', 'location:f2']);
     expect(controller.timers.isActive('friendLocationPoll')).toBe(false);
     expect(controller.timers.isActive('friendRequestPoll')).toBe(true);
     // Nothing is left to remove twice.
     gateway.removalFailure = null;
-    await controller._disposeRealtime();
+    await controller.modules.realtime._disposeRealtime();
     expect(gateway.removals).toHaveLength(3);
   });
 
   it('two subscriptions at once leave one set of channels', async () => {
     const { controller, gateway } = await signedIn();
-    await Promise.all([controller._subscribeRealtime(), controller._subscribeRealtime()]);
+    await Promise.all([
+      controller.modules.realtime._subscribeRealtime(),
+      controller.modules.realtime._subscribeRealtime(),
+    ]);
     expect(gateway.open.map((c) => c.name)).toEqual(['user:u1', 'location:f1', 'location:f2']);
   });
 
@@ -152,7 +159,7 @@ describe('channels', () => {
     await controller.refreshTab(0);
     await controller.refreshFromRemoteNotification();
     await controller.refreshFriendRequests();
-    await controller._subscribeRealtime();
+    await controller.modules.realtime._subscribeRealtime();
     await advance(60_000);
     expect(gateway.made).toEqual([]);
     expect(controller.timers.names()).toEqual(['clusterRotation']);
@@ -295,7 +302,7 @@ describe('user channel events', () => {
     const { controller, stubs } = await signedIn();
     stubs.loadRequests.mockRejectedValue(new Error('timeout'));
     stubs.loadFriends.mockResolvedValue([]);
-    await controller._refreshFriendsAndRequests();
+    await controller.modules.realtime._refreshFriendsAndRequests();
     expect(reports.labels()).toEqual(['friends/refresh_friends_and_requests']);
     expect(controller.getState().friends).toHaveLength(2);
   });
@@ -381,22 +388,30 @@ describe('stale friends', () => {
     const offline = friend('f2', { presence: 'offline' });
     const stale = friend('f3', { presence: 'stale' });
     const hidden = friend('f4', { presence: 'offline', visibility: 'hidden' });
-    await controller._maybeRequestLatestFriendLocations([online, hidden]);
+    await controller.modules.realtime._maybeRequestLatestFriendLocations([online, hidden]);
     expect(requestLatest).not.toHaveBeenCalled();
-    await controller._maybeRequestLatestFriendLocations([stale, online, offline, hidden, stale]);
+    await controller.modules.realtime._maybeRequestLatestFriendLocations([
+      stale,
+      online,
+      offline,
+      hidden,
+      stale,
+    ]);
     expect(requestLatest.mock.calls).toEqual([[['f3', 'f2']]]);
     await advance(89_999);
-    await controller._maybeRequestLatestFriendLocations([offline]);
+    await controller.modules.realtime._maybeRequestLatestFriendLocations([offline]);
     expect(requestLatest).toHaveBeenCalledTimes(1);
     await advance(1);
-    await controller._maybeRequestLatestFriendLocations([offline]);
+    await controller.modules.realtime._maybeRequestLatestFriendLocations([offline]);
     expect(requestLatest).toHaveBeenCalledTimes(2);
   });
 
   it('a failed request is reported', async () => {
     const { controller, requestLatest } = await signedIn([]);
     requestLatest.mockRejectedValue(new Error('edge function down'));
-    await controller._maybeRequestLatestFriendLocations([friend('f2', { presence: 'offline' })]);
+    await controller.modules.realtime._maybeRequestLatestFriendLocations([
+      friend('f2', { presence: 'offline' }),
+    ]);
     expect(reports.labels()).toEqual(['location/request_stale_friend_refresh']);
   });
 });

@@ -6,12 +6,13 @@
  * miss, and single-flight flags keep reloads from piling up. Outside the backend mode every refresh
  * returns at once and no channel or poll exists.
  */
+import { SingleFlight } from '../../core/single-flight';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import type { RealtimeChannel, RealtimeStatus } from '../../data/realtime/realtime-gateway';
 import type { FriendLocation } from '../../domain/people';
 import { signedOutProfile } from '../app-state';
 import type { ControllerContext } from './context';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 import type { SessionRun } from './session-life';
 import { controllerTimers } from './timers';
 
@@ -54,21 +55,36 @@ export function keepShownReactions(
   });
 }
 
-export class Realtime implements ControllerModule {
+/** The operations this module offers on the controller. */
+export interface RealtimeOperations {
+  /** The home shell's tab selection: 0 map, 1 friends, 2 me. */
+  refreshTab(tab: number): Promise<void>;
+  /** A push message arrived or was opened, or the app resumed; never fails. */
+  refreshFromRemoteNotification(): Promise<void>;
+  refreshFriendRequests(): Promise<void>;
+}
+
+export class Realtime implements ControllerModule, RealtimeOperations {
+  readonly offers: Offers<RealtimeOperations> = {
+    refreshTab: true,
+    refreshFromRemoteNotification: true,
+    refreshFriendRequests: true,
+  };
+
   private userChannel: RealtimeChannel | null = null;
   private locationChannels: RealtimeChannel[] = [];
   /** Subscriptions run one after the other, so two of them never leave two sets of channels. */
   private subscriptions: Promise<void> = Promise.resolve();
   private lastStaleFriendRequestAt: number | null = null;
-  /** The position refresh in flight (its token), and whether another was asked for meanwhile. */
-  private friendLocationRefresh: object | null = null;
-  private friendLocationRefreshQueued = false;
+  /** One position refresh at a time; one asked for meanwhile runs afterwards, through the debounce. */
+  private readonly friendLocationRefresh = new SingleFlight();
   /** When the oldest position event still waiting for the debounced refresh arrived. */
   private friendLocationPendingSince: number | null = null;
-  private friendRequestRefresh: object | null = null;
+  /** One request refresh at a time; a call while one runs is dropped. */
+  private readonly friendRequestRefresh = new SingleFlight();
 
   readonly cleanup = {
-    dispose_realtime: () => this.disposeRealtime(),
+    dispose_realtime: () => this._disposeRealtime(),
   };
 
   constructor(private readonly ctx: ControllerContext) {}
@@ -85,9 +101,9 @@ export class Realtime implements ControllerModule {
 
   /** Bootstrap: the channels and polls, then fresh positions asked of stale friends (not awaited). */
   async connect(run: SessionRun): Promise<void> {
-    await this.subscribeRealtime(run);
+    await this._subscribeRealtime(run);
     run.ensureCurrent();
-    this.maybeRequestLatestFriendLocations(this.ctx.state.friends).catch(ignore);
+    this._maybeRequestLatestFriendLocations(this.ctx.state.friends).catch(ignore);
   }
 
   /** Nothing may reload for the leaving user while the device is cleared. */
@@ -105,10 +121,9 @@ export class Realtime implements ControllerModule {
 
   resetUserState(): void {
     this.lastStaleFriendRequestAt = null;
-    this.friendLocationRefresh = null;
-    this.friendLocationRefreshQueued = false;
+    this.friendLocationRefresh.reset();
     this.friendLocationPendingSince = null;
-    this.friendRequestRefresh = null;
+    this.friendRequestRefresh.reset();
   }
 
   /** Both polls follow the foreground; coming back also reloads what may have changed meanwhile. */
@@ -124,7 +139,7 @@ export class Realtime implements ControllerModule {
   }
 
   teardown(): void {
-    this.disposeRealtime().catch((error: unknown) =>
+    this._disposeRealtime().catch((error: unknown) =>
       NavloErrorReporter.record('realtime', 'dispose_realtime', error, null),
     );
   }
@@ -135,7 +150,7 @@ export class Realtime implements ControllerModule {
    * (Re)creates every channel and restarts both polls: the user's channel and one per friend of the
    * current list (a changed list takes effect at the next full refresh, which subscribes again).
    */
-  subscribeRealtime(run: SessionRun = this.ctx.life.run()): Promise<void> {
+  _subscribeRealtime(run: SessionRun = this.ctx.life.run()): Promise<void> {
     const next = this.subscriptions.then(() => this.resubscribe(run));
     this.subscriptions = next.catch(ignore);
     return next;
@@ -144,7 +159,7 @@ export class Realtime implements ControllerModule {
   private async resubscribe(run: SessionRun): Promise<void> {
     // A run of an ended session must not take down the channels of the one now signed in.
     if (!this.live || !run.current) return;
-    await this.disposeRealtime();
+    await this._disposeRealtime();
     const { ctx } = this;
     const gateway = ctx.services.realtime;
     const ownId = ctx.state.profile.id;
@@ -193,7 +208,7 @@ export class Realtime implements ControllerModule {
    * Removes every channel and stops the position poll (the request poll runs on). Every channel is
    * removed even when one removal fails; the first failure then reaches the caller.
    */
-  async disposeRealtime(): Promise<void> {
+  async _disposeRealtime(): Promise<void> {
     this.ctx.timers.cancel(controllerTimers.friendLocationPoll);
     const channels = [...(this.userChannel ? [this.userChannel] : []), ...this.locationChannels];
     this.userChannel = null;
@@ -227,7 +242,7 @@ export class Realtime implements ControllerModule {
    * last of a burst (followed by friends and requests once it went through).
    */
   handleRealtimeNotification(): void {
-    this.refreshFriendsAndRequests().catch(ignore);
+    this._refreshFriendsAndRequests().catch(ignore);
     this.consumeReactionBursts().catch(ignore);
     this.refreshNotifications().catch(ignore);
     this.ctx.timers.once(controllerTimers.socialRefresh, realtimeDelays.socialRefreshMs, async () => {
@@ -237,7 +252,7 @@ export class Realtime implements ControllerModule {
         // The next event, poll or return to the app brings the state up to date.
         return;
       }
-      await this.refreshFriendsAndRequests();
+      await this._refreshFriendsAndRequests();
     });
   }
 
@@ -274,7 +289,7 @@ export class Realtime implements ControllerModule {
   }
 
   /** Friends and requests together; a failure is reported and leaves the state as it was. */
-  async refreshFriendsAndRequests(): Promise<void> {
+  async _refreshFriendsAndRequests(): Promise<void> {
     if (!this.live) return;
     const { ctx } = this;
     const run = ctx.life.run();
@@ -286,8 +301,8 @@ export class Realtime implements ControllerModule {
       ]);
       if (!run.current) return;
       ctx.update({ friends, requests });
-      ctx.modules.cacheWrites.schedule();
-      this.maybeRequestLatestFriendLocations(friends).catch(ignore);
+      ctx.modules.cacheWrites._scheduleAppCacheWrite();
+      this._maybeRequestLatestFriendLocations(friends).catch(ignore);
     } catch (error) {
       if (run.current) NavloErrorReporter.record('friends', 'refresh_friends_and_requests', error, null);
     }
@@ -321,12 +336,12 @@ export class Realtime implements ControllerModule {
       inviteCount: inviteSummary.successfulInvites,
       inviteCode: inviteSummary.inviteCode,
     });
-    ctx.modules.cacheWrites.schedule();
-    this.maybeRequestLatestFriendLocations(friends).catch(ignore);
+    ctx.modules.cacheWrites._scheduleAppCacheWrite();
+    this._maybeRequestLatestFriendLocations(friends).catch(ignore);
     await this.consumeReactionBursts();
     if (!run.current) return;
     await this.loadChatConversations();
-    await this.subscribeRealtime(run);
+    await this._subscribeRealtime(run);
   }
 
   // Friend positions.
@@ -354,32 +369,22 @@ export class Realtime implements ControllerModule {
   async refreshFriendLocations(): Promise<void> {
     const { ctx } = this;
     if (!this.live || !ctx.alive()) return;
-    if (this.friendLocationRefresh) {
-      this.friendLocationRefreshQueued = true;
-      return;
-    }
-    const token = {};
-    this.friendLocationRefresh = token;
     const run = ctx.life.run();
-    try {
-      const { latitude, longitude } = ctx.state;
-      const loaded = await ctx.repositories.friends.loadFriends(latitude, longitude);
-      if (run.current) {
-        ctx.update((state) => state.copyWith({ friends: keepShownReactions(loaded, state.friends) }));
-        ctx.modules.cacheWrites.schedule();
-      }
-    } catch {
-      // Silent by design; see above.
-    } finally {
-      // A refresh of an ended session no longer owns the flags.
-      if (this.friendLocationRefresh === token) {
-        this.friendLocationRefresh = null;
-        if (this.friendLocationRefreshQueued && run.current) {
-          this.friendLocationRefreshQueued = false;
-          this.scheduleFriendLocationRefresh();
+    const refresh = async () => {
+      try {
+        const { latitude, longitude } = ctx.state;
+        const loaded = await ctx.repositories.friends.loadFriends(latitude, longitude);
+        if (run.current) {
+          ctx.update((state) => state.copyWith({ friends: keepShownReactions(loaded, state.friends) }));
+          ctx.modules.cacheWrites._scheduleAppCacheWrite();
         }
+      } catch {
+        // Silent by design; see above.
       }
-    }
+    };
+    await this.friendLocationRefresh.run(refresh, () => {
+      if (run.current) this.scheduleFriendLocationRefresh();
+    });
   }
 
   restartFriendLocationPoll(): void {
@@ -404,19 +409,18 @@ export class Realtime implements ControllerModule {
 
   /** Only the incoming requests; a call while one runs is dropped, and failures are silent. */
   async refreshFriendRequests(): Promise<void> {
-    if (!this.live || this.friendRequestRefresh) return;
+    if (!this.live) return;
     const { ctx } = this;
-    const token = {};
-    this.friendRequestRefresh = token;
     const run = ctx.life.run();
-    try {
-      const requests = await ctx.repositories.friends.loadRequests();
-      if (run.current) ctx.update({ requests });
-    } catch {
-      // The next tick of the poll asks again.
-    } finally {
-      if (this.friendRequestRefresh === token) this.friendRequestRefresh = null;
-    }
+    const refresh = async () => {
+      try {
+        const requests = await ctx.repositories.friends.loadRequests();
+        if (run.current) ctx.update({ requests });
+      } catch {
+        // The next tick of the poll asks again.
+      }
+    };
+    await this.friendRequestRefresh.run(refresh, null);
   }
 
   // Stale friends.
@@ -425,7 +429,7 @@ export class Realtime implements ControllerModule {
    * Asks friends who are not online (and not hidden) to report a fresh position, at most once in
    * 90 s. A list with nobody to ask does not start the wait. Never fails; a failure is reported.
    */
-  async maybeRequestLatestFriendLocations(friends: readonly FriendLocation[]): Promise<void> {
+  async _maybeRequestLatestFriendLocations(friends: readonly FriendLocation[]): Promise<void> {
     const { ctx } = this;
     if (!this.live || !ctx.state.authenticated) return;
     const now = ctx.now().getTime();
@@ -456,7 +460,7 @@ export class Realtime implements ControllerModule {
     if (tab === 0) {
       await Promise.all([this.refreshFriendLocations(), this.refreshOwnHomeLocations(true)]);
     } else if (tab === 1) {
-      await this.refreshFriendsAndRequests();
+      await this._refreshFriendsAndRequests();
     } else if (tab === 2) {
       await this.refreshProfileVisits();
     }
@@ -480,6 +484,6 @@ export class Realtime implements ControllerModule {
   }
 
   private refreshOwnHomeLocations(force: boolean): Promise<void> {
-    return this.ctx.modules.ownPosition.refreshOwnHomeLocations(force);
+    return this.ctx.modules.ownPosition._refreshOwnHomeLocations(force);
   }
 }

@@ -314,6 +314,8 @@ describe('sign-in changes', () => {
       preferences: { profileConfigured: true, pendingGlobalSharing: 'hidden', theme: 'forest' },
     });
     const unregister = vi.spyOn(start.push, 'unregister');
+    // The tracker's periodic flush comes within the 20 s waited below.
+    backend.rpc('submit_analytics_events', () => new Response(null, { status: 204 }));
     const { controller } = start.start();
     await vi.advanceTimersByTimeAsync(0);
     const tracker = start.scope.read(analyticsTrackerProvider)!;
@@ -323,11 +325,11 @@ describe('sign-in changes', () => {
     await start.platform.secureStore.write(pendingPhotoCastsKey, '[]', null);
     // A write already scheduled must not put the snapshot back after the clean-up.
     controller.context.update({ latitude: 25 });
-    controller._scheduleAppCacheWrite();
+    controller.modules.cacheWrites._scheduleAppCacheWrite();
     const channel = start.platform.methodChannel(nativeLocationChannelName);
     channel.calls.length = 0;
 
-    controller._handleAuthStateChange('SIGNED_OUT', null);
+    controller.modules.remoteSession._handleAuthStateChange('SIGNED_OUT', null);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(channel.calls.map((c) => c.method)).toEqual(['syncSession', 'clearForSignOut']);
     expect(unregister).not.toHaveBeenCalled();
@@ -365,14 +367,14 @@ describe('sign-in changes', () => {
     // The client's own first report carried the stored session.
     expect(stubs.ensureProfile).toHaveBeenCalledTimes(1);
     expect(controller.getState().authenticated).toBe(true);
-    controller._handleAuthStateChange('TOKEN_REFRESHED', session);
+    controller.modules.remoteSession._handleAuthStateChange('TOKEN_REFRESHED', session);
     controller.context.update({ authenticated: false, backendLoading: true });
-    controller._handleAuthStateChange('SIGNED_IN', session);
+    controller.modules.remoteSession._handleAuthStateChange('SIGNED_IN', session);
     await vi.advanceTimersByTimeAsync(0);
     expect(stubs.ensureProfile).toHaveBeenCalledTimes(1);
 
     controller.context.update({ authenticated: false, backendLoading: false, backendError: 'old' });
-    controller._handleAuthStateChange('SIGNED_IN', session);
+    controller.modules.remoteSession._handleAuthStateChange('SIGNED_IN', session);
     expect(controller.getState()).toMatchObject({
       authenticated: true,
       backendLoading: true,

@@ -4,6 +4,7 @@
  * changes. Every step re-reads the record after a wait and stops once its session is over. One run at
  * a time: a run asked for while one is in flight runs once after it.
  */
+import { settingsValues } from '../../data/repositories/remote-settings';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { errorText, NavloErrorReporter } from '../../core/error-reporter';
 import { StateError } from '../../core/state-error';
@@ -14,7 +15,7 @@ import type { AuthenticatedProfile } from '../../data/repositories/supabase-prof
 import type { ControllerContext } from './context';
 import { hasCompletedProfileIdentity } from '../../core/profile-identity';
 import { friendlyError } from './friendly-error';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 import { isSessionCancelled, type SessionRun } from './session-life';
 import { controllerTimers } from './timers';
 import { preferenceKeys } from '../../platform/preference-keys';
@@ -57,7 +58,20 @@ function quietly(area: string, operation: string): (error: unknown) => void {
   return (error) => NavloErrorReporter.record(area, operation, error, null);
 }
 
-export class RemoteSession implements ControllerModule {
+/** The operations this module offers on the controller. */
+export interface RemoteSessionOperations {
+  /** The profile-loading page's retry; fails as the bootstrap fails. */
+  retryProfileBootstrap(): Promise<void>;
+  /** Connects what the last bootstrap left off after a failure past the profile; true when it ran again. */
+  retryIncompleteBootstrap(): Promise<boolean>;
+}
+
+export class RemoteSession implements ControllerModule, RemoteSessionOperations {
+  readonly offers: Offers<RemoteSessionOperations> = {
+    retryProfileBootstrap: true,
+    retryIncompleteBootstrap: true,
+  };
+
   private _remoteBootstrapComplete = false;
   private _outcome: BootstrapOutcome = 'none';
   private running: Promise<AuthenticatedProfile> | null = null;
@@ -98,7 +112,7 @@ export class RemoteSession implements ControllerModule {
       // back into auth (the bootstrap does) must wait until the callback has returned.
       this._session = session;
       setTimeout(() => {
-        if (ctx.alive()) this.handleAuthStateChange(event, session);
+        if (ctx.alive()) this._handleAuthStateChange(event, session);
       }, 0);
     });
     this.authUnsubscribe = () => data.subscription.unsubscribe();
@@ -111,7 +125,7 @@ export class RemoteSession implements ControllerModule {
 
   /** Starts a run (or the one rerun) without waiting; its failure shows only in the record. */
   queueBootstrap(): Promise<void> {
-    return this.bootstrapRemote().then(
+    return this._bootstrapRemote().then(
       () => undefined,
       () => undefined,
     );
@@ -120,7 +134,7 @@ export class RemoteSession implements ControllerModule {
   /** The profile-loading page's retry: runs again when the client holds a session, failing as the run fails. */
   async retryProfileBootstrap(): Promise<void> {
     if (this.ctx.services.mode !== 'supabase' || !this._session) return;
-    await this.bootstrapRemote();
+    await this._bootstrapRemote();
   }
 
   /**
@@ -130,7 +144,7 @@ export class RemoteSession implements ControllerModule {
   async retryIncompleteBootstrap(): Promise<boolean> {
     if (this._outcome !== 'incomplete') return false;
     if (this.ctx.services.mode !== 'supabase' || !this._session) return false;
-    await this.bootstrapRemote().catch(() => undefined);
+    await this._bootstrapRemote().catch(() => undefined);
     return true;
   }
 
@@ -169,7 +183,7 @@ export class RemoteSession implements ControllerModule {
    * later step failed (the record then carries the error text). A run asked for while another is in
    * flight waits for it and then runs once for all such requests.
    */
-  bootstrapRemote(): Promise<AuthenticatedProfile> {
+  _bootstrapRemote(): Promise<AuthenticatedProfile> {
     const run = this.ctx.life.run();
     if (!this.running) return this.startRun(run);
     // A rerun belongs to the session it was asked for in; one asked for by an ended session is void.
@@ -338,15 +352,8 @@ export class RemoteSession implements ControllerModule {
     const message = replay?.message ?? null;
 
     ctx.update({
+      ...settingsValues(settings),
       globalSharing: level,
-      footprintEnabled: settings.footprintEnabled,
-      dailyReminder: settings.dailyReminder,
-      reactionNotifications: settings.reactionNotifications,
-      profileViewNotifications: settings.profileViewNotifications,
-      marketingNotifications: settings.marketingNotifications,
-      homeStatusEnabled: settings.homeStatusEnabled,
-      journeyNotifications: settings.journeyNotifications,
-      selectedCosmetic: settings.selectedCosmetic,
       journeyNotificationTargets: journeyTargets,
       currentStableSince: stableSince,
       clearCurrentStableSince: stableSince === null,
@@ -451,7 +458,7 @@ export class RemoteSession implements ControllerModule {
   }
 
   /** A sign-in state change of the backend client, run outside the client's callback. */
-  handleAuthStateChange(_event: AuthChangeEvent, session: Session | null): void {
+  _handleAuthStateChange(_event: AuthChangeEvent, session: Session | null): void {
     const { ctx } = this;
     this._session = session;
     const hadUser = this.signedInUserId !== null;

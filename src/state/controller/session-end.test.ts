@@ -20,7 +20,6 @@ import {
 } from '../providers';
 import { SecureAnalyticsQueueStore } from '../../data/analytics/secure-analytics-queue-store';
 import { _avatarUrlCache } from '../../data/repositories/signed-urls';
-import { sessionCleanupSteps } from './module';
 import { pendingPhotoCastsKey } from './photo-casts';
 import { signedInClient, stubBootstrap, testScope, type TestScopeOptions } from './testing/test-scope';
 
@@ -96,8 +95,20 @@ describe('the device clean-up', () => {
       note('dispose_realtime'),
     );
 
-    await controller._clearSignedInDeviceData();
-    expect(order).toEqual([...sessionCleanupSteps.slice(0, 8), 'avatar', 'sound', 'dispose_realtime']);
+    await controller.modules.sessionEnd._clearSignedInDeviceData();
+    expect(order).toEqual([
+      'disable_background_location',
+      'unregister_push',
+      'stop_location_sync',
+      'clear_chat_cache',
+      'clear_pending_locations',
+      'clear_pending_photo_casts',
+      'clear_private_cache',
+      'clear_app_cache',
+      'avatar',
+      'sound',
+      'dispose_realtime',
+    ]);
     expect(reports.reports.map((r) => [r.area, r.operation])).toEqual([['account', 'unregister_push']]);
     scope.dispose();
   });
@@ -123,7 +134,7 @@ describe('the device clean-up', () => {
     await scope.read(analyticsTrackerProvider)!.initialize();
     const journeyBefore = await journeys.readJourneyId();
 
-    await controller._clearSignedInDeviceData();
+    await controller.modules.sessionEnd._clearSignedInDeviceData();
     expect(_avatarUrlCache.size).toBe(0);
     expect(await journeys.readJourneyId()).not.toBe(journeyBefore);
     expect(await store.readAll(locationPendingNamespace)).toEqual({});
@@ -148,7 +159,7 @@ describe('sign-out', () => {
     timers.once('photoCastRetry', 60_000, () => {});
     timers.once('reactionFlush:f1', 80, () => {});
     controller.context.update({ latitude: 25 });
-    controller._scheduleAppCacheWrite();
+    controller.modules.cacheWrites._scheduleAppCacheWrite();
     expect(timers.names()).toContain('appCacheWrite');
 
     await controller.resetOnboarding();
@@ -207,7 +218,7 @@ describe('account deletion', () => {
     backend.on('DELETE', '/storage/v1/object/navlo-avatars', () => json([]));
     backend.rpc('delete_navlo_membership', () => json(null));
     const { controller, preferences, scope } = await bootstrapped();
-    const cleared = vi.spyOn(controller.modules.sessionEnd, 'clearSignedInDeviceData');
+    const cleared = vi.spyOn(controller.modules.sessionEnd, '_clearSignedInDeviceData');
     backend.requests.length = 0;
 
     await controller.deleteAccount();

@@ -10,7 +10,7 @@ import { NativeLocationBridge } from '../../data/native/native-location-bridge';
 import { DailyActivity } from '../../domain/activity';
 import { signedOutAppState } from '../app-state';
 import type { ControllerContext } from './context';
-import { serverCleanupSteps, sessionCleanupSteps } from './module';
+import { serverCleanupSteps, sessionCleanupSteps, type ControllerModule, type Offers } from './module';
 import { signedInUserTimers } from './timers';
 import { preferenceKeys } from '../../platform/preference-keys';
 
@@ -18,7 +18,19 @@ function quietly(area: string, operation: string): (error: unknown) => void {
   return (error) => NavloErrorReporter.record(area, operation, error, null);
 }
 
-export class SessionEnd {
+/** The operations this module offers on the controller. */
+export interface SessionEndOperations {
+  /** Sign-out. */
+  resetOnboarding(): Promise<void>;
+  deleteAccount(): Promise<void>;
+}
+
+export class SessionEnd implements ControllerModule, SessionEndOperations {
+  readonly offers: Offers<SessionEndOperations> = {
+    resetOnboarding: true,
+    deleteAccount: true,
+  };
+
   /** Set while this device signs the user out, so the client's own "signed out" is not taken for a lapse. */
   private ending = false;
 
@@ -40,7 +52,7 @@ export class SessionEnd {
    * and the labelled steps run in their fixed order. The user's other timers, the modules' bookkeeping
    * and the user's queued analytics go last, once nothing runs that could start them again.
    */
-  async clearSignedInDeviceData(options: { serverCalls?: boolean } = {}): Promise<void> {
+  async _clearSignedInDeviceData(options: { serverCalls?: boolean } = {}): Promise<void> {
     const { ctx } = this;
     const serverCalls = options.serverCalls ?? true;
     ctx.life.end();
@@ -81,7 +93,7 @@ export class SessionEnd {
       return;
     }
     await this.whileEnding(async () => {
-      await this.clearSignedInDeviceData();
+      await this._clearSignedInDeviceData();
       await ctx.repositories.auth.signOut();
       await this.finish(false);
     });
@@ -120,7 +132,7 @@ export class SessionEnd {
     }
     ctx.requireRemote();
     await this.whileEnding(async () => {
-      await this.clearSignedInDeviceData();
+      await this._clearSignedInDeviceData();
       await ctx.repositories.profile.deleteMembership();
       await ctx.repositories.auth.signOut();
       await this.finish(true);
@@ -145,7 +157,7 @@ export class SessionEnd {
       return;
     }
     this.whileEnding(async () => {
-      await this.clearSignedInDeviceData({ serverCalls: false });
+      await this._clearSignedInDeviceData({ serverCalls: false });
       await this.finish(false);
     }).catch(quietly('auth', 'session_lapsed'));
   }

@@ -9,7 +9,7 @@ import type { AppState } from '../app-state';
 import { provider } from '../scope';
 import { appControllerProvider, joinSignedInLife, navloRepositoriesProvider } from '../providers';
 import { sessionCleanupSteps, type ControllerModule, type SignedInLifeOwner } from './module';
-import { MissingCleanupStepError } from './modules';
+import { MissingCleanupStepError, OperationOfferedTwiceError } from './modules';
 import {
   authenticatedProfile,
   deferred,
@@ -27,6 +27,9 @@ const now = new Date('2026-12-21T08:00:00Z');
 beforeEach(() => {
   vi.useFakeTimers({ now });
   backend.on('POST', '/auth/v1/logout', () => new Response(null, { status: 204 }));
+  // The analytics tracker's flush, whichever way it goes.
+  backend.rpc('submit_analytics_events', () => new Response(null, { status: 204 }));
+  backend.on('POST', '/functions/v1/navlo-analytics-ingest', () => new Response(null, { status: 204 }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -85,7 +88,7 @@ describe('a bootstrap that outlives its session', () => {
     const start = await restoredA();
     start.stubs.ensureProfile.mockRejectedValueOnce(new Error('502 Bad Gateway'));
     const controller = start.scope.read(appControllerProvider);
-    const run = controller._bootstrapRemote();
+    const run = controller.modules.remoteSession._bootstrapRemote();
     const outcome = run.then(
       () => 'resolved',
       (error: Error) => error.name,
@@ -106,7 +109,7 @@ describe('a bootstrap that outlives its session', () => {
     const start = await restoredA();
     start.stubs.ensureProfile.mockReturnValue(new Promise<AuthenticatedProfile>(() => {}));
     const controller = start.scope.read(appControllerProvider);
-    const outcome = controller._bootstrapRemote().catch((error: Error) => error.name);
+    const outcome = controller.modules.remoteSession._bootstrapRemote().catch((error: Error) => error.name);
     await vi.advanceTimersByTimeAsync(100);
     start.scope.dispose();
     expect(await outcome).toBe('SessionCancelledError');
@@ -122,8 +125,8 @@ describe('overlapping bootstrap requests', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(start.stubs.ensureProfile).toHaveBeenCalledTimes(1);
 
-    const second = controller._bootstrapRemote();
-    const third = controller._bootstrapRemote();
+    const second = controller.modules.remoteSession._bootstrapRemote();
+    const third = controller.modules.remoteSession._bootstrapRemote();
     await vi.advanceTimersByTimeAsync(0);
     expect(start.stubs.ensureProfile).toHaveBeenCalledTimes(1);
 
@@ -165,8 +168,18 @@ describe('the module list', () => {
       const owner = controller.modules.list.find((m) => m.cleanup?.[label]);
       vi.spyOn(owner!.cleanup!, label).mockImplementation(async () => void steps.push(label));
     }
-    await controller._clearSignedInDeviceData();
-    expect(steps).toEqual([...sessionCleanupSteps]);
+    await controller.modules.sessionEnd._clearSignedInDeviceData();
+    expect(steps).toEqual([
+      'disable_background_location',
+      'unregister_push',
+      'stop_location_sync',
+      'clear_chat_cache',
+      'clear_pending_locations',
+      'clear_pending_photo_casts',
+      'clear_private_cache',
+      'clear_app_cache',
+      'dispose_realtime',
+    ]);
     expect(calls).toEqual(['first.beforeCleanup', 'second.beforeCleanup', 'first.reset', 'second.reset']);
     start.scope.dispose();
   });
@@ -194,7 +207,7 @@ describe('the module list', () => {
     start.scope.read(soundProvider);
     start.scope.read(stickerProvider);
     await vi.advanceTimersByTimeAsync(0);
-    await controller._clearSignedInDeviceData();
+    await controller.modules.sessionEnd._clearSignedInDeviceData();
     expect(calls).toEqual([
       'dispose_realtime',
       'sound.cleanup',
@@ -213,6 +226,20 @@ describe('the module list', () => {
     controller.teardown();
     start.scope.dispose();
     expect(calls).toEqual(['sound.teardown', 'sticker.teardown']);
+  });
+
+  it('binds every offered operation to its module, and refuses to build when two modules offer one', async () => {
+    const built = await testScope();
+    const controller = built.scope.read(appControllerProvider);
+    for (const module of controller.modules.list) {
+      for (const name of Object.keys(module.offers ?? {})) expect(name in controller).toBe(true);
+    }
+    built.scope.dispose();
+    const twin = () => ({ offers: { sendReaction: true }, sendReaction: async () => {} });
+    const { scope } = await testScope({ modules: { twin } as TestScopeOptions['modules'] });
+    expect(() => scope.read(appControllerProvider)).toThrow(OperationOfferedTwiceError);
+    expect(() => scope.read(appControllerProvider)).toThrow('"sendReaction"');
+    scope.dispose();
   });
 
   it.each([

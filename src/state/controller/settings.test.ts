@@ -8,12 +8,7 @@ import type { BackendMode } from '../../domain/enums';
 import { deviceTimeZone } from '../../domain/local-day';
 import { appControllerProvider, navloRepositoriesProvider } from '../providers';
 import type { AppController } from './app-controller';
-import {
-  avatarRingLockedMessage,
-  SettingsOperations,
-  themeLockedMessage,
-  type SettingsFollowUps,
-} from './settings';
+import { avatarRingLockedMessage, Settings, themeLockedMessage, type SettingsFollowUps } from './settings';
 import { testScope } from './testing/test-scope';
 
 const backend = startMockBackend();
@@ -36,7 +31,7 @@ async function controllerIn(mode: BackendMode = 'fake') {
   const built = await testScope({
     mode,
     ...(mode === 'supabase' ? { client: backend.client() } : {}),
-    modules: { settings: (ctx) => new SettingsOperations(ctx, followUps) },
+    modules: { settings: (ctx) => new Settings(ctx, followUps) },
   });
   const controller = built.scope.read(appControllerProvider);
   const events: [string, unknown][] = [];

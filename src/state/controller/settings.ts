@@ -6,7 +6,12 @@
  */
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { StateError } from '../../core/state-error';
-import type { SettingsUpdate } from '../../data/repositories/supabase-location-repository';
+import {
+  settingPreference,
+  settingSwitchFailure,
+  type SettingsUpdate,
+  type SettingSwitch,
+} from '../../data/repositories/remote-settings';
 import {
   cosmeticRewardForCode,
   defaultCosmeticCode,
@@ -17,6 +22,7 @@ import { AppThemeChoiceValues, type AppThemeChoice } from '../../domain/enums';
 import { deviceTimeZone } from '../../domain/local-day';
 import { preferenceKeys, type PreferenceKey } from '../../platform/preference-keys';
 import type { AppStateChanges } from '../app-state';
+import type { ControllerModule, Offers } from './module';
 import type { ControllerContext } from './context';
 import { analyticsFailureCode } from './friendly-error';
 
@@ -26,27 +32,7 @@ export const avatarRingLockedMessage = '這個頭像環尚未解鎖。';
 export const mapTypes = Object.freeze(['standard', 'satellite'] as const);
 export type MapType = (typeof mapTypes)[number];
 
-/** The six switches: each is an `AppState` field and the `updateSettings` argument of the same name. */
-export type SettingSwitch = keyof typeof switchOperations;
-
-/** The operation each switch's failure is reported under, in the area "notifications". */
-const switchOperations = Object.freeze({
-  reactionNotifications: 'toggle_reaction_notifications',
-  profileViewNotifications: 'toggle_profile_view_notifications',
-  marketingNotifications: 'toggle_marketing_notifications',
-  journeyNotifications: 'toggle_journey_notifications',
-  homeStatusEnabled: 'toggle_home_status',
-  dailyReminder: 'toggle_daily_reminder',
-} satisfies Record<string, string>);
-
-/** Where each switch is kept offline; the daily reminder is the retention repository's. */
-const offlineSwitchKeys: Record<Exclude<SettingSwitch, 'dailyReminder'>, PreferenceKey<'bool'>> = {
-  reactionNotifications: preferenceKeys.reactionNotifications,
-  profileViewNotifications: preferenceKeys.profileViewNotifications,
-  marketingNotifications: preferenceKeys.marketingNotifications,
-  journeyNotifications: preferenceKeys.journeyNotifications,
-  homeStatusEnabled: preferenceKeys.homeStatusEnabled,
-};
+export type { SettingSwitch } from '../../data/repositories/remote-settings';
 
 /**
  * Work of other modules that a setting starts: the forced refresh of the own home places after the
@@ -62,13 +48,51 @@ export interface SettingsFollowUps {
 function followUpsOf(ctx: ControllerContext): SettingsFollowUps {
   return {
     refreshHomeLocations: () => {
-      ctx.modules.ownPosition.refreshOwnHomeLocations(true).catch(() => undefined);
+      ctx.modules.ownPosition._refreshOwnHomeLocations(true).catch(() => undefined);
     },
     refreshProfileVisits: () => ctx.modules.realtime.refreshProfileVisits(),
   };
 }
 
-export class SettingsOperations {
+/** The operations this module offers on the controller. */
+export interface SettingsOperations {
+  toggleReactionNotifications(enabled: boolean): Promise<void>;
+  toggleProfileViewNotifications(enabled: boolean): Promise<void>;
+  toggleMarketingNotifications(enabled: boolean): Promise<void>;
+  toggleJourneyNotifications(enabled: boolean): Promise<void>;
+  toggleHomeStatus(enabled: boolean): Promise<void>;
+  toggleDailyReminder(enabled: boolean): Promise<void>;
+  setJourneyNotificationTarget(friendId: string, enabled: boolean): Promise<void>;
+  setTheme(theme: AppThemeChoice): Promise<void>;
+  /** "default" or an unlocked avatar-ring code. */
+  setSelectedCosmetic(code: string): Promise<void>;
+  setMapType(mapType: MapType): Promise<void>;
+  requestNotificationPermission(): Promise<boolean>;
+  /** True when opening the map recorded a new active day. */
+  recordMapOpened(): Promise<boolean>;
+  claimUnlockedCosmetics(previous: number, current: number): CosmeticReward[];
+  /** Back to the normal map. */
+  setDemoMapState(): void;
+}
+
+export class Settings implements ControllerModule, SettingsOperations {
+  readonly offers: Offers<SettingsOperations> = {
+    toggleReactionNotifications: true,
+    toggleProfileViewNotifications: true,
+    toggleMarketingNotifications: true,
+    toggleJourneyNotifications: true,
+    toggleHomeStatus: true,
+    toggleDailyReminder: true,
+    setJourneyNotificationTarget: true,
+    setTheme: true,
+    setSelectedCosmetic: true,
+    setMapType: true,
+    requestNotificationPermission: true,
+    recordMapOpened: true,
+    claimUnlockedCosmetics: true,
+    setDemoMapState: true,
+  };
+
   private readonly followUps: SettingsFollowUps;
 
   constructor(
@@ -80,6 +104,30 @@ export class SettingsOperations {
 
   private get remote(): boolean {
     return this.ctx.services.mode === 'supabase';
+  }
+
+  toggleReactionNotifications(enabled: boolean): Promise<void> {
+    return this.toggle('reactionNotifications', enabled);
+  }
+
+  toggleProfileViewNotifications(enabled: boolean): Promise<void> {
+    return this.toggle('profileViewNotifications', enabled);
+  }
+
+  toggleMarketingNotifications(enabled: boolean): Promise<void> {
+    return this.toggle('marketingNotifications', enabled);
+  }
+
+  toggleJourneyNotifications(enabled: boolean): Promise<void> {
+    return this.toggle('journeyNotifications', enabled);
+  }
+
+  toggleHomeStatus(enabled: boolean): Promise<void> {
+    return this.toggle('homeStatusEnabled', enabled);
+  }
+
+  toggleDailyReminder(enabled: boolean): Promise<void> {
+    return this.toggle('dailyReminder', enabled);
   }
 
   /**
@@ -95,7 +143,7 @@ export class SettingsOperations {
       await this.saveSwitch(field, enabled);
     } catch (error) {
       if (run.current) ctx.update({ [field]: previous } satisfies AppStateChanges);
-      NavloErrorReporter.record('notifications', switchOperations[field], error, null);
+      NavloErrorReporter.record('notifications', settingSwitchFailure(field), error, null);
       throw error;
     }
     if (field === 'homeStatusEnabled' && enabled && run.current) this.followUps.refreshHomeLocations();
@@ -105,8 +153,10 @@ export class SettingsOperations {
     const { ctx } = this;
     // One argument per call: every other setting goes as null, and the server keeps it.
     if (this.remote) return ctx.repositories.location.updateSettings({ [field]: enabled } as SettingsUpdate);
-    if (field === 'dailyReminder') return ctx.repositories.retention.setDailyReminder(enabled);
-    return ctx.services.preferences.write(offlineSwitchKeys[field], enabled);
+    // The daily reminder keeps no preference of its own: offline it is the retention repository's.
+    const preference = settingPreference(field);
+    if (!preference) return ctx.repositories.retention.setDailyReminder(enabled);
+    return ctx.services.preferences.write(preference as PreferenceKey<'bool'>, enabled);
   }
 
   /** Arrival and departure alerts for one friend; a failure puts back the entry as it was, or none. */

@@ -8,6 +8,7 @@ import { StateError } from '../../core/state-error';
 import { BackendAuthError } from '../../data/backend/backend-error';
 import type { AuthRepository } from '../../data/repositories/navlo-repositories';
 import type { EmailRegistrationResult } from '../../data/repositories/supabase-auth-repository';
+import type { ControllerModule, Offers } from './module';
 import type { ControllerContext } from './context';
 import { firstGrapheme } from '../../domain/text';
 import { analyticsFailureCode, friendlyError } from './friendly-error';
@@ -29,7 +30,35 @@ function textsOf(list: unknown): string[] {
   return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
 }
 
-export class SignIn {
+/** The operations this module offers on the controller. */
+export interface SignInOperations {
+  /** Google or Apple sign-in (or the offline demo's); true when the profile setup is still needed. */
+  completeAuthentication(provider: AuthProvider): Promise<boolean>;
+  registerWithEmail(email: string, password: string): Promise<EmailRegistrationResult>;
+  completeEmailSignIn(email: string, password: string): Promise<boolean>;
+  isEmailRegistered(email: string): Promise<boolean>;
+  resendEmailVerification(email: string): Promise<void>;
+  completeEmailVerification(email: string, code: string): Promise<boolean>;
+  completeAuthCallback(code: string): Promise<boolean>;
+  sendPasswordResetOtp(email: string): Promise<void>;
+  completePasswordReset(email: string, newPassword: string, code: string): Promise<boolean>;
+  readonly linkedAuthProviders: ReadonlySet<string>;
+}
+
+export class SignIn implements ControllerModule, SignInOperations {
+  readonly offers: Offers<SignInOperations> = {
+    completeAuthentication: true,
+    registerWithEmail: true,
+    completeEmailSignIn: true,
+    isEmailRegistered: true,
+    resendEmailVerification: true,
+    completeEmailVerification: true,
+    completeAuthCallback: true,
+    sendPasswordResetOtp: true,
+    completePasswordReset: true,
+    linkedAuthProviders: true,
+  };
+
   constructor(private readonly ctx: ControllerContext) {}
 
   private get remoteSession() {
@@ -63,7 +92,7 @@ export class SignIn {
       if (provider === 'apple') appleName = await remote.auth.signInWithApple();
       else await remote.auth.signInWithGoogle();
       ctx.update({ authenticated: true, profileResolving: true });
-      const resolved = await this.remoteSession.bootstrapRemote();
+      const resolved = await this.remoteSession._bootstrapRemote();
       let profile = resolved.profile;
       if (provider === 'apple' && !resolved.profileConfigured && !hasUsableProfileDisplayName(profile)) {
         const name = appleName?.trim() || appleFallbackDisplayName;
@@ -132,7 +161,7 @@ export class SignIn {
         ctx.update({ backendLoading: false });
       } else {
         ctx.update({ authenticated: true, profileResolving: true });
-        await this.remoteSession.bootstrapRemote();
+        await this.remoteSession._bootstrapRemote();
       }
       return result;
     } catch (error) {
@@ -173,7 +202,7 @@ export class SignIn {
     try {
       await step(ctx.repositories.auth);
       ctx.update({ authenticated: true, profileResolving: true });
-      const resolved = await this.remoteSession.bootstrapRemote();
+      const resolved = await this.remoteSession._bootstrapRemote();
       return !resolved.profileConfigured;
     } catch (error) {
       throw this.failed(error);

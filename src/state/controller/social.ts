@@ -6,21 +6,20 @@
  * the call; a failing call reaches the screen and, when it comes first, leaves the record as it was.
  * In the offline modes no backend is asked and only the local change happens.
  */
+import { LatestWrites } from '../../core/latest-writes';
 import { isValidNavloId, normalizeNavloId } from '../../core/navlo-id';
 import type { ContentReport, SupportRequest } from '../../data/repositories/supabase-safety-repository';
 import { AppNotificationItem, type OfficialCampaign } from '../../domain/activity';
 import type { CampaignEventType, LocationVisibility } from '../../domain/enums';
-import { InvitePreview, type FriendLocation, type UserProfile } from '../../domain/people';
+import type { FriendLocation, InvitePreview, UserProfile } from '../../domain/people';
 import { preferenceKeys } from '../../platform/preference-keys';
 import type { AppState } from '../app-state';
-import { demoAcceptedFriend, demoInviter } from '../demo-world';
+import { demoAcceptedFriend } from '../demo-world';
 import type { ControllerContext } from './context';
-import type { ControllerModule } from './module';
+import type { ControllerModule, Offers } from './module';
 import type { SessionRun } from './session-life';
 
 export type { ContentReport, SupportRequest } from '../../data/repositories/supabase-safety-repository';
-
-const ignore = () => undefined;
 
 function withoutFriend(state: AppState, userId: string): AppState {
   return state.copyWith({ friends: state.friends.filter((friend) => friend.profile.id !== userId) });
@@ -30,13 +29,50 @@ function withoutRequestsOf(state: AppState, userId: string): AppState {
   return state.copyWith({ requests: state.requests.filter((request) => request.profile.id !== userId) });
 }
 
-/** The newest visibility call for one friend: its server write settles `done`. */
-interface VisibilityWrite {
-  done: Promise<void>;
+/** The operations this module offers on the controller. */
+export interface SocialOperations {
+  acceptRequest(userId: string): Promise<void>;
+  rejectRequest(userId: string): Promise<void>;
+  sendFriendRequest(userId: string): Promise<void>;
+  removeFriend(userId: string): Promise<void>;
+  blockUser(userId: string): Promise<void>;
+  unblockUser(userId: string): Promise<void>;
+  loadBlockedUsers(): Promise<UserProfile[]>;
+  setFriendVisibility(friendId: string, visibility: LocationVisibility): Promise<void>;
+  markNotificationsRead(): Promise<void>;
+  recordProfileVisit(userId: string): Promise<void>;
+  reportContent(report: ContentReport): Promise<void>;
+  submitSupportRequest(request: SupportRequest): Promise<void>;
+  rememberInvite(code: string): Promise<void>;
+  clearPendingInvite(): Promise<void>;
+  loadInvitePreview(code: string): Promise<InvitePreview | null>;
+  claimOfficialCampaign(): Promise<OfficialCampaign | null>;
+  recordOfficialCampaignReceipt(campaignId: string, eventType: CampaignEventType): Promise<void>;
 }
 
-export class Social implements ControllerModule {
-  private readonly visibilityWrites = new Map<string, VisibilityWrite>();
+export class Social implements ControllerModule, SocialOperations {
+  readonly offers: Offers<SocialOperations> = {
+    acceptRequest: true,
+    rejectRequest: true,
+    sendFriendRequest: true,
+    removeFriend: true,
+    blockUser: true,
+    unblockUser: true,
+    loadBlockedUsers: true,
+    setFriendVisibility: true,
+    markNotificationsRead: true,
+    recordProfileVisit: true,
+    reportContent: true,
+    submitSupportRequest: true,
+    rememberInvite: true,
+    clearPendingInvite: true,
+    loadInvitePreview: true,
+    claimOfficialCampaign: true,
+    recordOfficialCampaignReceipt: true,
+  };
+
+  /** The visibility writes, per friend. */
+  private readonly visibilityWrites = new LatestWrites<string>();
 
   constructor(private readonly ctx: ControllerContext) {}
 
@@ -45,7 +81,7 @@ export class Social implements ControllerModule {
   }
 
   resetUserState(): void {
-    this.visibilityWrites.clear();
+    this.visibilityWrites.reset();
   }
 
   // Requests.
@@ -68,7 +104,7 @@ export class Social implements ControllerModule {
     if (request.requestId === null) return;
     const run = ctx.life.run();
     await ctx.repositories.friends.respondToRequest(request.requestId, true);
-    if (run.current) await ctx.modules.realtime.refreshFriendsAndRequests();
+    if (run.current) await ctx.modules.realtime._refreshFriendsAndRequests();
   }
 
   /** Drops every request of that user, after the backend heard the answer. */
@@ -84,11 +120,10 @@ export class Social implements ControllerModule {
   }
 
   async sendFriendRequest(userId: string): Promise<void> {
-    if (!this.live) return;
     const { ctx } = this;
     const run = ctx.life.run();
     await ctx.repositories.friends.sendRequest(userId);
-    if (run.current) await ctx.modules.realtime.refreshFriendsAndRequests();
+    if (run.current) await ctx.modules.realtime._refreshFriendsAndRequests();
   }
 
   // Friends.
@@ -99,23 +134,23 @@ export class Social implements ControllerModule {
    */
   async removeFriend(userId: string): Promise<void> {
     const run = this.ctx.life.run();
-    if (this.live) await this.ctx.repositories.friends.removeFriend(userId);
+    await this.ctx.repositories.friends.removeFriend(userId);
     if (run.current) this.ctx.update((state) => withoutFriend(state, userId));
   }
 
   async blockUser(userId: string): Promise<void> {
     const run = this.ctx.life.run();
-    if (this.live) await this.ctx.repositories.friends.blockUser(userId);
+    await this.ctx.repositories.friends.blockUser(userId);
     if (run.current) this.ctx.update((state) => withoutFriend(state, userId));
   }
 
   /** The user does not become a friend again. */
   async unblockUser(userId: string): Promise<void> {
-    if (this.live) await this.ctx.repositories.friends.unblockUser(userId);
+    await this.ctx.repositories.friends.unblockUser(userId);
   }
 
   async loadBlockedUsers(): Promise<UserProfile[]> {
-    return this.live ? this.ctx.repositories.friends.loadBlockedUsers() : [];
+    return this.ctx.repositories.friends.loadBlockedUsers();
   }
 
   /**
@@ -127,7 +162,7 @@ export class Social implements ControllerModule {
   async setFriendVisibility(friendId: string, visibility: LocationVisibility): Promise<void> {
     const { ctx } = this;
     const run = ctx.life.run();
-    if (this.live && !(await this.writeVisibility(run, friendId, visibility))) return;
+    if (!(await this.writeVisibility(run, friendId, visibility))) return;
     if (!run.current) return;
     const shared = (friend: FriendLocation) =>
       friend.profile.id === friendId ? friend.with({ sharingToFriend: visibility }) : friend;
@@ -143,20 +178,12 @@ export class Social implements ControllerModule {
     friendId: string,
     visibility: LocationVisibility,
   ): Promise<boolean> {
-    const writes = this.visibilityWrites;
-    const before = writes.get(friendId);
-    const entry: VisibilityWrite = { done: Promise.resolve() };
-    writes.set(friendId, entry);
-    const send = async () => {
-      if (writes.get(friendId) !== entry || !run.current) return false;
-      await this.ctx.repositories.friends.setVisibility(friendId, visibility);
-      return true;
-    };
-    const write = before ? before.done.then(send) : send();
-    entry.done = write.then(ignore, ignore).then(() => {
-      if (writes.get(friendId) === entry) writes.delete(friendId);
-    });
-    return write;
+    const turn = this.visibilityWrites.begin(friendId);
+    return turn
+      .send(async () => {
+        if (run.current) await this.ctx.repositories.friends.setVisibility(friendId, visibility);
+      })
+      .then((sent) => sent && run.current);
   }
 
   // Notifications and visits.
@@ -167,22 +194,22 @@ export class Social implements ControllerModule {
     const read = (item: AppNotificationItem) =>
       item.read ? item : new AppNotificationItem({ ...item, read: true });
     ctx.update((state) => state.copyWith({ notifications: state.notifications.map(read) }));
-    if (this.live) await ctx.repositories.notification.markAllRead();
+    await ctx.repositories.notification.markAllRead();
   }
 
   async recordProfileVisit(userId: string): Promise<void> {
-    if (this.live) await this.ctx.repositories.notification.recordProfileVisit(userId);
+    await this.ctx.repositories.notification.recordProfileVisit(userId);
   }
 
   // Safety.
 
   async reportContent(report: ContentReport): Promise<void> {
-    if (this.live) await this.ctx.repositories.safety.reportContent(report);
+    await this.ctx.repositories.safety.reportContent(report);
   }
 
   /** The server's request id is not shown anywhere. */
   async submitSupportRequest(request: SupportRequest): Promise<void> {
-    if (this.live) await this.ctx.repositories.safety.submitSupportRequest(request);
+    await this.ctx.repositories.safety.submitSupportRequest(request);
   }
 
   // Invites.
@@ -205,7 +232,6 @@ export class Social implements ControllerModule {
 
   /** None when the server knows no usable invite of the code; offline always the demo inviter. */
   async loadInvitePreview(code: string): Promise<InvitePreview | null> {
-    if (!this.live) return new InvitePreview(demoInviter);
     return this.ctx.repositories.notification.loadInvitePreview(code);
   }
 
@@ -214,7 +240,7 @@ export class Social implements ControllerModule {
   /** The campaign card claimed for the signed-in user; none offline, signed out or when none is active. */
   async claimOfficialCampaign(): Promise<OfficialCampaign | null> {
     const { ctx } = this;
-    if (!this.live || !ctx.state.authenticated) return null;
+    if (!ctx.state.authenticated) return null;
     const run = ctx.life.run();
     const campaign = await ctx.repositories.campaign.claimActiveCampaign();
     // The card belongs to the session that claimed it.
@@ -222,6 +248,6 @@ export class Social implements ControllerModule {
   }
 
   async recordOfficialCampaignReceipt(campaignId: string, eventType: CampaignEventType): Promise<void> {
-    if (this.live) await this.ctx.repositories.campaign.recordCampaignReceipt(campaignId, eventType);
+    await this.ctx.repositories.campaign.recordCampaignReceipt(campaignId, eventType);
   }
 }

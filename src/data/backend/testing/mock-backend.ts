@@ -110,10 +110,23 @@ export interface MockBackend {
 export function startMockBackend(): MockBackend {
   const server = setupServer();
   const requests: RecordedRequest[] = [];
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  // A request without a handler fails (the client sees a network error) and so does its test.
+  const unhandled: string[] = [];
+  beforeAll(() =>
+    server.listen({
+      onUnhandledRequest: (request) => {
+        const address = `${request.method} ${new URL(request.url).pathname}`;
+        unhandled.push(address);
+        throw new Error(`The mock backend has no handler for ${address}`);
+      },
+    }),
+  );
   afterEach(() => {
     server.resetHandlers();
     requests.length = 0;
+    const missed = unhandled.splice(0);
+    if (missed.length > 0)
+      throw new Error(`The test gave the mock backend no handler for ${missed.join(', ')}`);
   });
   afterAll(() => server.close());
 

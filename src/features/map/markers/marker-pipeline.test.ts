@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testFriend, testProfile } from '../../../domain/testing/fixtures';
 import { HomeLocation, type FriendLocation } from '../../../domain/people';
+import { deferred } from '../../../testing/deferred';
 import { describeMarker, type MarkerDescription } from './marker-description';
 import {
   MarkerPipeline,
@@ -21,16 +22,6 @@ function bitmap(name: string): MarkerBitmap {
     pixelRatio: 2,
     anchor: { x: 0.5, y: 0.47 },
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Painters that record each drawing and answer at once, unless a test holds them. */

@@ -1,6 +1,6 @@
 /** A provider scope on in-memory services, for controller tests. */
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
 import type { NavloClient } from '../../../data/backend/backend-call';
 import { navloSessionStorageKey } from '../../../data/backend/backend-client';
 import { signedInStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
@@ -67,7 +67,10 @@ export interface TestScopeOptions {
   overrides?: readonly Override[];
 }
 
-/** The app's scope on in-memory services; its shared services point at its platform until it is disposed. */
+/**
+ * The app's scope on in-memory services; its shared services point at its platform until it is
+ * disposed, at the latest when the test that built it ends.
+ */
 export async function testScope(options: TestScopeOptions = {}) {
   const platform = options.platform ?? memoryPlatform();
   for (const [key, value] of Object.entries(options.preferences ?? {})) {
@@ -94,7 +97,10 @@ export async function testScope(options: TestScopeOptions = {}) {
     overrides.push(override(controllerModulesProvider, factories));
   }
   overrides.push(...(options.overrides ?? []));
-  return { scope: createAppScope(overrides), preferences, platform };
+  const scope = createAppScope(overrides);
+  // Even a failing test leaves no timers, channels or shared services behind.
+  onTestFinished(() => scope.dispose());
+  return { scope, preferences, platform };
 }
 
 /** A client on the mock backend that holds a session of `userId` in its store, as after a restart. */
@@ -221,18 +227,4 @@ export function fakeClockTests(now: Date): Scope[] {
   return scopes;
 }
 
-/** A promise settled by the test: a request the server answers when the test says so. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((settle, fail) => {
-    resolve = settle;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-/** A promise that never settles: a request the server never answers. */
-export function never<T>(): Promise<T> {
-  return new Promise<T>(() => {});
-}
+export { deferred, never } from '../../../testing/deferred';

@@ -1,0 +1,75 @@
+/**
+ * The offline twins of the backend-only areas, as the offline world needs them: each answers what the
+ * offline mode does for an operation (nothing for a write the device alone keeps, a seeded answer
+ * for a read); every other operation is the unavailable repository's, failing with the configuration
+ * error, because nothing offline calls it.
+ */
+import type { InvitePreview } from '../../domain/people';
+import { unavailableRepository } from './unavailable-repository';
+import type {
+  CampaignRepository,
+  FootprintRepository,
+  FriendsRepository,
+  NotificationRepository,
+  SafetyRepository,
+} from './navlo-repositories';
+
+/** A twin answering `answers` and failing every other operation. */
+function offlineTwin<T extends object>(answers: Partial<T>): T {
+  const unavailable = unavailableRepository<T>();
+  return new Proxy({} as T, {
+    get: (_target, key) => (key in answers ? answers[key as keyof T] : unavailable[key as keyof T]),
+  });
+}
+
+const nothing = async (): Promise<void> => {};
+
+export interface OfflineSeeds {
+  /** What an opened invite shows offline. */
+  readonly invitePreview: InvitePreview | null;
+}
+
+/** Friends offline: removing, blocking and visibility live on the device alone; nobody is blocked. */
+export function offlineFriendsRepository(): FriendsRepository {
+  return offlineTwin<FriendsRepository>({
+    sendRequest: nothing,
+    removeFriend: nothing,
+    blockUser: nothing,
+    unblockUser: nothing,
+    setVisibility: nothing,
+    loadBlockedUsers: async () => [],
+  });
+}
+
+/** Notifications offline: reading and visits stay on the device; an invite shows the seeded inviter. */
+export function offlineNotificationRepository(seeds: OfflineSeeds): NotificationRepository {
+  return offlineTwin<NotificationRepository>({
+    markAllRead: nothing,
+    recordProfileVisit: nothing,
+    loadInvitePreview: async () => seeds.invitePreview,
+  });
+}
+
+/** Reports and support requests go nowhere offline; the request id is never shown. */
+export function offlineSafetyRepository(): SafetyRepository {
+  return offlineTwin<SafetyRepository>({
+    reportContent: async () => '',
+    submitSupportRequest: async () => '',
+  });
+}
+
+/** Footprints are not recorded offline: there are no tiles, and clearing them is the device's alone. */
+export function offlineFootprintRepository(): FootprintRepository {
+  return offlineTwin<FootprintRepository>({
+    loadTiles: async () => [],
+    clear: nothing,
+  });
+}
+
+/** No campaign runs offline. */
+export function offlineCampaignRepository(): CampaignRepository {
+  return offlineTwin<CampaignRepository>({
+    claimActiveCampaign: async () => null,
+    recordCampaignReceipt: nothing,
+  });
+}
