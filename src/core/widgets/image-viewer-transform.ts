@@ -27,7 +27,11 @@ export interface ViewerLimits {
   readonly margin: number;
 }
 
-export const defaultViewerLimits: ViewerLimits = Object.freeze({ minScale, maxScale, margin: boundaryMargin });
+export const defaultViewerLimits: ViewerLimits = Object.freeze({
+  minScale,
+  maxScale,
+  margin: boundaryMargin,
+});
 
 /** A double tap: back to 1× when zoomed past 1.1×, else 2× about the top-left corner. */
 export function toggleZoom(transform: ViewerTransform): ViewerTransform {

@@ -51,6 +51,8 @@ export function ChatBubble({ message, mine, friend, onReport }: ChatBubbleProps)
         className={styles.bubble}
         data-kind={content}
         aria-description={mine ? undefined : '檢舉這則訊息'}
+        // A friend's message takes focus, so the keyboard's context-menu key can report it too.
+        tabIndex={mine ? undefined : 0}
         aria-label={mine ? undefined : `${friend.displayName} 的訊息`}
         {...press}
       >

@@ -14,6 +14,7 @@ import { useSheetHost } from '../../core/widgets/sheet-host';
 import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
 import { useLatest } from '../../core/widgets/use-latest';
 import { useMounted } from '../../core/widgets/use-mounted';
+import { ImagePickerError } from '../../platform/image-picker';
 import type { AppState } from '../../state/app-state';
 import { appControllerProvider, platformProvider } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
@@ -172,8 +173,10 @@ export function ChatDetailScreen({ friend }: { friend: UserProfile }) {
         maxHeight: 10_000,
         imageQuality: 85,
       });
-    } catch {
-      if (mounted()) snackBars.show('圖片發送失敗，請確認網路後再試。');
+    } catch (error) {
+      // A pick already running answers for itself; any other picker failure is the picker's, not the send's.
+      const running = error instanceof ImagePickerError && error.code === 'already_active';
+      if (mounted() && !running) snackBars.show('無法開啟照片，請再試一次');
       return;
     }
     if (path === null) return;
