@@ -15,7 +15,7 @@ function demoEntry(): Plugin {
 /**
  * Pages only the demo build carries beside index.html: the element gallery and single views for the
  * end-to-end tests (markers, reaction bursts, the map surface, the chat cache, the app with its sharing
- * changes refused, the bump probe). The production build never does.
+ * changes refused, the bump probe, the conversation probe). The production build never does.
  */
 const demoOnlyPages = [
   'gallery',
@@ -25,6 +25,7 @@ const demoOnlyPages = [
   'e2e/pages/chat-cache',
   'e2e/pages/refused-sharing',
   'e2e/pages/bump-probe',
+  'e2e/pages/chat-probe',
 ];
 
 function demoInputs(): Record<string, string> {

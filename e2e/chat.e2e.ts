@@ -41,6 +41,37 @@ test('the address of no friend opens a conversation with "好友"', async ({ pag
   expect(errors).toEqual([]);
 });
 
+test('a refused text comes back trimmed with its notice', async ({ page }) => {
+  const errors = await openChat(page, '/e2e/pages/chat-probe.html');
+  const field = page.getByRole('textbox', { name: '傳訊息給 阿哲' });
+  await field.fill('  好啊，七點見  ');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByText('訊息發送失敗，請確認網路後再試。')).toBeVisible();
+  await expect(field).toHaveValue('好啊，七點見');
+  await page.screenshot({ path: 'test-results/chat-refused-text.png' });
+  expect(errors).toEqual([]);
+});
+
+test('a long press on a friend’s message opens its report, on the first reason with the switch off', async ({
+  page,
+}) => {
+  const errors = await openChat(page, '/e2e/pages/chat-probe.html');
+  const bubble = page.getByTestId('chat-message-probe-azhe-1').getByLabel('阿哲 的訊息');
+  await expect(bubble).toContainText('今晚要不要一起吃拉麵？');
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const dialog = page.getByTestId('content-report-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByLabel('檢舉原因')).toHaveValue('harassment');
+  await expect(dialog.getByLabel('檢舉原因').locator('option:checked')).toHaveText('騷擾或霸凌');
+  await expect(dialog.getByRole('switch')).not.toBeChecked();
+  await page.screenshot({ path: 'test-results/chat-report-dialog.png' });
+  expect(errors).toEqual([]);
+});
+
 test('the sticker and sound buttons say their libraries are not open yet', async ({ page }) => {
   await openChat(page, '/chat/demo-xiaomei');
   await page.getByRole('button', { name: '傳送我的貼圖' }).click();
