@@ -3,7 +3,7 @@
  * newest first; this page loads them by pages as the user scrolls up, follows the conversation live
  * while it is shown, and sends texts, pictures, stickers and sounds through the controller.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import type { ChatMessage } from '../../domain/chat';
 import { UserProfile, type FriendLocation } from '../../domain/people';
 import { IconButton, ProgressRing } from '../../core/widgets/buttons';
@@ -50,7 +50,11 @@ export function findFriendProfile(friends: readonly FriendLocation[], friendId: 
 export function ChatDetailRoute({ params }: { params: Readonly<Record<string, string | undefined>> }) {
   const controller = useProvider(appControllerProvider);
   const friendId = params['friendId'] ?? '';
-  const [friend] = useState(() => findFriendProfile(controller.getState().friends, friendId));
+  // Read once per conversation: a friend who leaves the list later keeps the page as it opened.
+  const friend = useMemo(
+    () => findFriendProfile(controller.getState().friends, friendId),
+    [controller, friendId],
+  );
   return <ChatDetailScreen key={friend.id} friend={friend} />;
 }
 
