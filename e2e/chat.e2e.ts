@@ -72,6 +72,22 @@ test('a long press on a friend’s message opens its report, on the first reason
   expect(errors).toEqual([]);
 });
 
+test('the chat list shows each conversation’s preview and badge, and opens one', async ({ page }) => {
+  const errors = await openChat(page, '/e2e/pages/chat-probe.html');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page.getByTestId('chat-tile-demo-azhe')).toContainText('今晚要不要一起吃拉麵？');
+  await expect(page.getByTestId('chat-tile-demo-azhe')).toContainText('2');
+  await expect(page.getByTestId('chat-tile-demo-xiaomei')).toContainText('🖼️ 圖片');
+  await expect(page.getByTestId('chat-tile-demo-xiaomei')).toContainText('99+');
+  await expect(page.getByTestId('chat-tile-demo-bigbear')).toContainText('開始對話');
+  await page.screenshot({ path: 'test-results/chat-list-tiles.png' });
+  await page.getByTestId('chat-tile-demo-bigbear').click();
+  await expect(page).toHaveURL(/\/chat\/demo-bigbear$/);
+  await expect(page.locator('header')).toContainText('大熊');
+  expect(errors).toEqual([]);
+});
+
 test('the sticker and sound buttons say their libraries are not open yet', async ({ page }) => {
   await openChat(page, '/chat/demo-xiaomei');
   await page.getByRole('button', { name: '傳送我的貼圖' }).click();

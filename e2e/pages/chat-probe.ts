@@ -1,12 +1,14 @@
 /**
  * A page of the demo build only, for the end-to-end tests: the app over the offline world, opened on
  * the conversation with 阿哲, who has written first, and where every text the user sends is refused,
- * as by a server out of reach. The offline world has no friend's messages and never refuses a send,
- * so the chat module stands in for both.
+ * as by a server out of reach. The chat list holds three conversations: 阿哲's with 2 unread, 小美's
+ * picture with 120 unread, and 大熊's without messages. The offline world has no friend's messages,
+ * no conversations and never refuses a send, so the chat module stands in for all three.
  */
 import { demoAppScope } from '../../src/app/demo-scope';
 import { mountRoot } from '../../src/app/mount';
-import { ChatMessage } from '../../src/domain/chat';
+import { ChatConversation, ChatMessage } from '../../src/domain/chat';
+import { demoPeople } from '../../src/state/demo-world';
 import { Chat } from '../../src/state/controller/chat';
 import type { ControllerContext } from '../../src/state/controller/context';
 import { controllerModulesProvider } from '../../src/state/providers';
@@ -14,6 +16,21 @@ import { controllerModuleFactories } from '../../src/state/controller/modules';
 import { override } from '../../src/state/scope';
 
 const friendId = 'demo-azhe';
+
+function written(id: string, from: string, to: string, fields: { content?: string; imageUrl?: string }) {
+  return new ChatMessage({
+    id,
+    conversationId: 'probe',
+    senderId: from,
+    recipientId: to,
+    createdAt: new Date(Date.now() - 60_000),
+    ...fields,
+    read: true,
+    deliveryStatus: 'read',
+  });
+}
+
+const firstWords = '今晚要不要一起吃拉麵？';
 
 class ChatProbe extends Chat {
   constructor(private readonly world: ControllerContext) {
@@ -24,19 +41,29 @@ class ChatProbe extends Chat {
     const n = await super.loadChatMessages(id, options);
     if (id !== friendId || options.beforeId) return n;
     const { state } = this.world;
-    const written = new ChatMessage({
-      id: 'probe-azhe-1',
-      conversationId: 'probe',
-      senderId: friendId,
-      recipientId: state.profile.id,
-      createdAt: new Date(Date.now() - 60_000),
-      content: '今晚要不要一起吃拉麵？',
-      read: true,
-      deliveryStatus: 'read',
-    });
     const held = state.chatMessages[id] ?? [];
-    this.world.update({ chatMessages: { ...state.chatMessages, [id]: [...held, written] } });
+    this.world.update({
+      chatMessages: {
+        ...state.chatMessages,
+        [id]: [...held, written('probe-azhe-1', friendId, state.profile.id, { content: firstWords })],
+      },
+    });
     return n + 1;
+  }
+
+  override async loadChatConversations(): Promise<void> {
+    const me = this.world.state.profile.id;
+    const [azhe, xiaomei, bigbear] = demoPeople;
+    const conversation = (friend: typeof azhe, lastMessage: ChatMessage | null) =>
+      new ChatConversation({ friend: friend!, lastMessage, unreadCount: 0 });
+    this.world.update({
+      chatConversations: [
+        conversation(azhe, written('probe-azhe-1', friendId, me, { content: firstWords })),
+        conversation(xiaomei, written('probe-xiaomei-1', xiaomei!.id, me, { imageUrl: '/favicon.svg' })),
+        conversation(bigbear, null),
+      ],
+      unreadChatCounts: { [friendId]: 2, [xiaomei!.id]: 120 },
+    });
   }
 
   override async sendChatTextMessage(): Promise<boolean> {
