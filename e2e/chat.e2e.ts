@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { encode } from 'fast-png';
 import { collectConsoleErrors } from './console-errors';
 import { onboardedDemoUser } from './demo-user';
 
@@ -85,6 +86,37 @@ test('the chat list shows each conversation’s preview and badge, and opens one
   await page.getByTestId('chat-tile-demo-bigbear').click();
   await expect(page).toHaveURL(/\/chat\/demo-bigbear$/);
   await expect(page.locator('header')).toContainText('大熊');
+  expect(errors).toEqual([]);
+});
+
+/** A 160 × 120 gradient, as a friend's photo. */
+function picturePng(): Buffer {
+  const [width, height] = [160, 120];
+  const data = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) data.set([x + 60, y + 90, 230], (y * width + x) * 3);
+  }
+  return Buffer.from(encode({ width, height, data, channels: 3 }));
+}
+
+test('a friend’s picture opens full screen and saves as a download under the message’s name', async ({
+  page,
+}) => {
+  await page.route('**/e2e-probe/picture.png', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: picturePng() }),
+  );
+  const errors = await openChat(page, '/e2e/pages/chat-probe.html');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('chat-tile-demo-xiaomei').click();
+  await page.getByRole('button', { name: '開啟圖片' }).click();
+  const viewer = page.getByTestId('navlo-image-viewer');
+  await expect(viewer.getByRole('heading', { name: '圖片' })).toBeVisible();
+  await expect(viewer.getByText('雙指縮放・拖曳查看')).toBeVisible();
+  await page.screenshot({ path: 'test-results/chat-image-viewer.png' });
+  const download = page.waitForEvent('download');
+  await viewer.getByRole('button', { name: '儲存到相簿' }).click();
+  expect((await download).suggestedFilename()).toBe('navlo_probe-xiaomei-1.png');
+  await expect(page.getByText('已儲存到相簿')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

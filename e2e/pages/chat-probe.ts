@@ -3,7 +3,8 @@
  * the conversation with 阿哲, who has written first, and where every text the user sends is refused,
  * as by a server out of reach. The chat list holds three conversations: 阿哲's with 2 unread, 小美's
  * picture with 120 unread, and 大熊's without messages. The offline world has no friend's messages,
- * no conversations and never refuses a send, so the chat module stands in for all three.
+ * no conversations and never refuses a send, so the chat module stands in for all three. 小美's
+ * conversation holds her picture at "/e2e-probe/picture.png", which the tests serve.
  */
 import { demoAppScope } from '../../src/app/demo-scope';
 import { mountRoot } from '../../src/app/mount';
@@ -32,6 +33,11 @@ function written(id: string, from: string, to: string, fields: { content?: strin
 
 const firstWords = '今晚要不要一起吃拉麵？';
 
+const firstMessages = (me: string): Record<string, ChatMessage> => ({
+  [friendId]: written('probe-azhe-1', friendId, me, { content: firstWords }),
+  'demo-xiaomei': written('probe-xiaomei-1', 'demo-xiaomei', me, { imageUrl: '/e2e-probe/picture.png' }),
+});
+
 class ChatProbe extends Chat {
   constructor(private readonly world: ControllerContext) {
     super(world);
@@ -39,29 +45,22 @@ class ChatProbe extends Chat {
 
   override async loadChatMessages(id: string, options: { beforeId?: string | null } = {}): Promise<number> {
     const n = await super.loadChatMessages(id, options);
-    if (id !== friendId || options.beforeId) return n;
     const { state } = this.world;
+    const first = firstMessages(state.profile.id)[id];
+    if (!first || options.beforeId) return n;
     const held = state.chatMessages[id] ?? [];
-    this.world.update({
-      chatMessages: {
-        ...state.chatMessages,
-        [id]: [...held, written('probe-azhe-1', friendId, state.profile.id, { content: firstWords })],
-      },
-    });
+    this.world.update({ chatMessages: { ...state.chatMessages, [id]: [...held, first] } });
     return n + 1;
   }
 
   override async loadChatConversations(): Promise<void> {
     const me = this.world.state.profile.id;
     const [azhe, xiaomei, bigbear] = demoPeople;
-    const conversation = (friend: typeof azhe, lastMessage: ChatMessage | null) =>
-      new ChatConversation({ friend: friend!, lastMessage, unreadCount: 0 });
+    const first = firstMessages(me);
+    const conversation = (friend: typeof azhe) =>
+      new ChatConversation({ friend: friend!, lastMessage: first[friend!.id] ?? null, unreadCount: 0 });
     this.world.update({
-      chatConversations: [
-        conversation(azhe, written('probe-azhe-1', friendId, me, { content: firstWords })),
-        conversation(xiaomei, written('probe-xiaomei-1', xiaomei!.id, me, { imageUrl: '/favicon.svg' })),
-        conversation(bigbear, null),
-      ],
+      chatConversations: [conversation(azhe), conversation(xiaomei), conversation(bigbear)],
       unreadChatCounts: { [friendId]: 2, [xiaomei!.id]: 120 },
     });
   }
