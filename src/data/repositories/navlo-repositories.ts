@@ -1,8 +1,8 @@
 /**
  * Every backend area behind one interface, and the one place that picks the implementations. With a
  * client the backend repositories; without one the offline twins (chat, co-presence, the streak,
- * stickers, photo casts, and the offline answers of friends, footprints, notifications, safety and
- * campaigns)
+ * stickers, photo casts, and the offline answers of friends, settings, footprints, notifications,
+ * safety and campaigns)
  * and, for the areas that only exist against the backend, an unavailable repository whose every
  * call fails with the configuration error. Operations then never ask which
  * mode they run in just to find a repository.
@@ -44,6 +44,7 @@ import { SupabaseRepositories } from './supabase-repositories';
 import {
   offlineCampaignRepository,
   offlineFootprintRepository,
+  offlineLocationRepository,
   offlineFriendsRepository,
   offlineNotificationRepository,
   offlineSafetyRepository,
@@ -121,18 +122,19 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
       new SupabaseStickerRepository(client),
     );
   }
+  const retention = new FakeNavloRepository(input.preferences);
   return withFeeds(
     {
       auth: unavailableRepository(),
       profile: unavailableRepository(),
       friends: offlineFriendsRepository(),
-      location: unavailableRepository(),
+      location: offlineLocationRepository(input.preferences, retention),
       footprint: offlineFootprintRepository(),
       notification: offlineNotificationRepository(input.offlineSeeds ?? { invitePreview: null }),
       campaign: offlineCampaignRepository(),
       safety: offlineSafetyRepository(),
       reaction: unavailableRepository(),
-      retention: new FakeNavloRepository(input.preferences),
+      retention,
       photoCasts: new FakePhotoCastRepository(input.photoCastSamples),
     },
     null,

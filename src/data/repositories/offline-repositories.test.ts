@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { InvitePreview, UserProfile } from '../../domain/people';
 import { createNavloRepositories, remoteUnavailableMessage } from './navlo-repositories';
 import { memoryPlatform } from '../../platform/memory/memory-platform';
+import { preferenceKeys } from '../../platform/preference-keys';
 import { SharedPreferences } from '../../platform/preferences';
 
 const inviter = new UserProfile({
@@ -14,15 +15,17 @@ const inviter = new UserProfile({
 
 async function offline() {
   const platform = memoryPlatform();
-  return createNavloRepositories({
+  const preferences = await SharedPreferences.load(platform.preferencesBackend);
+  const repositories = createNavloRepositories({
     client: null,
-    preferences: await SharedPreferences.load(platform.preferencesBackend),
+    preferences,
     googleSignIn: platform.googleSignIn,
     sessionStorage: null,
     sqlite: platform.sqlite,
     files: platform.files,
     offlineSeeds: { invitePreview: new InvitePreview(inviter) },
   });
+  return Object.assign(repositories, { preferences });
 }
 
 describe('the offline twins', () => {
@@ -38,6 +41,14 @@ describe('the offline twins', () => {
       [],
     );
     expect(() => repositories.friends.loadFriends(25, 121)).toThrow(remoteUnavailableMessage);
+    repositories.dispose();
+  });
+
+  it('keep a changed setting where the device keeps it', async () => {
+    const repositories = await offline();
+    await repositories.location.updateSettings({ marketingNotifications: false, selectedCosmetic: null });
+    expect(repositories.preferences.read(preferenceKeys.marketingNotifications)).toBe(false);
+    expect(repositories.preferences.read(preferenceKeys.selectedCosmetic)).toBeNull();
     repositories.dispose();
   });
 });

@@ -5,11 +5,16 @@
  * error, because nothing offline calls it.
  */
 import type { InvitePreview } from '../../domain/people';
+import type { PreferenceKey } from '../../platform/preference-keys';
+import type { SharedPreferences } from '../../platform/preferences';
+import { settingPreference, type RemoteSettingField } from './remote-settings';
+import type { RetentionRepository } from './retention-repository';
 import { unavailableRepository } from './unavailable-repository';
 import type {
   CampaignRepository,
   FootprintRepository,
   FriendsRepository,
+  LocationRepository,
   NotificationRepository,
   SafetyRepository,
 } from './navlo-repositories';
@@ -63,6 +68,26 @@ export function offlineFootprintRepository(): FootprintRepository {
   return offlineTwin<FootprintRepository>({
     loadTiles: async () => [],
     clear: nothing,
+  });
+}
+
+/**
+ * Settings offline: each changed setting is kept where the device keeps it (its preference; the daily
+ * reminder with the streak).
+ */
+export function offlineLocationRepository(
+  preferences: SharedPreferences,
+  retention: RetentionRepository,
+): LocationRepository {
+  return offlineTwin<LocationRepository>({
+    updateSettings: async (update = {}) => {
+      for (const [field, value] of Object.entries(update)) {
+        if (value === null || value === undefined) continue;
+        const preference = settingPreference(field as RemoteSettingField);
+        if (preference) await preferences.write(preference as PreferenceKey<'bool'>, value as boolean);
+        else if (field === 'dailyReminder') await retention.setDailyReminder(value as boolean);
+      }
+    },
   });
 }
 

@@ -7,12 +7,35 @@
  */
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { NativeLocationBridge } from '../../data/native/native-location-bridge';
-import { DailyActivity } from '../../domain/activity';
-import { signedOutAppState } from '../app-state';
+import { signedOutAppState, type AppState } from '../app-state';
 import type { ControllerContext } from './context';
 import { serverCleanupSteps, sessionCleanupSteps, type ControllerModule, type Offers } from './module';
 import { signedInUserTimers } from './timers';
 import { preferenceKeys } from '../../platform/preference-keys';
+
+/** What offline deletion resets to the signed-out record's values (the sharing level aside). */
+const offlineDeletionResets = Object.freeze([
+  'onboardingComplete',
+  'theme',
+  'locationAccess',
+  'friends',
+  'requests',
+  'notifications',
+  'profileVisits',
+  'accountAgeDays',
+  'todayProfileVisitorCount',
+  'dailyActivity',
+  'inviteCount',
+  'dailyReminder',
+  'reactionNotifications',
+  'profileViewNotifications',
+  'marketingNotifications',
+  'demoMapState',
+  'authenticated',
+  'profileConfigured',
+  'footprintEnabled',
+  'footprintTiles',
+] as const satisfies readonly (keyof AppState)[]);
 
 function quietly(area: string, operation: string): (error: unknown) => void {
   return (error) => NavloErrorReporter.record(area, operation, error, null);
@@ -104,29 +127,15 @@ export class SessionEnd implements ControllerModule, SessionEndOperations {
     const { ctx } = this;
     if (ctx.services.mode !== 'supabase') {
       await ctx.services.preferences.clear();
-      ctx.update({
-        onboardingComplete: false,
-        theme: 'system',
-        locationAccess: 'unknown',
-        globalSharing: 'precise',
-        friends: [],
-        requests: [],
-        notifications: [],
-        profileVisits: [],
-        accountAgeDays: 0,
-        todayProfileVisitorCount: 0,
-        dailyActivity: new DailyActivity({ currentStreak: 0, highestStreak: 0, totalActiveDays: 0 }),
-        inviteCount: 0,
-        dailyReminder: true,
-        reactionNotifications: true,
-        profileViewNotifications: true,
-        marketingNotifications: true,
-        demoMapState: 'normal',
-        authenticated: false,
-        profileConfigured: false,
-        footprintEnabled: false,
-        footprintTiles: [],
-        clearPendingInviteCode: true,
+      // The signed-out values of the fields offline deletion resets; every other field keeps its value.
+      ctx.update((current) => {
+        const signedOut = signedOutAppState(
+          { theme: 'system', pendingInviteCode: null, mapType: current.mapType },
+          ctx.services.mode,
+        );
+        const reset: Record<string, unknown> = {};
+        for (const field of offlineDeletionResets) reset[field] = signedOut[field];
+        return current.copyWith({ ...reset, globalSharing: 'precise', clearPendingInviteCode: true });
       });
       return;
     }

@@ -7,7 +7,6 @@
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { StateError } from '../../core/state-error';
 import {
-  settingPreference,
   settingSwitchFailure,
   type SettingsUpdate,
   type SettingSwitch,
@@ -20,7 +19,7 @@ import {
 } from '../../domain/cosmetic-rewards';
 import { AppThemeChoiceValues, type AppThemeChoice } from '../../domain/enums';
 import { deviceTimeZone } from '../../domain/local-day';
-import { preferenceKeys, type PreferenceKey } from '../../platform/preference-keys';
+import { preferenceKeys } from '../../platform/preference-keys';
 import type { AppStateChanges } from '../app-state';
 import type { ControllerModule, Offers } from './module';
 import type { ControllerContext } from './context';
@@ -151,12 +150,9 @@ export class Settings implements ControllerModule, SettingsOperations {
 
   private saveSwitch(field: SettingSwitch, enabled: boolean): Promise<void> {
     const { ctx } = this;
-    // One argument per call: every other setting goes as null, and the server keeps it.
-    if (this.remote) return ctx.repositories.location.updateSettings({ [field]: enabled } as SettingsUpdate);
-    // The daily reminder keeps no preference of its own: offline it is the retention repository's.
-    const preference = settingPreference(field);
-    if (!preference) return ctx.repositories.retention.setDailyReminder(enabled);
-    return ctx.services.preferences.write(preference as PreferenceKey<'bool'>, enabled);
+    // One argument per call: every other setting goes as null, and the server keeps it (offline, the
+    // twin keeps it on the device).
+    return ctx.repositories.location.updateSettings({ [field]: enabled } as SettingsUpdate);
   }
 
   /** Arrival and departure alerts for one friend; a failure puts back the entry as it was, or none. */
@@ -221,7 +217,7 @@ export class Settings implements ControllerModule, SettingsOperations {
     }
     ctx.update({ selectedCosmetic: code });
     await ctx.services.preferences.write(preferenceKeys.selectedCosmetic, code);
-    if (this.remote) await ctx.repositories.location.updateSettings({ selectedCosmetic: code });
+    await ctx.repositories.location.updateSettings({ selectedCosmetic: code });
   }
 
   /** Stays on this device in every mode. */
