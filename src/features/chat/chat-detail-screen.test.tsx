@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../domain/chat';
 import { testFriend, testProfile } from '../../domain/testing/fixtures';
+import { Chat } from '../../state/controller/chat';
 import { override } from '../../state/scope';
 import { buttonNamed, renderScreen } from '../testing/render-screen';
 import { longPressMs } from './chat-bubble';
@@ -123,6 +124,34 @@ describe('the conversation page', () => {
     act(() => controller.context.update({ chatMessages: { f1: held } }));
     fireEvent.scroll(screen.getByTestId('chat-message-list'));
     expect(load).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a full first page asks for the page older than its oldest message', 40, [['f1', { beforeId: 'm39' }]]],
+    ['a shorter first page ends paging', 39, []],
+  ])('%s when scrolled near the top', async (_, size, olderCalls) => {
+    const page = Array.from({ length: size }, (_, i) => message(`m${i}`, 'f1', { content: `第${i}則` }));
+    const calls: unknown[][] = [];
+    await renderScreen(<ChatDetailScreen friend={friend} />, {
+      overrides: [override(chatMediaLibraryProvider, defaultLibrary())],
+      modules: {
+        chat: (ctx) => {
+          const chat = new Chat(ctx);
+          vi.spyOn(chat, 'loadChatMessages').mockImplementation(async (...args) => {
+            if (args[1]?.beforeId) {
+              calls.push(args);
+              return 0;
+            }
+            ctx.update({ chatMessages: { f1: page } });
+            return page.length;
+          });
+          return chat;
+        },
+      },
+    });
+    await settle();
+    fireEvent.scroll(screen.getByTestId('chat-message-list'));
+    expect(calls).toEqual(olderCalls);
   });
 
   it('reports a friend’s message on a long press, and an own message has none', async () => {
