@@ -108,6 +108,9 @@ test('a friend’s picture opens full screen and saves as a download under the m
   const errors = await openChat(page, '/e2e/pages/chat-probe.html');
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByTestId('chat-tile-demo-xiaomei').click();
+  await expect(page.getByRole('button', { name: '收藏貼圖' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '收藏音效' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/chat-media-bubbles.png' });
   await page.getByRole('button', { name: '開啟圖片' }).click();
   const viewer = page.getByTestId('navlo-image-viewer');
   await expect(viewer.getByRole('heading', { name: '圖片' })).toBeVisible();

@@ -4,7 +4,8 @@
  * as by a server out of reach. The chat list holds three conversations: 阿哲's with 2 unread, 小美's
  * picture with 120 unread, and 大熊's without messages. The offline world has no friend's messages,
  * no conversations and never refuses a send, so the chat module stands in for all three. 小美's
- * conversation holds her picture at "/e2e-probe/picture.png", which the tests serve.
+ * conversation holds her picture at "/e2e-probe/picture.png", which the tests serve, a sticker
+ * and sounds.
  */
 import { demoAppScope } from '../../src/app/demo-scope';
 import { mountRoot } from '../../src/app/mount';
@@ -18,7 +19,12 @@ import { override } from '../../src/state/scope';
 
 const friendId = 'demo-azhe';
 
-function written(id: string, from: string, to: string, fields: { content?: string; imageUrl?: string }) {
+function written(
+  id: string,
+  from: string,
+  to: string,
+  fields: { content?: string; imageUrl?: string; soundId?: string; stickerId?: string },
+) {
   return new ChatMessage({
     id,
     conversationId: 'probe',
@@ -33,9 +39,15 @@ function written(id: string, from: string, to: string, fields: { content?: strin
 
 const firstWords = '今晚要不要一起吃拉麵？';
 
-const firstMessages = (me: string): Record<string, ChatMessage> => ({
-  [friendId]: written('probe-azhe-1', friendId, me, { content: firstWords }),
-  'demo-xiaomei': written('probe-xiaomei-1', 'demo-xiaomei', me, { imageUrl: '/e2e-probe/picture.png' }),
+/** Each conversation's first page, newest first; its newest message is the one the list shows. */
+const firstMessages = (me: string): Record<string, ChatMessage[]> => ({
+  [friendId]: [written('probe-azhe-1', friendId, me, { content: firstWords })],
+  'demo-xiaomei': [
+    written('probe-xiaomei-1', 'demo-xiaomei', me, { imageUrl: '/e2e-probe/picture.png' }),
+    written('probe-xiaomei-2', me, 'demo-xiaomei', { soundId: 'probe-sound' }),
+    written('probe-xiaomei-3', 'demo-xiaomei', me, { soundId: 'probe-sound' }),
+    written('probe-xiaomei-4', 'demo-xiaomei', me, { stickerId: 'probe-sticker' }),
+  ],
 });
 
 class ChatProbe extends Chat {
@@ -49,8 +61,8 @@ class ChatProbe extends Chat {
     const first = firstMessages(state.profile.id)[id];
     if (!first || options.beforeId) return n;
     const held = state.chatMessages[id] ?? [];
-    this.world.update({ chatMessages: { ...state.chatMessages, [id]: [...held, first] } });
-    return n + 1;
+    this.world.update({ chatMessages: { ...state.chatMessages, [id]: [...held, ...first] } });
+    return n + first.length;
   }
 
   override async loadChatConversations(): Promise<void> {
@@ -58,7 +70,7 @@ class ChatProbe extends Chat {
     const [azhe, xiaomei, bigbear] = demoPeople;
     const first = firstMessages(me);
     const conversation = (friend: typeof azhe) =>
-      new ChatConversation({ friend: friend!, lastMessage: first[friend!.id] ?? null, unreadCount: 0 });
+      new ChatConversation({ friend: friend!, lastMessage: first[friend!.id]?.[0] ?? null, unreadCount: 0 });
     this.world.update({
       chatConversations: [conversation(azhe), conversation(xiaomei), conversation(bigbear)],
       unreadChatCounts: { [friendId]: 2, [xiaomei!.id]: 120 },
