@@ -1,6 +1,7 @@
 /**
  * Saving pictures to the device's gallery: whether the app may add to it, asking for that, and saving
- * image bytes under a file name into an album. The chat image viewer saves through it.
+ * image bytes under a file name into an album. The photo-cast history and the chat image viewer save
+ * through it.
  */
 
 export interface GallerySaveTarget {
@@ -16,10 +17,17 @@ export interface GallerySaver {
   /** Asks the user for that access; whether it is granted afterwards. */
   requestAccess(): Promise<boolean>;
   /**
-   * Saves the picture; fails when it was not saved (a refusal, a full device or a format the gallery
-   * does not take is a `PlatformException` with the plugin's code and message).
+   * Saves the picture; fails when it was not saved, with a `GalleryAccessDeniedError` when the user
+   * refused the access the platform asked for while saving.
    */
   saveImage(bytes: Uint8Array, target: GallerySaveTarget): Promise<void>;
+}
+
+export class GalleryAccessDeniedError extends Error {
+  constructor(message = 'Access to the gallery was refused') {
+    super(message);
+    this.name = 'GalleryAccessDeniedError';
+  }
 }
 
 /** The extension and type of a picture by its first bytes; JPEG when they are not recognised. */

@@ -19,6 +19,7 @@ import { CapacitorMethodChannel } from './capacitor/capacitor-method-channel';
 import { CapacitorPreferencesBackend } from './capacitor/capacitor-preferences';
 import { CapacitorReverseGeocoder } from './capacitor/capacitor-reverse-geocoder';
 import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
+import { CapacitorShareSheet } from './capacitor/capacitor-share';
 import { nativeLocationChannelName, type DeviceLocation } from './device-location';
 import type { DeviceMotion } from './device-motion';
 import type { FileStore } from './files';
@@ -39,6 +40,7 @@ import { UnavailableMethodChannel, type MethodChannel } from './method-channel';
 import type { PreferencesBackend } from './preferences';
 import { noReverseGeocoder, type ReverseGeocoder } from './reverse-geocoder';
 import type { SecureKeyValueStore } from './secure-store';
+import type { ShareSheet } from './share';
 import { BrowserAppLifecycle, BrowserAppLinks } from './web/browser-app';
 import { BrowserBattery } from './web/browser-battery';
 import { BrowserDeviceLocation } from './web/browser-device-location';
@@ -50,6 +52,9 @@ import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
 import { isOpfsAvailable, OpfsFileStore } from './web/opfs-file-store';
 import { UnavailableHomeWidgetBridge } from './web/unavailable-home-widget';
+import { WebShareSheet } from './web/web-share';
+import { CameraQrScanner } from './web/camera-qr-scanner';
+import type { QrScanner } from './qr-scanner';
 import { browserSqliteEngine } from './web/worker-sqlite';
 import { WebSecureStore } from './web/web-secure-store';
 
@@ -106,7 +111,7 @@ export function createImagePicker(): ImagePicker {
   return isNativePlatform() ? new CapacitorImagePicker() : new FileInputImagePicker();
 }
 
-/** The community Media plugin in the app; a download under the picture's name in a browser. */
+/** The Media plugin in the app; a download in a browser. */
 export function createGallerySaver(): GallerySaver {
   return isNativePlatform() ? new CapacitorGallerySaver() : new DownloadGallerySaver();
 }
@@ -138,6 +143,16 @@ export function createSqliteEngine(): SqliteEngine {
 /** The Haptics plugin in the app; the Vibration API where a browser has it, else no feedback. */
 export function createHaptics(): Haptics {
   return isNativePlatform() ? new CapacitorHaptics() : new BrowserHaptics();
+}
+
+/** The Share plugin in the app; the Web Share API where a browser has it, else no sheet. */
+export function createShareSheet(): ShareSheet {
+  return isNativePlatform() ? new CapacitorShareSheet() : new WebShareSheet();
+}
+
+/** The camera through the WebView's `getUserMedia`, in the app and in a browser alike. */
+export function createQrScanner(): QrScanner {
+  return new CameraQrScanner();
 }
 
 /** The App plugin in the app; page visibility and the page's address in a browser. */

@@ -20,8 +20,10 @@ import type { MethodChannel } from './method-channel';
 import type { ReadPackageInfo } from './package-info';
 import type { PreferencesBackend } from './preferences';
 import type { PushMessaging } from './push-messaging';
+import type { QrScanner } from './qr-scanner';
 import type { ReverseGeocoder } from './reverse-geocoder';
 import type { SecureKeyValueStore } from './secure-store';
+import type { ShareSheet } from './share';
 import type { SqliteEngine } from './sqlite';
 
 export interface NavloPlatform {
@@ -36,7 +38,7 @@ export interface NavloPlatform {
   imageCompressor: ImageCompressor;
   /** One photo from the gallery or the camera, scaled to fit (avatars, chat, photo casts, stickers). */
   imagePicker: ImagePicker;
-  /** Saving pictures into the device's gallery (chat pictures). */
+  /** Saving pictures into the device's gallery (photo casts, chat pictures). */
   gallerySaver: GallerySaver;
   googleSignIn: GoogleSignIn;
   pushMessaging: PushMessaging;
@@ -47,6 +49,10 @@ export interface NavloPlatform {
   deviceMotion: DeviceMotion;
   battery: Battery;
   haptics: Haptics;
+  /** The system share sheet. */
+  shareSheet: ShareSheet;
+  /** The camera as a QR code reader. */
+  qrScanner: QrScanner;
   /** The app's lifecycle state, the device's back button and leaving the app. */
   appLifecycle: AppLifecycle;
   /** Links that open the app from outside. */

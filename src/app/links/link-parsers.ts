@@ -1,47 +1,13 @@
 /**
  * What a link from outside the app means: an invite (a friend's Navlo ID), a home-screen widget's
- * page, or the sign-in callback. Schemes and hosts compare without case; path segments are
- * percent-decoded, and a trailing "/" makes one more, empty segment.
+ * page, or the sign-in callback, each read through `parseLink`.
  */
 import { navloBackendConfig } from '../../core/backend-config';
+import { httpsInviteCode, parseLink, type ParsedLink } from '../../core/parsed-link';
 import { isValidNavloId, normalizeNavloId } from '../../core/navlo-id';
 
 /** The app's own link scheme. */
 export const navloLinkScheme = 'com.brenmar.navlo';
-
-export interface ParsedLink {
-  /** Lower case, without the ":". */
-  readonly scheme: string;
-  /** Lower case; empty when the link has none. */
-  readonly host: string;
-  /** Decoded. */
-  readonly segments: readonly string[];
-  readonly query: URLSearchParams;
-}
-
-/** The link's parts, or `null` when it is no absolute link or its path's percent-encoding is broken. */
-export function parseLink(link: string): ParsedLink | null {
-  let url: URL;
-  try {
-    url = new URL(link.trim());
-  } catch {
-    return null;
-  }
-  const path = url.pathname.startsWith('/') ? url.pathname.slice(1) : url.pathname;
-  let segments: string[];
-  try {
-    segments = path === '' ? [] : path.split('/').map(decodeURIComponent);
-  } catch {
-    return null;
-  }
-  return {
-    scheme: url.protocol.slice(0, -1).toLowerCase(),
-    // Hosts of the app's own scheme keep their case in a URL; an https host is lower-cased already.
-    host: url.hostname.toLowerCase(),
-    segments,
-    query: url.searchParams,
-  };
-}
 
 function isOwnLink(link: ParsedLink, host: string): boolean {
   return link.scheme === navloLinkScheme && link.host === host;
@@ -55,10 +21,10 @@ export function inviteCodeFromUri(
   link: string,
   inviteHost: string = navloBackendConfig().inviteHost,
 ): string | null {
+  const web = httpsInviteCode(link, inviteHost);
+  if (web !== null) return web;
   const parsed = parseLink(link);
-  if (!parsed || parsed.segments.length !== 1) return null;
-  const web = parsed.scheme === 'https' && parsed.host === inviteHost.toLowerCase();
-  if (!web && !isOwnLink(parsed, 'invite')) return null;
+  if (!parsed || parsed.segments.length !== 1 || !isOwnLink(parsed, 'invite')) return null;
   const candidate = parsed.segments[0]!;
   return isValidNavloId(candidate) ? normalizeNavloId(candidate) : null;
 }

@@ -74,6 +74,12 @@ export const routeScreens: RouteScreens = {
   NotificationsScreen: lazy(() =>
     import('../../features/settings/notifications-screen').then(named('NotificationsScreen')),
   ),
+  LocketHistoryScreen: lazy(() =>
+    import('../../features/locket/locket-history-screen').then(named('LocketHistoryScreen')),
+  ),
+  LocketCastScreen: lazy(() =>
+    import('../../features/locket/locket-cast-screen').then(named('LocketCastScreen')),
+  ),
   CalendarEventDeepLinkScreen: lazy(() =>
     import('../pages/calendar-event-deep-link-screen').then(named('CalendarEventDeepLinkScreen')),
   ),
@@ -86,6 +92,24 @@ export const routeScreens: RouteScreens = {
   AvatarSetupScreen: lazy(() =>
     import('../../features/onboarding/avatar-setup-screen').then(named('AvatarSetupScreen')),
   ),
+  AddFriendScreen: lazy(() =>
+    import('../../features/friends/add-friend-screen').then(named('AddFriendScreen')),
+  ),
+  ScanFriendQrScreen: lazy(() =>
+    import('../../features/friends/scan-friend-qr-screen').then(named('ScanFriendQrScreen')),
+  ),
+  MyQrCodeScreen: lazy(() =>
+    import('../../features/friends/my-qr-code-screen').then(named('MyQrCodeScreen')),
+  ),
+  FriendRequestsScreen: lazy(() =>
+    import('../../features/friends/friend-requests-screen').then(named('FriendRequestsScreen')),
+  ),
+  // A new code is a new page, with nothing of the last invite's state.
+  InviteScreen: lazy(() =>
+    import('../../features/friends/invite-screen').then(({ InviteScreen }) => ({
+      default: ({ params }: RouteScreenProps) => <InviteScreen key={params.code} code={params.code ?? ''} />,
+    })),
+  ),
   AutoLocationPermissionScreen: lazy(() =>
     import('../../features/onboarding/auto-location-permission-screen').then(
       named('AutoLocationPermissionScreen'),
@@ -96,4 +120,7 @@ export const routeScreens: RouteScreens = {
 /** The three home tabs' screens, by the shell's screen names; a missing one shows the placeholder. */
 export const homeTabScreens: Readonly<Partial<Record<HomeTabScreenName, ComponentType>>> = {
   MapScreen: mapScreen.component,
+  FriendsScreen: lazy(() =>
+    import('../../features/friends/friends-screen').then((module) => ({ default: module.FriendsScreen })),
+  ),
 };

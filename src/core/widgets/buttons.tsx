@@ -27,6 +27,8 @@ type NativeButton = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'children' | '
 
 export interface NavloButtonProps extends NativeButton {
   children: ReactNode;
+  /** Drawn before the label. */
+  icon?: IconData;
   /** An action under way: the label gives way to a progress ring and taps are refused. */
   busy?: boolean;
   /** CSS colours in place of the variant's own. */
@@ -37,6 +39,7 @@ export interface NavloButtonProps extends NativeButton {
 function buttonOf(variant: 'filled' | 'outlined' | 'text') {
   return function NavloButton({
     children,
+    icon,
     busy = false,
     background,
     foreground,
@@ -59,7 +62,14 @@ function buttonOf(variant: 'filled' | 'outlined' | 'text') {
         className={[styles.base, styles[variant], className].filter(Boolean).join(' ')}
         style={{ ...colors, ...style }}
       >
-        {busy ? <ProgressRing size={18} /> : <span className={styles.label}>{children}</span>}
+        {busy ? (
+          <ProgressRing size={18} />
+        ) : (
+          <>
+            {icon && <Icon icon={icon} size={18} />}
+            <span className={styles.label}>{children}</span>
+          </>
+        )}
       </button>
     );
   };

@@ -44,6 +44,11 @@ import peopleOutline from '@material-design-icons/svg/round/people_outline.svg?r
 import person from '@material-design-icons/svg/round/person.svg?raw';
 import personOutline from '@material-design-icons/svg/round/person_outline.svg?raw';
 import photoLibrary from '@material-design-icons/svg/round/photo_library.svg?raw';
+import refresh from '@material-design-icons/svg/round/refresh.svg?raw';
+import flag from '@material-design-icons/svg/round/flag.svg?raw';
+import download from '@material-design-icons/svg/round/download.svg?raw';
+import widgets from '@material-design-icons/svg/round/widgets.svg?raw';
+import imageNotSupported from '@material-design-icons/svg/round/image_not_supported.svg?raw';
 import blurCircular from '@material-design-icons/svg/round/blur_circular.svg?raw';
 import pauseCircle from '@material-design-icons/svg/round/pause_circle.svg?raw';
 import myLocation from '@material-design-icons/svg/round/my_location.svg?raw';
@@ -113,6 +118,13 @@ import personOff from '@material-design-icons/svg/round/person_off.svg?raw';
 import photoCamera from '@material-design-icons/svg/round/photo_camera.svg?raw';
 import qrCode from '@material-design-icons/svg/round/qr_code.svg?raw';
 import settings from '@material-design-icons/svg/round/settings.svg?raw';
+import qrCode2 from '@material-design-icons/svg/round/qr_code_2.svg?raw';
+import qrCodeScanner from '@material-design-icons/svg/round/qr_code_scanner.svg?raw';
+import share from '@material-design-icons/svg/round/share.svg?raw';
+import errorOutline from '@material-design-icons/svg/round/error_outline.svg?raw';
+import personSearch from '@material-design-icons/svg/round/person_search.svg?raw';
+import linkOff from '@material-design-icons/svg/round/link_off.svg?raw';
+import markEmailReadOutlined from '@material-design-icons/svg/outlined/mark_email_read.svg?raw';
 
 export interface IconData {
   /** The icon's name with its style, e.g. "close_rounded". */
@@ -159,11 +171,14 @@ export const NavloIcons = Object.freeze({
   cloudOffRounded: icon('cloud_off_rounded', cloudOff),
   deleteOutlineRounded: icon('delete_outline_rounded', deleteOutline),
   descriptionRounded: icon('description_rounded', description),
+  downloadRounded: icon('download_rounded', download),
   editRounded: icon('edit_rounded', edit),
   emojiEmotionsRounded: icon('emoji_emotions_rounded', emojiEmotions),
   expandMoreRounded: icon('expand_more_rounded', expandMore),
+  errorOutlineRounded: icon('error_outline_rounded', errorOutline),
   favoriteBorderRounded: icon('favorite_border_rounded', favoriteBorder),
   favoriteRounded: icon('favorite_rounded', favorite),
+  flagRounded: icon('flag_rounded', flag),
   gavelRounded: icon('gavel_rounded', gavel),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
   gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
@@ -171,9 +186,11 @@ export const NavloIcons = Object.freeze({
   groupsRounded: icon('groups_rounded', groups),
   historyRounded: icon('history_rounded', history),
   homeRounded: icon('home_rounded', home),
+  imageNotSupportedRounded: icon('image_not_supported_rounded', imageNotSupported),
   infoOutlined: icon('info_outlined', infoOutlined),
   insightsRounded: icon('insights_rounded', insights),
   keyRounded: icon('key_rounded', key),
+  linkOffRounded: icon('link_off_rounded', linkOff),
   linkRounded: icon('link_rounded', link),
   localFireDepartmentRounded: icon('local_fire_department_rounded', localFireDepartment),
   locationOffRounded: icon('location_off_rounded', locationOff),
@@ -186,6 +203,7 @@ export const NavloIcons = Object.freeze({
   manageAccountsRounded: icon('manage_accounts_rounded', manageAccounts),
   mapOutlined: icon('map_outlined', mapOutlined),
   mapRounded: icon('map_rounded', mapRound),
+  markEmailReadOutlined: icon('mark_email_read_outlined', markEmailReadOutlined),
   markEmailReadRounded: icon('mark_email_read_rounded', markEmailRead),
   moreVertRounded: icon('more_vert_rounded', moreVert),
   myLocationRounded: icon('my_location_rounded', myLocation),
@@ -211,20 +229,25 @@ export const NavloIcons = Object.freeze({
   personOffRounded: icon('person_off_rounded', personOff),
   personOutlineRounded: icon('person_outline_rounded', personOutline),
   personRounded: icon('person_rounded', person),
+  personSearchRounded: icon('person_search_rounded', personSearch),
   phoneIphone: icon('phone_iphone', phoneIphone),
   phonelinkLockRounded: icon('phonelink_lock_rounded', phonelinkLock),
   photoCameraRounded: icon('photo_camera_rounded', photoCamera),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
   placeRounded: icon('place_rounded', place),
   privacyTipRounded: icon('privacy_tip_rounded', privacyTip),
+  qrCode2Rounded: icon('qr_code_2_rounded', qrCode2),
   qrCodeRounded: icon('qr_code_rounded', qrCode),
+  qrCodeScannerRounded: icon('qr_code_scanner_rounded', qrCodeScanner),
   radioButtonCheckedRounded: icon('radio_button_checked_rounded', radioButtonChecked),
+  refreshRounded: icon('refresh_rounded', refresh),
   repeatRounded: icon('repeat_rounded', repeat),
   routeRounded: icon('route_rounded', route),
   searchRounded: icon('search_rounded', search),
   sendRounded: icon('send_rounded', send),
   sentimentVerySatisfiedRounded: icon('sentiment_very_satisfied_rounded', sentimentVerySatisfied),
   settingsRounded: icon('settings_rounded', settings),
+  shareRounded: icon('share_rounded', share),
   shieldOutlined: icon('shield_outlined', shieldOutlined),
   shieldRounded: icon('shield_rounded', shield),
   smartphone: icon('smartphone', smartphone),
@@ -238,6 +261,7 @@ export const NavloIcons = Object.freeze({
   warningAmberRounded: icon('warning_amber_rounded', warningAmber),
   wavingHandRounded: icon('waving_hand_rounded', wavingHand),
   wbSunnyRounded: icon('wb_sunny_rounded', wbSunny),
+  widgetsRounded: icon('widgets_rounded', widgets),
 });
 
 export interface IconProps {

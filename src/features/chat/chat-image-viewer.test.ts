@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GalleryAccessDeniedError } from '../../platform/gallery-saver';
 import { MemoryGallerySaver } from '../../platform/memory/memory-gallery-saver';
 import { PlatformException } from '../../platform/method-channel';
 import type { HttpClient, HttpResponse } from '../../platform/http';
@@ -46,6 +47,7 @@ describe('saving a chat picture to the gallery', () => {
   });
 
   it.each([
+    [new GalleryAccessDeniedError(), '請允許 NAVLO 將圖片加入相簿'],
     [new PlatformException('ACCESS_DENIED', 'Permission denied'), '請允許 NAVLO 將圖片加入相簿'],
     [new PlatformException('SAVE_FAILED', 'Not enough storage space'), '裝置儲存空間不足'],
     [new PlatformException('SAVE_FAILED', 'Unsupported image format'), '這個圖片格式無法儲存'],

@@ -8,7 +8,7 @@ import { NetworkImageViewer } from '../../core/widgets/network-image-viewer';
 import type { SheetHost } from '../../core/widgets/sheet-host';
 import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
 import { useMounted } from '../../core/widgets/use-mounted';
-import type { GallerySaver } from '../../platform/gallery-saver';
+import { GalleryAccessDeniedError, type GallerySaver } from '../../platform/gallery-saver';
 import type { HttpClient } from '../../platform/http';
 import { PlatformException } from '../../platform/method-channel';
 import { platformProvider } from '../../state/providers';
@@ -27,6 +27,7 @@ const formatText = '這個圖片格式無法儲存';
 
 /** The notice for a gallery saver's failure, by its kind as the platform reports it. */
 export function galleryFailureText(error: unknown): string {
+  if (error instanceof GalleryAccessDeniedError) return accessText;
   if (error instanceof PlatformException) {
     const said = `${error.code} ${error.message}`.toLowerCase();
     if (/denied|permission|access/.test(said)) return accessText;

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { NavloNavigatorProvider, type NavloNavigator } from '../../core/widgets/navigation';
 import { renderInApp } from '../../core/widgets/testing/render';
+import type { AppController } from '../../state/controller/app-controller';
 import { testScope, type TestScopeOptions } from '../../state/controller/testing/test-scope';
 import { appControllerProvider } from '../../state/providers';
 import { ScopeProvider } from '../../state/react';
@@ -26,8 +27,14 @@ afterEach(() => {
   for (const teardown of teardowns.splice(0)) teardown();
 });
 
-export async function renderScreen(ui: ReactNode, options: TestScopeOptions = {}) {
+export interface RenderScreenOptions extends TestScopeOptions {
+  /** Runs before the screen mounts: spies set here see the screen's first calls. */
+  prepare?: (controller: AppController) => void | Promise<void>;
+}
+
+export async function renderScreen(ui: ReactNode, { prepare, ...options }: RenderScreenOptions = {}) {
   const built = await testScope(options);
+  await prepare?.(built.scope.read(appControllerProvider));
   const navigator = new RecordingNavigator();
   const rendered = renderInApp(
     <ScopeProvider scope={built.scope}>

@@ -1,29 +1,29 @@
-import { registerPlugin, type PermissionState } from '@capacitor/core';
-import { imageFileType, type GallerySaver, type GallerySaveTarget } from '../gallery-saver';
-import { MissingPluginException } from '../method-channel';
+import { registerPlugin } from '@capacitor/core';
+// Types only: the app registers the plugin itself.
+import type { MediaPlugin } from '@capacitor-community/media';
+import {
+  GalleryAccessDeniedError,
+  imageFileType,
+  type GallerySaver,
+  type GallerySaveTarget,
+} from '../gallery-saver';
 import { bytesToBase64 } from './base64';
 import { toChannelFailure } from './plugin-errors';
 
 export const mediaPluginName = 'Media';
 
-/** What the app uses of the community Media plugin (7.x), with the permission calls every plugin has. */
-export interface GalleryMediaPlugin {
-  savePhoto(options: { path: string; albumIdentifier?: string; fileName?: string }): Promise<unknown>;
-  getAlbums(): Promise<{ albums: { identifier: string; name: string }[] }>;
-  createAlbum(options: { name: string }): Promise<void>;
-  checkPermissions(): Promise<Record<string, PermissionState>>;
-  requestPermissions(): Promise<Record<string, PermissionState>>;
-}
+export type GalleryMediaPlugin = Pick<MediaPlugin, 'savePhoto' | 'getAlbums' | 'createAlbum'>;
 
 let registered: GalleryMediaPlugin | null = null;
 
-/** Refused only when every permission the plugin reports is denied. */
-function granted(states: Record<string, PermissionState> | null | undefined): boolean {
-  const values = Object.values(states ?? {});
-  return values.length === 0 || values.some((state) => state === 'granted');
-}
+/** How the plugin says the user refused the storage permission it asked for. */
+const deniedMessage = /denied/i;
 
-/** The community Media plugin: the picture goes in as a data address, into the album by its id. */
+/**
+ * The community Media plugin: the picture goes in as a data address, into the album by its id. The
+ * plugin asks for the permission it needs on this Android version itself, at each call, so there is
+ * nothing to ask beforehand; a refusal then fails the save as access denied.
+ */
 export class CapacitorGallerySaver implements GallerySaver {
   private readonly plugin: GalleryMediaPlugin;
 
@@ -36,26 +36,20 @@ export class CapacitorGallerySaver implements GallerySaver {
     try {
       return await run();
     } catch (error) {
+      const message = (error as { message?: unknown } | null)?.message;
+      if (typeof message === 'string' && deniedMessage.test(message)) {
+        throw new GalleryAccessDeniedError(message);
+      }
       throw toChannelFailure(error, mediaPluginName, method);
     }
   }
 
-  /** A plugin without permission calls asks for what it needs when it saves, so that counts as access. */
-  private async permission(method: 'checkPermissions' | 'requestPermissions'): Promise<boolean> {
-    try {
-      return granted(await this.call(method, () => this.plugin[method]()));
-    } catch (error) {
-      if (error instanceof MissingPluginException) return true;
-      throw error;
-    }
+  async hasAccess(): Promise<boolean> {
+    return true;
   }
 
-  hasAccess(): Promise<boolean> {
-    return this.permission('checkPermissions');
-  }
-
-  requestAccess(): Promise<boolean> {
-    return this.permission('requestPermissions');
+  async requestAccess(): Promise<boolean> {
+    return true;
   }
 
   async saveImage(bytes: Uint8Array, { name, album }: GallerySaveTarget): Promise<void> {

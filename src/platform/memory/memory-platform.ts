@@ -15,6 +15,8 @@ import { MemoryImagePicker } from './memory-image-picker';
 import { MemoryPreferencesBackend } from './memory-preferences';
 import { MemoryPushMessaging } from './memory-push-messaging';
 import { MemorySecureStore } from './memory-secure-store';
+import { MemoryShareSheet } from './memory-share';
+import { MemoryQrScanner } from './memory-qr-scanner';
 import { MemorySqliteEngine } from './memory-sqlite';
 import type { HttpClient } from '../http';
 import { noReverseGeocoder } from '../reverse-geocoder';
@@ -35,6 +37,8 @@ export interface MemoryPlatform extends NavloPlatform {
   deviceMotion: MemoryDeviceMotion;
   battery: MemoryBattery;
   haptics: MemoryHaptics;
+  shareSheet: MemoryShareSheet;
+  qrScanner: MemoryQrScanner;
   appLifecycle: MemoryAppLifecycle;
   appLinks: MemoryAppLinks;
 }
@@ -71,6 +75,8 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     deviceMotion: new MemoryDeviceMotion(),
     battery: new MemoryBattery(),
     haptics: new MemoryHaptics(),
+    shareSheet: new MemoryShareSheet(),
+    qrScanner: new MemoryQrScanner(),
     appLifecycle: new MemoryAppLifecycle(),
     appLinks: new MemoryAppLinks(),
     linkOpener: new MemoryLinkOpener(),

@@ -452,4 +452,20 @@ describe('the offline demo', () => {
     expect(await controller.deletePhotoCast('mock-cast-1')).toBe(true);
     expect(controller.getState().photoCasts.map((cast) => cast.id)).toEqual(['mock-cast-2']);
   });
+
+  it('keeps this device’s casts and its removals through the next loads, until the user leaves', async () => {
+    const { controller } = await demo(2);
+    await controller.loadPhotoCasts();
+    await controller.castPhoto(demoPeople[0]!.id, '/tmp/a.jpg', null);
+    vi.advanceTimersByTime(1);
+    await controller.castPhoto(demoPeople[1]!.id, '/tmp/b.jpg', null);
+    const [newest, older] = controller.getState().photoCasts.map((cast) => cast.id);
+    await controller.deletePhotoCast('mock-cast-2');
+    await controller.loadPhotoCasts();
+    expect(controller.getState().photoCasts.map((cast) => cast.id)).toEqual([newest, older, 'mock-cast-1']);
+
+    controller.modules.photoCasts.resetUserState();
+    await controller.loadPhotoCasts();
+    expect(controller.getState().photoCasts.map((cast) => cast.id)).toEqual(['mock-cast-1', 'mock-cast-2']);
+  });
 });

@@ -118,6 +118,12 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
   /** Object paths, offline ids and queue copy names: several casts within one millisecond each get their own. */
   private readonly castStamps = new IncreasingStamps();
   private readonly copyStamps = new IncreasingStamps();
+  /**
+   * Offline, the casts made on this device and the ids removed on it: the demo's list is made anew
+   * at every load, and neither a new cast nor a removal may be undone by the next one.
+   */
+  private readonly localCasts = new Map<string, PhotoCast>();
+  private readonly removedOffline = new Set<string>();
 
   readonly cleanup = {
     clear_pending_photo_casts: async () => {
@@ -155,6 +161,8 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
     this.loadGeneration++;
     this.pageOffset = 0;
     this.locketUrls.clear();
+    this.localCasts.clear();
+    this.removedOffline.clear();
   }
 
   // Sending.
@@ -229,6 +237,7 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
       sender: profile,
       photoUrl: localPath.startsWith('http') ? localPath : `file://${localPath}`,
     });
+    this.localCasts.set(cast.id, cast);
     ctx.update((state) => state.copyWith({ photoCasts: [cast, ...state.photoCasts] }));
     return true;
   }
@@ -446,7 +455,13 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
 
       this.pageOffset = offset + rows.length;
       const hidden = new Set(ctx.services.preferences.read(preferenceKeys.hiddenPhotoCasts) ?? []);
-      const visible = casts.filter((cast) => !hidden.has(cast.id));
+      let visible = casts.filter((cast) => !hidden.has(cast.id));
+      if (offline) {
+        // This device's own casts are the newest; the removed ones stay away.
+        visible = [...[...this.localCasts.values()].reverse(), ...visible].filter(
+          (cast) => !this.removedOffline.has(cast.id),
+        );
+      }
       if (loadMore) {
         ctx.update((state) => {
           const known = new Set(state.photoCasts.map((cast) => cast.id));
@@ -533,7 +548,11 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
     const cast = castId === '' ? undefined : ctx.state.photoCasts.find((c) => c.id === castId);
     if (!cast) return false;
     ctx.update((state) => state.copyWith({ photoCasts: state.photoCasts.filter((c) => c.id !== castId) }));
-    if (this.offline) return true;
+    if (this.offline) {
+      this.removedOffline.add(castId);
+      this.localCasts.delete(castId);
+      return true;
+    }
     const run = ctx.life.run();
     try {
       if (userId !== null && cast.senderId === userId) {
