@@ -1,6 +1,7 @@
 /**
- * The root view's hooks into parts that live beside the app controller. The root view calls them at
- * the moments those parts need; each part loads on first use, so the start does not pay for it.
+ * The root view's hooks into parts that live beside the app controller: the sound library and the
+ * calendar. The root view and the push handling call them at the moments those parts need; each
+ * part loads on first use, so the start does not pay for it.
  */
 import { NavloErrorReporter } from '../core/error-reporter';
 import type { FriendLocation } from '../domain/people';
@@ -23,10 +24,30 @@ export const laterParts: LaterParts = {
   playSound: () => Promise.resolve(),
 };
 
+/** The sound library's owner, loaded with its module on first use. */
+async function soundController(scope: Pick<ProviderRef, 'read'>) {
+  const { soundControllerProvider } = await import('../state/sound-controller');
+  return scope.read(soundControllerProvider);
+}
+
 /** The parts of this provider scope. */
 export function laterPartsFor(scope: Pick<ProviderRef, 'read'>): LaterParts {
   return {
-    ...laterParts,
+    loadSoundLibrary() {
+      // The load itself never fails; only the module's own loading can.
+      soundController(scope)
+        .then((sounds) => sounds.load())
+        .catch((error: unknown) => NavloErrorReporter.record('sound', 'load_sound_library', error, null));
+    },
+    async playSound(soundId, repeatCount) {
+      try {
+        const sounds = await soundController(scope);
+        await sounds.playById(soundId, repeatCount === undefined ? {} : { repeatCount });
+      } catch (error) {
+        // A push names a sound that cannot be resolved now: it stays silent.
+        NavloErrorReporter.record('sound', 'play_by_id', error, null, { soundId });
+      }
+    },
     syncCalendarWidget(friends) {
       // A return to the foreground after sign-out has no calendar to show.
       if (!scope.read(appControllerProvider).getState().authenticated) return;

@@ -47,7 +47,7 @@ export function contentSecurityPolicy(env: Env, { offline }: { offline: boolean 
     ['media-src', [self, 'blob:', 'data:', ...backend.https]],
     ['font-src', [self]],
     // The backend's REST, auth and storage calls, and its realtime socket; blob: for reading what the
-    // browser's pickers hand over (a picked photo is an object address of this page).
+    // browser's pickers hand over (a picked photo or sound is an object address of this page).
     ['connect-src', [self, 'blob:', ...backend.https, ...backend.wss, ...map]],
     // The chat database worker compiles WebAssembly under its own policy, the one its script's response
     // sends (none here), not this page's; so the page needs no 'wasm-unsafe-eval'. A server that adds

@@ -1,4 +1,5 @@
-/** Photo casts and stickers. */
+/** Photo casts, stickers and custom sounds. */
+import { _isJsonObject, _textForm, _timeOrNull } from './lenient-readers';
 import type { UserProfile } from './people';
 import {
   orNull,
@@ -99,6 +100,86 @@ export class CustomSticker {
       ...this,
       resolvedUrl: resolvedUrl ?? this.resolvedUrl,
       resolvedThumbnailUrl: changes.resolvedThumbnailUrl ?? this.resolvedThumbnailUrl,
+    });
+  }
+}
+
+/** The cache object of a custom sound: the record without its address. */
+export interface CustomSoundCacheJson {
+  id: string;
+  owner_id: string;
+  object_path: string;
+  created_at: string;
+  duration_ms: number;
+  name: string | null;
+}
+
+const isTextOrAbsent = (value: unknown) => value === undefined || value === null || typeof value === 'string';
+
+/** A user's own sound: a WAV clip of up to 3 s in the bucket "navlo-sounds" (a local file offline). */
+export class CustomSound {
+  readonly id: string;
+  /** "" when unknown. */
+  readonly ownerId: string;
+  readonly objectPath: string;
+  readonly createdAt: Date;
+  /** 1..3000 for new sounds; 0 when unknown. */
+  readonly durationMs: number;
+  readonly name: string | null;
+  /** A playable address (signed, or a file address offline); never cached. */
+  readonly url: string | null;
+
+  constructor(init: Init<Fields<CustomSound>, 'name' | 'url'>) {
+    this.id = init.id;
+    this.ownerId = init.ownerId;
+    this.objectPath = init.objectPath;
+    this.createdAt = init.createdAt;
+    this.durationMs = init.durationMs;
+    this.name = orNull(init.name);
+    this.url = orNull(init.url);
+    Object.freeze(this);
+  }
+
+  /** The same sound with another address. */
+  copyWith(url: string | null): CustomSound {
+    return new CustomSound({ ...this, url });
+  }
+
+  toCacheJson(): CustomSoundCacheJson {
+    return {
+      id: this.id,
+      owner_id: this.ownerId,
+      object_path: this.objectPath,
+      created_at: this.createdAt.toISOString(),
+      duration_ms: this.durationMs,
+      name: this.name,
+    };
+  }
+
+  /**
+   * A cached sound, read leniently: absent texts are "", a time that does not parse is now, a
+   * fractional duration its integer part. Null for anything that is no such object (a value of
+   * another kind, an id that is no text); cached sounds have no address.
+   */
+  static fromCacheJson(value: unknown): CustomSound | null {
+    if (!_isJsonObject(value)) return null;
+    const { id, owner_id: ownerId, object_path: objectPath, duration_ms: duration, name } = value;
+    if (typeof id !== 'string' || !isTextOrAbsent(ownerId) || !isTextOrAbsent(objectPath)) return null;
+    if (!isTextOrAbsent(name)) return null;
+    if (
+      duration !== undefined &&
+      duration !== null &&
+      (typeof duration !== 'number' || !Number.isFinite(duration))
+    ) {
+      return null;
+    }
+    return new CustomSound({
+      id,
+      ownerId: (ownerId as string | null | undefined) ?? '',
+      objectPath: (objectPath as string | null | undefined) ?? '',
+      createdAt: _timeOrNull(_textForm(value['created_at'])) ?? new Date(Date.now()),
+      durationMs: typeof duration === 'number' ? Math.trunc(duration) + 0 : 0,
+      name: (name as string | null | undefined) ?? null,
     });
   }
 }

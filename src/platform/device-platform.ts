@@ -4,6 +4,7 @@ import { appVersion, type NavloPlatform } from './platform';
 import {
   createAppLifecycle,
   createAppLinks,
+  createAudioOutput,
   createBattery,
   createDeviceLocation,
   createDeviceMotion,
@@ -52,6 +53,7 @@ export function devicePlatform(): NavloPlatform {
     deviceMotion: createDeviceMotion(),
     battery: createBattery(),
     haptics: createHaptics(),
+    audio: createAudioOutput(),
     shareSheet: createShareSheet(),
     qrScanner: createQrScanner(),
     appLifecycle: createAppLifecycle(),

@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle } from './app-lifecycle';
 import type { AppLinks } from './app-links';
+import { silentAudioOutput, type AudioOutput } from './audio';
 import type { Battery } from './battery';
 import { CapacitorAppLifecycle, CapacitorAppLinks } from './capacitor/capacitor-app';
 import { CapacitorBattery } from './capacitor/capacitor-battery';
@@ -47,6 +48,7 @@ import { BrowserDeviceLocation } from './web/browser-device-location';
 import { UnavailableSqliteEngine, type SqliteEngine } from './sqlite';
 import { BrowserHaptics } from './web/browser-haptics';
 import { BrowserLinkOpener } from './web/browser-link-opener';
+import { WebAudioOutput } from './web/web-audio-output';
 import { CanvasImageCompressor } from './web/canvas-image-compressor';
 import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
@@ -143,6 +145,11 @@ export function createSqliteEngine(): SqliteEngine {
 /** The Haptics plugin in the app; the Vibration API where a browser has it, else no feedback. */
 export function createHaptics(): Haptics {
   return isNativePlatform() ? new CapacitorHaptics() : new BrowserHaptics();
+}
+
+/** Web Audio, in the app's WebView and the browser alike; silence where a browser has none. */
+export function createAudioOutput(): AudioOutput {
+  return typeof AudioBuffer === 'function' ? new WebAudioOutput() : silentAudioOutput;
 }
 
 /** The Share plugin in the app; the Web Share API where a browser has it, else no sheet. */

@@ -4,6 +4,7 @@
  */
 import type { AppLifecycle } from './app-lifecycle';
 import type { AppLinks } from './app-links';
+import type { AudioOutput } from './audio';
 import type { Battery } from './battery';
 import type { DeviceLocation } from './device-location';
 import type { DeviceMotion } from './device-motion';
@@ -49,6 +50,8 @@ export interface NavloPlatform {
   deviceMotion: DeviceMotion;
   battery: Battery;
   haptics: Haptics;
+  /** Sound output (the sound engine's voices). */
+  audio: AudioOutput;
   /** The system share sheet. */
   shareSheet: ShareSheet;
   /** The camera as a QR code reader. */

@@ -72,6 +72,16 @@ export const preferenceKeys = Object.freeze({
   reactionNotifications: bool('reactionNotifications'),
   registeredAt: text('registeredAt'),
   selectedCosmetic: text('selectedCosmetic'),
+  /** Whether library and chat sounds may play; nothing in the app writes it. */
+  soundEffectsEnabled: bool('navlo.sound_effects_enabled'),
   theme: text('theme'),
   totalActiveDays: int('totalActiveDays'),
+});
+
+/** Keys that belong to one signed-in user: another user on the device reads their own. */
+export const userPreferenceKeys = Object.freeze({
+  /** The sound library as a JSON array of cache objects, in library order. */
+  cachedSoundLibrary: (userId: string) => text(`navlo.cached_sound_library.${userId}`),
+  /** The id the server names as the user's default sound. */
+  cachedDefaultSound: (userId: string) => text(`navlo.cached_default_sound.${userId}`),
 });

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavloSoundService, type CustomReactionOptions } from '../../data/sound/navlo-sound-service';
 import type { ReactionBurst } from '../../domain/moments';
 import { testBurst } from '../../domain/testing/fixtures';
-import { MemoryFileStore } from '../../platform/memory/memory-file-store';
 import { memoryPlatform } from '../../platform/memory/memory-platform';
 import { createAppScope, platformProvider, soundServiceProvider } from '../../state/providers';
 import { ScopeProvider } from '../../state/react';
@@ -16,7 +15,7 @@ class RecordingSounds extends NavloSoundService {
   readonly played: unknown[] = [];
 
   constructor() {
-    super(new MemoryFileStore());
+    super(memoryPlatform());
   }
 
   override async playReactionBurst(emojis: readonly string[]): Promise<void> {

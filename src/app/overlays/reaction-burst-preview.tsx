@@ -1,13 +1,14 @@
 /**
  * A page of the demo build that shows one reaction burst over a stand-in map, for the end-to-end
  * tests and for looking at the overlay: `reactions.html?burst=emoji` (or `one`, `many`, `sticker`,
- * `sticker-one`, `sound`). The map counts the taps that reach it and lists the sounds asked for.
+ * `sticker-one`, `sound`). The map counts the taps that reach it and lists the sounds asked for,
+ * which the app's own sound engine then plays. The sound burst's address is `sound=` of the query
+ * (a test answers it); without one it is an address the engine refuses to fetch.
  */
 import { StrictMode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavloSoundService, type CustomReactionOptions } from '../../data/sound/navlo-sound-service';
 import { ReactionBurst } from '../../domain/moments';
-import { MemoryFileStore } from '../../platform/memory/memory-file-store';
 import { devicePlatform } from '../../platform/device-platform';
 import { createAppScope, platformProvider, soundServiceProvider } from '../../state/providers';
 import { ScopeProvider } from '../../state/react';
@@ -15,14 +16,10 @@ import { override } from '../../state/scope';
 import { ReactionBurstOverlay } from './reaction-burst-overlay';
 import styles from './reaction-burst-preview.module.css';
 
-/** Notes each sound asked for, so the page can list them. */
+/** The sound engine, noting each sound asked for so the page can list them. */
 class ListedSounds extends NavloSoundService {
   private played: string[] = [];
   private readonly listeners = new Set<() => void>();
-
-  constructor() {
-    super(new MemoryFileStore());
-  }
 
   readonly subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -38,10 +35,12 @@ class ListedSounds extends NavloSoundService {
 
   override async playReactionBurst(emojis: readonly string[]): Promise<void> {
     this.note(`emojis ${emojis.length}`);
+    return super.playReactionBurst(emojis);
   }
 
   override async playStickerReaction(count: number): Promise<void> {
     this.note(`sticker ${count}`);
+    return super.playStickerReaction(count);
   }
 
   override async playCustomReaction(
@@ -50,12 +49,14 @@ class ListedSounds extends NavloSoundService {
     options: CustomReactionOptions = {},
   ) {
     this.note(`custom ${cacheKey} × ${options.repeatCount ?? 1}`);
+    return super.playCustomReaction(url, cacheKey, options);
   }
 }
 
 const mixed = ['🔥', '😂', '🎉', '❤️', '👋', '😍'];
 const emojis = (count: number) => Array.from({ length: count }, (_, i) => mixed[i % mixed.length]!);
 const sticker = '/favicon.svg';
+const previewSoundUrl = new URLSearchParams(window.location.search).get('sound') ?? '/sounds/k1.wav';
 
 const bursts: Record<string, { burst: ReactionBurst; sender: string | null }> = {
   emoji: { burst: preview({ emojis: emojis(12), intensity: 12 }), sender: '小安' },
@@ -64,7 +65,7 @@ const bursts: Record<string, { burst: ReactionBurst; sender: string | null }> = 
   sticker: { burst: preview({ stickerId: 's1', stickerUrl: sticker, intensity: 12 }), sender: '小安' },
   'sticker-one': { burst: preview({ stickerId: 's1', stickerUrl: sticker }), sender: '小安' },
   sound: {
-    burst: preview({ soundId: 'k1', soundUrl: '/sounds/k1.m4a', intensity: 3, playCount: 3 }),
+    burst: preview({ soundId: 'k1', soundUrl: previewSoundUrl, intensity: 3, playCount: 3 }),
     sender: null,
   },
 };
@@ -108,12 +109,10 @@ function Preview({ sounds, name }: { sounds: ListedSounds; name: string }) {
   );
 }
 
-const sounds = new ListedSounds();
-const scope = createAppScope([
-  // The browser's own services, as the demo runs on (the in-memory platform carries a test engine).
-  override(platformProvider, devicePlatform()),
-  override(soundServiceProvider, sounds),
-]);
+// The browser's own services, as the demo runs on (the in-memory platform carries a test engine).
+const platform = devicePlatform();
+const sounds = new ListedSounds(platform);
+const scope = createAppScope([override(platformProvider, platform), override(soundServiceProvider, sounds)]);
 const name = new URLSearchParams(window.location.search).get('burst') ?? 'emoji';
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -1,6 +1,7 @@
 import { MemoryMethodChannel } from '../method-channel';
 import type { NavloPlatform } from '../platform';
 import { MemoryAppLifecycle, MemoryAppLinks } from './memory-app';
+import { MemoryAudioOutput } from './memory-audio-output';
 import { MemoryBattery } from './memory-battery';
 import { MemoryDeviceLocation } from './memory-device-location';
 import { MemoryDeviceMotion } from './memory-device-motion';
@@ -37,6 +38,7 @@ export interface MemoryPlatform extends NavloPlatform {
   deviceMotion: MemoryDeviceMotion;
   battery: MemoryBattery;
   haptics: MemoryHaptics;
+  audio: MemoryAudioOutput;
   shareSheet: MemoryShareSheet;
   qrScanner: MemoryQrScanner;
   appLifecycle: MemoryAppLifecycle;
@@ -75,6 +77,7 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     deviceMotion: new MemoryDeviceMotion(),
     battery: new MemoryBattery(),
     haptics: new MemoryHaptics(),
+    audio: new MemoryAudioOutput(),
     shareSheet: new MemoryShareSheet(),
     qrScanner: new MemoryQrScanner(),
     appLifecycle: new MemoryAppLifecycle(),
