@@ -1,14 +1,14 @@
 /**
  * What the conversation uses of the user's sound and sticker libraries and of their picker sheets,
- * behind one seam. The libraries' own state owners and sheets do not exist yet; until they do, both
- * libraries read as empty with sound effects on, a chat sound plays through the sound service, a
+ * behind one seam. The sound side is the `SoundController`. The sticker library's state owner and
+ * both picker sheets do not exist yet; until they do, the sticker library reads as empty, a sticker
  * collect fails (the bubble says so), and each sheet opener tells the user the library is not open
  * yet and chooses nothing. Replacing this provider's value is all the conversation needs from them.
  */
 import type { SnackBarHost } from '../../core/widgets/snack-bar-host';
 import type { SheetHost } from '../../core/widgets/sheet-host';
-import { soundServiceProvider } from '../../state/providers';
 import { provider } from '../../state/scope';
+import { soundControllerProvider } from '../../state/sound-controller';
 
 /** A sound of the user's library, as the conversation reads it. */
 export interface ChatLibrarySound {
@@ -57,18 +57,21 @@ export const soundLibraryNotOpenText = '音效庫即將開放，敬請期待。'
 export const stickerLibraryNotOpenText = '貼圖庫即將開放，敬請期待。';
 
 export const chatMediaLibraryProvider = provider<ChatMediaLibrary>('chatMediaLibraryProvider', (ref) => {
-  const sounds = ref.read(soundServiceProvider);
+  const sounds = ref.read(soundControllerProvider);
+  const librarySound = (id: string) => sounds.getState().items.find((sound) => sound.id === id) ?? null;
   return {
-    soundEffectsEnabled: () => true,
-    librarySound: () => null,
+    soundEffectsEnabled: () => sounds.getState().soundEffectsEnabled,
+    librarySound,
     librarySticker: () => null,
-    loadSounds: () => undefined,
-    playSound: async () => undefined,
-    playChatMessage: async (soundId, soundUrl) => {
-      if (!soundUrl?.trim()) throw new Error('The sound has no address yet');
-      await sounds.playCustomReaction(soundUrl, soundId, { waitForCompletion: true });
+    loadSounds: () => {
+      sounds.load().catch(() => undefined);
     },
-    collectSound: () => Promise.reject(new LibraryNotOpenError('sound')),
+    playSound: async ({ id }) => {
+      const sound = librarySound(id);
+      await (sound ? sounds.play(sound) : sounds.playById(id)).catch(() => undefined);
+    },
+    playChatMessage: (soundId, soundUrl) => sounds.playChatMessage(soundId, soundUrl),
+    collectSound: (soundId) => sounds.collect(soundId),
     collectSticker: () => Promise.reject(new LibraryNotOpenError('sticker')),
     showSoundManagerSheet: async ({ snackBars }) => {
       snackBars.show(soundLibraryNotOpenText);
