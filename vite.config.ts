@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './src/core/content-security-policy';
+// With its extension, as Node's own loader of the config will need (this file and what it imports).
+import { contentSecurityPolicy } from './src/core/content-security-policy.ts';
 
 /** The demo build serves the same page with the offline entry in place of the production one. */
 function demoEntry(): Plugin {
@@ -56,6 +57,31 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/** Every chunk but MapLibre's: the first screen's budget is 250 KB gzipped; this warns well before it. */
+const chunkLimitKb = 800;
+/**
+ * MapLibre alone is about 1.1 MB minified and cannot be split; it loads lazily, with the map tab's
+ * real map only, never on the first screen.
+ */
+const mapLibreChunkLimitKb = 1300;
+
+/** Warns of a chunk over its limit: 800 kB, or MapLibre's own for the chunk that holds the library. */
+function chunkSizeLimits(): Plugin {
+  return {
+    name: 'navlo-chunk-size-limits',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const holdsMapLibre = chunk.moduleIds.some((id) => id.includes('/node_modules/maplibre-gl/'));
+        const limit = holdsMapLibre ? mapLibreChunkLimitKb : chunkLimitKb;
+        const size = chunk.code.length / 1000;
+        if (size > limit) this.warn(`${chunk.fileName} is ${size.toFixed(0)} kB, over its ${limit} kB limit`);
+      }
+    },
+  };
+}
+
 /** The pages of the demo build: the app, and pages that show drawn parts on their own. */
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -66,15 +92,15 @@ export default defineConfig(({ mode }) => {
   const demo = mode === 'demo';
   const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), { offline: demo });
   return {
-    plugins: [react(), contentSecurityPolicyMeta(policy), ...(demo ? [demoEntry()] : [])],
+    plugins: [react(), contentSecurityPolicyMeta(policy), chunkSizeLimits(), ...(demo ? [demoEntry()] : [])],
     define: { __NAVLO_VERSION__: JSON.stringify(version) },
     build: {
       outDir: demo ? 'dist-demo' : 'dist',
       target: 'es2022',
       // What is deployed carries no source maps: they would hand out the whole source.
       sourcemap: false,
-      // The first screen's budget is 250 KB gzipped; this warns well before it.
-      chunkSizeWarningLimit: 800,
+      // MapLibre's chunk, the largest; chunkSizeLimits holds every other chunk to 800 kB.
+      chunkSizeWarningLimit: mapLibreChunkLimitKb,
       ...(demo ? { rolldownOptions: { input: demoInputs() } } : {}),
     },
     preview: { host: '127.0.0.1' },

@@ -47,8 +47,11 @@ for (const scheme of ['light', 'dark'] as const) {
 
     test('a shake beside a friend starts the pairing, which counts down and can be called off', async ({
       page,
+      context,
     }, testInfo) => {
       const errors = collectConsoleErrors(page);
+      // Location not yet allowed, so the map starts without a fix.
+      await context.clearPermissions();
       await page.clock.install();
       await onboardedDemoUser(page);
       await page.goto('/home');
@@ -60,6 +63,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('bump-pairing-overlay')).toHaveCount(0);
       await expect(page.getByTestId('navlo-snack-bar')).toHaveCount(0);
 
+      await context.grantPermissions(['geolocation']);
       const pill = page.getByTestId('map-sharing-pill');
       await pill.getByRole('button').click();
       await expect(pill).toHaveText('分享精確位置');

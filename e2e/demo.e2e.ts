@@ -40,6 +40,17 @@ test.describe('the production build without backend settings', () => {
     await submit.click();
     await expect(page.getByText('Email 格式不正確')).toBeVisible();
   });
+
+  test('shows an unknown address as its own not-found page, whose button leads a signed-out visitor to the welcome page', async ({
+    page,
+  }) => {
+    const errors = collectConsoleErrors(page);
+    await page.goto(`${process.env.NAVLO_E2E_UNCONFIGURED_URL!}/no-such-page`);
+    await expect(page.getByRole('heading', { name: '找不到這個頁面' })).toBeVisible();
+    await page.getByRole('button', { name: '回到首頁' }).click();
+    await expect(page.getByTestId('screen-WelcomeScreen')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });
 
 test.describe('a newcomer in the demo', () => {

@@ -76,18 +76,21 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-test('the permission nudge asks for location, then shows the cards still due once', async ({ page }) => {
+test('the permission nudge asks for location, and with it allowed a browser leaves nothing to ask for', async ({
+  page,
+  context,
+}) => {
   const errors = collectConsoleErrors(page);
   await onboardedDemoUser(page, { nudged: false });
   await page.goto('/home');
   const nudge = page.getByTestId('permission-nudge-sheet');
   await expect(nudge).toBeVisible();
+  // A browser has no push service at all: no card about it, only the location's.
+  await expect(nudge.getByRole('heading')).toHaveText(['讓朋友更即時找到你', '定位尚未開啟']);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 25.033, longitude: 121.5654, accuracy: 12 });
   await nudge.getByRole('button', { name: '開啟定位' }).click();
-  // The check runs again after the system's answer: the location card is gone, the push card stays.
-  await expect(nudge.getByRole('button', { name: '開啟定位' })).toHaveCount(0);
-  await expect(nudge).toHaveCount(1);
-  await expect(nudge.getByRole('heading', { name: '通知服務暫時無法啟動' })).toBeVisible();
-  await nudge.getByRole('button', { name: '知道了' }).click();
+  // The check runs again after the answer: while in use is all a browser grants, so nothing is due.
   await expect(nudge).toHaveCount(0);
   await expect(page.getByTestId('map-screen')).toBeVisible();
   expect(errors).toEqual([]);

@@ -22,10 +22,9 @@ async function openHomeIn(page: Page, scheme: (typeof schemes)[number], path?: s
   return errors;
 }
 
-/** Without access the pill's tap asks for it; the demo grants it. */
-async function grantLocation(page: Page): Promise<Locator> {
+/** The browser allows location: the map takes the first fix as it starts, without a tap. */
+async function locationRestored(page: Page): Promise<Locator> {
   const pill = page.getByTestId('map-sharing-pill');
-  await pill.getByRole('button').click();
   await expect(pill).not.toHaveText('尚未開啟位置分享');
   return pill;
 }
@@ -39,11 +38,27 @@ async function openSharingSheet(page: Page): Promise<Locator> {
 
 const choiceCard = (sheet: Locator, title: string) => sheet.getByRole('button', { name: `${title}，` });
 
+/** The pill's text, and its colour on the icon, which is what the user sees in it. */
+async function expectPillLook(page: Page, label: string, color: number): Promise<void> {
+  const pill = page.getByTestId('map-sharing-pill');
+  await expect(pill).toHaveText(label);
+  await expect(pill).toHaveAttribute('data-color', hex(color));
+  const icon = pill.locator('svg[data-icon]');
+  await expect(icon).toBeVisible();
+  await expect(icon).toHaveCSS('fill', cssRgb(color));
+}
+
+test('the sharing pill reads "尚未開啟位置分享" in its colour without location access', async ({ page }) => {
+  const errors = await openHomeIn(page, 'light');
+  await expectPillLook(page, '尚未開啟位置分享', 0xff9a6700);
+  expect(errors).toEqual([]);
+});
+
 test.describe('the sharing pill', () => {
   test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.033, longitude: 121.5654 } });
 
   const rows = [
-    { choice: null, label: '尚未開啟位置分享', color: 0xff9a6700 },
+    { choice: null, label: '分享精確位置', color: 0xff087f78 },
     { choice: '就在這裡', label: '分享精確位置', color: 0xff087f78 },
     { choice: '大概在這', label: '只分享附近區域', color: 0xff3b82f6 },
     { choice: '休息一下', label: '暫停位置更新', color: 0xff9a6700 },
@@ -51,23 +66,17 @@ test.describe('the sharing pill', () => {
   ] as const;
 
   for (const { choice, label, color } of rows) {
-    test(`reads "${label}" in its colour ${choice ? `after "${choice}"` : 'without location access'}`, async ({
+    test(`reads "${label}" in its colour ${choice ? `after "${choice}"` : 'with the location the map took as it started'}`, async ({
       page,
     }) => {
       const errors = await openHomeIn(page, 'light');
+      await locationRestored(page);
       if (choice) {
-        await grantLocation(page);
         const sheet = await openSharingSheet(page);
         await choiceCard(sheet, choice).click();
         await expect(sheet).toHaveCount(0);
       }
-      const pill = page.getByTestId('map-sharing-pill');
-      await expect(pill).toHaveText(label);
-      await expect(pill).toHaveAttribute('data-color', hex(color));
-      // What the user sees in that colour is the pill's icon.
-      const icon = pill.locator('svg[data-icon]');
-      await expect(icon).toBeVisible();
-      await expect(icon).toHaveCSS('fill', cssRgb(color));
+      await expectPillLook(page, label, color);
       expect(errors).toEqual([]);
     });
   }
@@ -124,8 +133,9 @@ for (const scheme of schemes) {
       'rgba(0, 0, 0, 0.18)',
     );
     await expect(page.getByTestId('map-follow-pill')).toHaveText('正在跟隨 小美');
-    // Not the map's own sheet: the tab bar stays, under the barrier.
-    await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+    // Not the map's own sheet: the tab bar stays under the barrier, out of sight behind the glass.
+    await expect(page.getByTestId('home-tab-bar')).toHaveCount(1);
+    await expect(page.getByTestId('home-tab-bar')).toBeHidden();
     await page.screenshot({ path: testInfo.outputPath(`friend-search-pick-${scheme}.png`) });
     expect(errors).toEqual([]);
   });
@@ -154,7 +164,7 @@ test.describe('the cluster sheet', () => {
   /** The map tab with the user's and 阿哲's cluster sheet open, and the console errors from the start. */
   async function openCluster(page: Page, scheme: (typeof schemes)[number] = 'light') {
     const errors = await openHomeIn(page, scheme);
-    await grantLocation(page);
+    await locationRestored(page);
     const map = page.getByTestId('fake-social-map');
     await map.getByRole('button', { name: /等 2 人$/ }).click();
     const sheet = page.getByTestId('cluster-sheet');
@@ -224,7 +234,7 @@ test.describe('refused sharing changes', () => {
       page,
     }, testInfo) => {
       const errors = await openHomeIn(page, scheme, refusedPage);
-      const pill = await grantLocation(page);
+      const pill = await locationRestored(page);
       await expect(pill).toHaveText('分享精確位置');
       const sheet = await openSharingSheet(page);
       const selected = sheet.locator('[aria-pressed="true"]');

@@ -16,10 +16,8 @@ for (const scheme of ['light', 'dark'] as const) {
     const map = page.getByTestId('fake-social-map');
     for (const name of friendNames) await expect(map.getByRole('button', { name })).toBeVisible();
 
-    // Without access the pill asks for a position; the granted fix puts the user on the map.
+    // Location is allowed, so the map takes the first fix as it starts and puts the user on it.
     const pill = page.getByTestId('map-sharing-pill');
-    await expect(pill).toHaveText('尚未開啟位置分享');
-    await pill.getByRole('button').click();
     await expect(pill).not.toHaveText('尚未開啟位置分享');
     await expect(map.getByRole('button', { name: '地圖迷' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`map-tab-${scheme}.png`) });
@@ -67,7 +65,6 @@ test('two quick taps in the sharing sheet end on the second choice', async ({ pa
   const errors = collectConsoleErrors(page);
   await openHome(page);
   const pill = page.getByTestId('map-sharing-pill');
-  await pill.getByRole('button').click();
   await expect(pill).not.toHaveText('尚未開啟位置分享');
   await pill.getByRole('button').click();
   const sheet = page.getByTestId('sharing-options-scroll');

@@ -6,7 +6,7 @@
 import { NavloErrorReporter } from '../core/error-reporter';
 import type { FriendLocation } from '../domain/people';
 import { appControllerProvider } from '../state/providers';
-import type { ProviderRef } from '../state/scope';
+import type { Scope } from '../state/scope';
 
 export interface LaterParts {
   /** Loads the signed-in user's sound library, once per sign-in. */
@@ -24,25 +24,28 @@ export const laterParts: LaterParts = {
   playSound: () => Promise.resolve(),
 };
 
-/** The sound library's owner, loaded with its module on first use. */
-async function soundController(scope: Pick<ProviderRef, 'read'>) {
+/**
+ * The sound library's owner, loaded with its module on first use; none when the app went while the
+ * module loaded.
+ */
+async function soundController(scope: Pick<Scope, 'read' | 'disposed'>) {
   const { soundControllerProvider } = await import('../state/sound-controller');
-  return scope.read(soundControllerProvider);
+  return scope.disposed ? null : scope.read(soundControllerProvider);
 }
 
 /** The parts of this provider scope. */
-export function laterPartsFor(scope: Pick<ProviderRef, 'read'>): LaterParts {
+export function laterPartsFor(scope: Pick<Scope, 'read' | 'disposed'>): LaterParts {
   return {
     loadSoundLibrary() {
       // The load itself never fails; only the module's own loading can.
       soundController(scope)
-        .then((sounds) => sounds.load())
+        .then((sounds) => sounds?.load())
         .catch((error: unknown) => NavloErrorReporter.record('sound', 'load_sound_library', error, null));
     },
     async playSound(soundId, repeatCount) {
       try {
         const sounds = await soundController(scope);
-        await sounds.playById(soundId, repeatCount === undefined ? {} : { repeatCount });
+        await sounds?.playById(soundId, repeatCount === undefined ? {} : { repeatCount });
       } catch (error) {
         // A push names a sound that cannot be resolved now: it stays silent.
         NavloErrorReporter.record('sound', 'play_by_id', error, null, { soundId });
@@ -52,9 +55,11 @@ export function laterPartsFor(scope: Pick<ProviderRef, 'read'>): LaterParts {
       // A return to the foreground after sign-out has no calendar to show.
       if (!scope.read(appControllerProvider).getState().authenticated) return;
       import('../state/calendar-controller')
-        .then(({ calendarControllerProvider }) =>
-          scope.read(calendarControllerProvider).syncWidgetSnapshot(friends),
-        )
+        .then(({ calendarControllerProvider }) => {
+          // The app went while the calendar loaded: no widget is left to hand anything.
+          if (scope.disposed) return;
+          return scope.read(calendarControllerProvider).syncWidgetSnapshot(friends);
+        })
         .catch((error: unknown) =>
           NavloErrorReporter.record('calendar', 'sync_widget_snapshot', error, null),
         );

@@ -3,8 +3,9 @@
  * the app itself and the network reaches only the app and the configured backend, so a script that
  * got injected can neither load more code nor send what it reads (with the store's key, say) away.
  */
-import { isSupabaseConfigured, readBackendSettings } from './backend-config';
-import { readMapSettings } from './map-config';
+// With their extensions: the Vite config loads this file, and Node's loader needs them.
+import { isSupabaseConfigured, readBackendSettings } from './backend-config.ts';
+import { readMapSettings } from './map-config.ts';
 
 type Env = Parameters<typeof readBackendSettings>[0];
 

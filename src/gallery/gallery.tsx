@@ -106,6 +106,7 @@ const profile = (id: string, changes: Partial<ConstructorParameters<typeof UserP
 const nudgeCards = permissionNudgeCards(
   permissionNudgeFacts({
     location: { kind: 'on', permission: 'whileInUse', reducedAccuracy: false },
+    alwaysLocationOffered: true,
     batteryOptimizationIgnored: false,
     notifications: 'notDetermined',
     globalSharing: 'precise',

@@ -65,6 +65,11 @@ export interface PositionStreamListener {
 }
 
 export interface DeviceLocation {
+  /**
+   * The platform has a permission to locate the app while it is not in use (Android's "always"). A
+   * browser has none, so there "while in use" is the whole grant: nothing further to ask for.
+   */
+  readonly offersAlwaysPermission: boolean;
   /** The device's location service is switched on. */
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<DeviceLocationPermission>;

@@ -30,6 +30,11 @@ export interface PushSubscription {
 
 export interface PushMessaging {
   /**
+   * The platform has a push service at all (the Android app does, a browser does not). Without one,
+   * push not starting is a fact of the platform rather than a failure.
+   */
+  readonly supported: boolean;
+  /**
    * Starts push messaging and installs the handler for messages that arrive while the app is not in
    * the foreground. Fails when push is not available here.
    */
@@ -61,6 +66,8 @@ const noSubscription: PushSubscription = { cancel: () => Promise.resolve() };
 
 /** Push messaging where the platform has none (the web build). */
 export class UnavailablePushMessaging implements PushMessaging {
+  readonly supported = false;
+
   initialize(): Promise<void> {
     return Promise.reject(new PushUnavailableError());
   }

@@ -19,6 +19,8 @@ import { selectedTabItemWidth } from './home-tabs';
 vi.mock('../navigation/screens', () => ({ homeTabScreens: {} }));
 
 const backend = startMockBackend();
+// One client for the file: a page holds one per storage key, as the app does.
+const client = backend.client();
 let wide = false;
 const disposers: (() => void)[] = [];
 
@@ -36,7 +38,7 @@ afterEach(() => {
 });
 
 async function shell() {
-  const { scope } = await testScope({ mode: 'supabase', client: backend.client() });
+  const { scope } = await testScope({ mode: 'supabase', client });
   disposers.push(() => scope.dispose());
   const controller = scope.read(appControllerProvider);
   const now = new Date();

@@ -6,6 +6,7 @@
 import { Suspense, useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { useMediaQuery } from '../../core/theme/media';
 import { GlassSurface } from '../../core/widgets/glass';
+import { useBottomSheetOpen } from '../../core/widgets/sheet-host';
 import { useHaptics } from '../../core/widgets/haptics';
 import { Icon } from '../../core/widgets/icons';
 import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
@@ -85,6 +86,8 @@ export function HomeShell() {
   const sheet = useProvider(mapSheetActiveProvider);
   const index = useSelector(tabIndex, (i) => i);
   const sheetOpen = useSelector(sheet, (open) => open) && index === 0;
+  // Under any other bottom sheet the bar stays, out of sight: it would show through the glass.
+  const covered = useBottomSheetOpen();
   const wide = useMediaQuery(wideQuery);
   const haptics = useHaptics();
   const { brightness } = useNavloTheme();
@@ -159,7 +162,7 @@ export function HomeShell() {
     <div className={styles.narrow} data-testid="home-shell">
       {stack}
       {sheetOpen ? null : (
-        <nav className={styles.barSlot} aria-label="主選單">
+        <nav className={covered ? `${styles.barSlot} ${styles.covered}` : styles.barSlot} aria-label="主選單">
           <GlassSurface
             borderRadius={32}
             padding={6}

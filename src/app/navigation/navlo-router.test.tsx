@@ -16,6 +16,7 @@ modulesLoadedBeforeAll(
   () => import('../../features/onboarding/nickname-setup-screen'),
   () => import('../home/home-shell'),
   () => import('../../features/map/map-screen'),
+  () => import('../pages/not-found-screen'),
 );
 
 const disposers: (() => void)[] = [];
@@ -23,7 +24,7 @@ afterEach(() => {
   for (const dispose of disposers.splice(0)) dispose();
 });
 
-async function renderAt(path: string, preferences: Record<string, boolean | string> = {}) {
+async function renderAt(path: string, preferences: Record<string, boolean | string | number> = {}) {
   const { scope } = await testScope({ preferences });
   const routing = createAppRouting(path);
   disposers.push(() => {
@@ -62,6 +63,23 @@ describe('the router', () => {
     await act(async () => {
       controller.context.update({ profileConfigured: true, onboardingComplete: true });
     });
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/home');
+  });
+
+  it('shows an unknown address as the not-found page, whose button leads home', async () => {
+    // Every nudge was just shown, so none opens over the page.
+    const shown = Date.now();
+    const { router } = await renderAt('/no-such-page', {
+      onboardingComplete: true,
+      permissionNudgeLastShownAt: shown,
+      notificationPermissionNudgeLastShownAt: shown,
+      batteryOptimizationNudgeLastShownAt: shown,
+    });
+    expect((await screen.findByRole('heading', { name: '找不到這個頁面' })).textContent).toBe(
+      '找不到這個頁面',
+    );
+    await act(async () => screen.getByRole('button', { name: '回到首頁' }).click());
     expect(await screen.findByTestId('home-shell')).toBeTruthy();
     expect(router.state.location.pathname).toBe('/home');
   });

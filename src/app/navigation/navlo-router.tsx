@@ -1,8 +1,9 @@
 /**
  * The router of the app, generated from the route table: one layout route that re-applies the redirect
- * on every record and navigation, and one child per table row building its screen (or the placeholder).
+ * on every record and navigation, and one child per table row building its screen (or the placeholder);
+ * any other address shows the not-found page.
  */
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { Outlet, useLocation, useParams, type RouteObject } from 'react-router';
 import { appControllerProvider } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
@@ -12,6 +13,10 @@ import { PlaceholderScreen } from './placeholder-screen';
 import { navloRedirect } from './redirect';
 import { navloRoutes, type RouteEntry } from './route-table';
 import { routeScreens, type RouteScreen, type RouteScreens } from './screens';
+
+const NotFoundScreen = lazy(() =>
+  import('../pages/not-found-screen').then((module) => ({ default: module.NotFoundScreen })),
+);
 
 /** Keeps the user on the pages their sign-in and onboarding allow; renders nothing while it moves them. */
 function RedirectGate() {
@@ -49,6 +54,14 @@ export function navloRouteObjects(screens: RouteScreens = routeScreens): RouteOb
         path: entry.path,
         element: withBackScope(entry, <RouteScreenOf entry={entry} screen={screens[entry.screen]} />),
       })),
+    },
+    {
+      path: '*',
+      element: (
+        <Suspense fallback={null}>
+          <NotFoundScreen />
+        </Suspense>
+      ),
     },
   ];
 }

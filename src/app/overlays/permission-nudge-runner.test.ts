@@ -45,6 +45,7 @@ async function harness({ preferences = {}, pushAvailable = true, batteryIgnored 
     controller,
     preferences: built.preferences,
     pushAvailable,
+    platform,
     queueNavigation: (path) => queued.push(path),
     afterNextFrame: (task) => frames.push(task),
   });
@@ -167,6 +168,16 @@ describe('the permission nudge check', () => {
     vi.setSystemTime(now + 24 * hour);
     void h.nudge.showPermissionNudgeIfNeeded();
     await h.sheet(1);
+  });
+
+  it('in a browser, with neither push nor an "always" permission to have, shows no sheet at all', async () => {
+    const h = await harness({ pushAvailable: false });
+    h.platform.pushMessaging.supported = false;
+    h.platform.deviceLocation.offersAlwaysPermission = false;
+    h.platform.deviceLocation.permission = 'whileInUse';
+    await h.nudge.showPermissionNudgeIfNeeded();
+    expect(h.sheets).toEqual([]);
+    expect(h.stamps()).toEqual({ location: null, notification: null, battery: null });
   });
 
   it('asks for notifications not decided yet, then checks again', async () => {

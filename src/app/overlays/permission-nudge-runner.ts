@@ -6,6 +6,7 @@
  */
 import { NavloErrorReporter } from '../../core/error-reporter';
 import type { DeviceLocationPermission } from '../../platform/device-location';
+import type { NavloPlatform } from '../../platform/platform';
 import type { SharedPreferences } from '../../platform/preferences';
 import type { AppController } from '../../state/controller/app-controller';
 import {
@@ -50,6 +51,8 @@ export interface PermissionNudgeOptions {
   preferences: SharedPreferences;
   /** Push messaging started on this device. */
   pushAvailable: boolean;
+  /** What the platform has at all: a push service, an "always" location permission. */
+  platform: Pick<NavloPlatform, 'pushMessaging' | 'deviceLocation'>;
   /** The pending-navigation queue: the page opens once the user may see it. */
   queueNavigation(path: string): void;
   /** Runs `task` after the next frame; `requestAnimationFrame` unless given. */
@@ -99,6 +102,7 @@ export class PermissionNudge {
     const notifications = await this.readNotifications();
     const facts = permissionNudgeFacts({
       location,
+      alwaysLocationOffered: this.options.platform.deviceLocation.offersAlwaysPermission,
       batteryOptimizationIgnored,
       notifications,
       globalSharing: state.globalSharing,
@@ -165,7 +169,8 @@ export class PermissionNudge {
   }
 
   private async readNotifications(): Promise<NotificationReading> {
-    if (!this.options.pushAvailable) return 'unavailable';
+    const { pushAvailable, platform } = this.options;
+    if (!pushAvailable) return platform.pushMessaging.supported ? 'unavailable' : 'unsupported';
     try {
       return await this.options.controller.notificationAuthorizationStatus();
     } catch (error) {

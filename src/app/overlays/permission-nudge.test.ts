@@ -12,6 +12,7 @@ import {
 
 const readings = (changes: Partial<PermissionNudgeReadings> = {}): PermissionNudgeReadings => ({
   location: { kind: 'on', permission: 'always', reducedAccuracy: false },
+  alwaysLocationOffered: true,
   batteryOptimizationIgnored: true,
   notifications: 'authorized',
   globalSharing: 'precise',
@@ -49,6 +50,11 @@ describe('the facts of a check', () => {
     ],
     ['while in use', { location: on('whileInUse') }, ['backgroundMissing', 'locationAttention']],
     [
+      'while in use where no "always" exists (a browser)',
+      { location: on('whileInUse'), alwaysLocationOffered: false },
+      [],
+    ],
+    [
       'reduced accuracy',
       { location: on('always', true) },
       ['locationAttention', 'precisionAttention', 'preciseOff'],
@@ -66,6 +72,7 @@ describe('the facts of a check', () => {
     ['battery optimisation on', { batteryOptimizationIgnored: false }, ['batteryRestricted']],
     ['battery state unknown', { batteryOptimizationIgnored: null }, []],
     ['push unavailable', { notifications: 'unavailable' }, ['notificationAttention', 'pushUnavailable']],
+    ['no push service on the platform (a browser)', { notifications: 'unsupported' }, []],
     [
       'notifications not asked yet',
       { notifications: 'notDetermined' },

@@ -36,11 +36,16 @@ export type LocationReading =
       readonly reducedAccuracy: boolean;
     };
 
-/** The notification authorisation, `unavailable` without push messaging, `failed` when unreadable. */
-export type NotificationReading = PushAuthorizationStatus | 'unavailable' | 'failed';
+/**
+ * The notification authorisation: `unsupported` where the platform has no push service at all (a
+ * browser), `unavailable` where it has one that did not start, `failed` when unreadable.
+ */
+export type NotificationReading = PushAuthorizationStatus | 'unsupported' | 'unavailable' | 'failed';
 
 export interface PermissionNudgeReadings {
   readonly location: LocationReading;
+  /** The platform has an "always" location permission; without one "while in use" is the whole grant. */
+  readonly alwaysLocationOffered: boolean;
   /** Whether the app is exempt from battery optimisation; `null` when unknown. */
   readonly batteryOptimizationIgnored: boolean | null;
   readonly notifications: NotificationReading;
@@ -70,7 +75,7 @@ export function permissionNudgeFacts(readings: PermissionNudgeReadings): Permiss
   const permission = location.kind === 'on' ? location.permission : null;
   const unreadable = location.kind !== 'on';
   const locationBlocked = unreadable || permission === 'denied' || permission === 'deniedForever';
-  const backgroundMissing = permission === 'whileInUse';
+  const backgroundMissing = permission === 'whileInUse' && readings.alwaysLocationOffered;
   const preciseOff = location.kind === 'on' && !locationBlocked && location.reducedAccuracy;
   const approximateSharing = readings.globalSharing === 'approximate';
   const pushUnavailable = notifications === 'unavailable';
@@ -85,6 +90,7 @@ export function permissionNudgeFacts(readings: PermissionNudgeReadings): Permiss
     batteryRestricted: readings.batteryOptimizationIgnored === false,
     pushUnavailable,
     notificationsUndetermined,
+    // A platform without push has nothing to ask for: no card, however often the check runs.
     notificationAttention: pushUnavailable || notificationsUndetermined || notifications === 'denied',
     locationAttention: locationBlocked || backgroundMissing || preciseOff || approximateSharing,
     precisionAttention: !locationBlocked && !backgroundMissing && (preciseOff || approximateSharing),

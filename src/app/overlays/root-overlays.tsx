@@ -7,11 +7,13 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useLatest } from '../../core/widgets/use-latest';
 import { useSheetHost } from '../../core/widgets/sheet-host';
+import type { NavloPlatform } from '../../platform/platform';
 import type { SharedPreferences } from '../../platform/preferences';
 import type { AppController } from '../../state/controller/app-controller';
 import {
   appControllerProvider,
   firebaseAvailableProvider,
+  platformProvider,
   sharedPreferencesProvider,
 } from '../../state/providers';
 import { useScope } from '../../state/react';
@@ -36,6 +38,7 @@ export interface RootOverlaysServices extends RootOverlaysOptions {
   preferences: SharedPreferences;
   /** Push messaging started on this device. */
   pushAvailable: boolean;
+  platform: NavloPlatform;
 }
 
 export class RootOverlays {
@@ -43,12 +46,14 @@ export class RootOverlays {
   readonly nudge: PermissionNudge;
 
   constructor(services: RootOverlaysServices) {
-    const { controller, preferences, pushAvailable, queueNavigation, navigateCampaignDestination } = services;
+    const { controller, preferences, pushAvailable, platform, queueNavigation, navigateCampaignDestination } =
+      services;
     this.campaigns = new OfficialCampaigns({ controller, navigateCampaignDestination });
     this.nudge = new PermissionNudge({
       controller,
       preferences,
       pushAvailable,
+      platform,
       queueNavigation,
       ...(services.afterNextFrame ? { afterNextFrame: services.afterNextFrame } : {}),
     });
@@ -84,6 +89,7 @@ export function useRootOverlays(options: RootOverlaysOptions): RootOverlays {
         controller: scope.read(appControllerProvider),
         preferences: scope.read(sharedPreferencesProvider),
         pushAvailable: scope.read(firebaseAvailableProvider),
+        platform: scope.read(platformProvider),
         queueNavigation: (path) => latest.current.queueNavigation(path),
         navigateCampaignDestination: (destination, url) =>
           latest.current.navigateCampaignDestination(destination, url),

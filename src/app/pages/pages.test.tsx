@@ -11,6 +11,8 @@ import { bootstrapPageTexts } from './profile-bootstrap-screen';
 import { CalendarEventDeepLinkScreen } from './calendar-event-deep-link-screen';
 
 const backend = startMockBackend();
+// One client for the file: a page holds one per storage key, as the app does.
+const client = backend.client();
 const disposers: (() => void)[] = [];
 afterEach(() => {
   for (const dispose of disposers.splice(0)) dispose();
@@ -34,7 +36,7 @@ const entry = navloRoutes.find((r) => r.screen === 'CalendarEventDeepLinkScreen'
 const navigator = { canPop: () => false, pop: () => {}, go: () => {}, push: () => {} };
 
 async function eventPage(withClient: boolean) {
-  const { scope } = await testScope(withClient ? { mode: 'supabase', client: backend.client() } : {});
+  const { scope } = await testScope(withClient ? { mode: 'supabase', client } : {});
   disposers.push(() => scope.dispose());
   render(
     <ScopeProvider scope={scope}>

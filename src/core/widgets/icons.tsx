@@ -3,6 +3,7 @@
  * unless a colour is given. Add an icon by importing its file here; only imported icons are bundled.
  */
 import type { CSSProperties } from 'react';
+import addReaction from '@material-design-icons/svg/round/add_reaction.svg?raw';
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import arrowForward from '@material-design-icons/svg/round/arrow_forward.svg?raw';
 import batterySaver from '@material-design-icons/svg/round/battery_saver.svg?raw';
@@ -14,6 +15,7 @@ import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/round/chevron_right.svg?raw';
 import close from '@material-design-icons/svg/round/close.svg?raw';
 import deleteOutline from '@material-design-icons/svg/round/delete_outline.svg?raw';
+import volumeUp from '@material-design-icons/svg/round/volume_up.svg?raw';
 import emojiEmotions from '@material-design-icons/svg/round/emoji_emotions.svg?raw';
 import favorite from '@material-design-icons/svg/round/favorite.svg?raw';
 import gpsNotFixed from '@material-design-icons/svg/round/gps_not_fixed.svg?raw';
@@ -159,6 +161,8 @@ export const NavloIcons = Object.freeze({
   calendarMonthRounded: icon('calendar_month_rounded', calendarMonth),
   campaignRounded: icon('campaign_rounded', campaign),
   cancelRounded: icon('cancel_rounded', cancel),
+  addReactionRounded: icon('add_reaction_rounded', addReaction),
+  volumeUpRounded: icon('volume_up_rounded', volumeUp),
   chatBubbleRounded: icon('chat_bubble_rounded', chatBubble),
   chatRounded: icon('chat_rounded', chat),
   checkCircleRounded: icon('check_circle_rounded', checkCircle),

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBackHandler } from './back-handler';
 import { showNavloDeleteConfirmation } from './delete-confirmation';
 import { showNavloNetworkImageViewer } from './network-image-viewer';
-import type { SheetHost } from './sheet-host';
+import { useBottomSheetOpen, type SheetHost } from './sheet-host';
 import { renderInApp } from './testing/render';
 
 let host: SheetHost;
@@ -171,5 +171,43 @@ describe('showNavloDeleteConfirmation', () => {
     const answer = open();
     dismiss();
     await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('what floats at the foot of the page', () => {
+  function Foot() {
+    return <p>{useBottomSheetOpen() ? 'covered' : 'clear'}</p>;
+  }
+
+  it('knows while a bottom sheet, modal or persistent, is open; a full-screen page is no bottom sheet', () => {
+    renderPage(<Foot />);
+    expect(screen.getByText('clear')).toBeTruthy();
+    act(() => void host.showModalSheet(() => <p>sheet</p>));
+    expect(screen.getByText('covered')).toBeTruthy();
+    escape();
+    expect(screen.getByText('clear')).toBeTruthy();
+    let persistent!: { close(): void };
+    act(() => void (persistent = host.showPersistentSheet(() => <p>friend</p>)));
+    expect(screen.getByText('covered')).toBeTruthy();
+    act(() => persistent.close());
+    act(() => void host.showFullScreenPage(() => <p>viewer</p>));
+    expect(screen.getByText('clear')).toBeTruthy();
+  });
+
+  it('lifts the snack bars above the open sheet, and lets them down once it is gone', () => {
+    const top = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue(DOMRect.fromRect({ x: 0, y: window.innerHeight - 300, width: 400, height: 300 }));
+    const { hosts } = renderInApp(<p>page</p>);
+    act(() => void hosts.snackBars.show('已儲存'));
+    const layer = screen.getByRole('status');
+    const lift = () => layer.style.getPropertyValue('--snack-bar-lift');
+    expect(lift()).toBe('');
+    act(() => void hosts.sheets.showModalSheet(() => <p>sheet</p>));
+    expect(lift()).toBe('300px');
+    escape();
+    act(() => vi.advanceTimersByTime(220));
+    expect(lift()).toBe('');
+    top.mockRestore();
   });
 });

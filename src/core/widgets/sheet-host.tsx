@@ -18,6 +18,7 @@ import { useReducedMotion } from '../theme/media';
 import type { BackLayer } from './back-dispatcher';
 import { useBackHandler } from './back-handler';
 import styles from './sheet-host.module.css';
+import { useSnackBarsAbove } from './snack-bar-host';
 import { useLatest } from './use-latest';
 
 export type SheetBuilder<T> = (close: (value?: T) => void) => ReactNode;
@@ -154,7 +155,19 @@ class SheetStack extends Notifier<readonly Entry[]> implements SheetHost {
   }
 }
 
-const SheetHostContext = createContext<SheetHost | null>(null);
+const SheetHostContext = createContext<SheetStack | null>(null);
+
+/**
+ * True while a bottom sheet (modal or persistent) is open: what floats at the foot of the page (the
+ * tab bar, the map's recenter button) would show through its glass as if it were on it.
+ */
+export function useBottomSheetOpen(): boolean {
+  const stack = useContext(SheetHostContext);
+  const open = () => stack?.getState().some((e) => e.kind !== 'page' && !e.closing) ?? false;
+  return useSyncExternalStore(stack?.subscribe ?? noSubscription, open, open);
+}
+
+const noSubscription = () => () => {};
 
 export function useSheetHost(): SheetHost {
   const host = useContext(SheetHostContext);
@@ -241,6 +254,8 @@ function SheetFrame({ entry, layer, modal = false }: { entry: Entry; layer: Back
   );
   useFocusWhileOpen(ref, entry);
   useDragToDismiss(ref, () => entry.close());
+  // A notice about a choice made in the sheet must not cover the sheet's own buttons.
+  useSnackBarsAbove(ref);
   return (
     <div
       ref={ref}

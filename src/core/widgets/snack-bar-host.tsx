@@ -3,7 +3,16 @@
  * they were asked for, each for 4 s unless told otherwise. One with an action stays until it is
  * used or closed, unless it is asked to close by itself.
  */
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Notifier } from '../notifier';
 import { colorVar } from '../theme/theme-css';
 import { TextButton } from './buttons';
@@ -100,6 +109,60 @@ class SnackBarQueue extends Notifier<readonly Entry[]> implements SnackBarHost {
 
 const SnackBarContext = createContext<SnackBarHost | null>(null);
 
+/**
+ * What the snack bars keep clear of: the open sheets. The lift is how far above the window's bottom
+ * the highest of them reaches, measured whenever one comes, goes, resizes or ends its slide.
+ */
+class SnackBarClearance extends Notifier<number> {
+  private readonly elements = new Set<HTMLElement>();
+  private readonly resized =
+    typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.measure()) : null;
+  private readonly measureNow = () => this.measure();
+
+  constructor() {
+    super(0);
+  }
+
+  /** Keeps the snack bars above `element` until the function it gives is called. */
+  add(element: HTMLElement): () => void {
+    this.elements.add(element);
+    this.resized?.observe(element);
+    element.addEventListener('animationend', this.measureNow);
+    element.addEventListener('transitionend', this.measureNow);
+    if (this.elements.size === 1) window.addEventListener('resize', this.measureNow);
+    this.measure();
+    return () => {
+      this.elements.delete(element);
+      this.resized?.unobserve(element);
+      element.removeEventListener('animationend', this.measureNow);
+      element.removeEventListener('transitionend', this.measureNow);
+      if (this.elements.size === 0) window.removeEventListener('resize', this.measureNow);
+      this.measure();
+    };
+  }
+
+  private measure(): void {
+    let lift = 0;
+    for (const element of this.elements) {
+      lift = Math.max(lift, window.innerHeight - element.getBoundingClientRect().top);
+    }
+    const rounded = Math.max(0, Math.round(lift));
+    if (rounded !== this.state) this.publish(rounded);
+  }
+}
+
+const SnackBarClearanceContext = createContext<SnackBarClearance | null>(null);
+
+/** The snack bars show above `ref`'s element while it is mounted (an open sheet, whose buttons they would cover). */
+export function useSnackBarsAbove(ref: RefObject<HTMLElement | null>): void {
+  const clearance = useContext(SnackBarClearanceContext);
+  useEffect(() => {
+    const element = ref.current;
+    if (!clearance || !element) return;
+    return clearance.add(element);
+  }, [clearance, ref]);
+}
+
 export function useSnackBarHost(): SnackBarHost {
   const host = useContext(SnackBarContext);
   if (!host) throw new Error('useSnackBarHost: no NavloHosts above this component');
@@ -108,11 +171,19 @@ export function useSnackBarHost(): SnackBarHost {
 
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [queue] = useState(() => new SnackBarQueue());
+  const [clearance] = useState(() => new SnackBarClearance());
   const current = useSyncExternalStore(queue.subscribe, queue.getState, queue.getState)[0];
+  const lift = useSyncExternalStore(clearance.subscribe, clearance.getState, clearance.getState);
+  const style = lift > 0 ? ({ '--snack-bar-lift': `${lift}px` } as CSSProperties) : undefined;
   return (
     <SnackBarContext.Provider value={queue}>
-      {children}
-      <div className={styles.layer} role="status" aria-live="polite">
+      <SnackBarClearanceContext.Provider value={clearance}>{children}</SnackBarClearanceContext.Provider>
+      <div
+        className={lift > 0 ? `${styles.layer} ${styles.lifted}` : styles.layer}
+        style={style}
+        role="status"
+        aria-live="polite"
+      >
         {current && (
           <SnackBar key={current.id} entry={current} onDone={(reason) => queue.drop(current.id, reason)} />
         )}

@@ -5,7 +5,13 @@ import { MemoryPreferencesBackend } from '../../platform/memory/memory-preferenc
 import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
 import { SharedPreferences } from '../../platform/preferences';
 import { BackendAuthError, BackendError } from '../backend/backend-error';
-import { authSession, json, postgrestError, startMockBackend } from '../backend/testing/mock-backend';
+import {
+  authSession,
+  expectAuthFetchFailureLines,
+  json,
+  postgrestError,
+  startMockBackend,
+} from '../backend/testing/mock-backend';
 import { SecureSessionStorage } from '../session/secure-session-storage';
 import { SupabaseRepositories } from './supabase-repositories';
 
@@ -221,6 +227,7 @@ describe('session', () => {
 
   it('without network, forgets the session on this device and tells the listeners; without the store the failure passes on', async () => {
     backend.on('POST', '/auth/v1/logout', () => Response.error());
+    const fetchFailures = expectAuthFetchFailureLines();
     await store.write(sessionKey, JSON.stringify(authSession('u1')), 'navlo_session');
     const bare = await repositories(null);
     await expect(bare.auth.signOut()).rejects.toBeInstanceOf(BackendAuthError);
@@ -236,6 +243,7 @@ describe('session', () => {
     expect(await store.readAll('navlo_session')).toEqual({});
     expect(repos.auth.hasSession).toBe(false);
     expect(events).toContain('SIGNED_OUT');
+    expect(fetchFailures.done()).toEqual(['Failed to fetch', 'Failed to fetch']);
   });
 
   it('restores a stored session when the client starts', async () => {

@@ -13,7 +13,7 @@ import type { PersistentSheetHandle } from '../../core/widgets/sheet-host';
 import type { MapTrackingUserNotifier } from '../../state/providers';
 import { visibleFriendCountBucket } from '../../domain/analytics-buckets';
 import { showFriendVisibilitySheet } from './friend-visibility-sheet';
-import type { SheetOpener } from './sharing-sheet';
+import { ReactionQuickBar, type ReactionOpener } from './reaction-bar';
 import styles from './friend-sheets.module.css';
 
 /** What the sheets use of the analytics tracker (there is one only with a backend). */
@@ -21,7 +21,7 @@ export interface SheetAnalytics {
   track(eventName: string, properties: Readonly<Record<string, unknown>>): Promise<unknown>;
 }
 
-export interface MapSheetOpener extends SheetOpener {
+export interface MapSheetOpener extends ReactionOpener {
   readonly navigator: NavloNavigator;
   readonly tracker: SheetAnalytics | null;
   readonly tracking: MapTrackingUserNotifier;
@@ -59,6 +59,7 @@ function FriendSheet({
           />
           <span>{approximate ? '約略區域' : friend.distanceLabel}</span>
         </div>
+        <ReactionQuickBar opener={opener} friend={friend} showLabels={false} closeSheet={close} />
         <div className={styles.actions}>
           <button
             type="button"

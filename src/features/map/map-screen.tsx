@@ -10,7 +10,7 @@ import { Icon, NavloIcons } from '../../core/widgets/icons';
 import { useNavloNavigator } from '../../core/widgets/navigation';
 import { FilledButton, ProgressRing } from '../../core/widgets/buttons';
 import { EmptyState, StatusPill, SurfaceIconButton } from '../../core/widgets/navlo-widgets';
-import { useSheetHost, type PersistentSheetHandle } from '../../core/widgets/sheet-host';
+import { useBottomSheetOpen, useSheetHost, type PersistentSheetHandle } from '../../core/widgets/sheet-host';
 import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
 import { useMounted } from '../../core/widgets/use-mounted';
 import { NavloErrorReporter } from '../../core/error-reporter';
@@ -23,6 +23,7 @@ import {
   useFakeSocialMapProvider,
 } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
+import { libraryPickersProvider } from '../library/library-pickers';
 import { visibleFriendProfileIds } from './map-viewport';
 import { BumpOverlays } from './bump-overlays';
 import { useFreshnessTick } from './freshness-tick';
@@ -32,6 +33,7 @@ import { showLocationPermissionGuideSheet } from './location-guide-sheet';
 import { useLocationRequest, useLocationRequesting, type LocationRequest } from './location-request';
 import { LocationTruthPill } from './location-truth-pill';
 import { NotificationPermissionPill } from './notification-permission-pill';
+import { showReactionSheet } from './reaction-bar';
 import { sharingPillLook } from './sharing-levels';
 import { showSharingSheet, type SheetOpener } from './sharing-sheet';
 import { SocialMapSurface } from './social-map-surface';
@@ -144,6 +146,8 @@ function MapControls({
   const visitors = useSelector(controller, (s) => s.todayProfileVisitorCount);
   const profileId = useSelector(controller, (s) => s.profile.id);
   const empty = useSelector(controller, (s) => s.demoMapState === 'empty' || s.friends.length === 0);
+  // Under an open sheet the button would show through the glass as if it were the sheet's.
+  const covered = useBottomSheetOpen();
   return (
     <div className={styles.controls}>
       <div className={styles.topRow}>
@@ -172,7 +176,7 @@ function MapControls({
       </div>
       <FollowPill profileId={profileId} />
       <div className={styles.spacer} />
-      <div className={styles.recenter}>
+      <div className={covered ? `${styles.recenter} ${styles.covered}` : styles.recenter}>
         <SurfaceIconButton
           icon={NavloIcons.myLocationRounded}
           tooltip="回到我的位置"
@@ -209,9 +213,10 @@ export function MapScreen() {
   const snackBars = useSnackBarHost();
   const haptics = useHaptics();
   const mounted = useMounted();
+  const pickers = useProvider(libraryPickersProvider);
   const opener = useMemo<MapSheetOpener>(
-    () => ({ sheets, snackBars, controller, mounted, navigator, tracker, tracking }),
-    [sheets, snackBars, controller, mounted, navigator, tracker, tracking],
+    () => ({ sheets, snackBars, controller, mounted, navigator, tracker, tracking, pickers, useFakeMap }),
+    [sheets, snackBars, controller, mounted, navigator, tracker, tracking, pickers, useFakeMap],
   );
   useShakeDetector();
 
@@ -279,8 +284,14 @@ export function MapScreen() {
     },
     [tracking, opener, _closeActiveSheet, _beginMapSheet, _updateActiveSheetController],
   );
-  // The reaction sheet joins here; until then a long press only closes the open sheet.
-  const onFriendLongPress = useCallback(() => _closeActiveSheet(), [_closeActiveSheet]);
+  const onFriendLongPress = useCallback(
+    (friend: FriendLocation) => {
+      _closeActiveSheet();
+      _beginMapSheet();
+      _updateActiveSheetController(showReactionSheet(opener, friend));
+    },
+    [opener, _closeActiveSheet, _beginMapSheet, _updateActiveSheetController],
+  );
   const onClusterTap = useCallback(
     (cluster: FriendCluster) => {
       _closeActiveSheet();

@@ -14,9 +14,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function permissionScreen(permission: DeviceLocationPermission, onRequest = permission) {
+async function permissionScreen(
+  permission: DeviceLocationPermission,
+  onRequest = permission,
+  offersAlwaysPermission = true,
+) {
   const platform = memoryPlatform();
-  Object.assign(platform.deviceLocation, { permission, permissionOnRequest: onRequest });
+  Object.assign(platform.deviceLocation, {
+    permission,
+    permissionOnRequest: onRequest,
+    offersAlwaysPermission,
+  });
   platform.deviceLocation.answerPosition = () => devicePosition({ latitude: 25.03, longitude: 121.56 });
   const built = await renderSetup('/permissions', { platform });
   await screen.findByTestId('screen-AutoLocationPermissionScreen');
@@ -53,6 +61,15 @@ describe('the permission step', () => {
     expect(screen.queryByTestId('location-permission-request')).toBeNull();
     fireEvent.click(enter());
     await vi.waitFor(() => expect(location()).toBe('/home'));
+  });
+
+  it('in a browser, which has no "always", shows "while in use" as done and finishes without a question', async () => {
+    const { location } = await permissionScreen('whileInUse', 'whileInUse', false);
+    expect(screen.getByTestId('location-permission-done').textContent).toBe('定位已開啟');
+    expect(screen.queryByTestId('location-permission-request')).toBeNull();
+    fireEvent.click(enter());
+    await vi.waitFor(() => expect(location()).toBe('/home'));
+    expect(screen.queryByRole('dialog', { name: '背景定位尚未開啟' })).toBeNull();
   });
 
   it('a first "while in use" offers "always"; back from the settings still without it, the tutorial', async () => {

@@ -11,7 +11,7 @@ import { Icon, NavloIcons, type IconData } from '../../core/widgets/icons';
 import { useNavloNavigator } from '../../core/widgets/navigation';
 import { useSheetHost } from '../../core/widgets/sheet-host';
 import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
-import { appControllerProvider } from '../../state/providers';
+import { appControllerProvider, platformProvider } from '../../state/providers';
 import { useProvider } from '../../state/react';
 import styles from './auto-location-permission-screen.module.css';
 import {
@@ -19,7 +19,7 @@ import {
   confirmEnterWithoutAlwaysLocation,
   showAlwaysPermissionTutorial,
 } from './permission-dialogs';
-import { PermissionFlow, type PermissionFlowState } from './permission-flow';
+import { isLocationSetupComplete, PermissionFlow, type PermissionFlowState } from './permission-flow';
 import { SetupPage } from './setup-page';
 
 function PermissionReason({ icon, text }: { icon: IconData; text: string }) {
@@ -41,24 +41,29 @@ function noteOf({ permission, attempted }: PermissionFlowState): string {
 
 export function AutoLocationPermissionScreen() {
   const controller = useProvider(appControllerProvider);
+  const { deviceLocation } = useProvider(platformProvider);
   const navigator = useNavloNavigator();
   const sheets = useSheetHost();
   const snackBars = useSnackBarHost();
   const back = useBackDispatcher();
   const [flow] = useState(
     () =>
-      new PermissionFlow(controller, {
-        confirmAlwaysUpgrade: () => confirmAlwaysUpgradeLocation(sheets),
-        confirmEnterWithoutAlways: async (whileInUse) => {
-          const enter = await confirmEnterWithoutAlwaysLocation(sheets, whileInUse);
-          // Entering moves on to the map: the dialog's history entry must be gone first.
-          if (enter) await back.historySettled();
-          return enter;
+      new PermissionFlow(
+        controller,
+        {
+          confirmAlwaysUpgrade: () => confirmAlwaysUpgradeLocation(sheets),
+          confirmEnterWithoutAlways: async (whileInUse) => {
+            const enter = await confirmEnterWithoutAlwaysLocation(sheets, whileInUse);
+            // Entering moves on to the map: the dialog's history entry must be gone first.
+            if (enter) await back.historySettled();
+            return enter;
+          },
+          showAlwaysTutorial: () => showAlwaysPermissionTutorial(sheets),
+          showNotice: (text) => void snackBars.show(text),
+          goHome: () => navigator.go('/home'),
         },
-        showAlwaysTutorial: () => showAlwaysPermissionTutorial(sheets),
-        showNotice: (text) => void snackBars.show(text),
-        goHome: () => navigator.go('/home'),
-      }),
+        deviceLocation.offersAlwaysPermission,
+      ),
   );
   const state = useSyncExternalStore(flow.subscribe, flow.getState, flow.getState);
   useEffect(() => flow.open(), [flow]);
@@ -85,10 +90,11 @@ export function AutoLocationPermissionScreen() {
           <PermissionReason icon={NavloIcons.pauseRounded} text="可隨時在地圖上暫停或調整精確度" />
           <PermissionReason icon={NavloIcons.batterySaverRounded} text="離開 App 後以省電方式持續同步" />
         </ul>
-        {permission === 'always' ? (
+        {isLocationSetupComplete(permission, flow.alwaysOffered) ? (
           <div className={styles.done} data-testid="location-permission-done">
             <Icon icon={NavloIcons.checkCircleRounded} size={22} />
-            <span>定位與背景更新已完成</span>
+            {/* Where there is no "always", there are no background updates to speak of. */}
+            <span>{permission === 'always' ? '定位與背景更新已完成' : '定位已開啟'}</span>
           </div>
         ) : (
           <>

@@ -45,6 +45,8 @@ async function permissionStep(
     serviceEnabled?: boolean;
     permission: DeviceLocationPermission;
     onRequest?: DeviceLocationPermission;
+    /** False for a browser, which has no "always" permission. */
+    alwaysOffered?: boolean;
   },
   answers: Partial<Answers> = {},
 ) {
@@ -68,7 +70,7 @@ async function permissionStep(
     showNotice: (text) => shown.push(`notice ${text}`),
     goHome: () => shown.push('home'),
   };
-  const flow = new PermissionFlow(controller, view);
+  const flow = new PermissionFlow(controller, view, device.alwaysOffered ?? true);
   const close = flow.open();
   await vi.advanceTimersByTimeAsync(0);
   const access = () => controller.getState().locationAccess;
@@ -253,6 +255,17 @@ describe('"進入 NAVLO"', () => {
     await s.flow.finish();
     expect(s.shown).toEqual(['enter without always?', 'home']);
     expect(s.controller.getState()).toMatchObject({ globalSharing: 'approximate', onboardingComplete: true });
+    s.scope.dispose();
+  });
+
+  it('in a browser, "while in use" is the whole grant: no way to "always" is offered, and the step finishes at once', async () => {
+    const s = await permissionStep({ permission: 'denied', onRequest: 'whileInUse', alwaysOffered: false });
+    await s.flow.requestPersistentLocation();
+    expect(s.controller.getState()).toMatchObject({ locationAccess: 'granted', globalSharing: 'precise' });
+    expect(s.location.settingsOpened).toEqual([]);
+    await s.flow.finish();
+    expect(s.shown).toEqual(['home']);
+    expect(s.controller.getState()).toMatchObject({ globalSharing: 'precise', onboardingComplete: true });
     s.scope.dispose();
   });
 

@@ -4,6 +4,9 @@
  * controller and finishes the onboarding. The permission it shows moves only by reading the device:
  * on opening, after each request and after each return from the settings.
  *
+ * Where the platform has no "always" permission (a browser), "while in use" is the whole grant: the
+ * step asks for nothing beyond it and finishes with it as with "always".
+ *
  * Every failure on the way to a position is reported as denied, with one exception: a fix that does
  * not come within 20 s while the permission stands keeps access granted (a denial would stop the
  * location sync and tell the native service the permission was refused) and only says so.
@@ -78,6 +81,14 @@ export interface PermissionFlowView {
   goHome(): void;
 }
 
+/** The permission leaves nothing more to ask for on this platform. */
+export function isLocationSetupComplete(
+  permission: DeviceLocationPermission,
+  alwaysOffered: boolean,
+): boolean {
+  return permission === 'always' || (!alwaysOffered && permission === 'whileInUse');
+}
+
 /** A fix that did not come in time while the permission stands: no denial. */
 class FixMissing extends Error {
   constructor(readonly permission: GrantedLocationPermission) {
@@ -91,6 +102,8 @@ export class PermissionFlow extends Notifier<PermissionFlowState> {
   constructor(
     private readonly controller: PermissionFlowController,
     private readonly view: PermissionFlowView,
+    /** The platform has an "always" permission (Android); a browser has none. */
+    readonly alwaysOffered: boolean,
   ) {
     super(initialPermissionFlowState);
   }
@@ -143,7 +156,9 @@ export class PermissionFlow extends Notifier<PermissionFlowState> {
           break;
         case 'whileInUse':
           await this.syncGrantedLocation(permission);
-          if (await this.confirmAlwaysUpgradeLocation()) await this.openAlwaysLocationSettings();
+          if (this.alwaysOffered && (await this.confirmAlwaysUpgradeLocation())) {
+            await this.openAlwaysLocationSettings();
+          }
           break;
         case 'deniedForever':
           // Only the settings can change it now.
@@ -232,11 +247,14 @@ export class PermissionFlow extends Notifier<PermissionFlowState> {
     if (openSettings && this.shown) await this.openAlwaysLocationSettings();
   }
 
-  /** "進入 NAVLO": without "always" the user confirms first; without any permission sharing pauses. */
+  /**
+   * "進入 NAVLO": short of the whole grant the user confirms first; without any permission sharing
+   * pauses.
+   */
   async finish(): Promise<void> {
     if (this.state.finishing || this.state.requesting) return;
     const { permission } = this.state;
-    if (permission !== 'always') {
+    if (!isLocationSetupComplete(permission, this.alwaysOffered)) {
       const enter = await this.view.confirmEnterWithoutAlways(permission === 'whileInUse');
       if (!enter) {
         if (this.shown) await this.requestPersistentLocation();

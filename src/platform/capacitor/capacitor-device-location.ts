@@ -43,6 +43,8 @@ function positionOf(position: Position): DevicePosition {
  * Without the native side those answers are "not available": while-in-use, none, false.
  */
 export class CapacitorDeviceLocation implements DeviceLocation {
+  readonly offersAlwaysPermission = true;
+
   private readonly plugin: GeolocationPlugin;
 
   /** `plugin` replaces the registered native plugin (tests). */

@@ -59,6 +59,8 @@ function remover(handle: Promise<PluginListenerHandle>): () => Promise<void> {
  * arrives through `onMessageOpened` and `getInitialMessage` has nothing of its own.
  */
 export class CapacitorPushMessaging implements PushMessaging {
+  readonly supported = true;
+
   private backgroundHandler: PushMessageHandler | null = null;
   private receivedHandle: Promise<PluginListenerHandle> | null = null;
 

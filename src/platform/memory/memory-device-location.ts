@@ -42,6 +42,7 @@ export function devicePosition(init: {
  * One-shot requests are answered by `answerPosition`, which by default has no fix to give.
  */
 export class MemoryDeviceLocation implements DeviceLocation {
+  offersAlwaysPermission = true;
   serviceEnabled = true;
   permission: DeviceLocationPermission = 'whileInUse';
   /** What a request turns a `denied` permission into. */

@@ -12,6 +12,7 @@ import type {
  * gives; the emit methods play the platform's side.
  */
 export class MemoryPushMessaging implements PushMessaging {
+  supported = true;
   permission: PushAuthorizationStatus = 'notDetermined';
   permissionOnRequest: PushAuthorizationStatus = 'authorized';
   token: string | null = 'memory-token';

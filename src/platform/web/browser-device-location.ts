@@ -42,6 +42,8 @@ function errorOf(error: GeolocationPositionError): DeviceLocationError {
  * permission, no accuracy grant and no settings pages the page could open.
  */
 export class BrowserDeviceLocation implements DeviceLocation {
+  readonly offersAlwaysPermission = false;
+
   constructor(
     private readonly services: BrowserLocationServices | undefined = typeof navigator === 'undefined'
       ? undefined

@@ -17,6 +17,8 @@ import {
 import { appControllerProvider, navloRepositoryProvider } from '../providers';
 import { analyticsFailureCode, remoteUnavailableMessage } from './app-controller';
 import { unavailableBackendMessage } from './first-record';
+import { devicePosition } from '../../platform/memory/memory-device-location';
+import { memoryPlatform } from '../../platform/memory/memory-platform';
 import { testScope } from './testing/test-scope';
 
 const backend = startMockBackend();
@@ -218,6 +220,43 @@ describe('the offline demo world', () => {
     expect(state.profile.avatarColor).toBe(0xffe76f51);
     expect(state.inviteCode).toBe('map_fan');
     expect(state.journeyNotificationTargets).toEqual({ 'demo-azhe': true });
+    scope.dispose();
+  });
+});
+
+describe('the offline demo world across a reload', () => {
+  it.each([
+    ['signed in, before the profile is saved', { authProvider: 'google' }, [true, false, false]],
+    [
+      'signed in with the profile saved, before the last step',
+      { authProvider: 'google', profileConfigured: true },
+      [true, true, false],
+    ],
+    ['signed out with the profile saved', { profileConfigured: true }, [false, false, false]],
+  ] as const)('%s: the user stays where the setup left them', async (_, preferences, flags) => {
+    const { scope } = await testScope({ preferences });
+    const state = scope.read(appControllerProvider).getState();
+    expect([state.authenticated, state.profileConfigured, state.onboardingComplete]).toEqual(flags);
+    scope.dispose();
+  });
+
+  it('restores a granted location at start, without a tap', async () => {
+    const platform = memoryPlatform();
+    platform.deviceLocation.lastKnown = devicePosition({ latitude: 25.04, longitude: 121.56, accuracy: 12 });
+    const { scope } = await testScope({ platform, preferences: { onboardingComplete: true } });
+    const controller = scope.read(appControllerProvider);
+    await vi.waitFor(() => expect(controller.getState().locationAccess).toBe('granted'));
+    expect([controller.getState().latitude, controller.getState().longitude]).toEqual([25.04, 121.56]);
+    scope.dispose();
+  });
+
+  it('leaves the location alone at start while nobody is signed in', async () => {
+    const platform = memoryPlatform();
+    platform.deviceLocation.lastKnown = devicePosition({ latitude: 25.04, longitude: 121.56 });
+    const { scope } = await testScope({ platform });
+    const controller = scope.read(appControllerProvider);
+    await Promise.resolve();
+    expect(controller.getState()).toMatchObject({ locationAccess: 'unknown', latitude: null });
     scope.dispose();
   });
 });

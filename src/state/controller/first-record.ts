@@ -168,6 +168,10 @@ function backendRecord(base: AppState, input: FirstRecordInput, shared: AppState
 function demoRecord(base: AppState, input: FirstRecordInput, shared: AppStateChanges): AppState {
   const { preferences: prefs, now } = input;
   const onboarded = prefs.read(preferenceKeys.onboardingComplete) ?? false;
+  // The demo's sign-in leaves its provider behind until sign-out, so a reload during the setup
+  // steps keeps the user signed in, on the step they reached.
+  const signedIn = onboarded || (prefs.read(preferenceKeys.authProvider) ?? '') !== '';
+  const configured = onboarded || (signedIn && (prefs.read(preferenceKeys.profileConfigured) ?? false));
   const displayName =
     trimmedOrNull(prefs.read(preferenceKeys.profileDisplayName)) ??
     (onboarded ? demoUser.displayName : newFriendDisplayName);
@@ -184,8 +188,8 @@ function demoRecord(base: AppState, input: FirstRecordInput, shared: AppStateCha
   return base.copyWith({
     ...shared,
     onboardingComplete: onboarded,
-    authenticated: onboarded,
-    profileConfigured: onboarded,
+    authenticated: signedIn,
+    profileConfigured: configured,
     backendLoading: false,
     profileResolving: false,
     profile: ownProfile('me', displayName, username, color),

@@ -23,6 +23,9 @@ async function signedIn() {
   const remote = built.scope.read(navloRepositoriesProvider).remote!;
   const uploadLatest = vi.spyOn(remote.location, 'uploadLatest').mockResolvedValue(true);
   vi.spyOn(remote.location, 'uploadBattery').mockResolvedValue(true);
+  // A return to the foreground also refreshes the home places and the requests.
+  vi.spyOn(remote.location, 'loadHomeLocations').mockResolvedValue([]);
+  vi.spyOn(remote.friends, 'loadRequests').mockResolvedValue([]);
   const controller = built.scope.read(appControllerProvider);
   controller.context.update({
     authenticated: true,

@@ -322,6 +322,14 @@ export class OwnPosition implements ControllerModule, OwnPositionOperations {
     if (!last) this.refreshCurrentLocation(run).catch(recordFailure('refresh_current_location'));
   }
 
+  /**
+   * The offline demo has no bootstrap: its sign-in, and its start with a user signed in, look at the
+   * permission in its place, so a location granted before shows without a tap.
+   */
+  restoreWithoutBootstrap(): void {
+    this._restoreLocationPermission().catch(recordFailure('restore_location_permission'));
+  }
+
   /** One fresh fix handed to `setLocationGranted`; every failure is ignored. */
   async refreshCurrentLocation(run: SessionRun = this.ctx.life.run()): Promise<void> {
     try {

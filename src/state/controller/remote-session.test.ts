@@ -21,6 +21,7 @@ import { pendingPhotoCastsKey } from './photo-casts';
 import { sharingReplayFailedMessage } from './own-position';
 import { inactiveAccountMessage } from './remote-session';
 import {
+  answerAnalyticsFlush,
   authenticatedProfile,
   never,
   ownProfile,
@@ -53,6 +54,7 @@ function flags(state: AppState): Seen {
 
 /** A signed-in start with every bootstrap call answered in memory; the controller is not built yet. */
 async function signedInStart(options: TestScopeOptions = {}) {
+  answerAnalyticsFlush(backend);
   const { client, session, storage } = signedInClient(backend, 'u1');
   // Stand-ins for the live services the bootstrap connects last.
   const realtime = vi.fn(async () => {});

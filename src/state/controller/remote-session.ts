@@ -106,6 +106,11 @@ export class RemoteSession implements ControllerModule, RemoteSessionOperations 
     const { client, mode } = ctx.services;
     this._session = restored;
     this.signedInUserId = restored?.user.id ?? null;
+    if (mode === 'fake' && ctx.state.authenticated) {
+      queueMicrotask(() => {
+        if (ctx.alive()) ctx.modules.ownPosition.restoreWithoutBootstrap();
+      });
+    }
     if (mode !== 'supabase' || !client) return;
     const { data } = client.auth.onAuthStateChange((event, session) => {
       // Only noted here: supabase-js holds its auth lock while this runs, so anything that calls

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { navloSessionStorageKey } from '../../data/backend/backend-client';
-import { json, postgrestError, startMockBackend } from '../../data/backend/testing/mock-backend';
+import {
+  expectAuthFetchFailureLines,
+  json,
+  postgrestError,
+  startMockBackend,
+} from '../../data/backend/testing/mock-backend';
 import { appCacheKey, appCacheNamespace } from '../../data/cache/app-cache';
 import { PrivateCacheService } from '../../data/cache/private-cache-service';
 import {
@@ -190,7 +195,9 @@ describe('sign-out', () => {
     });
     vi.spyOn(push, 'unregister').mockRejectedValue(new TypeError('Failed to fetch'));
     const realtime = vi.spyOn(controller.modules.realtime.cleanup!, 'dispose_realtime');
+    const fetchFailures = expectAuthFetchFailureLines();
     await controller.resetOnboarding();
+    expect(fetchFailures.done()).toEqual(['Failed to fetch']);
     expect(reports.reports.map((r) => [r.area, r.operation])).toEqual([
       ['account', 'unregister_push'],
       ['auth', 'sign_out_remote'],
@@ -261,7 +268,12 @@ describe('account deletion', () => {
 describe('the offline modes', () => {
   it('demo sign-out clears only the three flags', async () => {
     const { scope, preferences } = await testScope({
-      preferences: { onboardingComplete: true, theme: 'dark', footprintEnabled: true },
+      preferences: {
+        onboardingComplete: true,
+        authProvider: 'google',
+        theme: 'dark',
+        footprintEnabled: true,
+      },
     });
     const controller = scope.read(appControllerProvider);
     const before = controller.getState();
@@ -276,6 +288,7 @@ describe('the offline modes', () => {
     expect(after.profile).toBe(before.profile);
     expect([after.theme, after.footprintEnabled, after.globalSharing]).toEqual(['dark', true, 'precise']);
     expect(preferences.getBool('onboardingComplete')).toBe(false);
+    expect(preferences.getString('authProvider')).toBeNull();
     expect(preferences.getString('theme')).toBe('dark');
     scope.dispose();
   });

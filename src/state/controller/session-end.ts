@@ -112,7 +112,12 @@ export class SessionEnd implements ControllerModule, SessionEndOperations {
     const { ctx } = this;
     if (ctx.services.mode !== 'supabase') {
       ctx.update({ onboardingComplete: false, authenticated: false, profileConfigured: false });
-      await ctx.services.preferences.write(preferenceKeys.onboardingComplete, false);
+      const prefs = ctx.services.preferences;
+      await Promise.all([
+        prefs.write(preferenceKeys.onboardingComplete, false),
+        // The stored provider is what keeps the demo signed in across a reload.
+        prefs.delete(preferenceKeys.authProvider),
+      ]);
       return;
     }
     await this.whileEnding(async () => {

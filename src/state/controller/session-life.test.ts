@@ -11,6 +11,7 @@ import { appControllerProvider, joinSignedInLife, navloRepositoriesProvider } fr
 import { sessionCleanupSteps, type ControllerModule, type SignedInLifeOwner } from './module';
 import { MissingCleanupStepError, OperationOfferedTwiceError } from './modules';
 import {
+  answerAnalyticsFlush,
   authenticatedProfile,
   deferred,
   ownProfile,
@@ -27,9 +28,7 @@ const now = new Date('2026-12-21T08:00:00Z');
 beforeEach(() => {
   vi.useFakeTimers({ now });
   backend.on('POST', '/auth/v1/logout', () => new Response(null, { status: 204 }));
-  // The analytics tracker's flush, whichever way it goes.
-  backend.rpc('submit_analytics_events', () => new Response(null, { status: 204 }));
-  backend.on('POST', '/functions/v1/navlo-analytics-ingest', () => new Response(null, { status: 204 }));
+  answerAnalyticsFlush(backend);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,13 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { StateError } from '../../core/state-error';
 import { BackendAuthError } from '../../data/backend/backend-error';
-import { authSession, json, startMockBackend } from '../../data/backend/testing/mock-backend';
+import {
+  authSession,
+  expectAuthFetchFailureLines,
+  json,
+  startMockBackend,
+} from '../../data/backend/testing/mock-backend';
 import { analyticsTrackerProvider, appControllerProvider, navloRepositoriesProvider } from '../providers';
 import type { AppController } from './app-controller';
 import { genericBackendMessage } from './friendly-error';
 import { unavailableBackendMessage } from './first-record';
 import { generateNavloId } from '../../core/profile-identity';
 import { demoRegisteredEmail } from './sign-in';
+import { devicePosition } from '../../platform/memory/memory-device-location';
+import { memoryPlatform } from '../../platform/memory/memory-platform';
 import {
   authenticatedProfile,
   ownProfile,
@@ -80,6 +87,17 @@ describe('the offline demo', () => {
       expect(controller.linkedAuthProviders).toEqual(new Set(['email']));
     }
     expect(preferences.getString('profileUsername')).toBe(id);
+    scope.dispose();
+  });
+
+  it('shows a location granted before the sign-in at once', async () => {
+    const platform = memoryPlatform();
+    platform.deviceLocation.answerPosition = () => devicePosition({ latitude: 25.05, longitude: 121.55 });
+    const { scope } = await testScope({ platform });
+    const controller = scope.read(appControllerProvider);
+    await controller.completeAuthentication('google');
+    await vi.waitFor(() => expect(controller.getState().latitude).toBe(25.05));
+    expect(controller.getState().locationAccess).toBe('granted');
     scope.dispose();
   });
 
@@ -216,7 +234,9 @@ describe('against the backend', () => {
   it('registration without network: "signup_failed" with the failure code "network" and the connection text', async () => {
     backend.on('POST', '/auth/v1/signup', () => Response.error());
     const { controller, events, scope } = await signedOut();
+    const fetchFailures = expectAuthFetchFailureLines();
     await expect(controller.registerWithEmail('a@b.c', 'pw')).rejects.toBeInstanceOf(Error);
+    expect(fetchFailures.done()).toEqual(['Failed to fetch']);
     expect(events).toEqual([
       ['signup_started', { method: 'email' }],
       ['signup_failed', { method: 'email', failure_code: 'network' }],

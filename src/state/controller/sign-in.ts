@@ -140,6 +140,7 @@ export class SignIn implements ControllerModule, SignInOperations {
       authenticated: true,
       profileConfigured: configured,
     });
+    ctx.modules.ownPosition.restoreWithoutBootstrap();
     if (configured) {
       ctx.update({ onboardingComplete: true });
       await prefs.write(preferenceKeys.onboardingComplete, true);

@@ -6,7 +6,7 @@
 import type { SupportedStorage, WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import type { NavloClient } from '../backend-call';
 import { createNavloClient, navloSessionStorageKey } from '../backend-client';
 
@@ -153,6 +153,24 @@ export function startMockBackend(): MockBackend {
         realtimeTransport: stubRealtimeTransport,
       }),
     requestsTo: (path) => requests.filter((r) => r.path === path),
+  };
+}
+
+/**
+ * The auth client writes every fetch that fails outright to `console.error` before it reports the
+ * failure. A test that takes the network away from it expects those lines rather than printing
+ * them: `done()` stops catching and gives the messages written, for the test to check.
+ */
+export function expectAuthFetchFailureLines(): { done(): string[] } {
+  const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  return {
+    done() {
+      const messages = spy.mock.calls.map(([first]) =>
+        first instanceof Error ? first.message : String(first),
+      );
+      spy.mockRestore();
+      return messages;
+    },
   };
 }
 

@@ -3,7 +3,7 @@ import type { Session, SupportedStorage } from '@supabase/supabase-js';
 import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
 import type { NavloClient } from '../../../data/backend/backend-call';
 import { navloSessionStorageKey } from '../../../data/backend/backend-client';
-import { signedInStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
+import { json, signedInStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
 import type { AppCacheSnapshot } from '../../../data/cache/app-cache';
 import type { RealtimeGateway } from '../../../data/realtime/realtime-gateway';
 import { FakeRealtimeGateway } from '../../../data/realtime/testing/fake-realtime-gateway';
@@ -177,6 +177,15 @@ export function stubBootstrap(remote: SupabaseRepositories, profile = authentica
 }
 
 /**
+ * The tracker's periodic flush (its own start-up event goes out with it), answered: through the remote
+ * call under a session, else through the ingest function.
+ */
+export function answerAnalyticsFlush(backend: MockBackend): void {
+  backend.rpc('submit_analytics_events', () => new Response(null, { status: 204 }));
+  backend.on('POST', '/functions/v1/navlo-analytics-ingest', () => new Response(null, { status: 204 }));
+}
+
+/**
  * User "u1" restored against the mock backend, under fake timers: every bootstrap call answered in
  * memory, push registration and analytics tracking stubbed, the controller built and its bootstrap
  * run. `before` may change the answers first.
@@ -186,8 +195,9 @@ export async function bootstrappedUser(
   options: Omit<TestScopeOptions, 'mode' | 'client' | 'session' | 'sessionStorage'> = {},
   before: (remote: SupabaseRepositories) => void = () => {},
 ) {
-  // The tracker's own start-up event goes out with its periodic flush.
-  backend.rpc('submit_analytics_events', () => new Response(null, { status: 204 }));
+  answerAnalyticsFlush(backend);
+  // A full social refresh reloads the chat list too.
+  backend.rpc('get_chat_conversations', () => json([]));
   const { client, session, storage } = signedInClient(backend, 'u1');
   const built = await testScope({ mode: 'supabase', client, session, sessionStorage: storage, ...options });
   const remote = built.scope.read(supabaseRepositoriesProvider)!;
