@@ -1,11 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectConsoleErrors } from './console-errors';
-
-/** A 2 × 2 PNG, the smallest picture the avatar step will take from the gallery. */
-const tinyPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP435XqePE4Q3T2f/vCHgAySwbJQIHlvgAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { tinyPng } from './pictures';
 
 const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

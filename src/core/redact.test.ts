@@ -19,6 +19,13 @@ describe('redactText', () => {
     ['a one-time password', 'otp=SECRET12'],
     ['a one-time password in a camel-case key', 'smsOtp: SECRET12'],
     ['a JWT without its signature', 'got eyJhbGciOiJIUzI1NiJ9.SECRET12'],
+    ['a JWT split across lines', 'got eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9\n.SECRET12'],
+    ['a JWT with spaced dots', 'got eyJhbGciOiJIUzI1NiJ9 . eyJzdWIiOiJ1MSJ9 . SECRET12'],
+    ['a refresh value', 'refresh=SECRET12'],
+    ['a password told in words', 'the password is SECRET12'],
+    ['a bare Supabase secret key', 'key sb_secret_SECRET12abc in config'],
+    ['an e-mail address in another script', '寄給 小美SECRET12@例子.台灣'],
+    ['an e-mail address at a host without dots', 'mail SECRET12@localhost failed'],
   ])('hides the secret in %s', (_, text) => {
     const out = redactText(text);
     expect(out).not.toContain('SECRET12');
@@ -37,6 +44,14 @@ describe('redactText', () => {
     expect(redactText('no account for alice.lin+map@mail.example.com.tw')).toBe('no account for [redacted]');
     const frame = 'refresh@https://app.example/assets/index.js:1:200 node_modules/@supabase/auth-js';
     expect(redactText(frame)).toBe(frame);
+    expect(redactText('needs react@19 and vite@8.0.0')).toBe('needs react@19 and vite@8.0.0');
+  });
+
+  it('keeps ordinary prose about codes and tokens', () => {
+    const text = 'error code is E_NETWORK, the token was refreshed';
+    expect(redactText(text)).toBe(text);
+    expect(redactText('Your code is 123456')).toBe('Your code is [redacted]');
+    expect(redactText('您的驗證碼 code is 20261227。')).toBe('您的驗證碼 code is [redacted]。');
   });
 
   it('keeps ordinary texts and keys that only contain a short secret word', () => {
@@ -73,6 +88,10 @@ describe('redactText', () => {
     ['name characters and dashes', 'eyJ-'.repeat(12_500)],
     ['an unclosed quote after every key', 'password:"x '.repeat(4_000)],
     ['local parts without a domain', 'a.b+c@'.repeat(8_000)],
+    ['addresses at dotless hosts', 'a@b'.repeat(16_000)],
+    ['dotted hosts without an end', `a@${'b.'.repeat(25_000)}`],
+    ['spaced dots after a JWT start', `eyJx${' . '.repeat(16_000)}`],
+    ['secret words without a value', 'password is '.repeat(4_000)],
     ['backslash runs', '\\'.repeat(50_000)],
     ['percent signs', '%25%'.repeat(10_000)],
   ])('finishes on 50 KB of %s', (_, text) => {

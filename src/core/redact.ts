@@ -13,9 +13,9 @@ const cutMark = '…';
 
 // Names that mark a secret anywhere in a key ("accessToken", "x-api-key").
 const secretNamePart = /token|password|passwd|secret|code|api[_-]?key|authorization|cookie/i;
-// Names that mark a secret only as a whole word of a key ("otp", "smsOtp"), since inside other words
-// they are ordinary letters ("footprint").
-const secretNameWords = new Set(['otp', 'totp', 'pwd']);
+// Names that mark a secret only as a whole word of a key ("otp", "smsOtp", "refresh"), since inside
+// other words they are ordinary letters ("footprint") or name no secret ("refreshedAt").
+const secretNameWords = new Set(['otp', 'totp', 'pwd', 'refresh']);
 const keyWordBreak = /[^A-Za-z0-9]+|(?<=[a-z0-9])(?=[A-Z])/;
 
 export function isSecretKey(key: string): boolean {
@@ -111,9 +111,19 @@ function withoutSecretValues(text: string): string {
 }
 
 const bearer = /(?<![\w-])(bearer\s+)[A-Za-z0-9._~+/-]+=*/gi;
-// A JWT, or any part of one: base64url JSON starts with "eyJ".
-const jwt = /(?<![\w-])eyJ[\w-]+(?:\.[\w-]*)*/g;
-const email = /(?<![\w.%+-])[\w.%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}(?![\w-])/g;
+// A JWT, or any part of one: base64url JSON starts with "eyJ". Its parts may be wrapped onto new
+// lines or spaced around the dots; every part after a dot goes with it, the signature included.
+const jwt = /(?<![\w-])eyJ[\w-]+(?:\s*\.\s*[\w-]*)*/g;
+// A Supabase secret key, wherever it stands.
+const supabaseSecretKey = /(?<![\w-])sb_secret_[\w-]+/g;
+// A secret told in words: "password is hunter2", "token: abc", "Your code is 123456" (a code only
+// when it is 4 to 10 digits, so "error code is E_NETWORK" stays readable).
+const secretInProse =
+  /(?<![\p{L}\p{N}_-])((?:password|passwd|passcode|pwd|secret|token|pin)\s+(?:is|:)\s*)[^\s"',;]+|(?<![\p{L}\p{N}_-])(code\s+(?:is|:)\s*)\d{4,10}(?!\p{N})/giu;
+// An e-mail address, in any script, also at a host without dots ("admin@localhost"); a dotless host
+// followed by ":" or "/" is an address scheme ("fn@https://…" in a stack frame) and is kept.
+const email =
+  /(?<![\p{L}\p{N}_.%+-])[\p{L}\p{N}_.%+-]+@\p{L}[\p{L}\p{N}-]*(?:(?:\.[\p{L}\p{N}-]+)+|(?![:/]))(?![\p{L}\p{N}_-])/gu;
 
 /** Up to the last blank, so a word split by the cut cannot leave a secret too short to recognise. */
 function beforeLastWord(text: string): string {
@@ -130,6 +140,8 @@ export function redactText(text: string): string {
   const out = withoutSecretValues(plain)
     .replace(bearer, `$1${redacted}`)
     .replace(jwt, redacted)
+    .replace(supabaseSecretKey, redacted)
+    .replace(secretInProse, (_, word?: string, code?: string) => `${word ?? code ?? ''}${redacted}`)
     .replace(email, redacted);
   // Each hidden value may have been shorter than the mark that replaced it.
   if (!cut && out.length <= maxRedactedLength) return out;

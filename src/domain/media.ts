@@ -1,5 +1,5 @@
 /** Photo casts, stickers and custom sounds. */
-import { _isJsonObject, _textForm, _timeOrNull } from './lenient-readers';
+import { _isJsonObject, _rowOf, _textForm, _timeOrNull } from './lenient-readers';
 import type { UserProfile } from './people';
 import {
   orNull,
@@ -36,11 +36,13 @@ export class PhotoCast {
   }
 
   /** Strict reader of a backend row; fails on a missing or mistyped required key or a bad time. */
+  /** Fails with `RecordFormatError` on a value that is no row or breaks a rule. */
   static fromJson(
-    row: Record<string, unknown>,
+    value: unknown,
     photoUrl: string | null = null,
     sender: UserProfile | null = null,
   ): PhotoCast {
+    const row = _rowOf(value, 'PhotoCast');
     const caption = row['caption'];
     if (caption !== undefined && caption !== null && typeof caption !== 'string') {
       throw new RecordFormatError('PhotoCast', 'caption', 'is not a text');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { firstGraphemes, graphemeCount } from './text';
+import { firstGraphemes, graphemeCount, initialOf, visibleText } from './text';
 
 const family = '👨‍👩‍👧‍👦';
 
@@ -41,5 +41,22 @@ describe('the first character of a name', () => {
     } finally {
       intl.Segmenter = Real;
     }
+  });
+});
+
+describe('the initial of a name', () => {
+  it.each([
+    ['小美', '小'],
+    ['\u202elive\u202c 小美', 'l'],
+    ['\u200f\u2067 \u{1f600} x', '\u{1f600}'],
+    [`\ufeff${family}`, family],
+    ['\u202e\u2069\u200b', ''],
+    ['', ''],
+  ])('of %j is its first visible character %j', (name, initial) => {
+    expect(initialOf(name)).toBe(initial);
+  });
+
+  it('drops the bidi controls and zero-width marks, keeping the joiners of an emoji', () => {
+    expect(visibleText(`\u202e給\u2066 ${family}\u200e\u061c`)).toBe(`給 ${family}`);
   });
 });

@@ -40,3 +40,18 @@ const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
 export function wellFormed(text: string): string {
   return text.replace(loneSurrogate, '\uFFFD');
 }
+
+// The bidi controls (marks, embeddings, overrides, isolates) and the zero-width characters that draw
+// nothing: a name made of them, or starting with them, must not give an invisible initial, and a
+// canvas, which has no isolation of its own, must not let them turn the text around it.
+const invisibleControls = /[\u061c\u200b\u200e\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
+
+/** The text without its bidi controls and zero-width characters (joiners stay: emoji need them). */
+export function visibleText(text: string): string {
+  return text.replace(invisibleControls, '');
+}
+
+/** The initial of a name: its first visible character; "" when it has none. */
+export function initialOf(name: string): string {
+  return firstGrapheme(visibleText(name).trim());
+}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppThemeChoiceValues, type AppThemeChoice } from '../domain/enums';
+import type { ArgbColor } from '../domain/color';
 import { UserProfile } from '../domain/people';
 import { OfficialCampaign } from '../domain/activity';
 import { OfficialCampaignOverlay } from '../app/overlays/campaign-overlay';
@@ -32,6 +33,7 @@ import { heroTagProps, showNavloNetworkImageViewer } from '../core/widgets/netwo
 import { NumberedSteps } from '../core/widgets/numbered-steps';
 import { paintPooReaction } from '../core/widgets/poo-reaction';
 import { ProfileAvatar } from '../core/widgets/profile-avatar';
+import { AvatarColorChips } from '../core/widgets/avatar-color-chips';
 import { ReactionGlyph } from '../core/widgets/reaction-glyph';
 import { useSheetHost } from '../core/widgets/sheet-host';
 import { useSnackBarHost } from '../core/widgets/snack-bar-host';
@@ -121,6 +123,7 @@ function Elements({ choice, onChoice }: { choice: AppThemeChoice; onChoice: (c: 
   const sheets = useSheetHost();
   const snackBars = useSnackBarHost();
   const [sharing, setSharing] = useState<Sharing>('precise');
+  const [avatarColor, setAvatarColor] = useState<ArgbColor>(0xff5b6bff);
   const [tab, setTab] = useState<Tab>('search');
   const [log, setLog] = useState('');
   const [switchOn, setSwitchOn] = useState(true);
@@ -301,6 +304,7 @@ function Elements({ choice, onChoice }: { choice: AppThemeChoice; onChoice: (c: 
             <NavloMark key={size} size={size} />
           ))}
         </div>
+        <AvatarColorChips selected={avatarColor} marked size={52} gap={13} onSelect={setAvatarColor} />
       </section>
 
       <section className={styles.section}>

@@ -33,8 +33,8 @@ export class ImagePickerError extends PlatformException {
 
 export interface ImagePicker {
   /**
-   * Lets the user choose one image; the local path of the scaled JPEG (read it with
-   * `readPickedFile`), or `null` when the user chose nothing. A failure of the platform's picker is a
+   * Lets the user choose one image; the local path of the scaled JPEG, which an image element shows
+   * and `readPickedFile` reads, or `null` when the user chose nothing. A failure of the platform's picker is a
    * `PlatformException` (an `ImagePickerError` with one of its codes); any other failure is passed on.
    */
   pickImage(options: ImagePickOptions): Promise<string | null>;

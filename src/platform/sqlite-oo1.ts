@@ -11,7 +11,10 @@ export function runStatements(db: Database, statements: readonly SqlStatement[])
   });
 }
 
-/** Rows as plain objects; a column of another kind than text, number or null fails the read. */
+/**
+ * Rows as plain objects. A column of another kind than text, number or null (a BLOB) is left out of
+ * its row, which the reader then sees as missing that column: one such row must not fail the read.
+ */
 export function selectRows(db: Database, sql: string, params?: readonly SqlValue[]): SqlRow[] {
   const rows = db.selectObjects(sql, params ? [...params] : undefined);
   return rows.map((row) => {
@@ -19,7 +22,7 @@ export function selectRows(db: Database, sql: string, params?: readonly SqlValue
     for (const [key, value] of Object.entries(row)) {
       if (typeof value === 'bigint') out[key] = Number(value);
       else if (value === null || typeof value === 'string' || typeof value === 'number') out[key] = value;
-      else throw new TypeError(`Column ${key} holds binary data, which no caller reads`);
+      // Binary data: no caller reads it, so the column is left out.
     }
     return out;
   });

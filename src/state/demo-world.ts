@@ -3,6 +3,7 @@
  * notifications and three profile visits. Built once with the controller; times count back from `now`.
  * Also what the offline operations add to it: an accepted requester and the inviter of any invite.
  */
+import { initialOf } from '../domain/text';
 import type { ArgbColor } from '../domain/color';
 import type { FriendPresence, LocationVisibility } from '../domain/enums';
 import { AppNotificationItem } from '../domain/activity';
@@ -18,7 +19,7 @@ export const demoUser = Object.freeze({
 });
 
 function person(id: string, displayName: string, username: string, avatarColor: ArgbColor): UserProfile {
-  return new UserProfile({ id, displayName, username, initials: [...displayName][0] ?? '', avatarColor });
+  return new UserProfile({ id, displayName, username, initials: initialOf(displayName), avatarColor });
 }
 
 export const demoPeople = Object.freeze([

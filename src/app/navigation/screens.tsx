@@ -115,6 +115,27 @@ export const routeScreens: RouteScreens = {
       named('AutoLocationPermissionScreen'),
     ),
   ),
+  FriendProfileScreen: lazy(() =>
+    import('../../features/profile/friend-profile-screen').then(named('FriendProfileScreen')),
+  ),
+  EditProfileScreen: lazy(() =>
+    import('../../features/profile/edit-profile-screen').then(named('EditProfileScreen')),
+  ),
+  RetentionScreen: lazy(() =>
+    import('../../features/profile/retention-screen').then(named('RetentionScreen')),
+  ),
+  ProfileViewsScreen: lazy(() =>
+    import('../../features/profile/profile-views-screen').then(named('ProfileViewsScreen')),
+  ),
+  FootprintMapScreen: lazy(() =>
+    import('../../features/profile/footprint-map-screen').then(named('FootprintMapScreen')),
+  ),
+  FootprintArtScreen: lazy(() =>
+    import('../../features/profile/footprint-art-screen').then(named('FootprintArtScreen')),
+  ),
+  CoPresenceScreen: lazy(() =>
+    import('../../features/profile/co-presence-screen').then(named('CoPresenceScreen')),
+  ),
 };
 
 /** The three home tabs' screens, by the shell's screen names; a missing one shows the placeholder. */
@@ -122,5 +143,8 @@ export const homeTabScreens: Readonly<Partial<Record<HomeTabScreenName, Componen
   MapScreen: mapScreen.component,
   FriendsScreen: lazy(() =>
     import('../../features/friends/friends-screen').then((module) => ({ default: module.FriendsScreen })),
+  ),
+  ProfileScreen: lazy(() =>
+    import('../../features/profile/profile-screen').then((module) => ({ default: module.ProfileScreen })),
   ),
 };

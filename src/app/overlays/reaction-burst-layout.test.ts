@@ -100,11 +100,11 @@ describe('burstContent', () => {
   });
 
   it.each([
-    ['小安', '小安 給你一個反應'],
-    [null, '好友 給你一個反應'],
-    ['  ', '好友 給你一個反應'],
+    ['小安', '小安'],
+    [null, '好友'],
+    ['  ', '好友'],
   ])('names the sender %j in the banner', (name, text) => {
-    expect(burstContent(testBurst('n1'), name).bannerText).toBe(text);
+    expect(burstContent(testBurst('n1'), name).bannerName).toBe(text);
   });
 });
 

@@ -58,9 +58,12 @@ export interface BurstContent {
   hasSound: boolean;
   /** The big badge in the middle: every burst but a sticker burst shown as particles. */
   hasBadge: boolean;
-  bannerText: string;
+  /** The banner: the sender's name (shown isolated, as outside text), then `bannerSuffix`. */
+  bannerName: string;
   counterText: string;
 }
+
+export const bannerSuffix = ' 給你一個反應';
 
 export function burstContent(burst: ReactionBurst, senderName: string | null): BurstContent {
   const { emojis } = burst;
@@ -76,7 +79,7 @@ export function burstContent(burst: ReactionBurst, senderName: string | null): B
     stickerParticleCount,
     hasSound,
     hasBadge: burst.stickerUrl === null || stickerParticleCount <= 1,
-    bannerText: `${name} 給你一個反應`,
+    bannerName: name,
     counterText: hasSound && emojis.length === 0 ? `播放音效 × ${count}` : `× ${count}`,
   };
 }

@@ -26,6 +26,7 @@ import {
 } from './reaction-burst-audio';
 import {
   burstAnimationMs,
+  bannerSuffix,
   burstContent,
   burstFrame,
   emojiParticlePrime,
@@ -132,7 +133,8 @@ export function ReactionBurstOverlay({ burst, senderName, onPresented }: Reactio
     <div className={styles.overlay} data-testid="reaction-burst-overlay">
       <div className={styles.backdrop} style={{ opacity: frame.backdropOpacity }} />
       <div className={styles.banner} style={{ opacity: frame.bannerOpacity }} role="status">
-        {content.bannerText}
+        <bdi>{content.bannerName}</bdi>
+        {bannerSuffix}
       </div>
       {emojiParticles}
       {stickerParticles}

@@ -14,7 +14,10 @@ export interface NavloConfirmationOptions {
   icon?: IconData;
   /** The icon chip in the error colours (a deletion) instead of the primary ones. */
   destructive?: boolean;
-  title: string;
+  /** A text, or one with an outside name isolated in it (then give `label`). */
+  title: ReactNode;
+  /** The sheet's accessible name; the title when it is a text. */
+  label?: string;
   message: ReactNode;
   /** Shown between the explanation and the buttons. */
   extra?: ReactNode;
@@ -59,7 +62,7 @@ export async function showNavloConfirmation(
       </GlassSheet>
     ),
     {
-      label: title,
+      label: options.label ?? (typeof title === 'string' ? title : undefined),
       ...(options.barrierOpacity === undefined ? {} : { barrierOpacity: options.barrierOpacity }),
     },
   );

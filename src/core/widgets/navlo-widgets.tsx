@@ -50,7 +50,8 @@ export function SurfaceIconButton({
 
 export interface StatusPillProps {
   icon: IconData;
-  label: string;
+  /** Text, or text with an outside name isolated in it. */
+  label: ReactNode;
   /** The icon's colour. */
   color: string;
   onTap?: () => void;

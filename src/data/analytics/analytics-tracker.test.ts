@@ -553,6 +553,17 @@ describe('AnalyticsTracker sessions, screens and journeys', () => {
     await tracker.flush();
     expect(transport.batches[0]?.names).toEqual(['signup_started', 'session_started']);
   });
+
+  it('gives the next user a session of their own', async () => {
+    const tracker = newTracker();
+    await tracker.initialize();
+    await tracker.clearSignedInEvents();
+    await tracker.track('reaction_sent', { kind: 'emoji' });
+    await tracker.flush();
+    const events = transport.batches.flatMap((batch) => batch.events);
+    expect(events.map((e) => e.eventName)).toEqual(['session_started', 'reaction_sent']);
+    expect(events[1]!.sessionId).not.toBe(events[0]!.sessionId);
+  });
 });
 
 describe('AnalyticsTracker queue writes', () => {

@@ -262,8 +262,10 @@ export class AnalyticsTracker {
     await this.initialize();
     this._queue = this._queue.filter((e) => preAuthAnalyticsEvents.has(e.eventName));
     if (this._storedQueueUnread) this._storedSignedInCleared = true;
-    // The journey is install-wide; the next user gets a new one, so the server cannot tie the two.
+    // The journey is install-wide and the session spans users: the next user gets new ones of both,
+    // so the server cannot tie the two users' events together.
     this._journeyId = uuidV4();
+    this._sessionId = uuidV4();
     await this._store.writeJourneyId(this._journeyId).catch(() => {});
     await this._persistQueue();
   }

@@ -1,5 +1,5 @@
 import { defaultAvatarColor } from '../../domain/color';
-import { firstGrapheme } from '../../domain/text';
+import { initialOf } from '../../domain/text';
 import {
   enumByName,
   FriendPresenceValues,
@@ -244,7 +244,7 @@ function _homeToJson(home: HomeLocation): Json {
 const snapshotRecord = 'AppCacheSnapshot';
 
 function firstCharacter(text: string): string {
-  const first = firstGrapheme(text);
+  const first = initialOf(text);
   // An empty name has no first character to fall back on; it makes the stored value unreadable.
   if (first === '') throw new RecordFormatError('UserProfile', 'display_name', 'has no first character');
   return first;

@@ -44,6 +44,8 @@ export class AvatarDiskCache {
    * call order, so the entry is made before it: the first caller's download is the one shared.
    */
   private readonly _inFlight = new Map<string, Promise<Uint8Array | null>>();
+  /** Raised by every clearing: a download started before it writes nothing and gives nothing. */
+  private _generation = 0;
 
   constructor(
     private readonly files: FileStore,
@@ -60,13 +62,17 @@ export class AvatarDiskCache {
     const text = keyText(userId, address);
     const pending = this._inFlight.get(text);
     if (pending) return pending;
-    const work = this._loadOrDownload(text, address).finally(() => this._inFlight.delete(text));
+    const work = this._loadOrDownload(text, address).finally(() => {
+      if (this._inFlight.get(text) === work) this._inFlight.delete(text);
+    });
     this._inFlight.set(text, work);
     return work;
   }
 
-  /** Deletes every cached avatar. Never fails. */
+  /** Deletes every cached avatar, and drops the downloads still under way. Never fails. */
   async clear(): Promise<void> {
+    this._generation++;
+    this._inFlight.clear();
     try {
       await this.files.deleteRecursive(await this.folder());
     } catch {
@@ -88,6 +94,8 @@ export class AvatarDiskCache {
   }
 
   private async _loadOrDownload(identity: string, url: string): Promise<Uint8Array | null> {
+    const generation = this._generation;
+    const cleared = () => generation !== this._generation;
     try {
       const path = await this._fileFor(await sha1Hex(identity));
       if (await this.files.exists(path)) {
@@ -98,11 +106,17 @@ export class AvatarDiskCache {
       }
       const response = await this.http.get(url, downloadLimits);
       if (response.status < 200 || response.status > 299) return null;
-      if (!isImageBytes(response.bytes)) return null;
+      if (!isImageBytes(response.bytes) || cleared()) return null;
       // The native write is not atomic: a write cut short must never leave a part under the final name.
       const partial = `${path}.part`;
       await this.files.writeBytes(partial, response.bytes);
-      await this.files.rename(partial, path);
+      if (!cleared()) await this.files.rename(partial, path);
+      if (cleared()) {
+        // The clearing ran while the file was written: what it removed must not come back.
+        await this.files.delete(partial).catch(() => undefined);
+        await this.files.delete(path).catch(() => undefined);
+        return null;
+      }
       return response.bytes;
     } catch {
       return null;

@@ -4,7 +4,12 @@ import { ChatMessage } from '../../domain/chat';
 import { MemorySqliteEngine } from '../../platform/memory/memory-sqlite';
 import { openWithSchema, UnavailableSqliteEngine } from '../../platform/sqlite';
 import type { ChatMessageCache } from './chat-message-cache';
-import { chatCacheSchema, chatDatabaseName, sharedChatMessageCache } from './chat-message-cache';
+import {
+  chatCacheSchema,
+  chatDatabaseName,
+  maxCachedMessagesPerConversation,
+  sharedChatMessageCache,
+} from './chat-message-cache';
 
 const reports = captureErrorReports();
 
@@ -143,19 +148,35 @@ describe('the chat message cache on SQLite', () => {
   });
 
   it.each([
-    ['a "read" that is no integer', "'yes'", "'2025-05-01T10:00:00.000Z'"],
-    ['an unparsable time', '0', "'yesterday'"],
-  ])('fails the whole read on a row with %s', async (_case, read, createdAt) => {
+    ['a "read" that is no integer', "'yes'", "'2025-05-01T10:00:00.000Z'", 'NULL'],
+    ['an unparsable time', '0', "'yesterday'", 'NULL'],
+    ['a BLOB for a text', '0', "'2025-05-01T10:00:00.000Z'", "X'00ff'"],
+  ])('leaves out a row with %s, records it, and gives the rest', async (_case, read, createdAt, content) => {
     const engine = new MemorySqliteEngine();
     const cache = await openCache(engine);
     await cache.write(message('good', 1));
     const db = await engine.open(chatDatabaseName);
     await db.run([
       {
-        sql: `INSERT INTO chat_messages (id, conversation_id, sender_id, recipient_id, read, created_at) VALUES ('bad', 'a-user_b-user', 'a', 'b', ${read}, ${createdAt})`,
+        sql: `INSERT INTO chat_messages (id, conversation_id, sender_id, recipient_id, content, read, created_at) VALUES ('bad', 'a-user_b-user', 'a', 'b', ${content}, ${read}, ${createdAt})`,
       },
     ]);
-    await expect(cache.loadFromCache('a-user_b-user', null)).rejects.toThrow(/cached ChatMessage/);
+    expect((await cache.loadFromCache('a-user_b-user', null)).map((m) => m.id)).toEqual(['good']);
+    expect(reports.labels()).toEqual(['chat/read_cached_message']);
+  });
+
+  it(`keeps the newest ${maxCachedMessagesPerConversation} messages of a conversation`, async () => {
+    const cache = await openCache();
+    const base = Date.UTC(2025, 4, 1);
+    for (let i = 0; i < maxCachedMessagesPerConversation + 5; i++) {
+      await cache.write(message(`m${i}`, 0, { createdAt: new Date(base + i * 1000) }));
+    }
+    await cache.write(message('other', 0, { conversationId: 'a-user_c-user', createdAt: new Date(base) }));
+
+    // Past the bound the five oldest went: m5 is the oldest kept.
+    const oldest = await cache.loadFromCache('a-user_b-user', 'm25');
+    expect(oldest.map((m) => m.id)).toEqual(Array.from({ length: 20 }, (_, i) => `m${24 - i}`));
+    expect((await cache.loadFromCache('a-user_c-user', null)).map((m) => m.id)).toEqual(['other']);
   });
 });
 

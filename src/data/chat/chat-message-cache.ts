@@ -19,6 +19,11 @@ import { messageFields } from './message-rows';
 export const chatDatabaseName = 'navlo_chat.db';
 /** Messages per page, from the backend and from the cache alike. */
 export const chatPageSize = 40;
+/**
+ * Messages kept per conversation; a write past it drops the oldest. Far more than a reader scrolls
+ * back offline, and it keeps a long chat from filling the device.
+ */
+export const maxCachedMessagesPerConversation = 1000;
 
 const addedInVersion2 = ['sticker_id', 'sticker_url', 'sound_id', 'sound_url'];
 
@@ -41,12 +46,30 @@ export const chatCacheSchema: SqliteSchema = {
       : [],
 };
 
-const columns =
-  'id, conversation_id, sender_id, recipient_id, content, image_path, image_url, ' +
-  'sticker_id, sticker_url, sound_id, sound_url, read, created_at';
+/** The columns of a cached message, in the table's order. */
+export const cachedMessageColumns = [
+  'id',
+  'conversation_id',
+  'sender_id',
+  'recipient_id',
+  'content',
+  'image_path',
+  'image_url',
+  'sticker_id',
+  'sticker_url',
+  'sound_id',
+  'sound_url',
+  'read',
+  'created_at',
+] as const;
+const columns = cachedMessageColumns.join(', ');
 
+/** A stored row; what the database hands back is outside input too (a BLOB, an older version's value). */
 function messageFromRow(row: SqlRow): ChatMessage {
   const record = 'cached ChatMessage';
+  // Every column was asked for: one that is missing held a value the database could not hand over.
+  const missing = cachedMessageColumns.find((column) => !(column in row));
+  if (missing !== undefined) throw new RecordFormatError(record, missing, 'cannot be read');
   const read = row['read'];
   if (!Number.isSafeInteger(read)) throw new RecordFormatError(record, 'read', 'is not an integer');
   return new ChatMessage({
@@ -84,6 +107,12 @@ export class ChatMessageCache {
           message.createdAt.toISOString(),
         ],
       },
+      {
+        sql:
+          'DELETE FROM chat_messages WHERE conversation_id = ?1 AND created_at < (SELECT created_at ' +
+          'FROM chat_messages WHERE conversation_id = ?1 ORDER BY created_at DESC LIMIT 1 OFFSET ?2)',
+        params: [message.conversationId, maxCachedMessagesPerConversation - 1],
+      },
     ]);
   }
 
@@ -108,7 +137,18 @@ export class ChatMessageCache {
       `SELECT ${columns} FROM chat_messages WHERE ${condition} ORDER BY created_at DESC LIMIT ${chatPageSize}`,
       params,
     );
-    return rows.map(messageFromRow);
+    // A row that cannot be read is left out (and recorded once), not the whole page with it.
+    const messages: ChatMessage[] = [];
+    let failure: unknown = null;
+    for (const row of rows) {
+      try {
+        messages.push(messageFromRow(row));
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== null) NavloErrorReporter.record('chat', 'read_cached_message', failure, null);
+    return messages;
   }
 
   async clear(): Promise<void> {

@@ -134,6 +134,10 @@ describe('_initials', () => {
     ['bob', 'B'],
     ['?', '?'],
     ['   ', '?'],
+    ['😀 Smile', '😀S'],
+    ['é clair', 'ÉC'],
+    ['\u202elive\u202c 小美', 'L小'],
+    ['\u202e\u2066', '?'],
   ])('of %j is %s', (name, initials) => {
     expect(_initials(name)).toBe(initials);
   });
@@ -169,7 +173,8 @@ describe('conversations', () => {
           unread_count: 3,
         },
         { friend_id: friend, display_name: null, navlo_id: null, avatar_color: null, unread_count: null },
-        { friend_id: 'd-user', display_name: '小明', last_created_at: null },
+        { friend_id: 'd-user', display_name: '小明', last_created_at: null, unread_count: -4 },
+        { friend_id: 'e-user', display_name: ' \u202e\u202c ' },
       ]),
     );
     backend.on('POST', '/storage/v1/object/sign/navlo-avatars/c-user/a.png', () =>
@@ -204,9 +209,9 @@ describe('conversations', () => {
       new ChatConversation({
         friend: new UserProfile({
           id: friend,
-          displayName: '',
+          displayName: 'NAVLO 使用者',
           username: '',
-          initials: '?',
+          initials: 'N使',
           avatarColor: 0xff147a86,
         }),
         unreadCount: 0,
@@ -217,6 +222,16 @@ describe('conversations', () => {
           displayName: '小明',
           username: '',
           initials: '小',
+          avatarColor: 0xff147a86,
+        }),
+        unreadCount: 0,
+      }),
+      new ChatConversation({
+        friend: new UserProfile({
+          id: 'e-user',
+          displayName: 'NAVLO 使用者',
+          username: '',
+          initials: 'N使',
           avatarColor: 0xff147a86,
         }),
         unreadCount: 0,
@@ -301,16 +316,39 @@ describe('loading a page', () => {
     });
   });
 
-  it('falls back to the cache when a row is malformed or a sticker cannot be resolved', async () => {
+  it('falls back to the cache when a row is malformed, and records the failed page', async () => {
     const repo = repository();
     backend.rpc('load_chat_messages', () => json([row('m1', 1)]));
     await repo.loadMessages(friend, null);
 
     backend.rpc('load_chat_messages', () => json([row('m2', 2), { id: 'broken' }]));
     expect((await repo.loadMessages(friend, null)).map((m) => m.id)).toEqual(['m1']);
-    backend.rpc('load_chat_messages', () => json([row('m3', 3, { sticker_id: 'gone' })]));
+    expect(reports.labels()).toEqual(['chat/load_page']);
+  });
+
+  it('shows a row whose sticker or sound cannot be signed without its address, and the rest of the page', async () => {
+    backend.rpc('load_chat_messages', () =>
+      json([
+        row('m3', 3, { sticker_id: 'gone', content: null }),
+        row('m2', 2, { sound_id: 'beep', content: null }),
+        row('m1', 1),
+      ]),
+    );
     backend.rpc('resolve_sticker_path', () => postgrestError(400, 'P0001', 'no such sticker'));
-    expect((await repo.loadMessages(friend, null)).map((m) => m.id)).toEqual(['m1']);
+    backend.rpc('resolve_sound_path', () => json('library/beep.mp3'));
+    backend.on('POST', '/storage/v1/object/sign/navlo-sounds/library/beep.mp3', () =>
+      json({ statusCode: '404', error: 'not_found', message: 'Object not found' }, 400),
+    );
+
+    const page = await repository().loadMessages(friend, null);
+
+    expect(page.map((m) => [m.id, m.stickerId, m.stickerUrl, m.soundId, m.soundUrl])).toEqual([
+      ['m3', 'gone', null, null, null],
+      ['m2', null, null, 'beep', null],
+      ['m1', null, null, null, null],
+    ]);
+    expect(await cachedIds()).toEqual(['m3', 'm2', 'm1']);
+    expect(reports.labels()).toEqual(['chat/resolve_media', 'chat/resolve_media']);
   });
 
   it('passes the backend failure on when this device keeps no cache', async () => {
@@ -629,6 +667,85 @@ describe('live messages', () => {
     await vi.waitFor(() => expect(realtime.leaves).toEqual([topic]));
     expect(() => realtime.change(topic, 'INSERT', row('m3', 3))).toThrow('Nobody joined');
     expect(seen).toEqual(['m2']);
+  });
+});
+
+describe('channels', () => {
+  it("removes a conversation's channel when its last listener goes, and opens it anew after", async () => {
+    const repo = repository();
+    const friends = Array.from({ length: 10 }, (_, i) => `f${i}-user`);
+    for (const other of friends) {
+      const stream = await repo.subscribeToMessages(other);
+      const first = stream.listen(() => undefined);
+      const second = stream.listen(() => undefined);
+      first.cancel();
+      expect(repo.client.getChannels()).toHaveLength(1);
+      second.cancel();
+      second.cancel();
+      await vi.waitFor(() => expect(repo.client.getChannels()).toHaveLength(0));
+    }
+
+    const seen: string[] = [];
+    (await repo.subscribeToMessages(friend)).listen((m) => seen.push(m.id));
+    await vi.waitFor(() => expect(realtime.joins.map((j) => j.topic)).toContain(`realtime:chat:${key}`));
+    await new Promise((resolve) => setImmediate(resolve));
+    realtime.change(`realtime:chat:${key}`, 'INSERT', row('m1', 1));
+    await vi.waitFor(() => expect(seen).toEqual(['m1']));
+    expect(repo.client.getChannels()).toHaveLength(1);
+    repo.dispose();
+  });
+});
+
+describe('sign-out while work is in flight', () => {
+  const topic = `realtime:chat:${key}`;
+
+  it("ends A's feeds and channels, and nothing A loaded lands in the cache or B's feed once B signs in", async () => {
+    const repo = repository();
+    let releaseSticker!: () => void;
+    const stickerHeld = new Promise<void>((resolve) => (releaseSticker = resolve));
+    let releasePage!: () => void;
+    const pageHeld = new Promise<void>((resolve) => (releasePage = resolve));
+    backend.rpc('resolve_sticker_path', async () => {
+      await stickerHeld;
+      return json(null);
+    });
+    backend.rpc('load_chat_messages', async () => {
+      await pageHeld;
+      return json([row('m2', 2)]);
+    });
+    const seen: string[] = [];
+    (await repo.subscribeToMessages(friend)).listen((m) => seen.push(m.id));
+    await vi.waitFor(() => expect(realtime.joins).toHaveLength(1));
+    await new Promise((resolve) => setImmediate(resolve));
+
+    realtime.change(topic, 'INSERT', row('m1', 1, { sticker_id: 'st1', content: null }));
+    await vi.waitFor(() => expect(backend.requestsTo(rpcPath('resolve_sticker_path'))).toHaveLength(1));
+    const page = repo.loadMessages(friend, null);
+    await vi.waitFor(() => expect(backend.requestsTo(rpcPath('load_chat_messages'))).toHaveLength(1));
+
+    await repo.clearLocalData();
+    await vi.waitFor(() => expect(realtime.leaves).toEqual([topic]));
+    expect(repo.client.getChannels()).toHaveLength(0);
+
+    // B signs in on this device and opens the conversation with the same friend.
+    const b = 'c-user';
+    vi.spyOn(repo.client.auth, 'getSession').mockResolvedValue({
+      data: { session: authSession(b) as never },
+      error: null,
+    });
+    const seenByB: string[] = [];
+    (await repo.subscribeToMessages(friend)).listen((m) => seenByB.push(m.id));
+    await vi.waitFor(() => expect(realtime.joins.map((j) => j.topic)).toContain(`realtime:chat:b-user_${b}`));
+    releaseSticker();
+    releasePage();
+    await page;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(await cachedIds()).toEqual([]);
+    const cache = await sharedChatMessageCache(engine);
+    expect(await cache!.loadFromCache(`b-user_${b}`, null)).toEqual([]);
+    expect([seen, seenByB]).toEqual([[], []]);
+    repo.dispose();
   });
 });
 

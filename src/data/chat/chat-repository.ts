@@ -10,7 +10,9 @@ import { ChatConversation, ChatMessage } from '../../domain/chat';
 import { hasBytesAt } from '../../domain/image-format';
 import { _asInt, _optionalText, _rowOf, type JsonMap } from '../../domain/lenient-readers';
 import { UserProfile } from '../../domain/people';
+import { navloUserDisplayName } from '../../domain/placeholder-names';
 import { RecordFormatError, requiredDateTime, requiredText } from '../../domain/record-support';
+import { firstGrapheme, visibleText } from '../../domain/text';
 import type { FileStore } from '../../platform/files';
 import type { ImageCompressor } from '../../platform/image-compressor';
 import { readPickedFile, type LocalFileReader } from '../../platform/local-files';
@@ -42,9 +44,15 @@ export interface ChatRepository {
   sendSoundMessage(friendId: string, soundId: string): Promise<ChatMessage>;
   /** Never fails. */
   markRead(friendId: string): Promise<void>;
-  /** New and changed messages of the conversation; one feed per conversation, until `dispose`. */
+  /**
+   * New and changed messages of the conversation; one feed per conversation, ended when its last
+   * listener cancels, at `clearLocalData` or at `dispose`.
+   */
   subscribeToMessages(friendId: string): Promise<MessageStream<ChatMessage>>;
-  /** Deletes what this device keeps of the user's chats (at sign-out). */
+  /**
+   * Deletes what this device keeps of the user's chats (at sign-out): the live feeds end, and work
+   * started before (a page, a send, a live message still resolving) no longer writes the cache.
+   */
   clearLocalData(): Promise<void>;
   dispose(): void;
 }
@@ -67,12 +75,17 @@ export function conversationKey(userId: string, friendId: string): string {
   return userId < friendId ? `${userId}_${friendId}` : `${friendId}_${userId}`;
 }
 
-/** Initials of a name: the first letters of its first and last words, or of the one word; "?" for none. */
+/**
+ * Initials of a name: the first visible characters of its first and last words, or of the one word
+ * (an emoji or a composed letter whole); "?" for none.
+ */
 export function _initials(name: string): string {
-  const trimmed = name.trim();
-  const parts = trimmed.split(/\s+/).filter((part) => part !== '');
-  if (parts.length >= 2) return `${parts[0]![0]}${parts.at(-1)![0]}`.toUpperCase();
-  return trimmed === '' ? '?' : trimmed[0]!.toUpperCase();
+  const parts = visibleText(name)
+    .split(/\s+/)
+    .filter((part) => part !== '');
+  if (parts.length === 0) return '?';
+  const first = firstGrapheme(parts[0]!);
+  return (parts.length >= 2 ? `${first}${firstGrapheme(parts.at(-1)!)}` : first).toUpperCase();
 }
 
 /**
@@ -115,6 +128,10 @@ export class SupabaseChatRepository implements ChatRepository {
   // be handed the feed of the other user's conversation with the same friend.
   private readonly channels = new Map<string, RealtimeChannel>();
   private readonly feeds = new Map<string, BroadcastFeed<ChatMessage>>();
+  /** Channels still leaving: the client hands out a leaving channel again for the same name. */
+  private readonly leaving = new Map<string, Promise<void>>();
+  /** Raised by every clearing: work of an earlier session writes nothing to the cache. */
+  private session = 0;
   private readonly readLocalFile: LocalFileReader;
   private readonly compressImage: ImageCompressor;
 
@@ -132,6 +149,7 @@ export class SupabaseChatRepository implements ChatRepository {
   }
 
   async loadMessages(friendId: string, beforeId: string | null): Promise<ChatMessage[]> {
+    const session = this.session;
     const key = this._convId(friendId, await this._userId());
     try {
       const rows = _listOf(
@@ -147,12 +165,14 @@ export class SupabaseChatRepository implements ChatRepository {
         const slice = rows.slice(start, start + resolveSliceSize);
         messages.push(...(await _convertAll(slice, (row) => this._resolveMedia(_fromRow(row)))));
       }
-      for (const message of messages) await this._cacheMessage(message);
+      for (const message of messages) await this._cacheMessage(message, session);
       return messages;
     } catch (error) {
       const cache = await this.options.cache();
       // Without a cache on this device the backend's failure is the answer.
       if (!cache) throw error;
+      // The page shown is the device's copy; the failure behind it is still worth knowing.
+      NavloErrorReporter.record('chat', 'load_page', error, null);
       return cache.loadFromCache(key, beforeId);
     }
   }
@@ -174,6 +194,7 @@ export class SupabaseChatRepository implements ChatRepository {
   }
 
   async sendImageMessage(friendId: string, localPath: string): Promise<ChatMessage> {
+    const session = this.session;
     const bytes = await this.readLocalFile(localPath);
     if (!_isAllowedImage(bytes)) throw new RangeError('Only JPEG, PNG, and WebP images are allowed');
     if (bytes.byteLength > maxChatImageBytes) throw new RangeError('Image must be under 10 MB');
@@ -207,7 +228,7 @@ export class SupabaseChatRepository implements ChatRepository {
       throw error;
     }
     const imageUrl = await this._getSignedUrl(objectPath);
-    return this._finishSend(id, friendId, userId, { imagePath: objectPath, imageUrl });
+    return this._finishSend(session, id, friendId, userId, { imagePath: objectPath, imageUrl });
   }
 
   async markRead(friendId: string): Promise<void> {
@@ -220,12 +241,14 @@ export class SupabaseChatRepository implements ChatRepository {
 
   async subscribeToMessages(friendId: string): Promise<MessageStream<ChatMessage>> {
     const key = this._convId(friendId, await this._userId());
+    await this.leaving.get(key);
     const existing = this.feeds.get(key);
     if (existing) return existing.stream;
-    const feed = new BroadcastFeed<ChatMessage>();
+    const session = this.session;
+    const feed = new BroadcastFeed<ChatMessage>(() => this._closeChannel(key, feed));
     this.feeds.set(key, feed);
     const change = { schema: 'navlo', table: 'chat_messages', filter: `conversation_id=eq.${key}` };
-    const onChange = (payload: { new: unknown }) => void this._handleChange(feed, payload.new);
+    const onChange = (payload: { new: unknown }) => void this._handleChange(feed, session, payload.new);
     const channel = this.client
       .channel(`chat:${key}`)
       .on('postgres_changes', { event: 'INSERT', ...change }, onChange)
@@ -236,6 +259,8 @@ export class SupabaseChatRepository implements ChatRepository {
   }
 
   async clearLocalData(): Promise<void> {
+    this.session++;
+    this._closeAll();
     const cache = await this.options.cache();
     await cache?.clear();
     const { files } = this.options;
@@ -251,12 +276,32 @@ export class SupabaseChatRepository implements ChatRepository {
   }
 
   dispose(): void {
-    for (const channel of this.channels.values()) {
-      this.client.removeChannel(channel).catch(() => undefined);
+    this.session++;
+    this._closeAll();
+  }
+
+  private _closeAll(): void {
+    for (const [key, feed] of [...this.feeds]) {
+      feed.close();
+      this._closeChannel(key, feed);
     }
-    for (const feed of this.feeds.values()) feed.close();
-    this.channels.clear();
-    this.feeds.clear();
+  }
+
+  /** Ends the conversation's feed and removes its channel; a newer feed of the key is left alone. */
+  private _closeChannel(key: string, feed: BroadcastFeed<ChatMessage>): void {
+    if (this.feeds.get(key) !== feed) return;
+    this.feeds.delete(key);
+    const channel = this.channels.get(key);
+    this.channels.delete(key);
+    if (!channel) return;
+    const removal = this.client
+      .removeChannel(channel)
+      .then(() => undefined)
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.leaving.get(key) === removal) this.leaving.delete(key);
+      });
+    this.leaving.set(key, removal);
   }
 
   /** The signed-in user's id; operations on messages fail without one. */
@@ -282,13 +327,15 @@ export class SupabaseChatRepository implements ChatRepository {
     params: Record<string, string>,
     fields: { content?: string; stickerId?: string; soundId?: string },
   ): Promise<ChatMessage> {
+    const session = this.session;
     const userId = await this._userId();
     const id = await this._register(friendId, params);
-    return this._finishSend(id, friendId, userId, fields);
+    return this._finishSend(session, id, friendId, userId, fields);
   }
 
   /** The registered message: the server's copy when it can be read, else the local one; then cached. */
   private async _finishSend(
+    session: number,
     id: string,
     friendId: string,
     userId: string,
@@ -306,7 +353,7 @@ export class SupabaseChatRepository implements ChatRepository {
     });
     const message = await this._loadServerMessage(id, local);
     try {
-      await this._cacheMessage(message);
+      await this._cacheMessage(message, session);
     } catch (error) {
       // The message is sent; a copy missing from the device only means it is not there offline.
       NavloErrorReporter.record('chat', 'cache_message', error, null);
@@ -325,19 +372,21 @@ export class SupabaseChatRepository implements ChatRepository {
   private async _conversationFromRow(value: unknown): Promise<ChatConversation> {
     const record = 'ChatConversation';
     const row = _rowOf(value, record);
-    const name = _optionalText(row, 'display_name', record);
+    // A name without a visible character reads as the placeholder, as in every other list.
+    const given = (_optionalText(row, 'display_name', record) ?? '').trim();
+    const name = visibleText(given).trim() === '' ? navloUserDisplayName : given;
     const friend = new UserProfile({
       id: requiredText(record, row, 'friend_id'),
-      displayName: name ?? '',
+      displayName: name,
       username: _optionalText(row, 'navlo_id', record) ?? '',
-      initials: _initials(name ?? '?'),
+      initials: _initials(name),
       avatarColor: _asInt(row['avatar_color'], conversationAvatarColor),
       avatarUrl: await _signedAvatarUrl(this.client, _optionalText(row, 'avatar_path', record)),
     });
     return new ChatConversation({
       friend,
       lastMessage: this._lastMessage(row, record),
-      unreadCount: _asInt(row['unread_count'], 0),
+      unreadCount: Math.max(0, _asInt(row['unread_count'], 0)),
     });
   }
 
@@ -366,7 +415,11 @@ export class SupabaseChatRepository implements ChatRepository {
     }
   }
 
-  /** The message with its picture, sticker and sound addresses; a sticker or sound that cannot be resolved fails. */
+  /**
+   * The message with its picture, sticker and sound addresses. Each is resolved on its own: one that
+   * cannot be (a removed sticker, a failed signing) is left without an address and recorded, and the
+   * rest of the row and of its page still show.
+   */
   async _resolveMedia(message: ChatMessage): Promise<ChatMessage> {
     const imageUrl = await this._getSignedUrl(message.imagePath);
     const stickerUrl = message.stickerId
@@ -387,8 +440,15 @@ export class SupabaseChatRepository implements ChatRepository {
     params: Record<string, string>,
     bucket: string,
   ): Promise<string | null> {
-    const path = await rpc<unknown>(this.client, call, params);
-    return typeof path === 'string' ? signedObjectUrl(this.client, bucket, path, mediaSignSeconds) : null;
+    try {
+      const path = await rpc<unknown>(this.client, call, params);
+      return typeof path === 'string'
+        ? await signedObjectUrl(this.client, bucket, path, mediaSignSeconds)
+        : null;
+    } catch (error) {
+      NavloErrorReporter.record('chat', 'resolve_media', error, null, { call });
+      return null;
+    }
   }
 
   /** The server's copy of a message just registered; `local` when it cannot be read. */
@@ -405,16 +465,22 @@ export class SupabaseChatRepository implements ChatRepository {
     }
   }
 
-  private async _cacheMessage(message: ChatMessage): Promise<void> {
+  /** Keeps the message on the device, unless the session it was loaded for has been cleared since. */
+  private async _cacheMessage(message: ChatMessage, session: number): Promise<void> {
     const cache = await this.options.cache();
+    if (session !== this.session) return;
     await cache?.write(message);
   }
 
-  private async _handleChange(feed: BroadcastFeed<ChatMessage>, row: unknown): Promise<void> {
+  private async _handleChange(
+    feed: BroadcastFeed<ChatMessage>,
+    session: number,
+    row: unknown,
+  ): Promise<void> {
     if (typeof row !== 'object' || row === null || Object.keys(row).length === 0) return;
     try {
       const message = await this._resolveMedia(_fromRow(row));
-      await this._cacheMessage(message);
+      await this._cacheMessage(message, session);
       if (!feed.isClosed) feed.add(message);
     } catch (error) {
       // The change is dropped; the message still comes with the next page load.
@@ -466,18 +532,26 @@ export class FakeChatRepository implements ChatRepository {
   async subscribeToMessages(friendId: string): Promise<MessageStream<ChatMessage>> {
     let feed = this.feeds.get(friendId);
     if (!feed) {
-      feed = new BroadcastFeed<ChatMessage>();
-      this.feeds.set(friendId, feed);
+      const created = new BroadcastFeed<ChatMessage>(() => {
+        if (this.feeds.get(friendId) === created) this.feeds.delete(friendId);
+      });
+      this.feeds.set(friendId, created);
+      feed = created;
     }
     return feed.stream;
   }
 
   async clearLocalData(): Promise<void> {
     this.messages.clear();
+    this.closeFeeds();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.closeFeeds();
+  }
+
+  private closeFeeds(): void {
     for (const feed of this.feeds.values()) feed.close();
     this.feeds.clear();
   }

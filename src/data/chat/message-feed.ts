@@ -14,12 +14,21 @@ export class BroadcastFeed<T> {
   private readonly listeners = new Set<(value: T) => void>();
   private closed = false;
 
+  /** `onIdle`: called once, when a cancel leaves the feed without listeners; the feed is closed then. */
+  constructor(private readonly onIdle: () => void = () => undefined) {}
+
   readonly stream: MessageStream<T> = {
     listen: (onValue) => {
       // A wrapper of its own, so one listener given twice is two subscriptions, each cancelled alone.
       const listener = (value: T) => onValue(value);
       if (!this.closed) this.listeners.add(listener);
-      return { cancel: () => this.listeners.delete(listener) };
+      return {
+        cancel: () => {
+          if (!this.listeners.delete(listener) || this.listeners.size > 0 || this.closed) return;
+          this.close();
+          this.onIdle();
+        },
+      };
     },
   };
 

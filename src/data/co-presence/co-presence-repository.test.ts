@@ -22,6 +22,8 @@ describe('SupabaseCoPresenceRepository', () => {
 
   it.each<[string, () => Response, unknown]>([
     ['an answer that is no text', () => json({ id: 'bump-1' }), RecordFormatError],
+    ['an empty id', () => json(''), RecordFormatError],
+    ['a blank id', () => json('  '), RecordFormatError],
     ['a refusal', () => postgrestError(400, 'P0001', 'not friends'), Error],
   ])('fails a bump start on %s', async (_label, answer, kind) => {
     backend.rpc('initiate_bump', answer);

@@ -38,7 +38,9 @@ export class SupabaseCoPresenceRepository implements CoPresenceRepository {
 
   async initiateBump(friendId: string): Promise<string> {
     const id = await rpc<unknown>(this.client, 'initiate_bump', { p_friend_id: friendId });
-    if (typeof id !== 'string') throw new RecordFormatError('initiate_bump', 'answer', 'is not a text');
+    // An empty id would name no bump for the confirmation to match.
+    if (typeof id !== 'string' || id.trim() === '')
+      throw new RecordFormatError('initiate_bump', 'answer', 'is not a text');
     return id;
   }
 

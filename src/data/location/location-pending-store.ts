@@ -61,6 +61,13 @@ function numberOf(entry: JsonMap, key: string, record: string): number {
   return value;
 }
 
+/** A number of the entry within [min, max]; anything else fails, as a position that cannot be sent. */
+function numberWithin(entry: JsonMap, key: string, min: number, max: number): number {
+  const value = numberOf(entry, key, latestRecord);
+  if (value < min || value > max) throw new RecordFormatError(latestRecord, key, 'is out of range');
+  return value;
+}
+
 function optionalNumberOf(entry: JsonMap, key: string): number | null {
   return entry[key] === undefined || entry[key] === null ? null : numberOf(entry, key, latestRecord);
 }
@@ -122,9 +129,9 @@ export function decodePendingLocation(text: string): PendingLocationEntry {
       const visibility: LocationVisibility = memberOf(LocationVisibilityValues, entry, 'visibility');
       return new LocationSnapshot({
         userId,
-        latitude: numberOf(entry, 'latitude', latestRecord),
-        longitude: numberOf(entry, 'longitude', latestRecord),
-        accuracy: numberOf(entry, 'accuracy', latestRecord),
+        latitude: numberWithin(entry, 'latitude', -90, 90),
+        longitude: numberWithin(entry, 'longitude', -180, 180),
+        accuracy: numberWithin(entry, 'accuracy', 0, Number.MAX_VALUE),
         capturedAt,
         visibility,
         speedMps: optionalNumberOf(entry, 'speed_mps'),

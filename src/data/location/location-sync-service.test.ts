@@ -405,6 +405,9 @@ describe('pending replay at set-up', () => {
     ['a visibility that names no level', JSON.stringify(entry({ visibility: 'nobody' }))],
     ['no JSON', '{"user_id":'],
     ['a missing latitude', JSON.stringify(entry({ latitude: undefined }))],
+    ['a latitude off the globe', JSON.stringify(entry({ latitude: 91 }))],
+    ['a longitude off the globe', JSON.stringify(entry({ longitude: -180.5 }))],
+    ['a negative accuracy', JSON.stringify(entry({ accuracy: -1 }))],
   ])('records an entry with %s once and removes it', async (_case, text) => {
     const t = setup();
     await write(t, pendingLatestLocationKey, text);
@@ -629,6 +632,41 @@ describe('lifecycle', () => {
       expect(vi.getTimerCount()).toBe(0);
       expect(reports.labels()).toEqual(['location/persist_pending_footprints']);
     });
+  });
+
+  it('writes no entry for an upload that fails after the stop, while the next user runs', async () => {
+    const a = setup({ userId: 'u1' });
+    let failUpload!: (error: Error) => void;
+    a.uploadLatest.mockImplementationOnce(
+      () => new Promise<boolean>((_resolve, reject) => (failUpload = reject)),
+    );
+    await a.service.updateMode(false, 'precise');
+    a.service.ingestFix(fixAt(0));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.uploadLatest).toHaveBeenCalledOnce();
+
+    await a.service.stop();
+    await LocationSyncService.clearPendingData(a.store);
+    const b = new LocationSyncService({
+      locationRepository: { uploadLatest: async () => true, uploadBattery: async () => true },
+      footprintRepository: { mergeCoverage: async () => {} },
+      userId: 'u2',
+      initialSnapshot: null,
+      deviceLocation: a.deviceLocation,
+      battery: a.battery,
+      store: a.store,
+      onSnapshot: () => undefined,
+      onQuality: () => undefined,
+      onUploaded: () => undefined,
+      onUploadResult: () => undefined,
+    });
+    await b.updateMode(false, 'precise');
+    failUpload(new Error('network down'));
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(await a.pending(pendingLatestLocationKey)).toBeNull();
+    expect(await a.store.readAll(locationPendingNamespace)).toEqual({});
+    await b.stop();
   });
 
   it('deletes both pending entries for the sign-out', async () => {

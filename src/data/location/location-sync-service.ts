@@ -141,6 +141,11 @@ export class LocationSyncService {
   private _footprintEnabled = false;
   private _foreground = true;
   private _stopping = false;
+  /**
+   * Raised by every stop. Work started before it (an upload or merge still waiting for its answer)
+   * writes nothing to the store after: the sign-out clears the store right after the stop.
+   */
+  private _runs = 0;
 
   constructor(options: LocationSyncServiceOptions) {
     this.userId = options.userId;
@@ -311,6 +316,7 @@ export class LocationSyncService {
     if (!snapshot || !this._sharingOn) return;
     const startedAt = Date.now();
     this._lastUploadAttemptAt = startedAt;
+    const run = this._runs;
     let ok: boolean;
     try {
       ok = await this._locationRepository.uploadLatest(snapshot, background);
@@ -323,6 +329,7 @@ export class LocationSyncService {
         failureCode: isTimeout(error) ? 'timeout' : 'network',
       });
       record('upload_latest', error);
+      if (run !== this._runs) return;
       try {
         await this._store.write(
           pendingLatestLocationKey,
@@ -343,6 +350,7 @@ export class LocationSyncService {
       background,
       failureCode: ok ? null : 'server_rejected',
     });
+    if (run !== this._runs) return;
     try {
       await this._store.delete(pendingLatestLocationKey, locationPendingNamespace);
     } catch (error) {
@@ -371,10 +379,12 @@ export class LocationSyncService {
   private async _flushFootprint(): Promise<void> {
     if (!this._footprintEnabled || this._footprintPoints.length < 2) return;
     const batch = [...this._footprintPoints];
+    const run = this._runs;
     try {
       try {
         await this._footprintRepository.mergeCoverage(batch);
       } catch {
+        if (run !== this._runs) return;
         await this._store.write(
           pendingFootprintPointsKey,
           encodePendingFootprints(this.userId, batch),
@@ -384,6 +394,7 @@ export class LocationSyncService {
       }
       const merged = new Set(batch.slice(0, -1));
       this._footprintPoints = this._footprintPoints.filter((point) => !merged.has(point));
+      if (run !== this._runs) return;
       await this._store.delete(pendingFootprintPointsKey, locationPendingNamespace);
     } catch (error) {
       record('persist_pending_footprints', error);
@@ -411,10 +422,12 @@ export class LocationSyncService {
       await this._deletePendingLocation();
       return;
     }
+    const run = this._runs;
     try {
       if (snapshot && (await this._locationRepository.uploadLatest(snapshot, true))) {
         this._markUploaded(snapshot);
       }
+      if (run !== this._runs) return;
       // Another user's entry and a refused one are done with too.
       await this._store.delete(pendingLatestLocationKey, locationPendingNamespace);
     } catch (error) {
@@ -629,10 +642,12 @@ export class LocationSyncService {
 
   /**
    * Ends all tracking work; the service can start again. The pending entries, the filter, the latest
-   * position and the upload bookkeeping stay. Always completes.
+   * position and the upload bookkeeping stay; an upload still under way writes no entry once it ends.
+   * Always completes.
    */
   async stop(): Promise<void> {
     this._stopping = true;
+    this._runs++;
     try {
       this._cancelRestartTimer();
       this._pendingFix = null;

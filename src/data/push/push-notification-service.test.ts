@@ -324,6 +324,22 @@ describe('PushNotificationService permission and unregistration', () => {
     expect(reports.labels()).toEqual(['push/keep_pending_unregistration']);
   });
 
+  it('keeps the token of a lapsed session for the next start, without a call, and stops following refreshes', async () => {
+    const { service, messaging, pending } = setup();
+    await service.requestPermissionAndRegister();
+    calls.length = 0;
+    await service.unregisterLater();
+    expect(calls).toEqual([]);
+    await expect(pending()).resolves.toBe('tok-1');
+    expect(service.registeredToken).toBeNull();
+    expect(messaging.tokenListenerCount).toBe(0);
+
+    // Never registered in this run: the platform's token is the one to remove.
+    const fresh = setup({ signedIn: false });
+    await fresh.service.unregisterLater();
+    await expect(fresh.pending()).resolves.toBe('tok-1');
+  });
+
   it('makes no call when signed out but still forgets the token', async () => {
     const { service } = setup({ signedIn: false });
     await service.unregister();

@@ -127,6 +127,23 @@ export class PushNotificationService {
   }
 
   /**
+   * For a session that lapsed on its own, when the server would refuse the removal now: stops
+   * following token refreshes and keeps the token (the registered one, else the platform's) for
+   * `retryPendingUnregistration`, so the next start removes it. Never calls the server; fails only
+   * when the platform's token cannot be read.
+   */
+  async unregisterLater(): Promise<void> {
+    const subscription = this._tokenRefreshSubscription;
+    this._tokenRefreshSubscription = null;
+    await subscription?.cancel();
+    const { firebaseAvailable, messaging } = this._options;
+    let token = this._registeredToken;
+    if (token === null && firebaseAvailable) token = await messaging.getToken();
+    if (token !== null && token !== '') await this._keepPendingUnregistration(token);
+    this._registeredToken = null;
+  }
+
+  /**
    * Sends an unregistration that failed earlier, so that a user who signed out without network stops
    * getting messages on this device. It goes with whatever session the client has (usually none by
    * then): the token alone names the installation. Never fails: a failure is recorded and the token

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../core/state-error';
+import { RecordFormatError } from '../../domain/record-support';
 import { json, postgrestError, startMockBackend, testBackendUrl } from '../backend/testing/mock-backend';
 import {
   FakePhotoCastRepository,
@@ -33,6 +34,27 @@ describe('the photo-cast table', () => {
       order: 'created_at.desc.nullslast',
       offset: '80',
       limit: '40',
+    });
+  });
+
+  it('fails a page that is no list with its own error, not a type error', async () => {
+    backend.on('GET', '/rest/v1/photo_casts', () => json({ id: 'c1' }));
+    await expect(repository().loadPage({ userId: 'u1', offset: 0, friendIds: [] })).rejects.toThrow(
+      RecordFormatError,
+    );
+  });
+
+  it('finds the user’s cast of a stored photo, or none', async () => {
+    backend.on('GET', '/rest/v1/photo_casts', ({ query }) =>
+      json(query.get('photo_path') === 'eq.u1/1.jpg' ? [row] : []),
+    );
+    expect(await repository().findCast('u1', 'u1/1.jpg')).toEqual(row);
+    expect(await repository().findCast('u1', 'u1/2.jpg')).toBeNull();
+    expect(Object.fromEntries(backend.requests[0]!.query)).toEqual({
+      select: '*',
+      sender_id: 'eq.u1',
+      photo_path: 'eq.u1/1.jpg',
+      limit: '1',
     });
   });
 

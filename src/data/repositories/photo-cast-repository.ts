@@ -4,6 +4,7 @@
  * twin only serves the demo's sample casts.
  */
 import { StateError } from '../../core/state-error';
+import { _listOf, _rowOf } from '../../domain/lenient-readers';
 import { backendStorageAddress } from '../../domain/web-address';
 import {
   removeObjects,
@@ -45,6 +46,11 @@ export interface PhotoCastRepository {
   uploadPhoto(objectPath: string, bytes: Uint8Array): Promise<void>;
   /** Registers a cast and gives the row the server stored; fails when it answers none. */
   insertCast(cast: NewPhotoCast): Promise<PhotoCastRow>;
+  /**
+   * The user's cast of the stored photo, or `null` when none names it: whether a registration whose
+   * answer was lost went through.
+   */
+  findCast(senderId: string, photoPath: string): Promise<PhotoCastRow | null>;
   removePhoto(objectPath: string): Promise<void>;
   deleteCast(castId: string): Promise<void>;
   /** A signed address of a stored photo, valid for seven days. */
@@ -70,7 +76,7 @@ export class SupabasePhotoCastRepository implements PhotoCastRepository {
 
   async loadPage({ userId, offset }: PhotoCastPageRequest): Promise<PhotoCastRow[]> {
     const user = filterValue(userId);
-    const rows = await unwrap<PhotoCastRow[]>(
+    const rows = await unwrap<unknown>(
       this.client
         .from(table)
         .select('*')
@@ -78,7 +84,8 @@ export class SupabasePhotoCastRepository implements PhotoCastRepository {
         .order('created_at', { ascending: false, nullsFirst: false })
         .range(offset, offset + photoCastPageSize - 1),
     );
-    return rows ?? [];
+    // A page that is no list would leave the next page's offset NaN.
+    return rows === null ? [] : (_listOf(rows, table) as PhotoCastRow[]);
   }
 
   async uploadPhoto(objectPath: string, bytes: Uint8Array): Promise<void> {
@@ -100,6 +107,14 @@ export class SupabasePhotoCastRepository implements PhotoCastRepository {
     const [row] = rows ?? [];
     if (!row) throw new StateError(emptyInsertMessage);
     return row;
+  }
+
+  async findCast(senderId: string, photoPath: string): Promise<PhotoCastRow | null> {
+    const rows = await unwrap<unknown>(
+      this.client.from(table).select('*').eq('sender_id', senderId).eq('photo_path', photoPath).limit(1),
+    );
+    const [row] = rows === null ? [] : _listOf(rows, table);
+    return row === undefined ? null : (_rowOf(row, 'PhotoCast') as PhotoCastRow);
   }
 
   async removePhoto(objectPath: string): Promise<void> {
@@ -139,6 +154,10 @@ export class FakePhotoCastRepository implements PhotoCastRepository {
   }
 
   async insertCast(): Promise<PhotoCastRow> {
+    this.offline();
+  }
+
+  async findCast(): Promise<PhotoCastRow | null> {
     this.offline();
   }
 

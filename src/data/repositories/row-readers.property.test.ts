@@ -6,7 +6,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { AppNotificationItem } from '../../domain/activity';
+import type { ChatConversation } from '../../domain/chat';
+import type { CustomSticker } from '../../domain/media';
 import type { CoPresenceMoment } from '../../domain/moments';
+import { MemoryFileStore } from '../../platform/memory/memory-file-store';
 import type { FriendLocation, FriendRequest, ProfileVisit, UserProfile } from '../../domain/people';
 import { RecordFormatError } from '../../domain/record-support';
 import {
@@ -27,32 +30,13 @@ import {
 import { propertyParameters } from '../../testing/property';
 import { unhandledRejectionsDuring } from '../../testing/unhandled-rejections';
 import type { NavloClient } from '../backend/backend-call';
+import { stubClient } from '../backend/testing/stub-client';
+import { SupabaseChatRepository } from '../chat/chat-repository';
 import { SupabaseCoPresenceRepository } from '../co-presence/co-presence-repository';
+import { SupabaseStickerRepository } from './sticker-repository';
 import { SupabaseFriendsRepository } from './supabase-friends-repository';
 import { SupabaseNotificationRepository } from './supabase-notification-repository';
 import { SupabaseProfileRepository, type AuthenticatedProfile } from './supabase-profile-repository';
-
-/** Answers every remote call and table read from `answers`, and signs any avatar. */
-function stubClient(answers: Readonly<Record<string, unknown>>): NavloClient {
-  const answer = (name: string) => Promise.resolve({ data: answers[name] ?? null, error: null });
-  const table = (name: string) => {
-    const query = {
-      select: () => query,
-      order: () => query,
-      limit: () => query,
-      then: (resolve: (value: unknown) => unknown, reject: (error: unknown) => unknown) =>
-        answer(name).then(resolve, reject),
-    };
-    return query;
-  };
-  const storage = {
-    from: () => ({
-      createSignedUrl: (path: string) =>
-        Promise.resolve({ data: { signedUrl: `https://signed.test/${path}` }, error: null }),
-    }),
-  };
-  return { rpc: answer, from: table, storage } as unknown as NavloClient;
-}
 
 const profileKeys = {
   display_name: looseText,
@@ -112,6 +96,27 @@ const momentRow = {
   area_label: looseText,
 };
 const ownProfileRow = { ...profileKeys, user_id: looseText, profile_configured: looseFlag };
+const conversationRow = {
+  ...profileKeys,
+  display_name: usually(fc.oneof(looseText, fc.constantFrom('\u202elive\u202c 小美', '😀 Smile', '\u2066'))),
+  friend_id: looseText,
+  last_created_at: looseTime,
+  last_content: looseText,
+  last_image_path: looseText,
+  unread_count: looseNumber,
+};
+const stickerRow = {
+  id: looseText,
+  owner_id: looseText,
+  object_path: looseText,
+  thumbnail_path: looseText,
+  name: looseText,
+  created_at: looseTime,
+  collected: looseFlag,
+  deleted_at: looseTime,
+};
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const bidiControl = /[\u202a-\u202e\u2066-\u2069]/;
 
 /** A list of rows of this shape most of the time, anything at all the rest; rows may be anything too. */
 function answerOf(shape: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<unknown> {
@@ -222,6 +227,31 @@ const loads: [string, string, Record<string, fc.Arbitrary<unknown>>, Load, (reco
       expect(moment.durationMinutes).toBeGreaterThanOrEqual(0);
       expectColour(moment.color);
     },
+  ],
+  [
+    'chat conversations',
+    'get_chat_conversations',
+    conversationRow,
+    (client) =>
+      new SupabaseChatRepository(client, {
+        cache: async () => null,
+        files: new MemoryFileStore(),
+      }).getConversations(),
+    (conversation: ChatConversation) => {
+      expectProfile(conversation.friend);
+      // Initials are visible characters: no half of a surrogate pair, no bidi control.
+      expect(conversation.friend.initials).not.toMatch(loneSurrogate);
+      expect(conversation.friend.initials).not.toMatch(bidiControl);
+      expectCounts(conversation.unreadCount);
+      expect(conversation.unreadCount).toBeGreaterThanOrEqual(0);
+    },
+  ],
+  [
+    'the sticker library',
+    'load_sticker_library',
+    stickerRow,
+    (client) => new SupabaseStickerRepository(client).loadLibrary(),
+    (sticker: CustomSticker) => expectTimes(sticker.createdAt),
   ],
   [
     'the own profile',

@@ -174,6 +174,23 @@ describe('signed address caches', () => {
     vi.setSystemTime(t0);
     expect(cache.read('s1')).toBeNull();
   });
+
+  it('SignedUrlCache stays within its bound, dropping the expired and then the longest written', () => {
+    const cache = new SignedUrlCache(1000, 8);
+    cache.write('old', 'https://a/old');
+    vi.setSystemTime(t0 + 1000);
+    for (let i = 0; i < 100_000; i++) cache.write(`s${i % 5000}`, `https://a/${i}`);
+    expect(cache.size).toBeLessThanOrEqual(8);
+    expect(cache.read('old')).toBeNull();
+    // The newest writes are what a screen asks for next.
+    expect(cache.read('s4999')).toBe('https://a/99999');
+  });
+
+  it('keeps at most 2,000 avatar addresses', () => {
+    for (let i = 0; i < 2100; i++) _avatarUrlCache.write(`u${i}/a.png`, `https://a/${i}`);
+    expect(_avatarUrlCache.size).toBeLessThanOrEqual(2000);
+    expect(_avatarUrlCache.read('u2099/a.png')).toBe('https://a/2099');
+  });
 });
 
 describe('_convertAll', () => {

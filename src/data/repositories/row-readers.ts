@@ -4,7 +4,7 @@
  * value of the wrong kind where a text (or list, map, boolean) is read fails, and with it the whole row.
  */
 import { distanceLabel } from '../../domain/geo';
-import { firstGrapheme } from '../../domain/text';
+import { firstGrapheme, initialOf } from '../../domain/text';
 import { defaultAvatarColor } from '../../domain/color';
 import {
   enumByName,
@@ -49,12 +49,20 @@ export {
  * The emojis of a notification's payload: the texts of its "emojis" list, else its single "emoji";
  * none when the payload is no object. An empty list stays empty: "emoji" is read only without a list.
  */
+/**
+ * An emoji of a payload: a non-empty text, or a number's digits; an object, a list, a flag or an
+ * absent value is none (its JSON text is no emoji).
+ */
+function emojiOf(value: unknown): string[] {
+  if (typeof value === 'string') return value === '' ? [] : [value];
+  return typeof value === 'number' && Number.isFinite(value) ? [String(value)] : [];
+}
+
 export function _payloadEmojis(payload: unknown): string[] {
   if (!_isJsonObject(payload)) return [];
   const { emojis, emoji } = _rowOf(payload, 'payload');
-  if (Array.isArray(emojis)) return emojis.map((value) => _textForm(value));
-  if (emoji !== undefined && emoji !== null) return [_textForm(emoji)];
-  return [];
+  if (Array.isArray(emojis)) return emojis.flatMap(emojiOf);
+  return emojiOf(emoji);
 }
 
 /** A text that must be there. */
@@ -86,7 +94,7 @@ export async function _profileFromRow(client: NavloClient, row: Row, idKey: stri
     id,
     displayName,
     username,
-    initials: _firstGrapheme(displayName),
+    initials: initialOf(displayName),
     avatarColor: _asInt(row['avatar_color'], defaultAvatarColor),
     avatarUrl: await _signedAvatarUrl(client, avatarPath),
   });
@@ -102,7 +110,7 @@ export async function _ownProfileFromRow(client: NavloClient, row: Row): Promise
     id,
     displayName: name === '' ? newFriendDisplayName : name,
     username,
-    initials: name === '' ? 'N' : _firstGrapheme(name),
+    initials: initialOf(name) || 'N',
     avatarColor: _asInt(row['avatar_color'], defaultAvatarColor),
     avatarUrl: await _signedAvatarUrl(client, avatarPath),
   });

@@ -152,6 +152,19 @@ describe('resolving a sticker’s address', () => {
     expect(backend.requests).toHaveLength(4);
   });
 
+  it('hands out no address signed before the addresses were cleared, in flight or cached', async () => {
+    serveAddresses({ s1: 'u1/s1.png', s2: 'u1/s2.png' });
+    const repo = repository();
+    await repo.resolveUrl('s1');
+    const inFlight = repo.resolveUrl('s2');
+    repo.clearSignedUrls();
+    await inFlight;
+
+    await repo.resolveUrl('s1');
+    await repo.resolveUrl('s2');
+    expect(backend.requestsTo(rpcPath('resolve_sticker_path'))).toHaveLength(4);
+  });
+
   it('gives none for an unknown sticker and caches nothing', async () => {
     serveAddresses({});
     const repo = repository();

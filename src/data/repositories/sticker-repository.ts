@@ -43,6 +43,8 @@ export interface StickerRepository {
   delete(stickerId: string): Promise<void>;
   /** Adds another user's sticker to the user's library. */
   collect(stickerId: string): Promise<void>;
+  /** Forgets the signed addresses handed out so far: they carry the leaving user's access. */
+  clearSignedUrls(): void;
 }
 
 /** A library row; a row breaking a rule fails, and with it the whole library. */
@@ -97,6 +99,8 @@ export interface SupabaseStickerRepositoryOptions {
 
 export class SupabaseStickerRepository implements StickerRepository {
   private readonly signedUrls: SignedUrlCache;
+  /** Raised by every clearing; an address signed before it is not kept. */
+  private generation = 0;
   private readonly readLocalFile: LocalFileReader;
   private readonly resizer: ImageResizer;
 
@@ -175,13 +179,19 @@ export class SupabaseStickerRepository implements StickerRepository {
   async resolveUrl(stickerId: string): Promise<string | null> {
     const cached = this.signedUrls.read(stickerId);
     if (cached !== null) return cached;
+    const generation = this.generation;
     const path: unknown = await rpc(this.client, 'resolve_sticker_path', { p_sticker_id: stickerId });
     if (path === null || path === undefined) return null;
     if (typeof path !== 'string')
       throw new RecordFormatError('resolve_sticker_path', '(answer)', 'is not a text');
     const url = await signedObjectUrl(this.client, stickerBucket, path, stickerSignSeconds);
-    this.signedUrls.write(stickerId, url);
+    if (generation === this.generation) this.signedUrls.write(stickerId, url);
     return url;
+  }
+
+  clearSignedUrls(): void {
+    this.generation++;
+    this.signedUrls.clear();
   }
 }
 
@@ -222,4 +232,7 @@ export class FakeStickerRepository implements StickerRepository {
 
   /** Nothing to collect from offline; the library's reload afterwards shows it unchanged. */
   async collect(): Promise<void> {}
+
+  /** Offline addresses are local files, signed for nobody. */
+  clearSignedUrls(): void {}
 }

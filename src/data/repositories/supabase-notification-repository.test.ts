@@ -27,7 +27,7 @@ describe('notifications', () => {
           id: 'n2',
           title: 't',
           body: 'b',
-          payload: { emojis: ['👋', '🎉'] },
+          payload: { emojis: ['👋', { not: 'an emoji' }, '', '🎉'] },
           read_at: '2026-03-01T11:00:00Z',
         },
         { id: 'n3', title: 't', body: 'b', kind: 'mystery' },
@@ -49,6 +49,8 @@ describe('notifications', () => {
       read: true,
     });
     expect(bare!.emojis).toEqual(['👋', '🎉']);
+    expect(arrival!.createdAt).toEqual(new Date('2026-03-01T10:00:00Z'));
+    expect(bare!.createdAt).toEqual(new Date(0));
     expect(unknown!.icon).toBe('notifications');
     expect(unknown!.emojis).toEqual([]);
   });

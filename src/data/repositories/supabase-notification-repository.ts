@@ -60,7 +60,8 @@ function notificationFromRow(value: unknown): AppNotificationItem {
     id: _requiredText(row, 'id', record),
     title: _requiredText(row, 'title', record),
     body: _requiredText(row, 'body', record),
-    createdAt: _timeOrNull(row['created_at']) ?? new Date(),
+    // Without a time it is the oldest there is (the server lists it last too), never "just now".
+    createdAt: _timeOrNull(row['created_at']) ?? new Date(0),
     icon: _notificationIcon(kind),
     kind,
     actorId: _optionalText(row, 'actor_id', record),

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { RecordFormatError } from '../../domain/record-support';
 import { json, postgrestError, startMockBackend, testBackendUrl } from '../backend/testing/mock-backend';
-import { _reactionCount, SupabaseReactionRepository } from './supabase-reaction-repository';
+import {
+  _reactionCount,
+  reactionResolveSliceSize,
+  SupabaseReactionRepository,
+} from './supabase-reaction-repository';
 
 const backend = startMockBackend();
 const reports = captureErrorReports();
@@ -47,6 +51,8 @@ describe('loading pending bursts', () => {
         },
         { notification_id: 'n4', sender_id: 'f3', payload: { sound_id: 'k1', count: 3 } },
         { sender_id: 'f4', payload: { emoji: '💯' } },
+        { notification_id: 'n5', payload: { emoji: '💯' } },
+        { notification_id: 'n7', sender_id: 'f4', payload: { emoji: { shape: 'heart' } } },
         { notification_id: 'n6', sender_id: 'f5' },
       ]),
     );
@@ -58,8 +64,9 @@ describe('loading pending bursts', () => {
       ['n2', 'f1', ['👋'], 1],
       ['n3', 'f2', [], 3],
       ['n4', 'f3', [], 3],
-      ['null', 'f4', ['💯'], 1],
     ]);
+    // The rows without an id or a sender are recorded and left out; an object is no emoji.
+    expect(reports.labels()).toEqual(['reaction/resolve_pending_burst', 'reaction/resolve_pending_burst']);
     const [emoji, , sticker, sound] = bursts;
     expect(emoji).toMatchObject({ sourceIds: ['n1'], playCount: null, stickerUrl: null, soundUrl: null });
     expect(sticker).toMatchObject({ stickerId: 's1', stickerUrl, playCount: null, soundId: null });
@@ -110,6 +117,26 @@ describe('loading pending bursts', () => {
     const bursts = await repository().loadPending();
     expect(bursts.map((b) => b.id)).toEqual(['n1', 'n4']);
     expect(reports.labels()).toEqual(['reaction/resolve_pending_burst', 'reaction/resolve_pending_burst']);
+  });
+
+  it(`resolves a long backlog ${reactionResolveSliceSize} rows at a time`, async () => {
+    const rows = Array.from({ length: 40 }, (_, i) => ({
+      notification_id: `n${i}`,
+      sender_id: 'f1',
+      payload: { sticker_id: `s${i}` },
+    }));
+    backend.rpc('list_pending_reaction_bursts', () => json(rows));
+    let inFlight = 0;
+    let most = 0;
+    backend.rpc('resolve_sticker_path', async () => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      inFlight--;
+      return json(null);
+    });
+    await repository().loadPending();
+    expect(backend.requestsTo('/rest/v1/rpc/resolve_sticker_path')).toHaveLength(40);
+    expect(most).toBeLessThanOrEqual(reactionResolveSliceSize);
   });
 
   it.each([

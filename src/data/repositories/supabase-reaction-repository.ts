@@ -12,6 +12,11 @@ import { rpc, signedObjectUrl, type NavloClient } from '../backend/backend-call'
 import { _isJsonObject, _listOf, _payloadEmojis, _rowOf, _textForm, type Row } from './row-readers';
 
 const assetSignSeconds = 3600;
+/**
+ * Rows whose assets resolve at the same time: a long backlog (2,000 unseen bursts) goes a few rows
+ * at a time, not as thousands of calls at once.
+ */
+export const reactionResolveSliceSize = 6;
 
 /** A burst's repeat count: a number cut toward zero and held to 1..40; anything else (a text too) 1. */
 export function _reactionCount(value: unknown): number {
@@ -22,6 +27,16 @@ export function _reactionCount(value: unknown): number {
 function optionalId(payload: Row, key: string): string | null {
   const value = payload[key];
   return value === undefined || value === null ? null : _textForm(value);
+}
+
+/** An id of a pending row: a non-empty text or a number; an absent one fails the row (not "null"). */
+function rowId(row: Row, key: string): string {
+  const value = row[key];
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value !== 'string' || value === '') {
+    throw new RecordFormatError('ReactionBurst', key, 'is not a text');
+  }
+  return value;
 }
 
 function sentId(answer: unknown, call: string): string {
@@ -39,7 +54,11 @@ export class SupabaseReactionRepository {
    */
   async loadPending(): Promise<ReactionBurst[]> {
     const rows = _listOf(await rpc(this.client, 'list_pending_reaction_bursts'), 'ReactionBurst');
-    const settled = await Promise.allSettled(rows.map((row) => this._resolveBurst(row)));
+    const settled: PromiseSettledResult<ReactionBurst | null>[] = [];
+    for (let start = 0; start < rows.length; start += reactionResolveSliceSize) {
+      const slice = rows.slice(start, start + reactionResolveSliceSize);
+      settled.push(...(await Promise.allSettled(slice.map((row) => this._resolveBurst(row)))));
+    }
     const bursts: ReactionBurst[] = [];
     for (const result of settled) {
       if (result.status === 'rejected') {
@@ -78,6 +97,8 @@ export class SupabaseReactionRepository {
   /** The burst of one pending row, or none when it has neither emojis nor a playable asset. */
   async _resolveBurst(value: unknown): Promise<ReactionBurst | null> {
     const row = _rowOf(value, 'ReactionBurst');
+    const id = rowId(row, 'notification_id');
+    const senderId = rowId(row, 'sender_id');
     const payload = _isJsonObject(row['payload']) ? _rowOf(row['payload'], 'ReactionBurst') : {};
     const emojis = _payloadEmojis(payload);
     const count = _reactionCount(payload['count']);
@@ -98,10 +119,9 @@ export class SupabaseReactionRepository {
         ? null
         : await this._signedReactionAssetUrl(soundId, 'navlo-sounds', 'resolve_sound_path', 'p_sound_id');
     if (emojis.length === 0 && stickerUrl === null && soundUrl === null) return null;
-    const id = _textForm(row['notification_id']);
     return new ReactionBurst({
       id,
-      senderId: _textForm(row['sender_id']),
+      senderId,
       emojis,
       sourceIds: [id],
       intensity: emojis.length > 0 ? emojis.length : count,

@@ -76,7 +76,8 @@ export function BumpPairingOverlay({ bump }: { bump: BumpEvent }) {
       </div>
       <h2 className={`${page.title} ${page.tight} ${styles.title}`}>🍻 正在碰杯中...</h2>
       <p className={page.subtitle} data-testid="bump-countdown">
-        {`等待 ${friend.displayName} 搖一搖手機確認 (${seconds}秒)`}
+        等待 <bdi>{friend.displayName}</bdi>
+        {` 搖一搖手機確認 (${seconds}秒)`}
       </p>
       <OutlinedButton
         className={styles.cancel}

@@ -2,7 +2,7 @@
  * The body of the map's choice sheets (global sharing, one friend's visibility): a title, a line and
  * one card per level. Taps go through `latestChoice`; success closes, failure leaves a notice.
  */
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { NavloChoiceCard } from '../../core/widgets/choice-controls';
 import { GlassSheet } from '../../core/widgets/glass';
 import type { SheetHost } from '../../core/widgets/sheet-host';
@@ -24,7 +24,8 @@ export interface SheetOpener {
 export interface ChoiceSheetProps<T extends string> {
   readonly opener: SheetOpener;
   readonly testId: string;
-  readonly title: string;
+  /** Text, or text with an outside name isolated in it. */
+  readonly title: ReactNode;
   readonly line: string;
   readonly options: readonly SharingLevelChoice<T>[];
   /** Marked as selected: the level at opening, not followed afterwards. */

@@ -180,7 +180,7 @@ function ClusterSheet({
                 <ProfileAvatar profile={member.profile} radius={20} />
                 <span className={styles.memberText}>
                   <span className={styles.memberName}>
-                    {member.profile.displayName}
+                    <bdi>{member.profile.displayName}</bdi>
                     {member.profile.id === ownId ? '（您）' : ''}
                   </span>
                   <span className={styles.muted}>{member.distanceLabel}</span>

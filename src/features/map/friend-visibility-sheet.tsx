@@ -15,7 +15,11 @@ export async function showFriendVisibilitySheet(opener: SheetOpener, friend: Fri
       <ChoiceSheet
         opener={opener}
         testId="friend-visibility-sheet"
-        title={`給 ${friend.profile.displayName} 的位置分享`}
+        title={
+          <>
+            給 <bdi>{friend.profile.displayName}</bdi> 的位置分享
+          </>
+        }
         line="只控制這位好友看到的範圍；您仍可看見對方的位置。"
         options={friendVisibilityChoices}
         selected={friend.sharingToFriend}

@@ -227,7 +227,7 @@ describe('map sheets', () => {
     expect(sheet.textContent).toContain('約略區域');
     fireEvent.click(screen.getByRole('button', { name: '分享設定' }));
     await screen.findByTestId('friend-visibility-sheet');
-    expect(screen.getByText('給 f1 的位置分享')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '給 f1 的位置分享' })).toBeTruthy();
     const marked = screen.getByRole('button', { name: /^大概在這，/ });
     expect(marked.getAttribute('aria-pressed')).toBe('true');
     const set = vi.spyOn(controller, 'setFriendVisibility').mockRejectedValueOnce(new Error('offline'));

@@ -117,7 +117,15 @@ function FollowPill({ profileId }: { profileId: string }) {
   if (!name) return null;
   return (
     <span className={styles.followPill} data-testid="map-follow-pill">
-      <StatusPill icon={NavloIcons.gpsFixedRounded} label={`正在跟隨 ${name}`} color="var(--navlo-primary)" />
+      <StatusPill
+        icon={NavloIcons.gpsFixedRounded}
+        label={
+          <>
+            正在跟隨 <bdi>{name}</bdi>
+          </>
+        }
+        color="var(--navlo-primary)"
+      />
       <button
         type="button"
         className={styles.followCancel}

@@ -35,21 +35,59 @@ function prepareLibrary(): void {
 
 const circleSource = 'navlo-approx-circles';
 
+/** A source's areas in the accent colour inside, with a 2 px edge of the light accent. */
+export function accentAreaLayers(
+  source: string,
+  fillOpacity: number,
+  lineOpacity: number,
+): LayerSpecification[] {
+  return [
+    {
+      id: `${source}-fill`,
+      type: 'fill',
+      source,
+      paint: { 'fill-color': argbToCss(0xff5b6bff), 'fill-opacity': fillOpacity },
+    },
+    {
+      id: `${source}-line`,
+      type: 'line',
+      source,
+      paint: { 'line-color': argbToCss(0xff7da8ff), 'line-opacity': lineOpacity, 'line-width': 2 },
+    },
+  ];
+}
+
 /** The circles' look: the accent at 12 % inside, a 2 px edge of the light accent at 25 %. */
-const circleLayers: LayerSpecification[] = [
-  {
-    id: `${circleSource}-fill`,
-    type: 'fill',
-    source: circleSource,
-    paint: { 'fill-color': argbToCss(0xff5b6bff), 'fill-opacity': 0.12 },
+const circleLayers = accentAreaLayers(circleSource, 0.12, 0.25);
+
+/**
+ * A MapLibre map with the app's camera defaults: north up, no tilt, rotation and tilt gestures on,
+ * labels in the device's CJK fonts and the attribution folded; no compass or zoom buttons.
+ */
+export function createMapLibreMap(
+  container: HTMLElement,
+  options: {
+    style: BasemapStyle;
+    center: LatLng;
+    zoom: number;
+    transformStyle: (next: StyleSpecification) => StyleSpecification;
   },
-  {
-    id: `${circleSource}-line`,
-    type: 'line',
-    source: circleSource,
-    paint: { 'line-color': argbToCss(0xff7da8ff), 'line-opacity': 0.25, 'line-width': 2 },
-  },
-];
+): MapLibreMap {
+  prepareLibrary();
+  return new MapLibreMap({
+    container,
+    style: options.style,
+    transformStyle: (_previous, next) => options.transformStyle(next),
+    center: [options.center.longitude, options.center.latitude],
+    zoom: options.zoom,
+    bearing: 0,
+    pitch: 0,
+    attributionControl: { compact: true },
+    localIdeographFontFamily: localLabelFonts,
+    dragRotate: true,
+    touchPitch: true,
+  });
+}
 
 function circleCollection(circles: readonly ApproximateCircle[]): GeoJSON.FeatureCollection {
   return {
@@ -118,6 +156,17 @@ function showBitmap(shown: Pick<ShownMarker, 'marker' | 'element'>, bitmap: Mark
   marker.setOffset([-bitmap.anchorX * bitmap.width, -bitmap.anchorY * bitmap.height]);
 }
 
+/** The map's visible region as MapLibre counts it: longitudes may run past ±180°. */
+export function visibleRegionOf(map: MapLibreMap): Viewport {
+  const bounds = map.getBounds();
+  return {
+    south: bounds.getSouth(),
+    west: bounds.getWest(),
+    north: bounds.getNorth(),
+    east: bounds.getEast(),
+  };
+}
+
 export class MapLibreMapView implements MapView {
   private readonly map: MapLibreMap;
   private readonly markers = new Map<string, ShownMarker>();
@@ -131,20 +180,12 @@ export class MapLibreMapView implements MapView {
     events: MapViewEvents,
     onError: (error: unknown) => void,
   ) {
-    prepareLibrary();
-    this.map = new MapLibreMap({
-      container,
+    // No own-location layer: the map tab draws its own marker.
+    this.map = createMapLibreMap(container, {
       style: options.style,
-      transformStyle: (_previous, next) => this.transformStyle(next, options.imageryTiles),
-      center: [options.center.longitude, options.center.latitude],
+      center: options.center,
       zoom: options.zoom,
-      bearing: 0,
-      pitch: 0,
-      // No compass, zoom buttons or own-location layer: the map tab has its own controls.
-      attributionControl: { compact: true },
-      localIdeographFontFamily: localLabelFonts,
-      dragRotate: true,
-      touchPitch: true,
+      transformStyle: (next) => this.transformStyle(next, options.imageryTiles),
     });
     this.map.on('error', (event) => onError(event.error));
     this.map.on('movestart', (event) => events.moveStarted(event.originalEvent !== undefined));
@@ -178,13 +219,7 @@ export class MapLibreMapView implements MapView {
   }
 
   visibleRegion(): Viewport {
-    const bounds = this.map.getBounds();
-    return {
-      south: bounds.getSouth(),
-      west: bounds.getWest(),
-      north: bounds.getNorth(),
-      east: bounds.getEast(),
-    };
+    return visibleRegionOf(this.map);
   }
 
   setMarkers(markers: readonly MapMarker[]): void {

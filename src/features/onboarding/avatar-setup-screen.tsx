@@ -7,15 +7,15 @@
  * photo the user no longer sees. A failed save has the controller remove the object it was given; the
  * photo on screen is then uploaded again with the next save.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { argbToCss, avatarColorChoices, type ArgbColor } from '../../domain/color';
+import { useEffect, useRef, useState } from 'react';
+import type { ArgbColor } from '../../domain/color';
+import { AvatarColorChips } from '../../core/widgets/avatar-color-chips';
 import { TextButton, ProgressRing } from '../../core/widgets/buttons';
 import { Icon, NavloIcons } from '../../core/widgets/icons';
 import { useNavloNavigator } from '../../core/widgets/navigation';
 import { ProfileAvatar } from '../../core/widgets/profile-avatar';
 import { useSnackBarHost } from '../../core/widgets/snack-bar-host';
 import { useMounted } from '../../core/widgets/use-mounted';
-import { withAlpha } from '../../core/theme/theme-css';
 import { ImagePickerError, type ImagePickOptions } from '../../platform/image-picker';
 import { appControllerProvider, platformProvider } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
@@ -205,31 +205,15 @@ export function AvatarSetupScreen() {
             從照片選擇
           </span>
         </TextButton>
-        <div className={styles.swatches} role="radiogroup" aria-label="頭像顏色">
-          {avatarColorChoices.map((color, index) => {
-            const selected = color === selectedColor;
-            return (
-              <button
-                key={color}
-                type="button"
-                role="radio"
-                aria-checked={selected}
-                aria-label={`顏色 ${index + 1}`}
-                data-testid={`avatar-color-${color}`}
-                className={[styles.swatch, selected && styles.selected].filter(Boolean).join(' ')}
-                style={
-                  {
-                    '--swatch-color': argbToCss(color),
-                    '--swatch-glow': withAlpha(argbToCss(color), 0.45),
-                  } as CSSProperties
-                }
-                disabled={saving}
-                onClick={() => selectColor(color)}
-              >
-                {selected && <Icon icon={NavloIcons.checkRounded} size={24} color="#ffffff" />}
-              </button>
-            );
-          })}
+        <div className={styles.swatches}>
+          <AvatarColorChips
+            selected={selectedColor}
+            marked
+            size={54}
+            gap={14}
+            disabled={saving}
+            onSelect={selectColor}
+          />
         </div>
       </div>
     </SetupPage>

@@ -43,7 +43,8 @@ async function openDialog(given: ContentReportTarget = target) {
 }
 
 const details = () => screen.getByLabelText('補充說明（選填）') as HTMLTextAreaElement;
-const blockSwitch = () => screen.getByRole('switch') as HTMLInputElement;
+const blockSwitch = () => screen.getByRole('switch') as HTMLButtonElement;
+const switchedOn = () => blockSwitch().getAttribute('aria-checked') === 'true';
 const submit = () => fireEvent.click(buttonNamed('送出檢舉'));
 
 describe('the content report dialog', () => {
@@ -51,7 +52,7 @@ describe('the content report dialog', () => {
     const { report, block, answers, settle } = await openDialog();
     expect(screen.getByRole('heading').textContent).toBe('檢舉 小安');
     expect((screen.getByLabelText('檢舉原因') as HTMLSelectElement).value).toBe('harassment');
-    expect(blockSwitch().checked).toBe(false);
+    expect(switchedOn()).toBe(false);
     fireEvent.change(details(), { target: { value: '   ' } });
     submit();
     await settle();
@@ -112,7 +113,7 @@ describe('the content report dialog', () => {
     await settle();
     expect(screen.getByRole('alert').textContent).toBe(reportFailedText);
     expect(details().value).toBe('騷擾');
-    expect(blockSwitch().checked).toBe(true);
+    expect(switchedOn()).toBe(true);
     submit();
     await settle();
     expect(report).toHaveBeenCalledTimes(1);

@@ -9,6 +9,7 @@ import type { ReportContentKind, ReportReason } from '../../domain/enums';
 import { FilledButton, TextButton } from '../../core/widgets/buttons';
 import { GlassSheet } from '../../core/widgets/glass';
 import { Icon, NavloIcons } from '../../core/widgets/icons';
+import { NavloSwitch } from '../../core/widgets/navlo-switch';
 import type { SheetHost } from '../../core/widgets/sheet-host';
 import { useMounted } from '../../core/widgets/use-mounted';
 import type { AppController } from '../../state/controller/app-controller';
@@ -168,20 +169,18 @@ function ContentReportDialog({
               {`${graphemeCount(details)}/${maxReportDetailsLength}`}
             </span>
           </div>
-          <label className={styles.switchRow}>
+          <div className={styles.switchRow}>
             <span className={styles.switchText}>
               <span className={styles.switchTitle}>送出後同時封鎖</span>
               <span className={styles.switchSubtitle}>對方將無法搜尋、聯絡或查看您的位置</span>
             </span>
-            <input
-              type="checkbox"
-              role="switch"
-              className={styles.switch}
-              checked={blockAfter}
+            <NavloSwitch
+              value={blockAfter}
+              label="送出後同時封鎖"
               disabled={busy}
-              onChange={(event) => setBlockAfter(event.target.checked)}
+              onChanged={setBlockAfter}
             />
-          </label>
+          </div>
           {error !== null && (
             <p className={styles.error} role="alert">
               {error}

@@ -13,14 +13,14 @@ function pickerAnswering(getPhoto: CameraPlugin['getPhoto']) {
 const rejection = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
 
 describe('the Camera plugin as image picker', () => {
-  it('asks the gallery for a scaled JPEG file and gives its path', async () => {
+  it('asks the gallery for a scaled JPEG file and gives its address in the WebView', async () => {
     const { plugin, picker } = pickerAnswering(async () => ({
       path: '/cache/p.jpg',
-      webPath: 'x',
+      webPath: 'http://localhost/_capacitor_file_/cache/p.jpg',
       format: 'jpeg',
       saved: false,
     }));
-    await expect(picker.pickImage(options)).resolves.toBe('/cache/p.jpg');
+    await expect(picker.pickImage(options)).resolves.toBe('http://localhost/_capacitor_file_/cache/p.jpg');
     expect(plugin.getPhoto).toHaveBeenCalledWith(
       expect.objectContaining({
         source: 'PHOTOS',

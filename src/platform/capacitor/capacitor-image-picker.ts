@@ -43,7 +43,8 @@ export class CapacitorImagePicker implements ImagePicker {
         saveToGallery: false,
         allowEditing: false,
       });
-      return photo.path ?? photo.webPath ?? null;
+      // The WebView's address of the file: an image shows it, `readPickedFile` reads it.
+      return photo.webPath ?? photo.path ?? null;
     } catch (error) {
       const failure = pickFailure(error);
       if (failure === null) return null;

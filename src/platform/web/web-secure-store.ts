@@ -115,6 +115,11 @@ export class WebSecureStore implements SecureKeyValueStore {
   private readonly crypto: Crypto;
   private readonly prefix: string;
   private readonly encoder = new TextEncoder();
+  /**
+   * The last operation asked for on each item, while one is unsettled. Sealing waits for WebCrypto,
+   * so without this a delete could land before an earlier write, or an older write after a newer one.
+   */
+  private readonly pending = new Map<string, Promise<void>>();
 
   constructor(options: WebSecureStoreOptions = {}) {
     this.crypto = options.crypto ?? globalThis.crypto;
@@ -166,40 +171,68 @@ export class WebSecureStore implements SecureKeyValueStore {
     }
   }
 
+  /** The items of the namespace that are stored or have an operation under way. */
   private keysIn(namespace: SecureStoreNamespace | undefined): string[] {
     const scope = this.scope(namespace);
-    const keys: string[] = [];
+    const keys = new Set<string>();
     for (let i = 0; i < this.storage.length; i++) {
       const key = this.storage.key(i);
-      if (key !== null && key.startsWith(scope)) keys.push(key);
+      if (key !== null && key.startsWith(scope)) keys.add(key);
     }
-    return keys;
+    for (const key of this.pending.keys()) if (key.startsWith(scope)) keys.add(key);
+    return [...keys];
+  }
+
+  /** Runs `operation` on the item once every operation asked for on it before has settled. */
+  private inOrder<T>(itemKey: string, operation: () => Promise<T>): Promise<T> {
+    const result = (this.pending.get(itemKey) ?? Promise.resolve()).then(operation);
+    const settled = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.pending.set(itemKey, settled);
+    void settled.then(() => {
+      if (this.pending.get(itemKey) === settled) this.pending.delete(itemKey);
+    });
+    return result;
   }
 
   read(key: string, namespace?: SecureStoreNamespace): Promise<string | null> {
-    return this.open(this.scope(namespace) + key);
-  }
-
-  async write(key: string, value: string, namespace?: SecureStoreNamespace): Promise<void> {
     const itemKey = this.scope(namespace) + key;
-    this.storage.setItem(itemKey, await this.seal(itemKey, value));
+    return this.inOrder(itemKey, () => this.open(itemKey));
   }
 
-  async delete(key: string, namespace?: SecureStoreNamespace): Promise<void> {
-    this.storage.removeItem(this.scope(namespace) + key);
+  write(key: string, value: string, namespace?: SecureStoreNamespace): Promise<void> {
+    const itemKey = this.scope(namespace) + key;
+    return this.inOrder(itemKey, async () => {
+      this.storage.setItem(itemKey, await this.seal(itemKey, value));
+    });
+  }
+
+  delete(key: string, namespace?: SecureStoreNamespace): Promise<void> {
+    const itemKey = this.scope(namespace) + key;
+    return this.inOrder(itemKey, async () => this.storage.removeItem(itemKey));
   }
 
   async readAll(namespace?: SecureStoreNamespace): Promise<Record<string, string>> {
     const scope = this.scope(namespace);
+    const itemKeys = this.keysIn(namespace);
+    const values = await Promise.all(
+      itemKeys.map((itemKey) => this.inOrder(itemKey, () => this.open(itemKey))),
+    );
     const all: Record<string, string> = {};
-    for (const itemKey of this.keysIn(namespace)) {
-      const value = await this.open(itemKey);
-      if (value !== null) all[itemKey.slice(scope.length)] = value;
-    }
+    itemKeys.forEach((itemKey, i) => {
+      const value = values[i];
+      if (value !== null && value !== undefined) all[itemKey.slice(scope.length)] = value;
+    });
     return all;
   }
 
   async deleteAll(namespace?: SecureStoreNamespace): Promise<void> {
-    for (const itemKey of this.keysIn(namespace)) this.storage.removeItem(itemKey);
+    await Promise.all(
+      this.keysIn(namespace).map((itemKey) =>
+        this.inOrder(itemKey, async () => this.storage.removeItem(itemKey)),
+      ),
+    );
   }
 }

@@ -104,6 +104,46 @@ describe('WebSecureStore', () => {
     await expect(broken.write('b', 'x')).rejects.toThrow('IndexedDB unavailable');
     expect(storage.getItem('navlo.secure::a')).not.toBeNull();
   });
+
+  describe('while sealing waits for the key', () => {
+    let release: () => void;
+    let held: WebSecureStore;
+
+    beforeEach(async () => {
+      const key = await aesKey();
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let calls = 0;
+      // The first call for the key waits until released; later ones answer at once.
+      held = new WebSecureStore({
+        keyProvider: {
+          key: async () => {
+            if (calls++ === 0) await gate;
+            return key;
+          },
+        },
+        storage,
+      });
+    });
+
+    it.each([
+      ['a delete after a write', (s: WebSecureStore) => [s.write('a', 'old'), s.delete('a')], null],
+      ['two writes', (s: WebSecureStore) => [s.write('a', 'older'), s.write('a', 'newer')], 'newer'],
+      ['a delete of all after a write', (s: WebSecureStore) => [s.write('a', 'old'), s.deleteAll()], null],
+    ])('lands %s in the order asked', async (_label, operations, expected) => {
+      const done = Promise.all(operations(held));
+      release();
+      await done;
+      expect(await held.read('a')).toBe(expected);
+    });
+
+    it('reads what an earlier write is still sealing', async () => {
+      const write = held.write('a', 'fresh');
+      const read = held.read('a');
+      release();
+      await write;
+      expect(await read).toBe('fresh');
+    });
+  });
 });
 
 describe('LocalStoragePreferencesBackend', () => {

@@ -179,13 +179,16 @@ describe('the live subscription', () => {
     feed.add(message('m1'));
     expect(controller.getState().chatMessages[friend]).toBeUndefined();
 
-    const late = new BroadcastFeed<ChatMessage>();
+    const idle = vi.fn();
+    const late = new BroadcastFeed<ChatMessage>(idle);
     vi.spyOn(chat, 'subscribeToMessages').mockResolvedValue(late.stream);
     controller.subscribeChatChannel('f2');
     controller.unsubscribeChatChannel('f2');
     await flush();
     late.add(message('m2'));
     expect(controller.getState().chatMessages['f2']).toBeUndefined();
+    // The feed it never followed is let go, so the repository removes its channel.
+    expect(idle).toHaveBeenCalledOnce();
     scope.dispose();
   });
 

@@ -119,7 +119,11 @@ export class Chat implements ControllerModule, ChatOperations {
     subscriptions.set(friendId, subscription);
     this.repository.subscribeToMessages(friendId).then(
       (stream) => {
-        if (subscription.cancelled) return;
+        // Closed before its feed came: a listener that goes at once lets the repository end the channel.
+        if (subscription.cancelled) {
+          stream.listen(() => undefined).cancel();
+          return;
+        }
         subscription.listening = stream.listen((message) => this.onLiveMessage(friendId, run, message));
       },
       (error: unknown) => {

@@ -26,5 +26,6 @@ export class DeviceCaches implements ControllerModule {
   resetUserState(): void {
     // Signed addresses carry the leaving user's access to the pictures.
     _avatarUrlCache.clear();
+    this.ctx.repositories.sticker.clearSignedUrls();
   }
 }

@@ -9,7 +9,7 @@ import { DailyActivity } from '../../domain/activity';
 import { parseIsoDateTime } from '../../domain/iso-date-time';
 import { UserProfile } from '../../domain/people';
 import { isValidNavloId, normalizeNavloId } from '../../core/navlo-id';
-import { firstGrapheme } from '../../domain/text';
+import { initialOf } from '../../domain/text';
 import { newFriendDisplayName } from '../../domain/placeholder-names';
 import { preferenceKeys } from '../../platform/preference-keys';
 import type { SharedPreferences } from '../../platform/preferences';
@@ -97,7 +97,7 @@ function ownProfile(id: string, displayName: string, username: string, color: Ar
     id,
     displayName,
     username,
-    initials: firstGrapheme(displayName),
+    initials: initialOf(displayName),
     avatarColor: color,
   });
 }

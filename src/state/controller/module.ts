@@ -20,9 +20,6 @@ export const sessionCleanupSteps = Object.freeze([
 
 export type SessionCleanupStep = (typeof sessionCleanupSteps)[number];
 
-/** Steps of the clean-up that talk to the server; a session that lapsed on its own skips them. */
-export const serverCleanupSteps: ReadonlySet<SessionCleanupStep> = new Set(['unregister_push']);
-
 /**
  * A state owner beside the controller (the sound, sticker and calendar libraries): no module, it has
  * its own provider and joins the signed-in life through `joinSignedInLife` there, so a sign-out clears

@@ -7,6 +7,7 @@ import { appControllerProvider } from '../providers';
 import { demoPhotoCastPhotos, demoPeople } from '../demo-world';
 import { bootstrappedUser, deferred, fakeClockTests, never, testScope } from './testing/test-scope';
 import { castRow, photoCastUser, signedPhotoUrl } from './testing/photo-casts';
+import { maxHiddenPhotoCasts } from './photo-casts';
 
 const backend = startMockBackend();
 const reports = captureErrorReports();
@@ -378,6 +379,15 @@ describe('deleting', () => {
     expect(user.preferences.read({ name: 'hidden_photo_casts', kind: 'textList' })).toEqual(['got']);
     await user.controller.loadPhotoCasts();
     expect(user.controller.getState().photoCasts.map((cast) => cast.id)).toEqual(['own']);
+  });
+
+  it(`remembers the latest ${maxHiddenPhotoCasts} hidden casts`, async () => {
+    const user = await listed();
+    const key = { name: 'hidden_photo_casts', kind: 'textList' } as const;
+    const earlier = Array.from({ length: maxHiddenPhotoCasts }, (_, i) => `c${i}`);
+    await user.preferences.write(key, earlier);
+    expect(await user.controller.deletePhotoCast('got')).toBe(true);
+    expect(user.preferences.read(key)).toEqual([...earlier.slice(1), 'got']);
   });
 
   it('loads the list again and gives false when the server refuses', async () => {

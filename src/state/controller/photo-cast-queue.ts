@@ -33,6 +33,12 @@ export function decodePhotoCastQueue(stored: string | null): unknown[] {
   return value;
 }
 
+/**
+ * Most entries the queue holds; past it the oldest goes (with its copy). Each entry keeps a full
+ * copy of a photo for up to a day, and a day of failed casts rarely comes near this.
+ */
+export const maxQueuedPhotoCasts = 50;
+
 export function queueEntryOf(value: unknown): JsonMap {
   if (!_isJsonObject(value)) throw new RecordFormatError(record, '(entry)', 'is not an object');
   return value;
@@ -44,9 +50,41 @@ export function entryText(entry: JsonMap, key: string): string {
   return value;
 }
 
+function optionalEntryText(entry: JsonMap, key: string): string | null {
+  const value = entry[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * An entry as the queue keeps it: the known keys in the stored order, each value of its kind or
+ * null ("attempts" an integer, 0 when absent; "photo_path" only when a registration may have gone
+ * through). Fails on an element that is no object or lacks a text path or receiver.
+ */
+export function readQueueEntry(value: unknown): JsonMap {
+  const entry = queueEntryOf(value);
+  const attempts = entry['attempts'];
+  const photoPath = optionalEntryText(entry, 'photo_path');
+  return {
+    sender_user_id: optionalEntryText(entry, 'sender_user_id'),
+    receiver_id: entryText(entry, 'receiver_id'),
+    local_file_path: entryText(entry, 'local_file_path'),
+    caption: optionalEntryText(entry, 'caption'),
+    created_at: optionalEntryText(entry, 'created_at'),
+    // A negative count would buy an entry more tries than the limit.
+    attempts: Number.isSafeInteger(attempts) ? Math.max(0, attempts as number) : 0,
+    next_retry_at: optionalEntryText(entry, 'next_retry_at'),
+    ...(photoPath === null ? {} : { photo_path: photoPath }),
+  };
+}
+
+/** The copy an unreadable element names, when it names one. */
+export function queueCopyOf(value: unknown): string | null {
+  return _isJsonObject(value) ? optionalEntryText(value, 'local_file_path') : null;
+}
+
 /**
  * True when an entry of the queue casts `localPath` to `receiverId` with `caption` (an absent caption
- * equals a JSON null). Fails on an element that is no JSON object.
+ * equals a JSON null). An element that is no object matches nothing.
  */
 export function pendingPhotoCastQueueContains(
   queue: readonly unknown[],
@@ -54,14 +92,13 @@ export function pendingPhotoCastQueueContains(
   localPath: string,
   receiverId: string,
 ): boolean {
-  return queue.some((value) => {
-    const entry = queueEntryOf(value);
-    return (
-      entry['receiver_id'] === receiverId &&
-      entry['local_file_path'] === localPath &&
-      (entry['caption'] ?? null) === (caption ?? null)
-    );
-  });
+  return queue.some(
+    (value) =>
+      _isJsonObject(value) &&
+      value['receiver_id'] === receiverId &&
+      value['local_file_path'] === localPath &&
+      (value['caption'] ?? null) === (caption ?? null),
+  );
 }
 
 export interface NewQueueEntry {
@@ -70,6 +107,8 @@ export interface NewQueueEntry {
   localFilePath: string;
   caption: string | null;
   now: Date;
+  /** The object a registration that may have gone through names; the retry checks it before registering. */
+  photoPath?: string | null;
 }
 
 /** A new entry, its keys in the stored order; first tried a minute after it was made. */
@@ -82,7 +121,14 @@ export function newPhotoCastEntry(entry: NewQueueEntry): JsonMap {
     created_at: localIsoDateTime(entry.now),
     attempts: 0,
     next_retry_at: localIsoDateTime(new Date(entry.now.getTime() + photoCastRetryLimits.retryDelayMs)),
+    ...(entry.photoPath ? { photo_path: entry.photoPath } : {}),
   };
+}
+
+/** The entry naming `photoPath` as its uploaded object, or none (`null`). */
+export function withPhotoPath(entry: JsonMap, photoPath: string | null): JsonMap {
+  const { photo_path: _previous, ...rest } = entry;
+  return photoPath === null ? rest : { ...rest, photo_path: photoPath };
 }
 
 /** Minutes until the next try after a failure with `attempts` failures before it: 1, 2, 4 … 64. */
@@ -94,23 +140,4 @@ export function photoCastBackoffMinutes(attempts: number): number {
 export function failedAgain(entry: JsonMap, attempts: number, now: Date): JsonMap {
   const next = new Date(now.getTime() + photoCastBackoffMinutes(attempts) * 60_000);
   return { ...entry, attempts: attempts + 1, next_retry_at: localIsoDateTime(next) };
-}
-
-/**
- * The entries of `after` that `before` lacks, counted as a multiset by their JSON text: what was
- * queued while a retry run, which read `before`, went on.
- */
-export function entriesAddedSince(before: readonly unknown[], after: readonly unknown[]): unknown[] {
-  const seen = new Map<string, number>();
-  for (const entry of before) {
-    const text = JSON.stringify(entry);
-    seen.set(text, (seen.get(text) ?? 0) + 1);
-  }
-  return after.filter((entry) => {
-    const text = JSON.stringify(entry);
-    const count = seen.get(text) ?? 0;
-    if (count === 0) return true;
-    seen.set(text, count - 1);
-    return false;
-  });
 }

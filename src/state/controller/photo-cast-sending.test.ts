@@ -8,7 +8,7 @@ import { testFriend } from '../../domain/testing/fixtures';
 import { appControllerProvider } from '../providers';
 import { pendingPhotoCastQueueContains } from './app-controller';
 import { pendingPhotoCastsKey } from './photo-casts';
-import { photoCastBackoffMinutes } from './photo-cast-queue';
+import { maxQueuedPhotoCasts, photoCastBackoffMinutes } from './photo-cast-queue';
 import { deferred, fakeClockTests, testScope } from './testing/test-scope';
 import { photoCastUser, pickedBytes, pickedPath, queueCopy, queueEntry } from './testing/photo-casts';
 
@@ -116,22 +116,63 @@ describe('casting', () => {
     ]);
   });
 
-  it('removes the upload of a cast whose row failed, and queues it', async () => {
+  it('removes the upload of a cast the server refused to register, and queues it', async () => {
     const user = await signedIn();
-    user.calls.insert.mockRejectedValue(new StateError('Photo cast insert returned no rows'));
+    user.calls.insert.mockRejectedValue(
+      new BackendError({ message: 'new row violates policy', status: 403 }),
+    );
 
     expect(await user.controller.castPhoto('f1', pickedPath)).toBe(false);
 
     expect(user.calls.remove).toHaveBeenCalledWith(`u1/${now.getTime()}.jpg`);
     // Only the upload is tracked: it did succeed.
     expect(user.events('media_upload_completed')).toMatchObject([{ result: 'success' }]);
-    expect(await user.readQueue()).toHaveLength(1);
+    const queue = (await user.readQueue()) as Record<string, unknown>[];
+    expect(queue).toHaveLength(1);
+    expect(queue[0]).not.toHaveProperty('photo_path');
     expect(reports.labels()).toEqual(['locket/cast_photo']);
+  });
+
+  it.each([
+    ['a lost answer', new BackendError({ message: 'Failed to fetch', status: 0 })],
+    ['a server failure midway', new BackendError({ message: 'Bad Gateway', status: 502 })],
+    ['an empty answer', new StateError('Photo cast insert returned no rows')],
+  ])(
+    'keeps the upload after %s, and the retry registers the cast once, with that photo',
+    async (_label, failure) => {
+      const user = await signedIn();
+      user.calls.insert.mockRejectedValueOnce(failure);
+      const objectPath = `u1/${now.getTime()}.jpg`;
+
+      expect(await user.controller.castPhoto('f1', pickedPath, '早安')).toBe(false);
+      expect(user.calls.remove).not.toHaveBeenCalled();
+      expect(await user.readQueue()).toMatchObject([{ receiver_id: 'f1', photo_path: objectPath }]);
+
+      // The server did store the first registration: the retry finds it and registers nothing.
+      const find = vi.spyOn(user.remote.photoCasts, 'findCast').mockResolvedValueOnce({ id: 'c1' });
+      await vi.advanceTimersByTimeAsync(minutes(1));
+      expect(find).toHaveBeenCalledWith('u1', objectPath);
+      expect(user.calls.upload).toHaveBeenCalledTimes(1);
+      expect(user.calls.insert).toHaveBeenCalledTimes(1);
+      expect(await user.readQueue()).toBeNull();
+    },
+  );
+
+  it('registers a cast whose earlier registration did not go through with the photo already stored', async () => {
+    const user = await signedIn();
+    await user.seedQueue([queueEntry(queueCopy('u1_1.image'), { photo_path: 'u1/77.jpg' })]);
+    vi.spyOn(user.remote.photoCasts, 'findCast').mockResolvedValue(null);
+
+    await user.controller.retryPendingPhotoCasts();
+
+    expect(user.calls.upload).not.toHaveBeenCalled();
+    expect(user.calls.insert).toHaveBeenCalledWith(expect.objectContaining({ photoPath: 'u1/77.jpg' }));
+    expect(await user.readQueue()).toBeNull();
   });
 
   it('records a removal that fails too, and queues nothing when told not to', async () => {
     const user = await signedIn();
-    user.calls.insert.mockRejectedValue(new Error('insert failed'));
+    user.calls.insert.mockRejectedValue(new BackendError({ message: 'refused', status: 400 }));
     user.calls.remove.mockRejectedValue(new Error('remove failed'));
 
     expect(await user.controller.castPhoto('f1', pickedPath, null, { enqueueOnFailure: false })).toBe(false);
@@ -213,18 +254,51 @@ describe('the pending queue', () => {
     expect(await user.files.list(queueCopy(''))).toHaveLength(3);
   });
 
-  it('records a photo that is gone or a stored queue it cannot read, and queues nothing', async () => {
+  it('records a photo that is gone, and queues nothing for it', async () => {
     const user = await signedIn();
     await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', '/documents/gone.jpg', null);
-    await user.platform.secureStore.write(pendingPhotoCastsKey, '{"not":"a list"}', null);
-    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', pickedPath, null);
 
-    expect(await user.readQueue()).toEqual({ not: 'a list' });
+    expect(await user.readQueue()).toBeNull();
     expect(await user.files.list(queueCopy(''))).toEqual([]);
     expect(reports.reports).toMatchObject([
       { operation: 'persist_offline_cast', message: 'StateError: Photo selected for retry no longer exists' },
-      { operation: 'persist_offline_cast' },
     ]);
+  });
+
+  it.each([
+    ['no list', '{"not":"a list"}', 'discard_unreadable_queue'],
+    ['no JSON', 'not json', 'discard_unreadable_queue'],
+    ['a list with one element that is no entry', '["x"]', 'discard_unreadable_entry'],
+    [
+      'a list with a deeply nested element',
+      `${'['.repeat(100_000)}${']'.repeat(100_000)}`,
+      'discard_unreadable_entry',
+    ],
+  ])(
+    'still queues a failed cast over a stored queue that is %s, dropping what it cannot read',
+    async (_label, stored, label) => {
+      const user = await signedIn();
+      await user.platform.secureStore.write(pendingPhotoCastsKey, stored, null);
+      await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', pickedPath, null);
+
+      expect(await user.readQueue()).toMatchObject([{ receiver_id: 'f1', attempts: 0 }]);
+      expect(reports.labels()).toEqual([`locket/${label}`]);
+    },
+  );
+
+  it(`keeps at most ${maxQueuedPhotoCasts} entries, dropping the oldest with its copy`, async () => {
+    const user = await signedIn();
+    const full = Array.from({ length: maxQueuedPhotoCasts }, (_, i) =>
+      queueEntry(queueCopy(`u1_${i}.image`)),
+    );
+    await user.seedQueue(full);
+    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f2', pickedPath, null);
+
+    const queue = (await user.readQueue()) as Record<string, unknown>[];
+    expect(queue).toHaveLength(maxQueuedPhotoCasts);
+    expect(queue[0]!['local_file_path']).toBe(queueCopy('u1_1.image'));
+    expect(queue.at(-1)).toMatchObject({ receiver_id: 'f2' });
+    expect(await user.files.exists(queueCopy('u1_0.image'))).toBe(false);
   });
 
   it('touches only copies right in the queue folder', async () => {
@@ -249,8 +323,8 @@ describe('the pending queue', () => {
     expect(pendingPhotoCastQueueContains([entry], caption, '/p', 'f1')).toBe(contained);
   });
 
-  it('pendingPhotoCastQueueContains fails on an element that is no object', () => {
-    expect(() => pendingPhotoCastQueueContains(['x'], null, '/p', 'f1')).toThrow();
+  it('pendingPhotoCastQueueContains finds nothing in an element that is no object', () => {
+    expect(pendingPhotoCastQueueContains(['x', null, [['/p']]], null, '/p', 'f1')).toBe(false);
   });
 
   it('waits 1, 2, 4 … 64 minutes after the first to eighth failure', () => {
@@ -401,19 +475,54 @@ describe('retrying', () => {
     expect(user.calls.upload).toHaveBeenCalledTimes(1);
   });
 
-  it('records a broken queue and leaves it as it was, casting nothing', async () => {
+  it('drops (recorded) what it cannot read, with its copy, and still sends the entries around it', async () => {
     const user = await signedIn();
-    const good = queueEntry(queueCopy('good.image'));
-    for (const stored of [
-      [good, 'not an entry'],
-      [good, { ...queueEntry(queueCopy('x.image')), local_file_path: 7 }],
-      [{ ...good, receiver_id: null }],
-    ]) {
-      await user.seedQueue(stored as Record<string, unknown>[]);
-      await user.controller.retryPendingPhotoCasts();
-      expect(await user.readQueue()).toEqual(stored);
-    }
-    expect(user.calls.upload).not.toHaveBeenCalled();
-    expect(reports.labels()).toEqual(Array(3).fill('locket/retry_pending_photo_casts'));
+    const copy = (name: string) => queueCopy(`${name}.image`);
+    await user.seedQueue([
+      queueEntry(copy('first')),
+      'not an entry' as unknown as Record<string, unknown>,
+      { ...queueEntry(copy('no-receiver')), receiver_id: null },
+      { ...queueEntry(copy('x')), local_file_path: 7 },
+      queueEntry(copy('last'), { caption: '晚安' }),
+    ]);
+
+    await user.controller.retryPendingPhotoCasts();
+
+    expect(user.calls.insert.mock.calls.map(([cast]) => cast.caption)).toEqual([null, '晚安']);
+    expect(await user.readQueue()).toBeNull();
+    expect(await user.files.list(queueCopy(''))).toEqual([]);
+    expect(reports.labels()).toEqual(Array(3).fill('locket/discard_unreadable_entry'));
+  });
+
+  it('rewrites the queue after each entry, so a run stopped midway does not send the first again', async () => {
+    const user = await signedIn();
+    await user.seedQueue([queueEntry(queueCopy('a.image')), queueEntry(queueCopy('b.image'))]);
+    const second = deferred<void>();
+    user.calls.upload.mockResolvedValueOnce().mockReturnValueOnce(second.promise);
+
+    const run = user.controller.retryPendingPhotoCasts();
+    await vi.waitFor(() => expect(user.calls.upload).toHaveBeenCalledTimes(2));
+    expect(await user.readQueue()).toMatchObject([{ local_file_path: queueCopy('b.image') }]);
+    second.resolve();
+    await run;
+    expect(user.calls.insert).toHaveBeenCalledTimes(2);
+  });
+
+  it('registers nothing for a user whose sign-out began while the queued cast was uploading', async () => {
+    const user = await signedIn();
+    await user.seedQueue([queueEntry(queueCopy('a.image'))]);
+    const upload = deferred<void>();
+    user.calls.upload.mockReturnValueOnce(upload.promise);
+    backend.on('POST', '/auth/v1/logout', () => new Response(null, { status: 204 }));
+
+    const run = user.controller.retryPendingPhotoCasts();
+    await vi.waitFor(() => expect(user.calls.upload).toHaveBeenCalledTimes(1));
+    const signOut = user.controller.resetOnboarding();
+    upload.resolve();
+    await Promise.all([run, signOut]);
+
+    expect(user.calls.insert).not.toHaveBeenCalled();
+    expect(await user.readQueue()).toBeNull();
+    expect(reports.reports).toEqual([]);
   });
 });

@@ -21,7 +21,7 @@ import {
   saveLocketWidgetPhoto,
 } from '../../data/widgets/locket-widget';
 import { defaultAvatarColor } from '../../domain/color';
-import { _asInt, _timeOrNull, type JsonMap } from '../../domain/lenient-readers';
+import { _asInt, _rowOf, _timeOrNull, type JsonMap } from '../../domain/lenient-readers';
 import { PhotoCast } from '../../domain/media';
 import { UserProfile } from '../../domain/people';
 import { requiredText } from '../../domain/record-support';
@@ -31,18 +31,21 @@ import { MissingPluginException } from '../../platform/method-channel';
 import { preferenceKeys } from '../../platform/preference-keys';
 import type { ControllerContext } from './context';
 import { analyticsFailureCode } from './friendly-error';
+import { wasRefused } from '../../data/backend/backend-error';
 import type { ControllerModule, Offers } from './module';
 import {
   decodePhotoCastQueue,
-  entriesAddedSince,
   entryText,
   failedAgain,
+  maxQueuedPhotoCasts,
   newPhotoCastEntry,
   pendingPhotoCastQueueContains,
   pendingPhotoCastsKey,
   photoCastQueueFolder,
   photoCastRetryLimits,
-  queueEntryOf,
+  queueCopyOf,
+  readQueueEntry,
+  withPhotoPath,
 } from './photo-cast-queue';
 import { isSessionCancelled, type SessionRun } from './session-life';
 import { controllerTimers } from './timers';
@@ -56,11 +59,21 @@ export {
 export const photoCastJpeg = Object.freeze({ quality: 82, minWidth: 1080, minHeight: 1080 });
 /** Rows whose addresses are signed at the same time. */
 export const photoCastResolveChunk = 6;
+/**
+ * Received casts hidden on this device that are remembered, the latest kept: the list shows the
+ * newest casts first, and one hidden that many hides ago has long left its first pages.
+ */
+export const maxHiddenPhotoCasts = 500;
 /** A signed photo address (valid seven days) is handed out for six. */
 export const locketUrlReuseMs = 518_400_000;
 
 export const missingQueuedPhotoMessage = 'Photo selected for retry no longer exists';
 export const discardedRetryMessage = 'Photo cast retry expired or source file is unavailable';
+export const queueFullMessage = 'Photo cast queue is full; the oldest entry was dropped';
+
+function optionalCaption(entry: JsonMap): string | null {
+  return typeof entry['caption'] === 'string' ? entry['caption'] : null;
+}
 
 /** The widget's sender when a cast has none. */
 const widgetFallback = Object.freeze({ name: '好友', initials: 'N', color: defaultAvatarColor });
@@ -178,10 +191,31 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
     caption?: string | null,
     { enqueueOnFailure = true }: CastOptions = {},
   ): Promise<boolean> {
-    const { ctx } = this;
     const text = caption ?? null;
     if (this.offline) return this.castLocally(receiverId, localPath, text);
-    const run = ctx.life.run();
+    const outcome = await this.sendCast(receiverId, localPath, text, {
+      enqueueOnFailure,
+      run: this.ctx.life.run(),
+      uploadedPath: null,
+    });
+    return outcome.registered;
+  }
+
+  /**
+   * One cast against the backend. `uploadedPath`: the object of an earlier try whose registration
+   * may have gone through; it is looked up before registering again and not uploaded anew. Every
+   * server step first checks that `run`'s session is still the current one. The outcome names the
+   * uploaded object a failed registration leaves (none when the server refused it, which proves no
+   * cast names the object, so it is removed).
+   */
+  private async sendCast(
+    receiverId: string,
+    localPath: string,
+    caption: string | null,
+    options: { enqueueOnFailure: boolean; run: SessionRun; uploadedPath: string | null },
+  ): Promise<{ registered: boolean; uploadedPath: string | null }> {
+    const { ctx } = this;
+    const { enqueueOnFailure, run } = options;
     const started = ctx.now().getTime();
     const trackUpload = (failureCode: string | null) =>
       ctx.trackAnalytics('media_upload_completed', {
@@ -191,36 +225,49 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
         kind: 'locket',
       });
     const { files, imageCompressor } = ctx.services.platform;
-    let uploadedPath: string | null = null;
+    let uploadedPath = options.uploadedPath;
+    let registering = false;
     try {
       const userId = ctx.session()?.user.id;
       if (!userId) throw new StateError('No signed-in user to cast a photo');
-      if (!(await files.exists(localPath).catch(() => false))) return false;
-      const picked = await files.readBytes(localPath);
-      const bytes = (await imageCompressor.compressToJpeg(picked, photoCastJpeg)) ?? picked;
-      const objectPath = `${userId}/${this.castStamps.next(ctx.now().getTime())}.jpg`;
-      await this.repository.uploadPhoto(objectPath, bytes);
-      uploadedPath = objectPath;
-      trackUpload(null);
-      await this.repository.insertCast({
-        senderId: userId,
-        receiverId,
-        photoPath: objectPath,
-        caption: text,
-      });
+      if (!(await files.exists(localPath).catch(() => false))) return { registered: false, uploadedPath };
+      if (uploadedPath === null) {
+        const picked = await files.readBytes(localPath);
+        const bytes = (await imageCompressor.compressToJpeg(picked, photoCastJpeg)) ?? picked;
+        const objectPath = `${userId}/${this.castStamps.next(ctx.now().getTime())}.jpg`;
+        run.ensureCurrent();
+        await this.repository.uploadPhoto(objectPath, bytes);
+        uploadedPath = objectPath;
+        trackUpload(null);
+      } else {
+        run.ensureCurrent();
+        // The earlier registration went through and only its answer was lost: nothing to register.
+        if (await this.repository.findCast(userId, uploadedPath)) uploadedPath = null;
+      }
+      if (uploadedPath !== null) {
+        run.ensureCurrent();
+        registering = true;
+        await this.repository.insertCast({ senderId: userId, receiverId, photoPath: uploadedPath, caption });
+      }
     } catch (error) {
+      if (isSessionCancelled(error)) return { registered: false, uploadedPath };
       if (uploadedPath === null) trackUpload(analyticsFailureCode(error));
-      else await this.removeOrphanedUpload(uploadedPath);
+      else if (registering && wasRefused(error)) {
+        await this.removeOrphanedUpload(uploadedPath);
+        uploadedPath = null;
+      }
       // A user who left meanwhile has had the queue cleared; nothing of theirs goes back into it.
-      if (enqueueOnFailure && run.current) await this._enqueueOfflinePhotoCast(receiverId, localPath, text);
+      if (enqueueOnFailure && run.current) {
+        await this._enqueueOfflinePhotoCast(receiverId, localPath, caption, uploadedPath);
+      }
       NavloErrorReporter.record('locket', 'cast_photo', error, null, {
         receiverId,
         queued: enqueueOnFailure,
       });
-      return false;
+      return { registered: false, uploadedPath };
     }
-    await this.loadPhotoCasts();
-    return true;
+    if (run.current) await this.loadPhotoCasts();
+    return { registered: true, uploadedPath: null };
   }
 
   private castLocally(receiverId: string, localPath: string, caption: string | null): boolean {
@@ -260,17 +307,50 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
   }
 
   /**
-   * Queues a failed cast with its own copy of the photo, unless the queue already holds this very
-   * file for this receiver and caption. Never fails; a failure is recorded and nothing is queued.
+   * The stored queue as the entries it keeps (`readQueueEntry`). A stored value that is no JSON list,
+   * and each element that cannot be read, is dropped with its copy and recorded: one bad element must
+   * neither hold up the entries behind it nor keep new casts out of the queue.
    */
-  _enqueueOfflinePhotoCast(receiverId: string, localPath: string, caption: string | null): Promise<void> {
+  private async readQueue(stored: string | null): Promise<JsonMap[]> {
+    let values: unknown[];
+    try {
+      values = decodePhotoCastQueue(stored);
+    } catch (error) {
+      NavloErrorReporter.record('locket', 'discard_unreadable_queue', error, null);
+      return [];
+    }
+    const entries: JsonMap[] = [];
+    for (const value of values) {
+      try {
+        entries.push(readQueueEntry(value));
+      } catch (error) {
+        NavloErrorReporter.record('locket', 'discard_unreadable_entry', error, null);
+        const copy = queueCopyOf(value);
+        if (copy !== null) await this._deletePhotoCastQueueFile(copy);
+      }
+    }
+    return entries;
+  }
+
+  /**
+   * Queues a failed cast with its own copy of the photo, unless the queue already holds this very
+   * file for this receiver and caption; past `maxQueuedPhotoCasts` the oldest entry goes. `photoPath`:
+   * the uploaded object of a registration that may have gone through. Never fails; a failure is
+   * recorded and nothing is queued.
+   */
+  _enqueueOfflinePhotoCast(
+    receiverId: string,
+    localPath: string,
+    caption: string | null,
+    photoPath: string | null = null,
+  ): Promise<void> {
     const { ctx } = this;
     const run = ctx.life.run();
     const store = ctx.services.platform.secureStore;
     return this.withQueue(async () => {
       let copy: string | null = null;
       try {
-        const queue = decodePhotoCastQueue(await store.read(pendingPhotoCastsKey, null));
+        const queue = await this.readQueue(await store.read(pendingPhotoCastsKey, null));
         run.ensureCurrent();
         if (!pendingPhotoCastQueueContains(queue, caption, localPath, receiverId)) {
           copy = await this.persistPhotoCastQueueFile(localPath);
@@ -282,8 +362,14 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
               localFilePath: copy,
               caption,
               now: ctx.now(),
+              photoPath,
             }),
           );
+          while (queue.length > maxQueuedPhotoCasts) {
+            const oldest = queue.shift()!;
+            await this._deletePhotoCastQueueFile(entryText(oldest, 'local_file_path'));
+            NavloErrorReporter.record('locket', 'discard_retry', new StateError(queueFullMessage), null);
+          }
         }
         await store.write(pendingPhotoCastsKey, JSON.stringify(queue), null);
         copy = null;
@@ -334,8 +420,9 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
 
   /**
    * One run over the queue: each entry that is due is cast again; expired ones, ones out of tries and
-   * ones whose copy is gone are dropped. A run asked for while one is going on returns at once.
-   * Never fails; a failure is recorded and the stored queue stays as it was.
+   * ones whose copy is gone are dropped, and so is (recorded) what cannot be read. The queue is
+   * rewritten after each entry, so what a run did stays done whatever stops it later. A run asked for
+   * while one is going on returns at once. Never fails; a failure is recorded.
    */
   async retryPendingPhotoCasts(): Promise<void> {
     if (this.retrying) return;
@@ -350,34 +437,41 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
   private async retryQueue(run: SessionRun): Promise<void> {
     const { ctx } = this;
     const store = ctx.services.platform.secureStore;
+    /** Runs `change` on the stored queue and writes the result; casts queued meanwhile stay. */
+    const rewrite = (change: (queue: JsonMap[]) => void) =>
+      this.withQueue(async () => {
+        const queue = await this.readQueue(await store.read(pendingPhotoCastsKey, null));
+        run.ensureCurrent();
+        change(queue);
+        await store.write(pendingPhotoCastsKey, JSON.stringify(queue), null);
+      });
     try {
       const stored = await store.read(pendingPhotoCastsKey, null);
       run.ensureCurrent();
       if (stored === null) return;
-      const queue = decodePhotoCastQueue(stored);
-      if (queue.length === 0) {
+      let entries: JsonMap[] = [];
+      // Written back at once: what cannot be read is gone before anything is tried.
+      await rewrite((queue) => (entries = [...queue]));
+      if (entries.length === 0) {
         ctx.timers.cancel(controllerTimers.photoCastRetry);
         return;
       }
-      // Every entry is checked before any is tried, so a broken one stops the run before it acts.
-      const entries = queue.map(queueEntryOf);
-      for (const entry of entries) entryText(entry, 'local_file_path');
-
-      const kept: JsonMap[] = [];
       for (const entry of entries) {
-        const outcome = await this.retryEntry(entry);
+        const outcome = await this.retryEntry(entry, run);
         run.ensureCurrent();
-        if (outcome) kept.push(outcome);
+        // Each entry has a copy of its own: its path finds it, wherever the queue has moved it.
+        const path = entry['local_file_path'];
+        await rewrite((queue) => {
+          const at = queue.findIndex((queued) => queued['local_file_path'] === path);
+          if (at < 0) return;
+          if (outcome) queue[at] = outcome;
+          else queue.splice(at, 1);
+        });
       }
-
       await this.withQueue(async () => {
-        // Casts that failed while this run went on were queued meanwhile; the run rewrites only
-        // the entries it read.
-        const latest = decodePhotoCastQueue(await store.read(pendingPhotoCastsKey, null));
+        const remaining = await this.readQueue(await store.read(pendingPhotoCastsKey, null));
         run.ensureCurrent();
-        const remaining = [...kept, ...entriesAddedSince(queue, latest)];
         if (remaining.length > 0) {
-          await store.write(pendingPhotoCastsKey, JSON.stringify(remaining), null);
           this._schedulePhotoCastRetryTimer();
         } else {
           await store.delete(pendingPhotoCastsKey, null);
@@ -391,7 +485,7 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
   }
 
   /** The entry as it stays in the queue, or `null` when it leaves it. */
-  private async retryEntry(entry: JsonMap): Promise<JsonMap | null> {
+  private async retryEntry(entry: JsonMap, run: SessionRun): Promise<JsonMap | null> {
     const { ctx } = this;
     const path = entryText(entry, 'local_file_path');
     if (entry['sender_user_id'] !== ctx.state.profile.id) {
@@ -415,13 +509,20 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
     const nextTry = _timeOrNull(entry['next_retry_at']);
     if (nextTry !== null && ctx.now() < nextTry) return entry;
 
+    const photoPath = entry['photo_path'];
     const receiverId = entryText(entry, 'receiver_id');
-    const caption = typeof entry['caption'] === 'string' ? entry['caption'] : null;
-    if (await this.castPhoto(receiverId, path, caption, { enqueueOnFailure: false })) {
+    const outcome = this.offline
+      ? { registered: this.castLocally(receiverId, path, optionalCaption(entry)), uploadedPath: null }
+      : await this.sendCast(receiverId, path, optionalCaption(entry), {
+          enqueueOnFailure: false,
+          run,
+          uploadedPath: typeof photoPath === 'string' ? photoPath : null,
+        });
+    if (outcome.registered) {
       await this._deletePhotoCastQueueFile(path);
       return null;
     }
-    return failedAgain(entry, attempts, ctx.now());
+    return withPhotoPath(failedAgain(entry, attempts, ctx.now()), outcome.uploadedPath);
   }
 
   // The list.
@@ -492,7 +593,8 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
     return casts;
   }
 
-  private async resolveRow(row: PhotoCastRow, userId: string, offline: boolean): Promise<PhotoCast> {
+  private async resolveRow(value: PhotoCastRow, userId: string, offline: boolean): Promise<PhotoCast> {
+    const row = _rowOf(value, 'PhotoCast');
     const senderId = requiredText('PhotoCast', row, 'sender_id');
     const photoPath = requiredText('PhotoCast', row, 'photo_path');
     const state = this.ctx.state;
@@ -567,7 +669,7 @@ export class PhotoCasts implements ControllerModule, PhotoCastsOperations {
         const hidden = prefs.read(preferenceKeys.hiddenPhotoCasts) ?? [];
         await prefs.write(
           preferenceKeys.hiddenPhotoCasts,
-          hidden.includes(castId) ? hidden : [...hidden, castId],
+          hidden.includes(castId) ? hidden : [...hidden, castId].slice(-maxHiddenPhotoCasts),
         );
       }
       return true;

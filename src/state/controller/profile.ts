@@ -9,7 +9,7 @@ import { NavloErrorReporter } from '../../core/error-reporter';
 import { InvalidNavloIdError, normalizeNavloId, validateNavloId } from '../../core/navlo-id';
 import type { ArgbColor } from '../../domain/color';
 import type { UserProfile } from '../../domain/people';
-import { firstGrapheme } from '../../domain/text';
+import { initialOf } from '../../domain/text';
 import { maxAvatarBytes } from '../../domain/image-format';
 import { readPickedFile } from '../../platform/local-files';
 import { preferenceKeys } from '../../platform/preference-keys';
@@ -280,6 +280,6 @@ export class Profile implements ControllerModule, ProfileOperations {
   }
 
   private renamed(profile: UserProfile, displayName: string): UserProfile {
-    return profile.copyWith({ displayName, initials: firstGrapheme(displayName) });
+    return profile.copyWith({ displayName, initials: initialOf(displayName) });
   }
 }

@@ -9,7 +9,9 @@ import type { SessionRun } from './session-life';
 export class PushRegistration implements ControllerModule {
   readonly cleanup = {
     unregister_push: async () => {
-      await this.ctx.services.push?.unregister();
+      // A session that lapsed on its own has no one left to ask the server as: the removal waits.
+      if (this.ctx.session()) await this.ctx.services.push?.unregister();
+      else await this.ctx.services.push?.unregisterLater();
     },
   };
 

@@ -10,6 +10,7 @@ import { testBurst, testFriend } from '../../domain/testing/fixtures';
 import { appControllerProvider } from '../providers';
 import type { AppController } from './app-controller';
 import { genericBackendMessage } from './friendly-error';
+import { maxPresentedReactionIds, maxQueuedReactionBursts } from './reactions';
 import { bootstrappedUser, fakeClockTests, deferred, testScope } from './testing/test-scope';
 
 const backend = startMockBackend();
@@ -249,6 +250,29 @@ describe('incoming bursts', () => {
     expect(showing(controller)).toBeNull();
   });
 
+  it(`queues at most ${maxQueuedReactionBursts} bursts and remembers at most ${maxPresentedReactionIds} presented ids`, async () => {
+    const user = await signedIn();
+    const { controller, calls } = user;
+    const shown: string[] = [];
+    controller.subscribe(() => {
+      const id = showing(controller);
+      if (id !== null && shown.at(-1) !== id) shown.push(id);
+    });
+    calls.loadPending.mockResolvedValue([]);
+    await pending(user, ...Array.from({ length: 120 }, (_, i) => burst(`n${i}`)));
+    await advance(2800 * 60);
+    // The rest stays unacknowledged on the server and comes with a later load.
+    expect(shown).toEqual(Array.from({ length: maxQueuedReactionBursts }, (_, i) => `n${i}`));
+
+    for (let i = 0; i < maxPresentedReactionIds + 100; i++) {
+      controller.acknowledgeReactionPresentation(burst(`p${i}`));
+    }
+    const presented = (controller.modules.reactions as unknown as { _presentedReactionIds: Set<string> })
+      ._presentedReactionIds;
+    expect(presented.size).toBe(maxPresentedReactionIds);
+    expect(presented.has(`p${maxPresentedReactionIds + 99}`)).toBe(true);
+  });
+
   it('skips a burst with nothing to play and shows the next one', async () => {
     const user = await signedIn();
     const silent = burst('n2', { emojis: [], stickerId: 's1', intensity: 3 });
@@ -372,7 +396,7 @@ describe('the end of the session', () => {
     calls.acknowledge.mockRejectedValueOnce(new Error('503'));
     controller.acknowledgeReactionPresentation(burst('n1'));
     await advance(0);
-    await controller.modules.sessionEnd._clearSignedInDeviceData({ serverCalls: false });
+    await controller.modules.sessionEnd._clearSignedInDeviceData();
     expect(controller.timers.names().filter((name) => /reaction|marker/i.test(name))).toEqual([]);
     await advance(5000);
     expect([calls.sendBurst, calls.sendSound].map((call) => call.mock.calls.length)).toEqual([0, 0]);

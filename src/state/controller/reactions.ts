@@ -44,6 +44,11 @@ type ReactionStep = 'load_pending_bursts' | 'acknowledge_displayed_bursts';
 
 const ignore = () => undefined;
 
+/** Incoming bursts waiting to show: at 2.8 s each, minutes of them; the rest waits on the server. */
+export const maxQueuedReactionBursts = 50;
+/** Presented source ids remembered for this session. */
+export const maxPresentedReactionIds = 500;
+
 /** The friend list with that friend's marker emoji set (or removed); the same list when nothing changes. */
 function withMarkerReaction(
   friends: readonly FriendLocation[],
@@ -84,7 +89,11 @@ export class Reactions implements ControllerModule, ReactionsOperations {
   private readonly _pendingAssetReactions = new Map<string, OutgoingAssetReactionBurst>();
 
   private _incomingReactionQueue: ReactionBurst[] = [];
-  /** Source ids the overlay presented; a burst with any of them is never shown again. */
+  /**
+   * Source ids the overlay presented; a burst with any of them is never shown again. The newest
+   * `maxPresentedReactionIds` are kept: older ones were acknowledged long since and the server no
+   * longer lists them.
+   */
   private readonly _presentedReactionIds = new Set<string>();
   private readonly _pendingReactionAcknowledgements = new Set<string>();
   /** The load and the acknowledgement: each runs once at a time, a call meanwhile is dropped. */
@@ -276,7 +285,11 @@ export class Reactions implements ControllerModule, ReactionsOperations {
         const known = this.knownSourceIds();
         const fresh = loaded.filter((burst) => !burst.sourceIds.some((id) => known.has(id)));
         if (fresh.length === 0) return;
-        for (const burst of fresh) this.enqueue(burst);
+        // The rest stays pending on the server, unacknowledged, and comes with a later load.
+        for (const burst of fresh) {
+          if (this._incomingReactionQueue.length >= maxQueuedReactionBursts) break;
+          this.enqueue(burst);
+        }
         this.showNextIncomingReactionBurst();
       },
     );
@@ -303,6 +316,11 @@ export class Reactions implements ControllerModule, ReactionsOperations {
     for (const id of fresh) {
       this._presentedReactionIds.add(id);
       this._pendingReactionAcknowledgements.add(id);
+    }
+    // A set iterates in the order added: the first are the oldest.
+    for (const id of this._presentedReactionIds) {
+      if (this._presentedReactionIds.size <= maxPresentedReactionIds) break;
+      this._presentedReactionIds.delete(id);
     }
     this.flushReactionAcknowledgements().catch(ignore);
   }

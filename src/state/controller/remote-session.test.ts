@@ -316,6 +316,7 @@ describe('sign-in changes', () => {
       preferences: { profileConfigured: true, pendingGlobalSharing: 'hidden', theme: 'forest' },
     });
     const unregister = vi.spyOn(start.push, 'unregister');
+    const unregisterLater = vi.spyOn(start.push, 'unregisterLater');
     // The tracker's periodic flush comes within the 20 s waited below.
     backend.rpc('submit_analytics_events', () => new Response(null, { status: 204 }));
     const { controller } = start.start();
@@ -335,6 +336,8 @@ describe('sign-in changes', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(channel.calls.map((c) => c.method)).toEqual(['syncSession', 'clearForSignOut']);
     expect(unregister).not.toHaveBeenCalled();
+    // The server hears of the removal at the next start instead.
+    expect(unregisterLater).toHaveBeenCalledOnce();
     expect(dropEvents).toHaveBeenCalledTimes(1);
     expect(await start.platform.secureStore.read(appCacheKey, appCacheNamespace)).toBeNull();
     expect(await start.platform.secureStore.read(pendingPhotoCastsKey, null)).toBeNull();

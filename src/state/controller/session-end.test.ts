@@ -134,13 +134,16 @@ describe('the device clean-up', () => {
       await platform.files.writeText(path, 'x');
     }
     expect(await store.read(appCacheKey, appCacheNamespace)).not.toBeNull();
-    _avatarUrlCache.set('u1/avatar.png', { url: 'https://x/a', expiresAt: Date.now() + 60_000 });
+    _avatarUrlCache.write('u1/avatar.png', 'https://x/a');
     const journeys = new SecureAnalyticsQueueStore(store);
     await scope.read(analyticsTrackerProvider)!.initialize();
     const journeyBefore = await journeys.readJourneyId();
 
+    const clearStickerUrls = vi.spyOn(controller.services.repositories.sticker, 'clearSignedUrls');
+
     await controller.modules.sessionEnd._clearSignedInDeviceData();
     expect(_avatarUrlCache.size).toBe(0);
+    expect(clearStickerUrls).toHaveBeenCalledOnce();
     expect(await journeys.readJourneyId()).not.toBe(journeyBefore);
     expect(await store.readAll(locationPendingNamespace)).toEqual({});
     expect(await store.readAll(null)).toEqual({ unrelated: 'kept' });

@@ -9,7 +9,7 @@ import { NavloErrorReporter } from '../../core/error-reporter';
 import { NativeLocationBridge } from '../../data/native/native-location-bridge';
 import { signedOutAppState, type AppState } from '../app-state';
 import type { ControllerContext } from './context';
-import { serverCleanupSteps, sessionCleanupSteps, type ControllerModule, type Offers } from './module';
+import { sessionCleanupSteps, type ControllerModule, type Offers } from './module';
 import { signedInUserTimers } from './timers';
 import { preferenceKeys } from '../../platform/preference-keys';
 
@@ -75,14 +75,12 @@ export class SessionEnd implements ControllerModule, SessionEndOperations {
    * and the labelled steps run in their fixed order. The user's other timers, the modules' bookkeeping
    * and the user's queued analytics go last, once nothing runs that could start them again.
    */
-  async _clearSignedInDeviceData(options: { serverCalls?: boolean } = {}): Promise<void> {
+  async _clearSignedInDeviceData(): Promise<void> {
     const { ctx } = this;
-    const serverCalls = options.serverCalls ?? true;
     ctx.life.end();
     const modules = ctx.modules.list;
     for (const module of modules) module.beforeCleanup?.();
     for (const label of sessionCleanupSteps) {
-      if (!serverCalls && serverCleanupSteps.has(label)) continue;
       await this.runSessionCleanup(label, () => ctx.modules.runCleanupStep(label));
     }
     for (const owner of ctx.modules.owners) {
@@ -171,7 +169,7 @@ export class SessionEnd implements ControllerModule, SessionEndOperations {
       return;
     }
     this.whileEnding(async () => {
-      await this._clearSignedInDeviceData({ serverCalls: false });
+      await this._clearSignedInDeviceData();
       await this.finish(false);
     }).catch(quietly('auth', 'session_lapsed'));
   }

@@ -10,7 +10,7 @@ import type { AuthRepository } from '../../data/repositories/navlo-repositories'
 import type { EmailRegistrationResult } from '../../data/repositories/supabase-auth-repository';
 import type { ControllerModule, Offers } from './module';
 import type { ControllerContext } from './context';
-import { firstGrapheme } from '../../domain/text';
+import { initialOf } from '../../domain/text';
 import { analyticsFailureCode, friendlyError } from './friendly-error';
 import { generateNavloId, hasUsableProfileDisplayName } from '../../core/profile-identity';
 import { isSessionCancelled } from './session-life';
@@ -96,7 +96,7 @@ export class SignIn implements ControllerModule, SignInOperations {
       let profile = resolved.profile;
       if (provider === 'apple' && !resolved.profileConfigured && !hasUsableProfileDisplayName(profile)) {
         const name = appleName?.trim() || appleFallbackDisplayName;
-        ctx.update({ profile: profile.copyWith({ displayName: name, initials: firstGrapheme(name) }) });
+        ctx.update({ profile: profile.copyWith({ displayName: name, initials: initialOf(name) }) });
         const saved = await remote.profile.saveProfileDraft({ displayName: name });
         profile = saved.profile;
         ctx.update({ profile });
@@ -136,7 +136,7 @@ export class SignIn implements ControllerModule, SignInOperations {
         ? appleFallbackDisplayName
         : current.displayName;
     ctx.update({
-      profile: current.copyWith({ username, displayName, initials: firstGrapheme(displayName) }),
+      profile: current.copyWith({ username, displayName, initials: initialOf(displayName) }),
       authenticated: true,
       profileConfigured: configured,
     });

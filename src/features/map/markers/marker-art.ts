@@ -5,7 +5,7 @@
 import type { ArgbColor } from '../../../domain/color';
 import { avatarRingColor } from '../../../domain/cosmetic-rewards';
 import type { FriendLocation } from '../../../domain/people';
-import { firstGrapheme } from '../../../domain/text';
+import { initialOf, visibleText } from '../../../domain/text';
 import type { MarkerDescription } from './marker-description';
 import { markerDwellTime } from './marker-description';
 import {
@@ -121,8 +121,9 @@ export function ribbonArt(member: FriendLocation, now: number): RibbonArt | null
 
 /** The letters of a profile without a photo: its initials, else the first letter of its name. */
 function avatarLetters(member: FriendLocation): string {
-  const initials = member.profile.initials.trim();
-  return initials !== '' ? initials : firstGrapheme(member.profile.displayName.trim());
+  // A canvas isolates nothing: the controls a name may carry are dropped before it is drawn.
+  const initials = visibleText(member.profile.initials).trim();
+  return initials !== '' ? initials : initialOf(member.profile.displayName);
 }
 
 /** What the bitmap of a person or cluster marker draws. */

@@ -15,7 +15,7 @@ import { RemoteSettings } from '../../../data/repositories/supabase-location-rep
 import { AuthenticatedProfile } from '../../../data/repositories/supabase-profile-repository';
 import type { SupabaseRepositories } from '../../../data/repositories/supabase-repositories';
 import type { BackendMode } from '../../../domain/enums';
-import { firstGrapheme } from '../../../domain/text';
+import { initialOf } from '../../../domain/text';
 import { UserProfile } from '../../../domain/people';
 import { memoryPlatform, type MemoryPlatform } from '../../../platform/memory/memory-platform';
 import { SharedPreferences } from '../../../platform/preferences';
@@ -115,7 +115,7 @@ export function ownProfile(displayName = '小安', username = 'an_an', id = 'u1'
     id,
     displayName,
     username,
-    initials: firstGrapheme(displayName),
+    initials: initialOf(displayName),
     avatarColor: 0xff5b6bff,
   });
 }

@@ -1,0 +1,141 @@
+/**
+ * Rows that wait to be acted on, read from any value: a pending reaction row, a photo-cast row and
+ * the device's pending position each give their record or the reader's own `RecordFormatError`,
+ * never another error, and no record that could not be used (a "null" id, a position off the globe).
+ */
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { PhotoCast } from '../../domain/media';
+import { RecordFormatError } from '../../domain/record-support';
+import {
+  anyJson,
+  expectPosition,
+  expectReals,
+  expectTimes,
+  looseFlag,
+  looseMember,
+  looseNumber,
+  looseText,
+  looseTime,
+  usually,
+} from '../../testing/loose-values';
+import { anyText, propertyParameters } from '../../testing/property';
+import { stubClient } from '../backend/testing/stub-client';
+import { decodePendingLocation } from '../location/location-pending-store';
+import { SupabaseReactionRepository } from './supabase-reaction-repository';
+
+/** The value `read` gives, or `null` for the reader's own error; any other error fails the property. */
+async function valueOrOwnError<T>(read: () => T | Promise<T>): Promise<T | null> {
+  try {
+    return await read();
+  } catch (error) {
+    if (!(error instanceof RecordFormatError)) throw error;
+    return null;
+  }
+}
+
+const record = <T extends Record<string, fc.Arbitrary<unknown>>>(shape: T) =>
+  fc.oneof(
+    { weight: 4, arbitrary: fc.record(shape, { requiredKeys: [] }) },
+    { weight: 1, arbitrary: anyJson },
+  );
+
+const reactionRow = record({
+  notification_id: looseText,
+  sender_id: looseText,
+  payload: usually(
+    fc.record(
+      {
+        emojis: usually(fc.array(usually(fc.constantFrom('🔥', '👋', '')))),
+        emoji: usually(fc.constantFrom('🔥', '')),
+        count: looseNumber,
+        sticker_id: looseText,
+        sound_id: looseText,
+      },
+      { requiredKeys: [] },
+    ),
+  ),
+});
+
+describe('a pending reaction row', () => {
+  it('gives a burst with real ids and emojis, none, or the reader’s own error', async () => {
+    const repository = new SupabaseReactionRepository(
+      stubClient({ resolve_sticker_path: 'packs/s.png', resolve_sound_path: 'k/1.m4a' }),
+    );
+    await fc.assert(
+      fc.asyncProperty(reactionRow, async (row) => {
+        const burst = await valueOrOwnError(() => repository._resolveBurst(row));
+        if (!burst) return;
+        expect(burst.id).not.toBe('');
+        expect(burst.senderId).not.toBe('');
+        // Each emoji is a text (or a number's digits) the row gave, never an object's JSON text.
+        const payload = (row as { payload?: { emojis?: unknown; emoji?: unknown } }).payload;
+        const given = [payload?.emojis, payload?.emoji].flat();
+        const texts = given.flatMap((value) =>
+          typeof value === 'string' ? [value] : typeof value === 'number' ? [String(value)] : [],
+        );
+        for (const emoji of burst.emojis) {
+          expect(emoji).not.toBe('');
+          expect(texts).toContain(emoji);
+        }
+        expect(Number.isSafeInteger(burst.intensity)).toBe(true);
+      }),
+      propertyParameters(),
+    );
+  });
+});
+
+const castRow = record({
+  id: looseText,
+  sender_id: looseText,
+  receiver_id: looseText,
+  photo_path: looseText,
+  caption: looseText,
+  created_at: looseTime,
+});
+
+describe('a photo-cast row', () => {
+  it('gives a cast or the reader’s own error', async () => {
+    await fc.assert(
+      fc.asyncProperty(castRow, async (row) => {
+        const cast = await valueOrOwnError(() => PhotoCast.fromJson(row));
+        if (cast) expectTimes(cast.createdAt);
+      }),
+      propertyParameters(),
+    );
+  });
+});
+
+const pendingPosition = record({
+  user_id: looseText,
+  latitude: looseNumber,
+  longitude: looseNumber,
+  accuracy: looseNumber,
+  speed_mps: looseNumber,
+  speed_accuracy_mps: looseNumber,
+  battery_level: looseNumber,
+  battery_charging: looseFlag,
+  captured_at: looseTime,
+  visibility: looseMember,
+  source: looseMember,
+});
+
+describe('the pending position', () => {
+  it('gives a position on the globe with an accuracy of 0 or more, or the reader’s own error', async () => {
+    const stored = fc.oneof(
+      pendingPosition.map((value) => JSON.stringify(value) ?? 'null'),
+      anyText(),
+    );
+    await fc.assert(
+      fc.asyncProperty(stored, async (text) => {
+        const snapshot = await valueOrOwnError(() => decodePendingLocation(text).snapshot());
+        if (!snapshot) return;
+        expectPosition(snapshot.latitude, snapshot.longitude);
+        expectReals(snapshot.accuracy, snapshot.speedMps, snapshot.speedAccuracyMps);
+        expect(snapshot.accuracy).toBeGreaterThanOrEqual(0);
+        expectTimes(snapshot.capturedAt);
+      }),
+      propertyParameters(),
+    );
+  });
+});
