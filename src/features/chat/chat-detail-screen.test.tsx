@@ -170,7 +170,7 @@ describe('the conversation page', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(longPressMs)));
     await screen.findByTestId('content-report-dialog');
     expect((screen.getByLabelText('檢舉原因') as HTMLSelectElement).value).toBe('harassment');
-    expect((screen.getByRole('switch') as HTMLInputElement).checked).toBe(false);
+    expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false');
   });
 
   it('shows a name with a right-to-left override isolated, leaving the text around it in order', async () => {
