@@ -1,14 +1,14 @@
 /**
  * What the conversation uses of the user's sound and sticker libraries and of their picker sheets,
- * behind one seam. The sound side is the `SoundController`. The sticker library's state owner and
- * both picker sheets do not exist yet; until they do, the sticker library reads as empty, a sticker
- * collect fails (the bubble says so), and each sheet opener tells the user the library is not open
- * yet and chooses nothing. Replacing this provider's value is all the conversation needs from them.
+ * behind one seam. The sound side is the `SoundController`; the sheets are the library pickers the
+ * reaction bar opens too. The sticker library's state owner does not exist yet; until it does, the
+ * sticker library reads as empty and a sticker collect fails (the bubble says so).
  */
 import type { SnackBarHost } from '../../core/widgets/snack-bar-host';
 import type { SheetHost } from '../../core/widgets/sheet-host';
 import { provider } from '../../state/scope';
 import { soundControllerProvider } from '../../state/sound-controller';
+import { libraryPickersProvider } from '../library/library-pickers';
 
 /** A sound of the user's library, as the conversation reads it. */
 export interface ChatLibrarySound {
@@ -53,11 +53,9 @@ export class LibraryNotOpenError extends Error {
   }
 }
 
-export const soundLibraryNotOpenText = '音效庫即將開放，敬請期待。';
-export const stickerLibraryNotOpenText = '貼圖庫即將開放，敬請期待。';
-
 export const chatMediaLibraryProvider = provider<ChatMediaLibrary>('chatMediaLibraryProvider', (ref) => {
   const sounds = ref.read(soundControllerProvider);
+  const pickers = ref.read(libraryPickersProvider);
   const librarySound = (id: string) => sounds.getState().items.find((sound) => sound.id === id) ?? null;
   return {
     soundEffectsEnabled: () => sounds.getState().soundEffectsEnabled,
@@ -73,13 +71,13 @@ export const chatMediaLibraryProvider = provider<ChatMediaLibrary>('chatMediaLib
     playChatMessage: (soundId, soundUrl) => sounds.playChatMessage(soundId, soundUrl),
     collectSound: (soundId) => sounds.collect(soundId),
     collectSticker: () => Promise.reject(new LibraryNotOpenError('sticker')),
-    showSoundManagerSheet: async ({ snackBars }) => {
-      snackBars.show(soundLibraryNotOpenText);
-      return null;
+    showSoundManagerSheet: async (opener) => {
+      const picked = await pickers.showSoundManagerSheet(opener);
+      return picked ? librarySound(picked.id) : null;
     },
-    showStickerManagerSheet: async ({ snackBars }) => {
-      snackBars.show(stickerLibraryNotOpenText);
-      return null;
+    showStickerManagerSheet: async (opener) => {
+      const picked = await pickers.showStickerManagerSheet(opener);
+      return picked ? { id: picked.id, url: null } : null;
     },
   };
 });
