@@ -5,6 +5,7 @@
  * running for the user who left publishes nothing.
  */
 import { NavloErrorReporter } from '../core/error-reporter';
+import { EditsDuringLoad, mergeEditsDuringLoad } from '../core/edits-during-load';
 import { SingleFlight } from '../core/single-flight';
 import {
   FakeSoundRepository,
@@ -94,17 +95,11 @@ export interface SoundControllerServices {
   readonly readLocalFile?: LocalFileReader;
 }
 
-/** What a load finds added or deleted while it ran, so that its older answer does not undo them. */
-interface EditsDuringLoad {
-  readonly added: CustomSound[];
-  readonly deleted: Set<string>;
-}
-
 export class SoundController extends Notifier<SoundState> implements SignedInLifeOwner {
   /** Rises when the user leaves or the controller ends: work started before publishes nothing after. */
   private generation = 0;
   private readonly flight = new SingleFlight();
-  private edits: EditsDuringLoad | null = null;
+  private readonly edits = new EditsDuringLoad<CustomSound>();
   private alive = true;
 
   readonly cleanup = Object.freeze({
@@ -146,8 +141,7 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
 
   private async _load(): Promise<void> {
     const generation = this.generation;
-    const edits: EditsDuringLoad = { added: [], deleted: new Set() };
-    this.edits = edits;
+    const edits = this.edits.start();
     this.publish(this.state.copyWith({ loading: true }));
     let library: readonly CustomSound[];
     let defaultId: string | null;
@@ -160,12 +154,10 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
       if (generation === this.generation) this.publish(this.state.copyWith({ loading: false }));
       return;
     } finally {
-      if (this.edits === edits) this.edits = null;
+      this.edits.end(edits);
     }
     if (generation !== this.generation) return;
-    const kept = library.filter((sound) => !edits.deleted.has(sound.id));
-    const added = edits.added.filter((sound) => !kept.some((other) => other.id === sound.id));
-    const items = [...added, ...kept];
+    const items = mergeEditsDuringLoad(library, edits);
     this.publish(this.state.copyWith({ items, defaultSoundId: defaultId, loading: false, loaded: true }));
     try {
       await this._persistCachedItems();
@@ -218,7 +210,7 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
       const wav = normalizePcm16Wav(await (this.services.readLocalFile ?? readPickedFile)(localPath));
       const sound = await this.repository.create(wav, durationMs, null);
       if (generation !== this.generation) return;
-      this.edits?.added.push(sound);
+      this.edits.added(sound);
       this.publish(this.state.copyWith({ items: [sound, ...this.state.items] }));
       await this._persistCachedItems();
     } catch (error) {
@@ -231,7 +223,7 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
     const generation = this.generation;
     await this.repository.delete(soundId);
     if (generation !== this.generation) return;
-    this.edits?.deleted.add(soundId);
+    this.edits.deleted(soundId);
     this.publish(
       this.state.copyWith({
         items: this.state.items.filter((sound) => sound.id !== soundId),
@@ -251,7 +243,7 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
   resetUserState(): void {
     this.generation += 1;
     this.flight.reset();
-    this.edits = null;
+    this.edits.reset();
     this.repository.clearLocalData();
     this.publish(SoundController.build(this.services));
   }
