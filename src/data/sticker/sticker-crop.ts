@@ -3,6 +3,7 @@
  * the subject must stand on a real transparent background, and the sticker keeps it with a margin of
  * a tenth of its longer side, at most 1024 pixels long. Pure code, so that it can run in a worker.
  */
+import { encodeRgbaPng } from '../../core/png-encoder';
 import { StickerFormatError } from '../repositories/sticker-repository';
 
 /** Straight RGBA pixels, rows top to bottom. */
@@ -115,4 +116,19 @@ export function cropTransparent(image: RgbaImage): RgbaImage {
     }
   }
   return { width: size.width, height: size.height, pixels: new Uint8Array(output.buffer) };
+}
+
+/** Decodes an image file (any format with alpha) to straight RGBA pixels; fails when it cannot. */
+export type RgbaDecoder = (bytes: Uint8Array) => Promise<RgbaImage>;
+
+/** The cut-out file's bytes to the sticker's PNG bytes. */
+export async function cropCutoutToPng(bytes: Uint8Array, decode: RgbaDecoder): Promise<Uint8Array> {
+  let image: RgbaImage;
+  try {
+    image = await decode(bytes);
+  } catch {
+    throw new StickerFormatError(cutoutUnreadableMessage);
+  }
+  const cropped = cropTransparent(image);
+  return encodeRgbaPng(cropped.pixels, cropped.width, cropped.height);
 }
