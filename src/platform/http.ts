@@ -7,6 +7,8 @@ export interface DownloadLimits {
   responseTimeoutMs?: number;
   /** Largest body accepted; a larger one fails the download. */
   maxBytes?: number;
+  /** The "accept" header of the request, when the caller wants one kind of body. */
+  accept?: string;
 }
 
 export interface HttpResponse {

@@ -43,6 +43,10 @@ export const routeScreens: RouteScreens = {
       named('BackgroundPermissionGuideScreen'),
     ),
   ),
+  ChatListScreen: lazy(() => import('../../features/chat/chat-list-screen').then(named('ChatListScreen'))),
+  ChatDetailScreen: lazy(() =>
+    import('../../features/chat/chat-detail-screen').then((module) => ({ default: module.ChatDetailRoute })),
+  ),
   AccountScreen: lazy(() => import('../../features/account/account-screen').then(named('AccountScreen'))),
   AppearanceScreen: lazy(() =>
     import('../../features/settings/appearance-screen').then(named('AppearanceScreen')),

@@ -53,3 +53,14 @@ describe('clampTransform', () => {
     expect(clampTransform(transform, view)).toEqual(expected);
   });
 });
+
+describe('a viewer with its own limits', () => {
+  const limits = { minScale: 0.8, maxScale: 5, margin: 80 };
+
+  it('zooms out to 0.8× about the fingers and pans within its 80 px margin', () => {
+    let t = identityTransform;
+    for (let i = 0; i < 5; i++) t = gestureStep(t, view, { x: 200, y: 400 }, 0.5, { x: 0, y: 0 }, limits);
+    expect(t).toEqual({ scale: 0.8, x: 40, y: 80 });
+    expect(clampTransform({ scale: 1, x: 500, y: -500 }, view, limits)).toEqual({ scale: 1, x: 80, y: -80 });
+  });
+});

@@ -1,13 +1,18 @@
 /**
  * The full-screen picture viewer: one picture from an address on black, with pinch and wheel zoom
- * from 1× to 5×, panning, a double-tap zoom toggle, a close button, and a flight from the thumbnail
- * that opened it.
+ * from 1× to 5× (or the limits a caller gives), panning, a double-tap zoom toggle, a close button,
+ * and a flight from the thumbnail that opened it. A caller may add app-bar actions and a hint.
  */
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useReducedMotion } from '../theme/media';
 import { IconButton, ProgressRing } from './buttons';
 import { Icon, NavloIcons } from './icons';
-import { identityTransform, type ViewerTransform } from './image-viewer-transform';
+import {
+  defaultViewerLimits,
+  identityTransform,
+  type ViewerLimits,
+  type ViewerTransform,
+} from './image-viewer-transform';
 import styles from './network-image-viewer.module.css';
 import type { SheetHost } from './sheet-host';
 import { useLatest } from './use-latest';
@@ -24,6 +29,14 @@ export interface NetworkImageViewerOptions {
   heroTag: string;
   imageUrl: string;
   title: string;
+  /** Zoom and pan limits other than 1× to 5× within 96 px. */
+  limits?: ViewerLimits;
+  /** At the app bar's end. */
+  actions?: ReactNode;
+  /** Shown under the broken-image icon when the picture cannot be loaded. */
+  failureText?: string;
+  /** A line near the bottom edge that takes no touches. */
+  hint?: string;
 }
 
 /** Opens the viewer over everything; settles when it is closed. */
@@ -43,6 +56,10 @@ export function NetworkImageViewer({
   heroTag,
   imageUrl,
   title,
+  limits = defaultViewerLimits,
+  actions,
+  failureText = '圖片載入失敗，請稍後再試',
+  hint,
   onClose,
 }: NetworkImageViewerOptions & { onClose: () => void }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -53,7 +70,7 @@ export function NetworkImageViewer({
   const flown = useRef(false);
   const transformRef = useLatest(transform);
 
-  usePinchZoom(bodyRef, transformRef, setTransform);
+  usePinchZoom(bodyRef, transformRef, setTransform, limits);
 
   /** The first time the picture shows, it flies in from the thumbnail that carries the tag. */
   const flyFromThumbnail = () => {
@@ -83,6 +100,7 @@ export function NetworkImageViewer({
       <header className={styles.bar}>
         <IconButton icon={NavloIcons.closeRounded} tooltip="關閉圖片" iconColor="#ffffff" onClick={onClose} />
         <h1 className={styles.title}>{title}</h1>
+        {actions}
       </header>
       <div
         ref={bodyRef}
@@ -121,9 +139,10 @@ export function NetworkImageViewer({
         {status === 'failed' && (
           <div className={styles.status}>
             <Icon icon={NavloIcons.brokenImageRounded} size={48} color="rgb(255 255 255 / 0.7)" />
-            <p className={styles.failure}>圖片載入失敗，請稍後再試</p>
+            <p className={styles.failure}>{failureText}</p>
           </div>
         )}
+        {hint && <p className={styles.hint}>{hint}</p>}
       </div>
     </div>
   );

@@ -1,12 +1,14 @@
 /**
  * Pinch, wheel and drag zoom of a picture viewer's body, and the double tap that toggles it: the
- * transformation is kept in the caller's state, between 1× and `largest`.
+ * transformation is kept in the caller's state, within the viewer's limits (1× to 5× within 96 px
+ * unless it gives others).
  */
 import { useEffect, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import {
+  defaultViewerLimits,
   gestureStep,
-  maxScale,
   toggleZoom,
+  type ViewerLimits,
   type ViewerTransform,
   type ViewSize,
 } from './image-viewer-transform';
@@ -25,7 +27,7 @@ export function usePinchZoom(
   bodyRef: RefObject<HTMLElement | null>,
   transformRef: RefObject<ViewerTransform>,
   setTransform: Dispatch<SetStateAction<ViewerTransform>>,
-  largest: number = maxScale,
+  limits: ViewerLimits = defaultViewerLimits,
 ): void {
   useEffect(() => {
     const body = bodyRef.current;
@@ -39,7 +41,7 @@ export function usePinchZoom(
       return { x: event.clientX - box.left, y: event.clientY - box.top };
     };
     const step = (focal: Point, factor: number, pan: Point) =>
-      setTransform((t) => gestureStep(t, view(), focal, factor, pan, largest));
+      setTransform((t) => gestureStep(t, view(), focal, factor, pan, limits));
 
     const onDown = (event: PointerEvent) => {
       body.setPointerCapture?.(event.pointerId);
@@ -101,5 +103,5 @@ export function usePinchZoom(
       body.removeEventListener('pointercancel', onUp);
       body.removeEventListener('wheel', onWheel);
     };
-  }, [bodyRef, transformRef, setTransform, largest]);
+  }, [bodyRef, transformRef, setTransform, limits]);
 }

@@ -6,7 +6,11 @@ import { useRef, useState } from 'react';
 import { IconButton } from '../../core/widgets/buttons';
 import { showNavloConfirmation } from '../../core/widgets/confirmation-sheet';
 import { NavloIcons } from '../../core/widgets/icons';
-import { identityTransform, type ViewerTransform } from '../../core/widgets/image-viewer-transform';
+import {
+  defaultViewerLimits,
+  identityTransform,
+  type ViewerTransform,
+} from '../../core/widgets/image-viewer-transform';
 import { ProfileAvatar } from '../../core/widgets/profile-avatar';
 import { useLatest } from '../../core/widgets/use-latest';
 import { useMounted } from '../../core/widgets/use-mounted';
@@ -19,6 +23,7 @@ import viewer from '../../core/widgets/network-image-viewer.module.css';
 import styles from './fullscreen-locket-view.module.css';
 
 export const fullscreenMaxZoom = 3;
+const fullscreenZoomLimits = Object.freeze({ ...defaultViewerLimits, maxScale: fullscreenMaxZoom });
 
 const confirmations = Object.freeze({
   delete: {
@@ -51,7 +56,7 @@ export function FullscreenLocketView({
   const [transform, setTransform] = useState<ViewerTransform>(identityTransform);
   const transformRef = useLatest(transform);
   const bodyRef = useRef<HTMLDivElement>(null);
-  usePinchZoom(bodyRef, transformRef, setTransform, fullscreenMaxZoom);
+  usePinchZoom(bodyRef, transformRef, setTransform, fullscreenZoomLimits);
 
   const confirmRemoval = async () => {
     const texts = own ? confirmations.delete : confirmations.hide;

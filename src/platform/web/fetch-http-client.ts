@@ -26,7 +26,11 @@ export class FetchHttpClient implements HttpClient {
     const connectTimer = arm('connect', limits.connectTimeoutMs);
     const responseTimer = arm('response', limits.responseTimeoutMs);
     try {
-      const response = await fetch(url, { method: 'GET', signal: controller.signal });
+      const response = await fetch(url, {
+        method: 'GET',
+        signal: controller.signal,
+        ...(limits.accept ? { headers: { accept: limits.accept } } : {}),
+      });
       clearTimeout(connectTimer);
       const bytes = await readBody(response, limits.maxBytes, controller.signal);
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
