@@ -4,8 +4,7 @@
  * user signs out, and a load or an upload still running for the user who left publishes nothing.
  */
 import { Notifier } from '../core/notifier';
-import { EditsDuringLoad, mergeEditsDuringLoad } from '../core/edits-during-load';
-import { SingleFlight } from '../core/single-flight';
+import { LibraryLoads, mergeEditsDuringLoad } from '../core/library-loads';
 import { stickerLibraryFullMessage, type StickerRepository } from '../data/repositories/sticker-repository';
 import type { CustomSticker } from '../domain/media';
 import type { SignedInLifeOwner } from './controller/module';
@@ -56,11 +55,7 @@ function failureText(error: unknown): string {
 }
 
 export class StickerController extends Notifier<StickerState> implements SignedInLifeOwner {
-  /** Rises when the user leaves or the controller ends: work started before publishes nothing after. */
-  private generation = 0;
-  private readonly flight = new SingleFlight();
-  private readonly edits = new EditsDuringLoad<CustomSticker>();
-  private alive = true;
+  private readonly loads = new LibraryLoads<CustomSticker>();
 
   constructor(readonly repository: StickerRepository) {
     super(new StickerState());
@@ -72,26 +67,25 @@ export class StickerController extends Notifier<StickerState> implements SignedI
    * unforced one is dropped.
    */
   async load({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (!this.alive || (this.flight.running ? !force : this.state.loaded && !force)) return;
-    await this.flight.run(() => this._load());
+    await this.loads.load(this.state.loaded, force, () => this._load());
   }
 
   private async _load(): Promise<void> {
-    const generation = this.generation;
-    const edits = this.edits.start();
+    const generation = this.loads.generation;
+    const edits = this.loads.startEdits();
     this.publish(this.state.copyWith({ loading: true, clearError: true }));
     let library: readonly CustomSticker[];
     try {
       library = await this.repository.loadLibrary();
     } catch (error) {
-      if (generation === this.generation) {
+      if (generation === this.loads.generation) {
         this.publish(this.state.copyWith({ loading: false, error: failureText(error) }));
       }
       return;
     } finally {
-      this.edits.end(edits);
+      this.loads.endEdits(edits);
     }
-    if (generation !== this.generation) return;
+    if (generation !== this.loads.generation) return;
     const items = mergeEditsDuringLoad(library, edits);
     this.publish(this.state.copyWith({ items, loading: false, loaded: true }));
   }
@@ -105,29 +99,29 @@ export class StickerController extends Notifier<StickerState> implements SignedI
       this.publish(this.state.copyWith({ error: stickerLibraryFullMessage }));
       return null;
     }
-    const generation = this.generation;
+    const generation = this.loads.generation;
     this.publish(this.state.copyWith({ processing: true, clearError: true }));
     let sticker: CustomSticker;
     try {
       sticker = await this.repository.create(localPath, null);
     } catch (error) {
-      if (generation === this.generation) {
+      if (generation === this.loads.generation) {
         this.publish(this.state.copyWith({ processing: false, error: failureText(error) }));
       }
       return null;
     }
-    if (generation !== this.generation) return null;
-    this.edits.added(sticker);
+    if (generation !== this.loads.generation) return null;
+    this.loads.added(sticker);
     this.publish(this.state.copyWith({ items: [sticker, ...this.state.items], processing: false }));
     return sticker;
   }
 
   /** Deletes a sticker; the repository's failure reaches the caller and changes nothing. */
   async delete(stickerId: string): Promise<void> {
-    const generation = this.generation;
+    const generation = this.loads.generation;
     await this.repository.delete(stickerId);
-    if (generation !== this.generation) return;
-    this.edits.deleted(stickerId);
+    if (generation !== this.loads.generation) return;
+    this.loads.deleted(stickerId);
     this.publish(
       this.state.copyWith({ items: this.state.items.filter((sticker) => sticker.id !== stickerId) }),
     );
@@ -141,16 +135,13 @@ export class StickerController extends Notifier<StickerState> implements SignedI
 
   /** The user leaves: their library, its signed addresses and any load still running are theirs. */
   resetUserState(): void {
-    this.generation += 1;
-    this.flight.reset();
-    this.edits.reset();
+    this.loads.leave();
     this.repository.clearSignedUrls();
     this.publish(new StickerState());
   }
 
   teardown(): void {
-    this.alive = false;
-    this.generation += 1;
+    this.loads.end();
   }
 }
 
