@@ -5,7 +5,7 @@
  * running for the user who left publishes nothing.
  */
 import { NavloErrorReporter } from '../core/error-reporter';
-import { SingleFlight } from '../core/single-flight';
+import { LibraryLoads, mergeEditsDuringLoad } from '../core/library-loads';
 import {
   FakeSoundRepository,
   soundLibraryLimit,
@@ -94,18 +94,8 @@ export interface SoundControllerServices {
   readonly readLocalFile?: LocalFileReader;
 }
 
-/** What a load finds added or deleted while it ran, so that its older answer does not undo them. */
-interface EditsDuringLoad {
-  readonly added: CustomSound[];
-  readonly deleted: Set<string>;
-}
-
 export class SoundController extends Notifier<SoundState> implements SignedInLifeOwner {
-  /** Rises when the user leaves or the controller ends: work started before publishes nothing after. */
-  private generation = 0;
-  private readonly flight = new SingleFlight();
-  private edits: EditsDuringLoad | null = null;
-  private alive = true;
+  private readonly loads = new LibraryLoads<CustomSound>();
 
   readonly cleanup = Object.freeze({
     // The leaving user's cached list and default go with them, whatever else clears the preferences.
@@ -140,14 +130,12 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
    * collected shows then); an unforced one is dropped.
    */
   async load({ force = false }: { force?: boolean } = {}): Promise<void> {
-    if (!this.alive || (this.flight.running ? !force : this.state.loaded && !force)) return;
-    await this.flight.run(() => this._load());
+    await this.loads.load(this.state.loaded, force, () => this._load());
   }
 
   private async _load(): Promise<void> {
-    const generation = this.generation;
-    const edits: EditsDuringLoad = { added: [], deleted: new Set() };
-    this.edits = edits;
+    const generation = this.loads.generation;
+    const edits = this.loads.startEdits();
     this.publish(this.state.copyWith({ loading: true }));
     let library: readonly CustomSound[];
     let defaultId: string | null;
@@ -157,15 +145,13 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
         this.repository.loadDefault(),
       ]);
     } catch {
-      if (generation === this.generation) this.publish(this.state.copyWith({ loading: false }));
+      if (generation === this.loads.generation) this.publish(this.state.copyWith({ loading: false }));
       return;
     } finally {
-      if (this.edits === edits) this.edits = null;
+      this.loads.endEdits(edits);
     }
-    if (generation !== this.generation) return;
-    const kept = library.filter((sound) => !edits.deleted.has(sound.id));
-    const added = edits.added.filter((sound) => !kept.some((other) => other.id === sound.id));
-    const items = [...added, ...kept];
+    if (generation !== this.loads.generation) return;
+    const items = mergeEditsDuringLoad(library, edits);
     this.publish(this.state.copyWith({ items, defaultSoundId: defaultId, loading: false, loaded: true }));
     try {
       await this._persistCachedItems();
@@ -213,12 +199,12 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
    */
   async add(localPath: string, durationMs: number): Promise<void> {
     if (this.state.items.length >= soundLibraryLimit) return;
-    const generation = this.generation;
+    const generation = this.loads.generation;
     try {
       const wav = normalizePcm16Wav(await (this.services.readLocalFile ?? readPickedFile)(localPath));
       const sound = await this.repository.create(wav, durationMs, null);
-      if (generation !== this.generation) return;
-      this.edits?.added.push(sound);
+      if (generation !== this.loads.generation) return;
+      this.loads.added(sound);
       this.publish(this.state.copyWith({ items: [sound, ...this.state.items] }));
       await this._persistCachedItems();
     } catch (error) {
@@ -228,10 +214,10 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
 
   /** Deletes a sound; the remote call's failure reaches the caller and changes nothing. */
   async delete(soundId: string): Promise<void> {
-    const generation = this.generation;
+    const generation = this.loads.generation;
     await this.repository.delete(soundId);
-    if (generation !== this.generation) return;
-    this.edits?.deleted.add(soundId);
+    if (generation !== this.loads.generation) return;
+    this.loads.deleted(soundId);
     this.publish(
       this.state.copyWith({
         items: this.state.items.filter((sound) => sound.id !== soundId),
@@ -249,16 +235,13 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
 
   /** The user leaves: their library, the repository's copies and any load still running are theirs. */
   resetUserState(): void {
-    this.generation += 1;
-    this.flight.reset();
-    this.edits = null;
+    this.loads.leave();
     this.repository.clearLocalData();
     this.publish(SoundController.build(this.services));
   }
 
   teardown(): void {
-    this.alive = false;
-    this.generation += 1;
+    this.loads.end();
   }
 
   private async _persistCachedItems(): Promise<void> {

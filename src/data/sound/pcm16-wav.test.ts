@@ -5,6 +5,7 @@ import {
   layerPcm16,
   makeReactionToneWav,
   makeToneWav,
+  pcm16WavDurationMs,
   reactionLayerForCount,
   roundHalfAwayFromZero,
 } from './pcm16-wav';
@@ -151,5 +152,19 @@ describe('layers', () => {
     const overlapping = { sampleRate: 40, channels: 1, samples: Int16Array.of(-32768, 32767, 32767) };
     expect([...layerPcm16(overlapping, 4).samples]).toEqual([-16384, 0, 16383, 16383, 32767, 16384]);
     expect(roundHalfAwayFromZero(-2.5)).toBe(-3);
+  });
+});
+
+describe('pcm16WavDurationMs', () => {
+  it.each([
+    [1, 44_100, 132_300, 3000],
+    [1, 44_100, 132_345, 3001],
+    [2, 22_050, 11_025, 500],
+  ])('%i channel(s) at %i Hz, %i frames: %i ms', (channels, rate, frames, ms) => {
+    expect(pcm16WavDurationMs(encodePcm16Wav(channels, rate, new Int16Array(frames * channels)))).toBe(ms);
+  });
+
+  it('is null for a file the engine cannot play', () => {
+    expect(pcm16WavDurationMs(new Uint8Array(44))).toBeNull();
   });
 });

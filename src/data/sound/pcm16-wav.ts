@@ -164,3 +164,13 @@ export function layerPcm16(source: Pcm16Wav, layers: number): Pcm16Wav {
   }
   return { sampleRate, channels, samples: out };
 }
+
+/**
+ * An imported WAV's length in whole milliseconds, from its format and data chunks; null for a file
+ * the engine cannot play (not 16-bit PCM, broken chunks).
+ */
+export function pcm16WavDurationMs(bytes: Uint8Array): number | null {
+  const wav = decodePcm16Wav(bytes);
+  if (!wav) return null;
+  return Math.floor(((wav.samples.length / wav.channels) * 1000) / wav.sampleRate);
+}

@@ -7,7 +7,7 @@ import type { MarkerArt } from './marker-art';
 import { drawMarkerArt } from './marker-drawings';
 import { bitmapPixels } from './marker-layout';
 import { canvasTextMeasurer, type TextMeasurer } from './marker-text';
-import { encodeRgbaPng } from './png-encoder';
+import { encodeRgbaPng } from '../../../core/png-encoder';
 
 /** A finished drawing: PNG bytes and their size in device pixels. */
 export interface RasterImage {

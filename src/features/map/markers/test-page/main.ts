@@ -5,7 +5,7 @@
 import { MarkerAvatarImages, decodeImageBytes } from '../marker-avatars';
 import { createMarkerPainters, createMarkerRaster } from '../marker-painters';
 import { MarkerPipeline, type MarkerBitmap, type MarkerPainters } from '../marker-pipeline';
-import { encodeRgbaPng } from '../png-encoder';
+import { encodeRgbaPng } from '../../../../core/png-encoder';
 import { benchHome, benchMarkers, markerCases, samplePhotoUrl } from './marker-cases';
 
 export interface DrawnCase {

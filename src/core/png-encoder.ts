@@ -1,7 +1,7 @@
 /**
- * A fast PNG writer for marker pixels: 8-bit RGBA rows without filters in one zlib stream of a single
- * fixed-Huffman deflate block whose only repeats are "same as the pixel before" and "same as the row
- * above". Marker bitmaps are mostly transparent or flat colour, which that compresses well, in a small
+ * A fast PNG writer for RGBA pixels (marker bitmaps, cropped stickers): 8-bit RGBA rows without
+ * filters in one zlib stream of a single fixed-Huffman deflate block whose only repeats are "same as
+ * the pixel before" and "same as the row above". Marker bitmaps are mostly transparent or flat colour, which that compresses well, in a small
  * part of the time the canvas's own encoder (or a general deflate) spends searching for matches.
  */
 
@@ -204,7 +204,7 @@ function compressRows(
         p += run;
       }
     }
-    // Sums of a row (at most 1,704 bytes at ratio 3) stay far below 2^53 before they are reduced.
+    // Sums of a row (a sticker's 1,024 pixels or more) stay far below 2^53 before they are reduced.
     a %= 65521;
     b %= 65521;
   }

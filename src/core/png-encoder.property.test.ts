@@ -6,7 +6,7 @@
 import { decode } from 'fast-png';
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { propertyParameters } from '../../../testing/property';
+import { propertyParameters } from '../testing/property';
 import { encodeRgbaPng } from './png-encoder';
 
 const picture = fc
