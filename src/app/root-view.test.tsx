@@ -16,8 +16,6 @@ modulesLoadedBeforeAll(
   () => import('./pages/calendar-event-deep-link-screen'),
   () => import('./home/home-shell'),
   () => import('../features/map/map-screen'),
-  () => import('../features/settings/settings-screen'),
-  () => import('../features/settings/appearance-screen'),
 );
 
 const unmounts: (() => void)[] = [];
@@ -122,6 +120,8 @@ describe('push while the app runs', () => {
 });
 
 describe('the device back button', () => {
+  // The settings and appearance screens are not loaded ahead: a back pressed while a page still loads
+  // must follow the page the router is on, not the one still on screen.
   it('goes back within the app, and leaves it when nothing is left to close', async () => {
     const platform = memoryPlatform();
     const { router } = await open(platform, '/settings', onboardedAndNudged());

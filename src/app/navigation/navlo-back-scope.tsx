@@ -5,12 +5,20 @@
 import type { ReactNode } from 'react';
 import { useBackHandler } from '../../core/widgets/back-handler';
 import { useNavloNavigator } from '../../core/widgets/navigation';
+import { fallbackPathOf, RouterNavigator } from './navigator';
 
 export function NavloBackScope({ fallbackPath, children }: { fallbackPath: string; children: ReactNode }) {
   const navigator = useNavloNavigator();
   useBackHandler('backScope', () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go(fallbackPath);
+    if (navigator.canPop()) {
+      navigator.pop();
+      return true;
+    }
+    // While the page moved to is still loading, the router keeps this one on screen: the fallback of
+    // the page the router is on holds, not this page's.
+    const fallback = navigator instanceof RouterNavigator ? fallbackPathOf(navigator.location) : fallbackPath;
+    if (fallback === null) return false;
+    navigator.go(fallback);
     return true;
   });
   return children;
