@@ -13,6 +13,7 @@ import { NavloSwitch } from '../../core/widgets/navlo-switch';
 import type { SheetHost } from '../../core/widgets/sheet-host';
 import { useMounted } from '../../core/widgets/use-mounted';
 import type { AppController } from '../../state/controller/app-controller';
+import { SelectField } from './select-field';
 import styles from './content-report-dialog.module.css';
 
 export const reportReasons: readonly { code: ReportReason; label: string }[] = [
@@ -132,25 +133,13 @@ function ContentReportDialog({
             <label className={styles.label} htmlFor={`${ids}-reason`}>
               檢舉原因
             </label>
-            <span className={styles.selectBox}>
-              <select
-                id={`${ids}-reason`}
-                className={styles.select}
-                value={reason}
-                disabled={busy}
-                onChange={(event) => {
-                  const chosen = reportReasons.find((entry) => entry.code === event.target.value);
-                  if (chosen) setReason(chosen.code);
-                }}
-              >
-                {reportReasons.map((entry) => (
-                  <option key={entry.code} value={entry.code}>
-                    {entry.label}
-                  </option>
-                ))}
-              </select>
-              <Icon icon={NavloIcons.expandMoreRounded} size={22} className={styles.selectArrow} />
-            </span>
+            <SelectField
+              id={`${ids}-reason`}
+              value={reason}
+              choices={reportReasons}
+              disabled={busy}
+              onChange={setReason}
+            />
           </div>
           <div className={styles.field}>
             <label className={styles.label} htmlFor={`${ids}-details`}>

@@ -25,6 +25,7 @@ import {
   subjectLimit,
   supportCategories,
 } from './support-rules';
+import { SelectField } from './select-field';
 import styles from './safety-screens.module.css';
 
 export const supportFailedText = '訊息尚未送達，請檢查網路後再試一次。';
@@ -105,25 +106,13 @@ export function SupportScreen() {
           <label className={styles.label} htmlFor={`${ids}-category`}>
             問題類型
           </label>
-          <span className={styles.selectBox}>
-            <select
-              id={`${ids}-category`}
-              className={styles.input}
-              value={category}
-              disabled={busy}
-              onChange={(event) => {
-                const chosen = supportCategories.find((entry) => entry.code === event.target.value);
-                if (chosen) setCategory(chosen.code);
-              }}
-            >
-              {supportCategories.map((entry) => (
-                <option key={entry.code} value={entry.code}>
-                  {entry.label}
-                </option>
-              ))}
-            </select>
-            <Icon icon={NavloIcons.expandMoreRounded} size={22} className={styles.selectArrow} />
-          </span>
+          <SelectField
+            id={`${ids}-category`}
+            value={category}
+            choices={supportCategories}
+            disabled={busy}
+            onChange={setCategory}
+          />
         </div>
         <div className={styles.field}>
           <label className={styles.label} htmlFor={`${ids}-subject`}>
