@@ -6,6 +6,7 @@
  */
 import { Temporal } from 'temporal-polyfill';
 import { NavloErrorReporter } from '../core/error-reporter';
+import { LatestWrites } from '../core/latest-writes';
 import type { AnalyticsTracker } from '../data/analytics/analytics-tracker';
 import { createCalendarRepository, type CalendarRepository } from '../data/repositories/calendar-repository';
 import type { SharedCalendarEvent } from '../domain/calendar-event';
@@ -75,8 +76,8 @@ export class CalendarController extends Notifier<CalendarState> implements Signe
   private _personalCalendarId: string | null = null;
   /** Rises when the user leaves: work started before writes nothing after. */
   private generation = 0;
-  /** The latest load started; an earlier one that ends later is not shown. */
-  private latestLoad = 0;
+  /** Of overlapping loads the latest started is shown; an earlier one that ends later is not. */
+  private readonly loads = new LatestWrites();
 
   constructor(private readonly services: CalendarControllerServices) {
     super(initialCalendarState);
@@ -97,9 +98,8 @@ export class CalendarController extends Notifier<CalendarState> implements Signe
   }
 
   private async runLoad(fetch: () => Promise<SharedCalendarEvent[]>, personal: boolean): Promise<void> {
-    const generation = this.generation;
-    const load = ++this.latestLoad;
-    const current = () => generation === this.generation && load === this.latestLoad;
+    const turn = this.loads.begin();
+    const current = () => turn.newest;
     this.publish(this.state.copyWith({ loading: true }));
     let events: SharedCalendarEvent[];
     try {
@@ -198,6 +198,7 @@ export class CalendarController extends Notifier<CalendarState> implements Signe
   /** The user leaves: the calendar on view, the names and the offline events are theirs. */
   resetUserState(): void {
     this.generation++;
+    this.loads.reset();
     this._calendarNames = new Map();
     this._personalCalendarId = null;
     this.repository.clearLocalData();
@@ -206,6 +207,7 @@ export class CalendarController extends Notifier<CalendarState> implements Signe
 
   teardown(): void {
     this.generation++;
+    this.loads.reset();
   }
 }
 
