@@ -2,7 +2,7 @@
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
 import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
 import type { NavloClient } from '../../../data/backend/backend-call';
-import { navloSessionStorageKey } from '../../../data/backend/backend-client';
+import { navloSessionStorageKey } from '../../../data/backend/session-key';
 import { json, signedInStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
 import type { AppCacheSnapshot } from '../../../data/cache/app-cache';
 import type { RealtimeGateway } from '../../../data/realtime/realtime-gateway';
