@@ -2,7 +2,7 @@
  * Every backend area behind one interface, and the one place that picks the implementations. With a
  * client the backend repositories; without one the offline twins (chat, co-presence, the streak,
  * stickers, photo casts, and the offline answers of friends, settings, footprints, notifications,
- * safety and campaigns)
+ * safety, campaigns and reactions)
  * and, for the areas that only exist against the backend, an unavailable repository whose every
  * call fails with the configuration error. Operations then never ask which
  * mode they run in just to find a repository.
@@ -47,6 +47,7 @@ import {
   offlineLocationRepository,
   offlineFriendsRepository,
   offlineNotificationRepository,
+  offlineReactionRepository,
   offlineSafetyRepository,
   type OfflineSeeds,
 } from './offline-repositories';
@@ -133,7 +134,7 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
       notification: offlineNotificationRepository(input.offlineSeeds ?? { invitePreview: null }),
       campaign: offlineCampaignRepository(),
       safety: offlineSafetyRepository(),
-      reaction: unavailableRepository(),
+      reaction: offlineReactionRepository(),
       retention,
       photoCasts: new FakePhotoCastRepository(input.photoCastSamples),
     },

@@ -40,6 +40,8 @@ describe('the offline twins', () => {
     await expect(repositories.footprint.loadTiles({ east: 1, north: 1, south: 0, west: 0 })).resolves.toEqual(
       [],
     );
+    await expect(repositories.reaction.sendBurst('f1', ['🔥'])).resolves.toBe('');
+    await expect(repositories.reaction.loadPending()).resolves.toEqual([]);
     expect(() => repositories.friends.loadFriends(25, 121)).toThrow(remoteUnavailableMessage);
     repositories.dispose();
   });

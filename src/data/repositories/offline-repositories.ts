@@ -16,6 +16,7 @@ import type {
   FriendsRepository,
   LocationRepository,
   NotificationRepository,
+  ReactionRepository,
   SafetyRepository,
 } from './navlo-repositories';
 
@@ -96,5 +97,19 @@ export function offlineCampaignRepository(): CampaignRepository {
   return offlineTwin<CampaignRepository>({
     claimActiveCampaign: async () => null,
     recordCampaignReceipt: nothing,
+  });
+}
+
+/**
+ * Reactions offline: the emoji shows on the friend's marker alone, so a burst goes nowhere; no friend
+ * sends one, so nothing is pending and nothing to acknowledge.
+ */
+export function offlineReactionRepository(): ReactionRepository {
+  return offlineTwin<ReactionRepository>({
+    sendBurst: async () => '',
+    sendSticker: async () => '',
+    sendSound: async () => '',
+    loadPending: async () => [],
+    acknowledgeDisplayed: nothing,
   });
 }

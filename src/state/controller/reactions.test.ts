@@ -140,10 +140,10 @@ describe('outgoing emojis', () => {
     await controller.sendReaction(demoFriend, '🔥');
     await controller.sendStickerReaction(demoFriend, 's1');
     expect(markerOf(controller, demoFriend)).toBe('🔥');
-    expect(controller.timers.names().filter((name) => name.includes('Flush'))).toEqual([]);
     await advance(2000);
     expect(markerOf(controller, demoFriend)).toBeNull();
     expect(controller.getState().backendError).toBeNull();
+    expect(reports.labels()).toEqual([]);
   });
 });
 
