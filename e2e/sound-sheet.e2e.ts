@@ -143,3 +143,27 @@ test('an imported WAV of 132,300 frames at 44.1 kHz is added; one of 132,345 is 
   await expect(sheet.getByTestId('library-count')).toHaveText('1/15');
   expect(errors).toEqual([]);
 });
+
+for (const [width, scheme] of [
+  [360, 'light'],
+  [412, 'dark'],
+  [1280, 'light'],
+] as const) {
+  test(`the sheet at ${width} px, ${scheme}, a tile focused from the keyboard`, async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width, height: 760 });
+    await page.emulateMedia({ colorScheme: scheme });
+    const sheet = await openFromChat(page);
+    await expect(sheet.getByText('點「新增」錄製或匯入，完成後點音效即可傳送。')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await chooseSource(sheet, '匯入 WAV 音檔');
+    await (await chooser).setFiles({ name: 'clip.wav', mimeType: 'audio/wav', buffer: wav(66_150) });
+    const tile = sheet.getByTestId(/^sound-tile-/);
+    await expect(tile).toContainText('1.5 秒');
+    await sheet.getByRole('button', { name: '新增' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(tile.getByRole('button').first()).toBeFocused();
+    await page.screenshot({ path: testInfo.outputPath(`sound-sheet-${width}-${scheme}.png`) });
+  });
+}
