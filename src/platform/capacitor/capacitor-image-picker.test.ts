@@ -33,6 +33,17 @@ describe('the Camera plugin as image picker', () => {
     );
   });
 
+  it('bounds only the width when no height is given', async () => {
+    const { plugin, picker } = pickerAnswering(async () => ({
+      path: '/cache/w.jpg',
+      format: 'jpeg',
+      saved: false,
+    }));
+    await picker.pickImage({ source: 'gallery', maxWidth: 1440, imageQuality: 90 });
+    expect(plugin.getPhoto.mock.calls[0]![0]).toMatchObject({ width: 1440 });
+    expect(plugin.getPhoto.mock.calls[0]![0]).not.toHaveProperty('height');
+  });
+
   it.each([
     ['a closed picker gives nothing', rejection('User cancelled photos app'), null],
     ['a missing plugin is unavailable', rejection('not here', 'UNIMPLEMENTED'), 'unavailable'],
