@@ -1,13 +1,16 @@
 /**
  * The openers of the user's sticker and sound picker sheets, behind one seam. The reaction bar gives
  * `onSelected` and sends every item chosen while the sheet stays open; a caller without it takes back
- * the one item chosen. The sheets themselves do not exist yet: until they do, each opener tells the
- * user the library is not open yet and chooses nothing. Replacing this provider's value is all the
- * callers need from them.
+ * the one item chosen. The sound sheet does not exist yet: until it does, its opener tells the user
+ * the library is not open yet and chooses nothing.
  */
 import type { SheetHost } from '../../core/widgets/sheet-host';
 import type { SnackBarHost } from '../../core/widgets/snack-bar-host';
+import { platformProvider } from '../../state/providers';
 import { provider } from '../../state/scope';
+import { stickerControllerProvider } from '../../state/sticker-controller';
+import { stickerMakingProvider } from '../../state/sticker-making';
+import { showStickerManagerSheet } from '../stickers/sticker-manager-sheet';
 
 /** A sticker of the user's library, as a picker hands it over. */
 export interface PickedSticker {
@@ -42,13 +45,18 @@ export interface LibraryPickers {
 }
 
 export const soundLibraryNotOpenText = '音效庫即將開放，敬請期待。';
-export const stickerLibraryNotOpenText = '貼圖庫即將開放，敬請期待。';
 
-export const libraryPickersProvider = provider<LibraryPickers>('libraryPickersProvider', () => ({
-  showStickerManagerSheet: async ({ snackBars }) => {
-    snackBars.show(stickerLibraryNotOpenText);
-    return null;
-  },
+export const libraryPickersProvider = provider<LibraryPickers>('libraryPickersProvider', (ref) => ({
+  showStickerManagerSheet: (opener, options) =>
+    showStickerManagerSheet(
+      {
+        ...opener,
+        stickers: ref.read(stickerControllerProvider),
+        making: ref.read(stickerMakingProvider),
+        picker: ref.read(platformProvider).imagePicker,
+      },
+      options,
+    ),
   showSoundManagerSheet: async ({ snackBars }) => {
     snackBars.show(soundLibraryNotOpenText);
     return null;

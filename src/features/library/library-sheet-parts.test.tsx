@@ -60,7 +60,11 @@ describe('useTilePress', () => {
     down();
     fireEvent.pointerUp(tile);
     fireEvent.click(tile);
-    expect([onSend.mock.calls.length, haptics.selectionClick.mock.calls.length, badge()]).toEqual([1, 0, null]);
+    expect([onSend.mock.calls.length, haptics.selectionClick.mock.calls.length, badge()]).toEqual([
+      1,
+      0,
+      null,
+    ]);
   });
 
   it('a tile taken away mid-hold sends no more', () => {

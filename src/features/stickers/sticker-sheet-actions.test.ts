@@ -9,7 +9,7 @@ import { testScope } from '../../state/controller/testing/test-scope';
 import { StickerController } from '../../state/sticker-controller';
 import { stickerMakingProvider } from '../../state/sticker-making';
 import { deferred } from '../../testing/deferred';
-import { stickerPhotoPickOptions, stickerSheetHeight, StickerSheetActions } from './sticker-sheet-actions';
+import { stickerPhotoPickOptions, StickerSheetActions } from './sticker-sheet-actions';
 
 const reports = captureErrorReports();
 
@@ -52,6 +52,7 @@ async function sheet({
   await stickers.load();
   const snacks: string[] = [];
   const processing: boolean[] = [];
+  let open = true;
   const actions = new StickerSheetActions({
     picker,
     making: {
@@ -67,9 +68,13 @@ async function sheet({
     stickers,
     confirmDelete: async () => confirm,
     showSnackBar: (text) => snacks.push(text),
+    isOpen: () => open,
     onProcessing: (value) => processing.push(value),
   });
-  return { picker, channel, stickers, actions, uploads, crops, snacks, processing };
+  const close = () => {
+    open = false;
+  };
+  return { picker, channel, stickers, actions, close, uploads, crops, snacks, processing };
 }
 
 describe('adding a sticker', () => {
@@ -156,7 +161,7 @@ describe('adding a sticker', () => {
     world.picker.script('blob:photo');
     const adding = world.actions.addSticker();
     await Promise.resolve();
-    world.actions.close();
+    world.close();
     cut.resolve('/cache/cut.png');
     await adding;
     expect(world.uploads).toHaveLength(1);
@@ -169,7 +174,7 @@ describe('adding a sticker', () => {
     const pick = deferred<string | null>();
     world.picker.pickImage = () => pick.promise;
     const adding = world.actions.addSticker();
-    world.actions.close();
+    world.close();
     pick.resolve('blob:late');
     await adding;
     expect([world.channel.calls, world.picker.released]).toEqual([[], ['blob:late']]);
@@ -208,13 +213,4 @@ describe('sending in sender mode', () => {
     expect(world.snacks).toEqual(['暫時無法完成操作，請稍後再試', '暫時無法完成操作，請稍後再試']);
     expect(reports.labels()).toEqual(['sticker/send_sticker', 'sticker/send_sticker']);
   });
-});
-
-it.each([
-  [0, 800, 330],
-  [1, 600, 390],
-  [1, 800, 448],
-  [30, 1200, 540],
-])('%i stickers on a screen %i high: a sheet %i high', (count, screenHeight, height) => {
-  expect(stickerSheetHeight(count, screenHeight)).toBe(height);
 });

@@ -1,7 +1,7 @@
 /**
  * What the sticker sheet does, apart from how it looks: making a sticker from a picked photo, deleting
- * one after asking, and sending one in sender mode. One instance lives as long as its sheet; after
- * `close` it shows nothing more, while work already handed to the library runs on.
+ * one after asking, and sending one in sender mode. One instance lives as long as its sheet; once the
+ * sheet has closed it shows nothing more, while work already handed to the library runs on.
  */
 import { NavloErrorReporter } from '../../core/error-reporter';
 import type { CustomSticker } from '../../domain/media';
@@ -26,12 +26,6 @@ export const stickerActionFailedText = '暫時無法完成操作，請稍後再�
 export const stickerPhotoPickFailedText = '無法開啟照片，請再試一次';
 export const stickerSheetEmptyHint = '點「新增」選照片，手機會自動去背；完成後點貼圖即可傳送。';
 
-/** The sheet's height: 330 while the library is empty, else 56 % of the screen within 390..540. */
-export function stickerSheetHeight(stickerCount: number, screenHeight: number): number {
-  if (stickerCount === 0) return 330;
-  return Math.min(540, Math.max(390, (screenHeight * 56) / 100));
-}
-
 export interface StickerSheetServices {
   readonly picker: ImagePicker;
   readonly making: StickerMaking;
@@ -39,23 +33,19 @@ export interface StickerSheetServices {
   /** The shared delete confirmation with `stickerDeleteTexts`: true when confirmed. */
   readonly confirmDelete: () => Promise<boolean>;
   readonly showSnackBar: (text: string) => void;
+  /** The sheet is still on screen. */
+  readonly isOpen: () => boolean;
   /** The sheet's own "making a sticker" flag changed. */
   readonly onProcessing: (processing: boolean) => void;
 }
 
 export class StickerSheetActions {
-  private open = true;
   private processing = false;
 
   constructor(private readonly services: StickerSheetServices) {}
 
-  get isOpen(): boolean {
-    return this.open;
-  }
-
-  /** The sheet has closed: nothing is shown or set from now on. */
-  close(): void {
-    this.open = false;
+  private get open(): boolean {
+    return this.services.isOpen();
   }
 
   /** `_addSticker`: pick a photo, then cut out, crop and upload it, ending with one snack bar. */
