@@ -28,13 +28,14 @@ async function addFromPickedPhoto(page: Page, sheet: Locator): Promise<void> {
 
 test('from the reaction bar, on the web: the sheet is empty, and a photo cannot be cut out here', async ({
   page,
-}) => {
+}, testInfo) => {
   const errors = collectConsoleErrors(page);
   await openHome(page);
   const sheet = await openFromReactionBar(page, '阿哲');
   await expect(sheet.getByRole('heading', { name: '我的貼圖' })).toBeVisible();
   await expect(sheet.getByTestId('library-count')).toHaveText('0/30');
   await expect(sheet).toContainText('點「新增」選照片，手機會自動去背；完成後點貼圖即可傳送。');
+  await page.screenshot({ path: testInfo.outputPath('sticker-sheet-empty.png') });
   await addFromPickedPhoto(page, sheet);
   await expect(page.getByTestId('navlo-snack-bar')).toHaveText('這台裝置目前不支援自動去背。');
   await expect(sheet.getByTestId('library-count')).toHaveText('0/30');
@@ -51,14 +52,15 @@ test('with a background remover: a sticker is made, sent while held, deleted, an
   const sheet = await openFromReactionBar(page, '小美');
   await expect(sheet.getByTestId('library-count')).toHaveText('2/30');
 
-  // Sender mode: a hold sends at once and repeats; the badge counts.
+  // Sender mode: a hold sends at once and repeats while held; the badge counts the sends.
   const orange = sheet.getByTestId('sticker-tile-probe-sticker-orange');
   // Once the sheet has slid in: a hover waits for the tile to stand still.
   await orange.getByRole('button', { name: '貼圖', exact: true }).hover();
   await page.mouse.down();
-  await page.waitForTimeout(600);
+  const badge = orange.getByTestId('reaction-count-badge');
+  await expect(badge).toHaveText(/^× \d+$/);
+  await expect.poll(async () => Number((await badge.textContent())!.slice(2))).toBeGreaterThan(1);
   await page.mouse.up();
-  await expect(orange.getByTestId('reaction-count-badge')).toHaveText(/^× \d+$/);
   await expect(sheet).toBeVisible();
 
   await addFromPickedPhoto(page, sheet);
