@@ -9,8 +9,6 @@ import type { SnackBarHost } from '../../core/widgets/snack-bar-host';
 import { platformProvider } from '../../state/providers';
 import { provider } from '../../state/scope';
 import { stickerControllerProvider } from '../../state/sticker-controller';
-import { stickerMakingProvider } from '../../state/sticker-making';
-import { showStickerManagerSheet } from '../stickers/sticker-manager-sheet';
 
 /** A sticker of the user's library, as a picker hands it over. */
 export interface PickedSticker {
@@ -47,8 +45,13 @@ export interface LibraryPickers {
 export const soundLibraryNotOpenText = '音效庫即將開放，敬請期待。';
 
 export const libraryPickersProvider = provider<LibraryPickers>('libraryPickersProvider', (ref) => ({
-  showStickerManagerSheet: (opener, options) =>
-    showStickerManagerSheet(
+  showStickerManagerSheet: async (opener, options) => {
+    // The sheet and its pipeline load with its first opening, off the start's path.
+    const [{ showStickerManagerSheet }, { stickerMakingProvider }] = await Promise.all([
+      import('../stickers/sticker-manager-sheet'),
+      import('../../state/sticker-making'),
+    ]);
+    return showStickerManagerSheet(
       {
         ...opener,
         stickers: ref.read(stickerControllerProvider),
@@ -56,7 +59,8 @@ export const libraryPickersProvider = provider<LibraryPickers>('libraryPickersPr
         picker: ref.read(platformProvider).imagePicker,
       },
       options,
-    ),
+    );
+  },
   showSoundManagerSheet: async ({ snackBars }) => {
     snackBars.show(soundLibraryNotOpenText);
     return null;
