@@ -38,6 +38,17 @@ describe('the Camera plugin as image picker', () => {
     await expect(picker.pickImage(options)).resolves.toBeNull();
   });
 
+  it('bounds only the width when no height is given', async () => {
+    const { plugin, picker } = pickerAnswering(async () => ({
+      path: '/cache/w.jpg',
+      format: 'jpeg',
+      saved: false,
+    }));
+    await picker.pickImage({ source: 'gallery', maxWidth: 1440, imageQuality: 90 });
+    expect(plugin.getPhoto.mock.calls[0]![0]).toMatchObject({ width: 1440 });
+    expect(plugin.getPhoto.mock.calls[0]![0]).not.toHaveProperty('height');
+  });
+
   it.each([
     ['a missing plugin is unavailable', rejection('not here', 'UNIMPLEMENTED'), 'unavailable'],
     ['a refused permission', rejection('denied', 'OS-PLUG-CAMR-0003'), 'access_denied'],
