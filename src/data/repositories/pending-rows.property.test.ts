@@ -123,7 +123,10 @@ const positionKeys = {
   speed_accuracy_mps: mostly(real, looseNumber),
   battery_level: mostly(real, looseNumber),
   battery_charging: mostly(fc.boolean(), looseFlag),
-  captured_at: mostly(instant.map((date) => date.toISOString()), looseTime),
+  captured_at: mostly(
+    instant.map((date) => date.toISOString()),
+    looseTime,
+  ),
   visibility: mostly(fc.constantFrom(...LocationVisibilityValues), looseMember),
   source: mostly(fc.constantFrom(...LocationUpdateSourceValues), looseMember),
 };
