@@ -1,13 +1,15 @@
 import { afterEach, expect, it, vi } from 'vitest';
+import { CustomSticker } from '../../domain/media';
 import { testScope } from '../../state/controller/testing/test-scope';
 import { soundControllerProvider } from '../../state/sound-controller';
+import { stickerControllerProvider } from '../../state/sticker-controller';
 import { chatMediaLibraryProvider } from './chat-media-library';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('reads and plays the sound side through the sound controller; the sticker side is not open yet', async () => {
+it('reads, plays and collects sounds through the sound controller', async () => {
   const { scope } = await testScope();
   const sounds = scope.read(soundControllerProvider);
   const play = vi.spyOn(sounds, 'playChatMessage').mockResolvedValue();
@@ -18,6 +20,28 @@ it('reads and plays the sound side through the sound controller; the sticker sid
   await library.playChatMessage('k1', 'https://s/k1.wav');
   await library.collectSound('k1');
   expect([play.mock.calls, collect.mock.calls]).toEqual([[['k1', 'https://s/k1.wav']], [['k1']]]);
-  await expect(library.collectSticker('st1')).rejects.toThrow('not open yet');
+  scope.dispose();
+});
+
+it('finds stickers of the library and collects them through the sticker controller, whose failure reaches the bubble', async () => {
+  const { scope } = await testScope();
+  const stickers = scope.read(stickerControllerProvider);
+  vi.spyOn(stickers.repository, 'loadLibrary').mockResolvedValue([
+    new CustomSticker({
+      id: 'st1',
+      ownerId: 'me',
+      objectPath: 'me/st1.png',
+      createdAt: new Date(0),
+      resolvedUrl: 'https://s/st1.png',
+    }),
+  ]);
+  const collect = vi.spyOn(stickers.repository, 'collect');
+  const library = scope.read(chatMediaLibraryProvider);
+  await library.collectSticker('st1');
+  expect(collect.mock.calls).toEqual([['st1']]);
+  expect(library.librarySticker('st1')).toEqual({ id: 'st1', url: 'https://s/st1.png' });
+  expect(library.librarySticker('st2')).toBeNull();
+  collect.mockRejectedValueOnce(new Error('collect_sticker failed'));
+  await expect(library.collectSticker('st2')).rejects.toThrow('collect_sticker failed');
   scope.dispose();
 });

@@ -1,14 +1,14 @@
 /**
  * The openers of the user's sticker and sound picker sheets, behind one seam. The reaction bar gives
  * `onSelected` and sends every item chosen while the sheet stays open; a caller without it takes back
- * the one item chosen. The sound sheet loads with its first opening. The sticker sheet does not exist
- * yet: until it does, its opener tells the user the library is not open yet and chooses nothing.
+ * the one item chosen. Each sheet loads with its first opening, off the start's path.
  */
 import type { SheetHost } from '../../core/widgets/sheet-host';
 import type { SnackBarHost } from '../../core/widgets/snack-bar-host';
 import { platformProvider } from '../../state/providers';
 import { provider } from '../../state/scope';
 import { soundControllerProvider } from '../../state/sound-controller';
+import { stickerControllerProvider } from '../../state/sticker-controller';
 
 /** A sticker of the user's library, as a picker hands it over. */
 export interface PickedSticker {
@@ -42,12 +42,22 @@ export interface LibraryPickers {
   ): Promise<PickedSound | null>;
 }
 
-export const stickerLibraryNotOpenText = '貼圖庫即將開放，敬請期待。';
-
 export const libraryPickersProvider = provider<LibraryPickers>('libraryPickersProvider', (ref) => ({
-  showStickerManagerSheet: async ({ snackBars }) => {
-    snackBars.show(stickerLibraryNotOpenText);
-    return null;
+  showStickerManagerSheet: async (opener, options) => {
+    // The sheet and its pipeline load with its first opening, off the start's path.
+    const [{ showStickerManagerSheet }, { stickerMakingProvider }] = await Promise.all([
+      import('../stickers/sticker-manager-sheet'),
+      import('../../state/sticker-making'),
+    ]);
+    return showStickerManagerSheet(
+      {
+        ...opener,
+        stickers: ref.read(stickerControllerProvider),
+        making: ref.read(stickerMakingProvider),
+        picker: ref.read(platformProvider).imagePicker,
+      },
+      options,
+    );
   },
   showSoundManagerSheet: async (opener, options) => {
     const platform = ref.read(platformProvider);
