@@ -105,6 +105,8 @@ test('a recording stops by itself after 3 s and the new sound reads "3.0 秒"', 
   await watchMicrophone(page);
   const sheet = await openFromReactionBar(page);
   await expect(sheet.getByTestId('library-count')).toHaveText('0/15');
+  // 350 px while empty; then 58 % of the screen, within 410..560.
+  expect((await sheet.boundingBox())!.height).toBe(350);
   await startRecording(page, sheet);
   await page.clock.runFor(2_999);
   await expect(sheet.getByTestId('library-add-tile')).toHaveText('錄製中…');
@@ -114,6 +116,7 @@ test('a recording stops by itself after 3 s and the new sound reads "3.0 秒"', 
   await expect(tile).toHaveCount(1);
   await expect(tile).toContainText('3.0 秒');
   await expect(sheet.getByTestId('library-count')).toHaveText('1/15');
+  expect((await sheet.boundingBox())!.height).toBeCloseTo(page.viewportSize()!.height * 0.58, 0);
   expect(await liveTracks(page)).toBe(0);
   expect(errors).toEqual([]);
 });
