@@ -8,14 +8,16 @@ import { NavloErrorReporter } from '../core/error-reporter';
 import { LibraryLoads, mergeEditsDuringLoad } from '../core/library-loads';
 import {
   FakeSoundRepository,
+  soundLibraryFullMessage,
   soundLibraryLimit,
   SupabaseSoundRepository,
   type SoundRepository,
 } from '../data/repositories/sound-repository';
 import { normalizePcm16Wav } from '../data/sound/normalize-pcm16-wav';
+import { pcm16WavDurationMs } from '../data/sound/pcm16-wav';
 import type { CustomReactionOptions, NavloSoundService } from '../data/sound/navlo-sound-service';
 import { CustomSound } from '../domain/media';
-import { readPickedFile, type LocalFileReader } from '../platform/local-files';
+import { pickedOrStoredFileReader, readPickedFile, type LocalFileReader } from '../platform/local-files';
 import { invokeIfAvailable, type MethodChannel } from '../platform/method-channel';
 import { preferenceKeys, userPreferenceKeys } from '../platform/preference-keys';
 import type { SharedPreferences } from '../platform/preferences';
@@ -30,6 +32,8 @@ import {
   supabaseClientProvider,
 } from './providers';
 import { provider } from './scope';
+
+export { soundLibraryFullMessage, soundLibraryLimit };
 
 export const notificationSoundsChannelName = 'com.brenmar.navlo/notification_sounds';
 
@@ -212,6 +216,18 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
     }
   }
 
+  /**
+   * The length of a picked or recorded WAV file in whole milliseconds, from its header; null when
+   * it cannot be read or is no 16-bit PCM WAV.
+   */
+  async measure(localPath: string): Promise<number | null> {
+    try {
+      return pcm16WavDurationMs(await (this.services.readLocalFile ?? readPickedFile)(localPath));
+    } catch {
+      return null;
+    }
+  }
+
   /** Deletes a sound; the remote call's failure reaches the caller and changes nothing. */
   async delete(soundId: string): Promise<void> {
     const generation = this.loads.generation;
@@ -282,6 +298,7 @@ export const soundControllerProvider = provider<SoundController>('soundControlle
       sounds: ref.read(soundServiceProvider),
       notificationSounds: ref.read(platformProvider).methodChannel(notificationSoundsChannelName),
       userId: () => (hasClient ? (app.context.session()?.user.id ?? null) : null),
+      readLocalFile: pickedOrStoredFileReader(ref.read(platformProvider).files),
     }),
   );
 });

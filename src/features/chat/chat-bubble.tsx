@@ -292,9 +292,9 @@ function SoundRow({ message, mine }: { message: ChatMessage; mine: boolean }) {
     playback === 'played'
       ? NavloIcons.checkRounded
       : isPlaying
-        ? ChatIcons.graphicEqRounded
+        ? NavloIcons.graphicEqRounded
         : playable
-          ? ChatIcons.playArrowRounded
+          ? NavloIcons.playArrowRounded
           : ChatIcons.hourglassEmptyRounded;
   const inLibrary = collected || (playable && library.librarySound(sid) !== null);
   return (
