@@ -116,13 +116,13 @@ const snapshotJson = fc.record(
 function expectUsable(snapshot: AppCacheSnapshot): void {
   expect(typeof snapshot.userId).toBe('string');
   const profiles = [
-    snapshot.profile,
+    ...(snapshot.profile ? [snapshot.profile] : []),
     ...[...snapshot.requests, ...snapshot.friends].map((item) => item.profile),
   ];
   for (const profile of profiles) {
-    if (profile) expectUsableProfile(profile);
+    expectUsableProfile(profile);
     // A profile without an id is dropped, and with it its friend or request.
-    expect(profile?.id).not.toBe('');
+    expect(profile.id).not.toBe('');
   }
   expectPosition(snapshot.latitude, snapshot.longitude);
   expectReals(snapshot.locationAccuracyMeters);
@@ -165,10 +165,9 @@ describe('AppCacheService.load on any stored text', () => {
         const store = new MemorySecureStore();
         await store.write(appCacheKey, textValue, appCacheNamespace);
         const snapshot = await new AppCacheService(store).load('me');
-        if (snapshot) {
-          expect(snapshot.userId).toBe('me');
-          expectUsable(snapshot);
-        }
+        fc.pre(snapshot !== null);
+        expect(snapshot.userId).toBe('me');
+        expectUsable(snapshot);
       }),
       propertyParameters(),
     );
