@@ -261,6 +261,20 @@ export class MapLibreMapView implements MapView {
     }
   }
 
+  /** Calls `shown` once the markers set last are on the map's screen, their pictures decoded. */
+  whenMarkersShown(shown: () => void): void {
+    const pictures = [...this.markers.values()].map((marker) =>
+      marker.element
+        .querySelector('img')
+        ?.decode()
+        .catch(() => {}),
+    );
+    void Promise.all(pictures).then(() => {
+      if (this.map.loaded()) shown();
+      else this.map.once('idle', shown);
+    });
+  }
+
   setCircles(circles: readonly ApproximateCircle[]): void {
     this.circles = circleCollection(circles);
     this.circleSource()?.setData(this.circles);
