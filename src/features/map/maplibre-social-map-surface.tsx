@@ -82,7 +82,9 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
     view.current = created;
     shownStyle.current = { style: firstStyle, imagery: firstImagery };
     driver.attach(created);
+    if (mapProbe) mapProbe.realMap = created;
     return () => {
+      if (mapProbe?.realMap === created) mapProbe.realMap = null;
       driver.detach();
       view.current = null;
       created.destroy();
