@@ -18,7 +18,9 @@ export interface RasterImage {
 type AnyCanvas = ReturnType<typeof newCanvas>;
 
 function context2d(canvas: AnyCanvas): Canvas2D {
-  const context = canvas.getContext('2d') as Canvas2D | null;
+  // A canvas kept in memory: the map copies every bitmap's pixels into its own image, and a bitmap of
+  // the graphics card would have to be read back on the page's thread first.
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as Canvas2D | null;
   if (context === null) throw new Error('No 2D canvas context for marker bitmaps');
   return context;
 }
