@@ -31,6 +31,8 @@ export interface MapProbe {
   markerDrawn(): void;
   /** Called once the markers are in the page, before the browser paints them. */
   markersShown(markers: number): void;
+  /** The number of markers last shown (the mark's, for pages whose clock is a test's). */
+  readonly shownMarkers: number;
 }
 
 function createMapProbe(): MapProbe {
@@ -41,6 +43,9 @@ function createMapProbe(): MapProbe {
     realMap: null,
     layerRendered: () => void counts.layerRenders++,
     markerDrawn: () => void counts.markerDraws++,
+    get shownMarkers() {
+      return shown;
+    },
     markersShown(markers) {
       if (markers === shown) return;
       shown = markers;
