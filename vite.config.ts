@@ -18,8 +18,9 @@ function demoEntry(): Plugin {
 /**
  * Pages only the demo build carries beside index.html: the element gallery and single views for the
  * end-to-end tests (markers, reaction bursts, the map surface, the chat cache, the app with its sharing
- * changes refused, the bump probe, the conversation probe, the outside names). The production build
- * never does.
+ * changes refused, the bump probe, the conversation probe, the sticker probe, the outside names) and
+ * the plain MapLibre page the real map's markers are measured against. The production build never
+ * does.
  */
 const demoOnlyPages = [
   'gallery',
@@ -30,7 +31,9 @@ const demoOnlyPages = [
   'e2e/pages/refused-sharing',
   'e2e/pages/bump-probe',
   'e2e/pages/chat-probe',
+  'e2e/pages/sticker-probe',
   'e2e/pages/bidi-names',
+  'bench/pages/plain-maplibre',
 ];
 
 function demoInputs(): Record<string, string> {

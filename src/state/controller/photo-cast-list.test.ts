@@ -1,20 +1,26 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { startMockBackend, testBackendUrl } from '../../data/backend/testing/mock-backend';
 import { PhotoCast } from '../../domain/media';
 import { testFriend, testImageBytes, testProfile } from '../../domain/testing/fixtures';
 import { appControllerProvider } from '../providers';
 import { demoPhotoCastPhotos, demoPeople } from '../demo-world';
-import { bootstrappedUser, deferred, fakeClockTests, never, testScope } from './testing/test-scope';
+import { bootstrappedUser, deferred, never, testScope } from './testing/test-scope';
 import { castRow, photoCastUser, signedPhotoUrl } from './testing/photo-casts';
 import { maxHiddenPhotoCasts } from './photo-casts';
 
 const backend = startMockBackend();
 const reports = captureErrorReports();
 const now = new Date(2026, 2, 1, 9, 0, 0);
-const scopes = fakeClockTests(now);
+beforeEach(() => {
+  vi.useFakeTimers({ now });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
-const signedIn = () => photoCastUser(backend, scopes);
+const signedIn = () => photoCastUser(backend);
 const rows = (count: number, from = 0) => Array.from({ length: count }, (_, i) => castRow(`c${from + i}`));
 const day = 86_400_000;
 
@@ -23,7 +29,6 @@ describe('loading the list', () => {
     const user = await bootstrappedUser(backend, {}, (remote) => {
       vi.spyOn(remote.photoCasts, 'loadPage').mockReturnValue(never());
     });
-    scopes.push(user.scope);
     expect(user.stubs.loadPhotoCastPage).toHaveBeenCalledWith({ userId: 'u1', offset: 0, friendIds: [] });
     expect(user.controller.modules.remoteSession.outcome).toBe('complete');
   });
@@ -402,7 +407,6 @@ describe('deleting', () => {
 describe('the offline demo', () => {
   async function demo(friendCount: number) {
     const { scope, platform } = await testScope();
-    scopes.push(scope);
     const controller = scope.read(appControllerProvider);
     controller.context.update({
       friends: demoPeople.slice(0, friendCount).map((p) => testFriend(p.id, { profile: p })),

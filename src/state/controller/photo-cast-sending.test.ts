@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../core/state-error';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { BackendError } from '../../data/backend/backend-error';
@@ -9,22 +9,27 @@ import { appControllerProvider } from '../providers';
 import { pendingPhotoCastQueueContains } from './photo-cast-queue';
 import { pendingPhotoCastsKey } from './photo-casts';
 import { maxQueuedPhotoCasts, photoCastBackoffMinutes } from './photo-cast-queue';
-import { deferred, fakeClockTests, testScope } from './testing/test-scope';
+import { deferred, testScope } from './testing/test-scope';
 import { photoCastUser, pickedBytes, pickedPath, queueCopy, queueEntry } from './testing/photo-casts';
 
 const backend = startMockBackend();
 const reports = captureErrorReports();
 const now = new Date(2026, 2, 1, 9, 0, 0);
-const scopes = fakeClockTests(now);
+beforeEach(() => {
+  vi.useFakeTimers({ now });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
-const signedIn = () => photoCastUser(backend, scopes);
+const signedIn = () => photoCastUser(backend);
 const minutes = (n: number) => n * 60_000;
 const at = (ms: number) => localIsoDateTime(new Date(Date.now() + ms));
 
 describe('casting offline', () => {
   it('lists the cast first on the device, with a file address, and each cast gets its own id', async () => {
     const { scope } = await testScope();
-    scopes.push(scope);
     const controller = scope.read(appControllerProvider);
     controller.context.update({ friends: [testFriend('f1'), testFriend('f2')] });
 
