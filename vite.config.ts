@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { PreRenderedChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 // With its extension, as Node's own loader of the config will need (this file and what it imports).
+import { isSupabaseConfigured, readBackendSettings } from './src/core/backend-config.ts';
 import { contentSecurityPolicy, type InlineHashes } from './src/core/content-security-policy.ts';
 
 /** The demo build serves the same page with the offline entry in place of the production one. */
@@ -79,6 +80,33 @@ function contentSecurityPolicyMeta(policyFor: (inline: InlineHashes) => string):
   };
 }
 
+/**
+ * A build with backend settings starts fetching the backend client from the page itself, beside the
+ * entry, instead of when the start-up asks for it; a build without them never names it.
+ */
+function backendClientPreload(configured: boolean): Plugin {
+  return {
+    name: 'navlo-backend-client-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => {
+        if (!configured || !bundle) return html;
+        const client = Object.values(bundle).find(
+          (output) =>
+            output.type === 'chunk' &&
+            !!output.facadeModuleId?.endsWith('/src/data/backend/backend-client.ts'),
+        );
+        if (!client) throw new Error('No chunk holds the backend client');
+        return html.replace(
+          '</head>',
+          `  <link rel="modulepreload" crossorigin href="/${client.fileName}">\n  </head>`,
+        );
+      },
+    },
+  };
+}
+
 /** Every chunk but MapLibre's: the first screen's budget is 250 KB gzipped; this warns well before it. */
 const chunkLimitKb = 800;
 /**
@@ -130,10 +158,13 @@ export default defineConfig(({ mode }) => {
   const demo = mode === 'demo';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const policyFor = (inline: InlineHashes) => contentSecurityPolicy(env, { offline: demo, inline });
+  const { supabaseUrl, supabasePublishableKey } = readBackendSettings(env);
+  const configured = !demo && isSupabaseConfigured(supabaseUrl, supabasePublishableKey);
   return {
     plugins: [
       react(),
       contentSecurityPolicyMeta(policyFor),
+      backendClientPreload(configured),
       chunkSizeLimits(),
       ...(demo ? [demoEntry()] : []),
     ],
