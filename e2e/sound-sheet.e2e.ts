@@ -9,7 +9,20 @@ declare global {
   interface Window {
     /** Every microphone track the page opened. */
     microphoneTracks?: MediaStreamTrack[];
+    /** The length in frames of every Web Audio source the page started. */
+    startedFrames?: number[];
   }
+}
+
+async function countSourceStarts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.startedFrames = [];
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      window.startedFrames!.push(this.buffer?.length ?? 0);
+      return start.apply(this, args);
+    };
+  });
 }
 
 /** Keeps every track `getUserMedia` hands out, to see whether the page let them go. */
@@ -92,6 +105,8 @@ test('a recording stops by itself after 3 s and the new sound reads "3.0 秒"', 
   await watchMicrophone(page);
   const sheet = await openFromReactionBar(page);
   await expect(sheet.getByTestId('library-count')).toHaveText('0/15');
+  // 350 px while empty; then 58 % of the screen, within 410..560.
+  expect((await sheet.boundingBox())!.height).toBe(350);
   await startRecording(page, sheet);
   await page.clock.runFor(2_999);
   await expect(sheet.getByTestId('library-add-tile')).toHaveText('錄製中…');
@@ -101,6 +116,7 @@ test('a recording stops by itself after 3 s and the new sound reads "3.0 秒"', 
   await expect(tile).toHaveCount(1);
   await expect(tile).toContainText('3.0 秒');
   await expect(sheet.getByTestId('library-count')).toHaveText('1/15');
+  expect((await sheet.boundingBox())!.height).toBeCloseTo(page.viewportSize()!.height * 0.58, 0);
   expect(await liveTracks(page)).toBe(0);
   expect(errors).toEqual([]);
 });
@@ -123,10 +139,11 @@ test('closing the sheet while recording lets the microphone go and uploads nothi
   expect(errors).toEqual([]);
 });
 
-test('an imported WAV of 132,300 frames at 44.1 kHz is added; one of 132,345 is refused', async ({
+test('an imported WAV of 132,300 frames at 44.1 kHz is added and previews; one of 132,345 is refused', async ({
   page,
 }) => {
   const errors = collectConsoleErrors(page);
+  await countSourceStarts(page);
   const sheet = await openFromChat(page);
   const importWav = async (frames: number) => {
     const chooser = page.waitForEvent('filechooser');
@@ -141,6 +158,8 @@ test('an imported WAV of 132,300 frames at 44.1 kHz is added; one of 132,345 is 
   await importWav(132_300);
   await expect(sheet.getByTestId(/^sound-tile-/)).toContainText('3.0 秒');
   await expect(sheet.getByTestId('library-count')).toHaveText('1/15');
+  await sheet.getByRole('button', { name: '試聽' }).click();
+  await expect.poll(() => page.evaluate(() => window.startedFrames)).toContain(132_300);
   expect(errors).toEqual([]);
 });
 

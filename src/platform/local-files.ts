@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import type { FileStore } from './files';
 
 /** Reads a file the user picked (camera, gallery or file picker) by the path the picker gave. */
 export type LocalFileReader = (localPath: string) => Promise<Uint8Array>;
@@ -15,10 +14,11 @@ export const readPickedFile: LocalFileReader = async (localPath) => {
 };
 
 /**
- * Reads a picked file by its address (a blob, file or web address), or a file of the app's file
- * store by its plain path (a recording written there).
+ * The device's own address of a file the WebView serves (the pickers give those): the inverse of
+ * Capacitor's `convertFileSrc`, for native code that opens the file itself. Anything else as it is.
  */
-export function pickedOrStoredFileReader(files: Pick<FileStore, 'readBytes'>): LocalFileReader {
-  return (localPath) =>
-    /^[a-z][a-z0-9+.-]*:/i.test(localPath) ? readPickedFile(localPath) : files.readBytes(localPath);
+export function nativeFilePath(localPath: string): string {
+  const served = /^https?:\/\/[^/]+\/_capacitor_(file|content)_(\/.*)$/i.exec(localPath);
+  if (!served) return localPath;
+  return served[1]!.toLowerCase() === 'file' ? served[2]! : `content:/${served[2]!}`;
 }

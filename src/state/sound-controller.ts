@@ -17,7 +17,8 @@ import { normalizePcm16Wav } from '../data/sound/normalize-pcm16-wav';
 import { pcm16WavDurationMs } from '../data/sound/pcm16-wav';
 import type { CustomReactionOptions, NavloSoundService } from '../data/sound/navlo-sound-service';
 import { CustomSound } from '../domain/media';
-import { pickedOrStoredFileReader, readPickedFile, type LocalFileReader } from '../platform/local-files';
+import type { FileStore } from '../platform/files';
+import { readPickedFile, type LocalFileReader } from '../platform/local-files';
 import { invokeIfAvailable, type MethodChannel } from '../platform/method-channel';
 import { preferenceKeys, userPreferenceKeys } from '../platform/preference-keys';
 import type { SharedPreferences } from '../platform/preferences';
@@ -278,6 +279,15 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
   }
 }
 
+/**
+ * A sound file by its path: a picked file by its address (a blob, file or web address), a recording
+ * by its plain path in the app's file store.
+ */
+function pickedOrRecorded(files: Pick<FileStore, 'readBytes'>): LocalFileReader {
+  return (localPath) =>
+    /^[a-z][a-z0-9+.-]*:/i.test(localPath) ? readPickedFile(localPath) : files.readBytes(localPath);
+}
+
 /** The library's storage: the backend's with a client, else the offline twin on the device's files. */
 export const soundRepositoryProvider = provider<SoundRepository>('soundRepositoryProvider', (ref) => {
   const client = ref.read(supabaseClientProvider);
@@ -298,7 +308,7 @@ export const soundControllerProvider = provider<SoundController>('soundControlle
       sounds: ref.read(soundServiceProvider),
       notificationSounds: ref.read(platformProvider).methodChannel(notificationSoundsChannelName),
       userId: () => (hasClient ? (app.context.session()?.user.id ?? null) : null),
-      readLocalFile: pickedOrStoredFileReader(ref.read(platformProvider).files),
+      readLocalFile: pickedOrRecorded(ref.read(platformProvider).files),
     }),
   );
 });

@@ -45,14 +45,24 @@ export interface LibraryAddTileProps {
   readonly busyIcon?: ReactNode;
   /** The library is full: the tile takes no taps. */
   readonly disabled?: boolean;
+  /** Takes the focus when it appears (back from a panel shown in its place). */
+  readonly autoFocus?: boolean;
   readonly onTap: () => void;
 }
 
 /** The grid's first cell: a plus and "新增". */
-export function LibraryAddTile({ busy, busyLabel, busyIcon, disabled = false, onTap }: LibraryAddTileProps) {
+export function LibraryAddTile({
+  busy,
+  busyLabel,
+  busyIcon,
+  disabled = false,
+  autoFocus = false,
+  onTap,
+}: LibraryAddTileProps) {
   return (
     <button
       type="button"
+      autoFocus={autoFocus}
       className={[styles.cell, styles.addTile].join(' ')}
       data-testid="library-add-tile"
       disabled={busy || disabled}

@@ -105,9 +105,14 @@ describe('the sound sheet in picker mode', () => {
     await expect(result).resolves.toBe(controller.getState().items[0]);
   });
 
-  it('an empty library shows the hint', async () => {
-    const empty = await openSheet();
-    expect(empty.sheet().getByText('點「新增」錄製或匯入，完成後點音效即可傳送。')).toBeTruthy();
+  it('an empty library shows the hint; the source chooser takes the focus and gives it back to "新增"', async () => {
+    const { sheet, addTile } = await openSheet();
+    expect(sheet().getByText('點「新增」錄製或匯入，完成後點音效即可傳送。')).toBeTruthy();
+    fireEvent.click(addTile());
+    expect(sheet().queryByText('點「新增」錄製或匯入，完成後點音效即可傳送。')).toBeNull();
+    expect(document.activeElement?.textContent).toBe('返回我的音效');
+    fireEvent.click(sheet().getByRole('button', { name: '返回我的音效' }));
+    expect(document.activeElement).toBe(addTile());
   });
 
   it('a full library disables "新增" and says why', async () => {

@@ -108,6 +108,8 @@ function SoundManagerSheet({
   const loading = useSelector(sounds, (s) => s.loading);
   const isRecording = useSyncExternalStore(recording.subscribe, recording.getState);
   const [choosingSource, setChoosingSource] = useState(false);
+  // Back from the chooser, the focus returns to "新增" instead of the page's start.
+  const [backFromChooser, setBackFromChooser] = useState(false);
   const mounted = useMounted();
   const repeatable = onSelected !== undefined;
   const full = items.length >= soundLibraryLimit;
@@ -133,8 +135,13 @@ function SoundManagerSheet({
     }
   };
 
-  const choose = (source: SoundSource) => {
+  const leaveChooser = () => {
     setChoosingSource(false);
+    setBackFromChooser(true);
+  };
+
+  const choose = (source: SoundSource) => {
+    leaveChooser();
     if (source === 'record') _record();
     else _import().catch((error: unknown) => NavloErrorReporter.record('sound', 'import_sound', error));
   };
@@ -199,7 +206,7 @@ function SoundManagerSheet({
               <ProgressRing size={28} label="載入中" />
             </div>
           ) : choosingSource ? (
-            <SoundSourceChooser onBack={() => setChoosingSource(false)} onChoose={choose} />
+            <SoundSourceChooser onBack={leaveChooser} onChoose={choose} />
           ) : (
             <div className={shared.grid}>
               <LibraryAddTile
@@ -207,6 +214,7 @@ function SoundManagerSheet({
                 busyLabel="錄製中…"
                 busyIcon={<Icon icon={NavloIcons.micRounded} size={30} color={colorVar('error')} />}
                 disabled={full}
+                autoFocus={backFromChooser}
                 onTap={() => setChoosingSource(true)}
               />
               {items.map((sound) => (
@@ -239,7 +247,8 @@ function SoundSourceChooser({
 }) {
   return (
     <div className={styles.chooser} data-testid="sound-source-chooser">
-      <button type="button" className={styles.back} onClick={onBack}>
+      {/* The panel takes the place of the grid, and with it the focus that was on "新增". */}
+      <button type="button" className={styles.back} onClick={onBack} autoFocus>
         <Icon icon={NavloIcons.arrowBackRounded} size={18} />
         返回我的音效
       </button>
