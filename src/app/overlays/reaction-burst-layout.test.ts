@@ -201,14 +201,14 @@ describe('keyframes', () => {
         [stickerParticlePrime, stickerParticleSize(phone.width)],
       ] as const) {
         const frames = particleKeyframes(particlePlacement('n1', index, prime, size, phone));
-        for (const t of times) {
-          const metrics = particleMetrics('n1', index, prime, size, t, phone);
-          const [opacity] = sampled(frames, 'opacity', t);
-          if (metrics === null) {
-            expect(opacity).toBe(0);
-            continue;
-          }
-          expect(opacity).toBeCloseTo(metrics.opacity, 9);
+        const metricsAt = (t: number) => particleMetrics('n1', index, prime, size, t, phone);
+        // Where the particle is not on screen, the browser draws it transparent.
+        for (const t of times.filter((time) => metricsAt(time) === null)) {
+          expect(sampled(frames, 'opacity', t)[0]).toBe(0);
+        }
+        for (const t of times.filter((time) => metricsAt(time) !== null)) {
+          const metrics = metricsAt(t)!;
+          expect(sampled(frames, 'opacity', t)[0]).toBeCloseTo(metrics.opacity, 9);
           const [rotation, scale] = sampled(frames, 'transform', t);
           expect(rotation).toBeCloseTo(metrics.rotation * metrics.pop, 9);
           expect(scale).toBeCloseTo(0.3 + 0.7 * metrics.pop, 9);
