@@ -104,16 +104,19 @@ test('with a background remover: a sticker is made, sent while held, deleted, an
 });
 
 for (const width of [360, 412, 1280]) {
-  test(`the sheet at ${width} px, light and dark, with the keyboard's focus`, async ({ page }, testInfo) => {
-    await page.setViewportSize({ width, height: 800 });
-    await openHome(page, probe);
-    const sheet = await openFromReactionBar(page, '小美');
-    await expect(sheet.getByTestId('library-count')).toHaveText('2/30');
-    await sheet.getByTestId('library-add-tile').focus();
-    await page.keyboard.press('Tab');
-    for (const scheme of ['light', 'dark'] as const) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the sheet at ${width} px, ${scheme}, with the keyboard's focus`, async ({ page }, testInfo) => {
+      await page.setViewportSize({ width, height: 800 });
       await page.emulateMedia({ colorScheme: scheme });
+      await openHome(page, probe);
+      const sheet = await openFromReactionBar(page, '小美');
+      await expect(sheet.getByTestId('library-count')).toHaveText('2/30');
+      await sheet.getByTestId('library-add-tile').focus();
+      await page.keyboard.press('Tab');
+      await expect(
+        sheet.getByTestId('sticker-tile-probe-sticker-orange').getByRole('button').first(),
+      ).toBeFocused();
       await page.screenshot({ path: testInfo.outputPath(`sticker-sheet-${width}-${scheme}.png`) });
-    }
-  });
+    });
+  }
 }

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { GlobalSharing } from '../domain/enums';
 import type { FriendLocation } from '../domain/people';
 import { AppNotificationItem, DailyActivity } from '../domain/activity';
 import { ChatMessage } from '../domain/chat';
@@ -12,6 +13,7 @@ import {
   signedOutAppState,
   type AppStateChanges,
   type AppStateFields,
+  type AppStateValues,
 } from './app-state';
 import { snapshotOf } from './controller/cache-writes';
 
@@ -131,6 +133,17 @@ function state(changes: Partial<AppStateFields> = {}): AppState {
 const fieldNames = Object.keys(fullFields) as (keyof AppStateFields)[];
 
 describe('AppState record', () => {
+  it('types each remote setting as its table does, and takes it from copyWith like any field', () => {
+    expectTypeOf<
+      Pick<AppStateValues, 'globalSharing' | 'selectedCosmetic' | 'dailyReminder'>
+    >().toEqualTypeOf<{
+      readonly globalSharing: GlobalSharing;
+      readonly selectedCosmetic: string;
+      readonly dailyReminder: boolean;
+    }>();
+    expectTypeOf<AppStateChanges['globalSharing']>().toEqualTypeOf<GlobalSharing | null | undefined>();
+  });
+
   it('has the 56 fields in declaration order and freezes itself, its lists and its maps', () => {
     const s = state();
     expect(fieldNames).toHaveLength(56);

@@ -8,7 +8,8 @@ import type { ImageCompressor } from '../../platform/image-compressor';
 import { MemoryFileStore } from '../../platform/memory/memory-file-store';
 import { MemorySqliteEngine } from '../../platform/memory/memory-sqlite';
 import { UnavailableSqliteEngine, type SqliteEngine } from '../../platform/sqlite';
-import { createNavloClient, navloSessionStorageKey } from '../backend/backend-client';
+import { createNavloClient } from '../backend/backend-client';
+import { navloSessionStorageKey } from '../backend/session-key';
 import { BackendAuthError, BackendError } from '../backend/backend-error';
 import {
   authSession,

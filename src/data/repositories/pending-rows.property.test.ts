@@ -13,6 +13,7 @@ import {
   expectPosition,
   expectReals,
   expectTimes,
+  instant,
   looseFlag,
   looseMember,
   looseNumber,
@@ -108,20 +109,24 @@ describe('a photo-cast row', () => {
   });
 });
 
-/** Mostly `arbitrary`, so that many positions load; any loose value otherwise. */
+/** Nine times in ten `arbitrary`, so that many positions load; any loose value otherwise. */
 const mostly = (arbitrary: fc.Arbitrary<unknown>, loose: fc.Arbitrary<unknown>) =>
-  fc.oneof({ weight: 4, arbitrary }, { weight: 1, arbitrary: loose });
+  fc.oneof({ weight: 9, arbitrary }, { weight: 1, arbitrary: loose });
+const real = fc.double({ noNaN: true, noDefaultInfinity: true });
 
 const positionKeys = {
-  user_id: looseText,
+  user_id: mostly(fc.string(), looseText),
   latitude: mostly(fc.double({ min: -90, max: 90, noNaN: true }), looseNumber),
   longitude: mostly(fc.double({ min: -180, max: 180, noNaN: true }), looseNumber),
   accuracy: mostly(fc.double({ min: 0, max: 10_000, noNaN: true }), looseNumber),
-  speed_mps: looseNumber,
-  speed_accuracy_mps: looseNumber,
-  battery_level: looseNumber,
-  battery_charging: looseFlag,
-  captured_at: looseTime,
+  speed_mps: mostly(real, looseNumber),
+  speed_accuracy_mps: mostly(real, looseNumber),
+  battery_level: mostly(real, looseNumber),
+  battery_charging: mostly(fc.boolean(), looseFlag),
+  captured_at: mostly(
+    instant.map((date) => date.toISOString()),
+    looseTime,
+  ),
   visibility: mostly(fc.constantFrom(...LocationVisibilityValues), looseMember),
   source: mostly(fc.constantFrom(...LocationUpdateSourceValues), looseMember),
 };

@@ -44,7 +44,6 @@ export interface LibraryPickers {
 
 export const libraryPickersProvider = provider<LibraryPickers>('libraryPickersProvider', (ref) => ({
   showStickerManagerSheet: async (opener, options) => {
-    // The sheet and its pipeline load with its first opening, off the start's path.
     const [{ showStickerManagerSheet }, { stickerMakingProvider }] = await Promise.all([
       import('../stickers/sticker-manager-sheet'),
       import('../../state/sticker-making'),

@@ -142,7 +142,7 @@ describe('loading the list', () => {
 
   it('starts the pending queue after a load that reached the backend', async () => {
     const user = await signedIn();
-    const retry = vi.spyOn(user.controller.modules.photoCasts, 'retryPendingPhotoCasts');
+    const retry = vi.spyOn(user.controller.modules.photoCasts.module!, 'retryPendingPhotoCasts');
     await user.controller.loadPhotoCasts();
     expect(retry).toHaveBeenCalledTimes(1);
   });
@@ -330,10 +330,10 @@ describe('the locket widget', () => {
     const user = await signedIn();
     await user.files.writeBytes('/documents/mine.jpg', testImageBytes.png());
     expect(
-      await user.controller.modules.photoCasts._downloadImageBytes('file:///documents/mine.jpg'),
+      await user.controller.modules.photoCasts.module!._downloadImageBytes('file:///documents/mine.jpg'),
     ).toEqual(testImageBytes.png());
     expect(
-      await user.controller.modules.photoCasts._downloadImageBytes('file:///documents/none.jpg'),
+      await user.controller.modules.photoCasts.module!._downloadImageBytes('file:///documents/none.jpg'),
     ).toBeNull();
     expect(user.http.requests).toEqual([]);
   });
@@ -478,7 +478,7 @@ describe('the offline demo', () => {
     await controller.loadPhotoCasts();
     expect(controller.getState().photoCasts.map((cast) => cast.id)).toEqual([newest, older, 'mock-cast-1']);
 
-    controller.modules.photoCasts.resetUserState();
+    controller.modules.photoCasts.module!.resetUserState();
     await controller.loadPhotoCasts();
     expect(controller.getState().photoCasts.map((cast) => cast.id)).toEqual(['mock-cast-1', 'mock-cast-2']);
   });

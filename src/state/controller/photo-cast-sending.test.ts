@@ -6,7 +6,7 @@ import { startMockBackend } from '../../data/backend/testing/mock-backend';
 import { localIsoDateTime } from '../../domain/iso-date-time';
 import { testFriend } from '../../domain/testing/fixtures';
 import { appControllerProvider } from '../providers';
-import { pendingPhotoCastQueueContains } from './app-controller';
+import { pendingPhotoCastQueueContains } from './photo-cast-queue';
 import { pendingPhotoCastsKey } from './photo-casts';
 import { maxQueuedPhotoCasts, photoCastBackoffMinutes } from './photo-cast-queue';
 import { deferred, testScope } from './testing/test-scope';
@@ -208,7 +208,7 @@ describe('casting', () => {
 describe('the pending queue', () => {
   it('appends an entry with a private copy of the picked photo and arms the retry timer', async () => {
     const user = await signedIn();
-    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', pickedPath, '早安');
+    await user.controller.modules.photoCasts.module!._enqueueOfflinePhotoCast('f1', pickedPath, '早安');
 
     const copy = queueCopy(`u1_${now.getTime() * 1000}.image`);
     const queue = (await user.readQueue()) as Record<string, unknown>[];
@@ -241,7 +241,7 @@ describe('the pending queue', () => {
     const copy = queueCopy('u1_1.image');
     await user.seedQueue([queueEntry(copy, { caption: null })]);
 
-    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', copy, null);
+    await user.controller.modules.photoCasts.module!._enqueueOfflinePhotoCast('f1', copy, null);
 
     expect(await user.readQueue()).toEqual([queueEntry(copy, { caption: null })]);
     expect(user.controller.timers.isActive('photoCastRetry')).toBe(true);
@@ -261,7 +261,11 @@ describe('the pending queue', () => {
 
   it('records a photo that is gone, and queues nothing for it', async () => {
     const user = await signedIn();
-    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', '/documents/gone.jpg', null);
+    await user.controller.modules.photoCasts.module!._enqueueOfflinePhotoCast(
+      'f1',
+      '/documents/gone.jpg',
+      null,
+    );
 
     expect(await user.readQueue()).toBeNull();
     expect(await user.files.list(queueCopy(''))).toEqual([]);
@@ -284,7 +288,7 @@ describe('the pending queue', () => {
     async (_label, stored, label) => {
       const user = await signedIn();
       await user.platform.secureStore.write(pendingPhotoCastsKey, stored, null);
-      await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', pickedPath, null);
+      await user.controller.modules.photoCasts.module!._enqueueOfflinePhotoCast('f1', pickedPath, null);
 
       expect(await user.readQueue()).toMatchObject([{ receiver_id: 'f1', attempts: 0 }]);
       expect(reports.labels()).toEqual([`locket/${label}`]);
@@ -297,7 +301,7 @@ describe('the pending queue', () => {
       queueEntry(queueCopy(`u1_${i}.image`)),
     );
     await user.seedQueue(full);
-    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f2', pickedPath, null);
+    await user.controller.modules.photoCasts.module!._enqueueOfflinePhotoCast('f2', pickedPath, null);
 
     const queue = (await user.readQueue()) as Record<string, unknown>[];
     expect(queue).toHaveLength(maxQueuedPhotoCasts);
@@ -311,9 +315,9 @@ describe('the pending queue', () => {
     await user.files.writeBytes('/support/other.image', pickedBytes());
     await user.files.writeBytes(queueCopy('u1_1.image'), pickedBytes());
     for (const path of ['/support/other.image', pickedPath, queueCopy('../other.image'), queueCopy('')]) {
-      await user.controller.modules.photoCasts._deletePhotoCastQueueFile(path);
+      await user.controller.modules.photoCasts.module!._deletePhotoCastQueueFile(path);
     }
-    await user.controller.modules.photoCasts._deletePhotoCastQueueFile(queueCopy('u1_1.image'));
+    await user.controller.modules.photoCasts.module!._deletePhotoCastQueueFile(queueCopy('u1_1.image'));
     expect([...user.files.files.keys()].sort()).toEqual([pickedPath, '/support/other.image']);
     expect(reports.reports).toEqual([]);
   });
@@ -412,7 +416,7 @@ describe('retrying', () => {
       queueEntry(queueCopy('theirs.image'), { sender_user_id: 'u9' }),
       queueEntry(queueCopy('mine.image'), { caption: '晚安' }),
     ]);
-    user.controller.modules.photoCasts._schedulePhotoCastRetryTimer();
+    user.controller.modules.photoCasts.module!._schedulePhotoCastRetryTimer();
 
     await user.controller.retryPendingPhotoCasts();
 
@@ -439,7 +443,7 @@ describe('retrying', () => {
   it('over an empty queue cancels the timer and leaves the empty list stored', async () => {
     const user = await signedIn();
     await user.seedQueue([]);
-    user.controller.modules.photoCasts._schedulePhotoCastRetryTimer();
+    user.controller.modules.photoCasts.module!._schedulePhotoCastRetryTimer();
 
     await user.controller.retryPendingPhotoCasts();
 
@@ -456,7 +460,7 @@ describe('retrying', () => {
 
     const run = user.controller.retryPendingPhotoCasts();
     await vi.advanceTimersByTimeAsync(0);
-    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f2', pickedPath, 'meanwhile');
+    await user.controller.modules.photoCasts.module!._enqueueOfflinePhotoCast('f2', pickedPath, 'meanwhile');
     upload.resolve();
     await run;
 

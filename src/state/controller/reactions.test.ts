@@ -271,8 +271,9 @@ describe('incoming bursts', () => {
     for (let i = 0; i < maxPresentedReactionIds + 100; i++) {
       controller.acknowledgeReactionPresentation(burst(`p${i}`));
     }
-    const presented = (controller.modules.reactions as unknown as { _presentedReactionIds: Set<string> })
-      ._presentedReactionIds;
+    const presented = (
+      controller.modules.reactions.module as unknown as { _presentedReactionIds: Set<string> }
+    )._presentedReactionIds;
     expect(presented.size).toBe(maxPresentedReactionIds);
     expect(presented.has(`p${maxPresentedReactionIds + 99}`)).toBe(true);
   });

@@ -163,8 +163,12 @@ describe('channels', () => {
     await controller.refreshFromRemoteNotification();
     await controller.refreshFriendRequests();
     await controller.modules.realtime._subscribeRealtime();
+    // The refreshes other modules ask for after their own offline writes.
+    await controller.modules.realtime._refreshFriendsAndRequests();
+    await controller.modules.realtime.refreshProfileVisits();
     await advance(60_000);
     expect(gateway.made).toEqual([]);
+    expect(reports.labels()).toEqual([]);
     expect(controller.timers.names()).toEqual(['clusterRotation']);
   });
 });

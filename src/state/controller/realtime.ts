@@ -476,7 +476,7 @@ export class Realtime implements ControllerModule, RealtimeOperations {
 
   /** The friends' pending reaction bursts; never fails. */
   private consumeReactionBursts(): Promise<void> {
-    return this.ctx.modules.reactions.consumeReactionBursts();
+    return this.ctx.modules.reactions.ready().then((reactions) => reactions.consumeReactionBursts());
   }
 
   private loadChatConversations(): Promise<void> {

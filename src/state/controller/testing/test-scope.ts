@@ -2,7 +2,7 @@
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
 import { onTestFinished, vi } from 'vitest';
 import type { NavloClient } from '../../../data/backend/backend-call';
-import { navloSessionStorageKey } from '../../../data/backend/backend-client';
+import { navloSessionStorageKey } from '../../../data/backend/session-key';
 import { json, signedInStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
 import type { AppCacheSnapshot } from '../../../data/cache/app-cache';
 import type { RealtimeGateway } from '../../../data/realtime/realtime-gateway';
@@ -39,7 +39,11 @@ import {
 import { override, type Override } from '../../scope';
 import type { ControllerContext } from '../context';
 import type { ControllerModule } from '../module';
-import { controllerModuleFactories, type ControllerModuleFactories } from '../modules';
+import {
+  controllerModuleFactories,
+  laterControllerModulesLoaded,
+  type ControllerModuleFactories,
+} from '../modules';
 
 /** A stand-in or added module; a stand-in may also be one of the operation classes without steps. */
 type ModuleFactory = (
@@ -72,6 +76,8 @@ export interface TestScopeOptions {
  * disposed, at the latest when the test that built it ends.
  */
 export async function testScope(options: TestScopeOptions = {}) {
+  // The modules that load after the app's first frame are in at once here, as the tests expect them.
+  await laterControllerModulesLoaded();
   const platform = options.platform ?? memoryPlatform();
   for (const [key, value] of Object.entries(options.preferences ?? {})) {
     await platform.preferencesBackend.write(key, JSON.stringify(value));
