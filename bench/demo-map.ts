@@ -15,15 +15,8 @@ interface BenchWindow {
  * stamped just now, so no nudge is due: the benchmarks measure the map, not the nudge.
  */
 export async function openDemoMap(page: Page): Promise<void> {
+  await watchLongFrames(page);
   await page.addInitScript(() => {
-    if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
-      const frames: { start: number; end: number }[] = [];
-      (window as BenchWindow).navloBenchFrames = frames;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          frames.push({ start: entry.startTime, end: entry.startTime + entry.duration });
-      }).observe({ type: 'long-animation-frame', buffered: true });
-    }
     const now = String(Date.now());
     localStorage.setItem('navlo.prefs.onboardingComplete', 'true');
     localStorage.setItem('navlo.prefs.profileConfigured', 'true');
@@ -35,6 +28,19 @@ export async function openDemoMap(page: Page): Promise<void> {
       localStorage.setItem(`navlo.prefs.${key}`, now);
   });
   await page.goto('/home');
+}
+
+/** Records the page's long animation frames from its start, for `markersShownAt`. */
+export async function watchLongFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) return;
+    const frames: { start: number; end: number }[] = [];
+    (window as BenchWindow).navloBenchFrames = frames;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        frames.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  });
 }
 
 export interface MarkersShown {

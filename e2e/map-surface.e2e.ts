@@ -34,13 +34,19 @@ function centre({ south, west, north, east }: Box) {
   return { latitude: (Math.atan(Math.sinh(mid)) * 180) / Math.PI, longitude: (west + east) / 2 };
 }
 
-/** Waits until every marker shows a picture of the marker pipeline instead of the default pin. */
-async function markersDrawn(page: Page) {
-  const markers = page.locator('[data-marker-id]');
-  await expect(markers.first()).toBeVisible();
+/**
+ * Waits until the real map has drawn every marker in its own picture from the marker pipeline (the
+ * demo build's probe counts them once the map is idle with them), and gives where each stands on the
+ * page.
+ */
+async function markersDrawn(page: Page, count = 8): Promise<Map<string, { x: number; y: number }>> {
   await expect
-    .poll(async () => (await markers.count()) - (await markers.locator('img[src^="blob:"]').count()))
-    .toBe(0);
+    .poll(() => page.evaluate(() => window.navloMapProbe!.shownMarkers), { timeout: 15_000 })
+    .toBe(count);
+  const map = (await page.getByTestId('social-map').boundingBox())!;
+  const drawn = await page.evaluate(() => window.navloMapProbe!.realMap!.renderedMarkers());
+  expect(drawn).toHaveLength(count);
+  return new Map(drawn.map((marker) => [marker.id, { x: map.x + marker.x, y: map.y + marker.y }]));
 }
 
 /**
@@ -159,11 +165,8 @@ test.describe('the real map on an offline style', () => {
     await page.clock.install();
     await page.goto('/map-surface.html?map=local');
     await expect.poll(async () => viewports(await reports(page)).length).toBe(1);
-    await markersDrawn(page);
-    const marker = page.locator('[data-marker-id="demo-yuzu"]');
-    const box = (await marker.locator('img').boundingBox())!;
-    // The marker stands on its avatar's centre, the friend's position: 0.47 of the 88 px avatar down.
-    const at = { x: box.x + box.width / 2, y: box.y + 0.47 * 88 };
+    // The marker stands on its avatar's centre, the friend's position.
+    const at = (await markersDrawn(page)).get('demo-yuzu')!;
     let seen = (await reports(page)).length;
 
     await longPress(page, at.x, at.y + 80);
@@ -182,7 +185,8 @@ test.describe('the real map on an offline style', () => {
     await page.waitForTimeout(300);
     expect(await reportsAfter(page, seen)).toEqual([]);
 
-    await marker.click();
+    // A tap on the marker is the marker's, found by the map's hit test; one beside every marker is the map's.
+    await page.mouse.click(at.x, at.y);
     await page.mouse.click(12, 820);
     await expect.poll(() => reportsAfter(page, seen)).toEqual(['tap:demo-yuzu', 'mapTap']);
     expect(errors).toEqual([]);
@@ -192,8 +196,13 @@ test.describe('the real map on an offline style', () => {
     const errors = collectConsoleErrors(page);
     await page.goto('/map-surface.html?map=local&choice=dark&crowd=1');
     await expect.poll(async () => viewports(await reports(page)).length).toBe(1);
-    await markersDrawn(page);
+    const drawn = await markersDrawn(page, 8);
     await page.screenshot({ path: test.info().outputPath('real-map-dark.png') });
+    // The cluster's marker, found by the map's hit test, opens the cluster.
+    const cluster = drawn.get('cluster_demo-xiaomei')!;
+    const seen = (await reports(page)).length;
+    await page.mouse.click(cluster.x, cluster.y);
+    await expect.poll(() => reportsAfter(page, seen)).toEqual(['cluster:cluster_demo-xiaomei']);
     await page.getByRole('button', { name: '到換日線' }).click();
     await expect.poll(async () => viewports(await reports(page)).length, { timeout: 5000 }).toBe(2);
     const { west, east } = viewports(await reports(page))[1]!;

@@ -1,16 +1,17 @@
 /**
  * The map surface alone with the demo world's six friends and the user, for looking at and for the
  * end-to-end tests: `?map=drawn` (the fallback map, the default) or `?map=local` (MapLibre on a style
- * made here from GeoJSON, so it needs no network). What the surface reports is listed in the log.
+ * made here from GeoJSON, so it needs no network), `&friends=100` for that many friends on a grid in
+ * place of the demo world's six. What the surface reports is listed in the log.
  */
 import { useCallback, useMemo, useState } from 'react';
-import type { StyleSpecification } from 'maplibre-gl';
 import type { AppThemeChoice } from '../domain/enums';
 import { HomeLocation, UserProfile, type FriendCluster, type FriendLocation } from '../domain/people';
 import { NavloThemeProvider } from '../core/theme/navlo-theme-provider';
 import { SocialMapSurface } from '../features/map/social-map-surface';
 import type { MapScene } from '../features/map/surface-layout';
 import { demoCenter, demoFriends, demoUser } from '../state/demo-world';
+import { crowdPositions, localStyle } from './local-map';
 import styles from './map-surface-page.module.css';
 
 const ownProfile = new UserProfile({
@@ -20,6 +21,25 @@ const ownProfile = new UserProfile({
   initials: [...demoUser.displayName][0] ?? '',
   avatarColor: demoUser.avatarColor,
 });
+
+/** `count` friends in turn like the demo world's, each a profile of its own, on a grid of their own. */
+function many(friends: readonly FriendLocation[], count: number): FriendLocation[] {
+  return crowdPositions(count).map((position, index) => {
+    const like = friends[index % friends.length]!;
+    const name = `${like.profile.displayName}${Math.floor(index / friends.length) + 1}`;
+    return like.with({
+      profile: new UserProfile({
+        id: `demo-many-${index}`,
+        displayName: name,
+        username: `@many${index}`,
+        initials: like.profile.initials,
+        avatarColor: like.profile.avatarColor,
+      }),
+      latitude: position.latitude,
+      longitude: position.longitude,
+    });
+  });
+}
 
 /** Two more friends a few metres from 小美, so the page shows a cluster too. */
 function crowd(friends: readonly FriendLocation[]): FriendLocation[] {
@@ -43,84 +63,14 @@ function crowd(friends: readonly FriendLocation[]): FriendLocation[] {
   ];
 }
 
-function square(lat: number, lng: number, size: number): [number, number][] {
-  return [
-    [lng - size, lat - size],
-    [lng + size, lat - size],
-    [lng + size, lat + size],
-    [lng - size, lat + size],
-    [lng - size, lat - size],
-  ];
-}
-
-/** A small offline basemap round the demo point: a park, a pond and a grid of streets. */
-function localStyle(dark: boolean): StyleSpecification {
-  const { latitude: lat, longitude: lng } = demoCenter;
-  const streets: [number, number][][] = [];
-  for (let i = -6; i <= 6; i++) {
-    streets.push([
-      [lng - 0.02, lat + i * 0.0025],
-      [lng + 0.02, lat + i * 0.0025 + 0.001],
-    ]);
-    streets.push([
-      [lng + i * 0.0028, lat - 0.02],
-      [lng + i * 0.0028 - 0.001, lat + 0.02],
-    ]);
-  }
-  const feature = (kind: string, geometry: GeoJSON.Geometry): GeoJSON.Feature => ({
-    type: 'Feature',
-    properties: { kind },
-    geometry,
-  });
-  return {
-    version: 8,
-    sources: {
-      ground: {
-        type: 'geojson',
-        data: {
-          type: 'FeatureCollection',
-          features: [
-            feature('park', { type: 'Polygon', coordinates: [square(lat + 0.004, lng - 0.005, 0.0016)] }),
-            feature('water', { type: 'Polygon', coordinates: [square(lat - 0.003, lng + 0.006, 0.0022)] }),
-            ...streets.map((line) => feature('street', { type: 'LineString', coordinates: line })),
-          ],
-        },
-      },
-    },
-    layers: [
-      { id: 'background', type: 'background', paint: { 'background-color': dark ? '#151a31' : '#f4f6fa' } },
-      {
-        id: 'park',
-        type: 'fill',
-        source: 'ground',
-        filter: ['==', ['get', 'kind'], 'park'],
-        paint: { 'fill-color': dark ? '#163b38' : '#dcf1e7' },
-      },
-      {
-        id: 'water',
-        type: 'fill',
-        source: 'ground',
-        filter: ['==', ['get', 'kind'], 'water'],
-        paint: { 'fill-color': dark ? '#1b2b52' : '#c9dbff' },
-      },
-      {
-        id: 'streets',
-        type: 'line',
-        source: 'ground',
-        filter: ['==', ['get', 'kind'], 'street'],
-        layout: { 'line-cap': 'round' },
-        paint: { 'line-color': dark ? '#252b55' : '#ffffff', 'line-width': 6 },
-      },
-    ],
-  };
-}
-
 export function MapSurfacePage({ choice, params }: { choice: AppThemeChoice; params: URLSearchParams }) {
   const local = params.get('map') === 'local';
   const granted = params.get('granted') !== '0';
   const [now] = useState(() => new Date());
   const friends = useMemo(() => {
     const seeded = demoFriends(now);
+    const count = Number(params.get('friends') ?? 0);
+    if (Number.isInteger(count) && count > 0) return many(seeded, count);
     return params.get('crowd') === '1' ? crowd(seeded) : seeded;
   }, [now, params]);
   const homes = useMemo(

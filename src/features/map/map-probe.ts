@@ -1,9 +1,10 @@
 /**
- * The drawn map's counters for the demo build's browser benchmarks: how often the map layer rendered,
- * how often a marker was drawn, and a `performance.mark` at the end of the first frame that shows a
- * new number of markers. Only the demo build has them (also on `window.navloMapProbe`); in any other
+ * The maps' counters for the demo build's browser benchmarks and end-to-end tests: how often the drawn
+ * map's layer rendered, how often a marker was drawn, a `performance.mark` at the end of the first
+ * frame that shows a new number of markers, and the real map's markers where they are drawn. Only the demo build has them (also on `window.navloMapProbe`); in any other
  * build `mapProbe` is null, the bundler drops the rest, and the map pays one null check.
  */
+import type { RenderedMarker } from './marker-layer';
 
 /** The performance mark's name; its detail is a `MarkersShownDetail`. */
 export const markersShownMark = 'navlo:map-markers-shown';
@@ -24,10 +25,14 @@ export interface MapProbeCounts {
 
 export interface MapProbe {
   readonly counts: MapProbeCounts;
+  /** The real map's markers as its hit test finds them, while a real map is shown. */
+  realMap: { renderedMarkers(): RenderedMarker[] } | null;
   layerRendered(): void;
   markerDrawn(): void;
   /** Called once the markers are in the page, before the browser paints them. */
   markersShown(markers: number): void;
+  /** The number of markers last shown (the mark's, for pages whose clock is a test's). */
+  readonly shownMarkers: number;
 }
 
 function createMapProbe(): MapProbe {
@@ -35,8 +40,12 @@ function createMapProbe(): MapProbe {
   let shown = -1;
   return {
     counts,
+    realMap: null,
     layerRendered: () => void counts.layerRenders++,
     markerDrawn: () => void counts.markerDraws++,
+    get shownMarkers() {
+      return shown;
+    },
     markersShown(markers) {
       if (markers === shown) return;
       shown = markers;

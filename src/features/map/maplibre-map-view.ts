@@ -1,11 +1,11 @@
 /**
- * The map view on MapLibre: HTML markers from pictures, the approximate friends' circles as a GeoJSON
- * overlay kept across style changes, user moves told by the event's original input, and taps and long
- * presses from our own pointer watch. Only the map's own chunk imports this file.
+ * The map view on MapLibre: the markers' pictures as map images on symbol layers (`MarkerLayer`), the
+ * approximate friends' circles as a GeoJSON overlay, both kept across style changes, user moves told
+ * by the event's original input, and taps and long presses from our own pointer watch, a tap's marker
+ * found by the layers' hit test. Only the map's own chunk imports this file.
  */
 import {
   Map as MapLibreMap,
-  Marker,
   addProtocol,
   setWorkerUrl,
   type GeoJSONSource,
@@ -20,7 +20,8 @@ import type { LatLng, ScreenPoint, Viewport } from './map-camera';
 import { circleRing, type ApproximateCircle } from './map-members';
 import { localLabelFonts, withImagery, withOverlay, type BasemapStyle, type StyleOverlay } from './map-style';
 import type { MapMarker, MapView, MapViewEvents } from './map-view';
-import type { MarkerBitmap } from './marker-bitmaps';
+import { MarkerLayer, markerSource, type MarkerPicture, type RenderedMarker } from './marker-layer';
+import { newCanvas } from './markers/canvas-paint';
 import { watchPresses } from './press-detector';
 
 let libraryReady = false;
@@ -71,6 +72,8 @@ export function createMapLibreMap(
     center: LatLng;
     zoom: number;
     transformStyle: (next: StyleSpecification) => StyleSpecification;
+    /** How long symbols fade in and out, in ms; MapLibre's 300 when absent. */
+    fadeDuration?: number;
   },
 ): MapLibreMap {
   prepareLibrary();
@@ -86,6 +89,7 @@ export function createMapLibreMap(
     localIdeographFontFamily: localLabelFonts,
     dragRotate: true,
     touchPitch: true,
+    ...(options.fadeDuration === undefined ? {} : { fadeDuration: options.fadeDuration }),
   });
 }
 
@@ -112,48 +116,25 @@ export interface MapLibreViewOptions {
   readonly imageryTiles: string | null;
 }
 
-interface ShownMarker {
-  readonly marker: Marker;
-  readonly element: HTMLElement;
-  bitmap: MarkerBitmap | null;
-  latitude: number;
-  longitude: number;
-}
-
-/** The pin a marker shows until its picture exists. */
-function defaultPin(): SVGSVGElement {
-  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-  svg.setAttribute('viewBox', '0 0 27 41');
-  svg.setAttribute('width', '27');
-  svg.setAttribute('height', '41');
-  const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
-  path.setAttribute('d', 'M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 41 13.5 41S27 23.6 27 13.5C27 6 21 0 13.5 0z');
-  path.setAttribute('fill', argbToCss(0xff5b6bff));
-  const dot = document.createElementNS('http://www.w3.org/2000/svg', 'circle');
-  dot.setAttribute('cx', '13.5');
-  dot.setAttribute('cy', '13.5');
-  dot.setAttribute('r', '5');
-  dot.setAttribute('fill', '#ffffff');
-  svg.append(path, dot);
-  return svg;
-}
-
-/** Shows a picture (or the default pin) in a marker's element, with its anchor on the position. */
-function showBitmap(shown: Pick<ShownMarker, 'marker' | 'element'>, bitmap: MarkerBitmap | null): void {
-  const { element, marker } = shown;
-  if (bitmap === null) {
-    element.replaceChildren(defaultPin());
-    marker.setOffset([-13.5, -41]);
-    return;
-  }
-  const image = document.createElement('img');
-  image.src = bitmap.url;
-  image.width = bitmap.width;
-  image.height = bitmap.height;
-  image.alt = '';
-  image.draggable = false;
-  element.replaceChildren(image);
-  marker.setOffset([-bitmap.anchorX * bitmap.width, -bitmap.anchorY * bitmap.height]);
+/** The accent pin a marker shows until its picture exists, 27 × 41, standing on its tip. */
+function defaultPin(): MarkerPicture {
+  const ratio = 2;
+  const canvas = newCanvas(27 * ratio, 41 * ratio);
+  const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  context.scale(ratio, ratio);
+  context.fillStyle = argbToCss(0xff5b6bff);
+  context.fill(new Path2D('M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 41 13.5 41S27 23.6 27 13.5C27 6 21 0 13.5 0z'));
+  context.fillStyle = '#ffffff';
+  context.beginPath();
+  context.arc(13.5, 13.5, 5, 0, 2 * Math.PI);
+  context.fill();
+  return {
+    image: context.getImageData(0, 0, canvas.width, canvas.height),
+    width: canvas.width,
+    height: canvas.height,
+    pixelRatio: ratio,
+    anchor: { x: 0.5, y: 1 },
+  };
 }
 
 /** The map's visible region as MapLibre counts it: longitudes may run past ±180°. */
@@ -169,7 +150,7 @@ export function visibleRegionOf(map: MapLibreMap): Viewport {
 
 export class MapLibreMapView implements MapView {
   private readonly map: MapLibreMap;
-  private readonly markers = new Map<string, ShownMarker>();
+  private readonly markers: MarkerLayer;
   private circles: GeoJSON.FeatureCollection = circleCollection([]);
   private readonly stopWatchingPresses: () => void;
 
@@ -180,23 +161,34 @@ export class MapLibreMapView implements MapView {
     events: MapViewEvents,
     onError: (error: unknown) => void,
   ) {
+    // Markers appear and change at once, as pictures would, without a fade.
     // No own-location layer: the map tab draws its own marker.
     this.map = createMapLibreMap(container, {
       style: options.style,
       center: options.center,
       zoom: options.zoom,
       transformStyle: (next) => this.transformStyle(next, options.imageryTiles),
+      fadeDuration: 0,
     });
+    this.markers = new MarkerLayer(
+      this.map,
+      (collection) => this.map.getSource<GeoJSONSource>(markerSource)?.setData(collection),
+      defaultPin,
+    );
     this.map.on('error', (event) => onError(event.error));
     this.map.on('movestart', (event) => events.moveStarted(event.originalEvent !== undefined));
     this.map.on('moveend', () => events.moveEnded());
-    this.map.on('style.load', () => this.circleSource()?.setData(this.circles));
+    this.map.on('style.load', () => {
+      this.circleSource()?.setData(this.circles);
+      this.markers.restoreImages();
+    });
     this.stopWatchingPresses = watchPresses(container, {
-      tap: (target, point) => {
-        const marker = target instanceof Element ? target.closest<HTMLElement>('[data-marker-id]') : null;
-        if (marker && marker.dataset.tappable !== 'true') return;
+      tap: (_target, point) => {
         const position = this.map.unproject([point.x, point.y]);
-        events.tapped(marker?.dataset.markerId ?? null, { latitude: position.lat, longitude: position.lng });
+        events.tapped(this.markers.tappableMarkerAt(point), {
+          latitude: position.lat,
+          longitude: position.lng,
+        });
       },
       longPress: (point) => events.longPressed(point),
     });
@@ -223,42 +215,17 @@ export class MapLibreMapView implements MapView {
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
-    const listed = new Set(markers.map((marker) => marker.id));
-    for (const [id, shown] of this.markers) {
-      if (listed.has(id)) continue;
-      shown.marker.remove();
-      this.markers.delete(id);
-    }
-    for (const wanted of markers) {
-      let shown = this.markers.get(wanted.id);
-      if (!shown) {
-        const element = document.createElement('div');
-        element.dataset.markerId = wanted.id;
-        const marker = new Marker({ element, anchor: 'top-left', subpixelPositioning: true })
-          .setLngLat([wanted.longitude, wanted.latitude])
-          .addTo(this.map);
-        shown = { marker, element, bitmap: null, latitude: wanted.latitude, longitude: wanted.longitude };
-        showBitmap(shown, wanted.bitmap);
-        shown.bitmap = wanted.bitmap;
-        this.markers.set(wanted.id, shown);
-      }
-      if (shown.latitude !== wanted.latitude || shown.longitude !== wanted.longitude) {
-        shown.marker.setLngLat([wanted.longitude, wanted.latitude]);
-        shown.latitude = wanted.latitude;
-        shown.longitude = wanted.longitude;
-      }
-      if (shown.bitmap !== wanted.bitmap) {
-        showBitmap(shown, wanted.bitmap);
-        shown.bitmap = wanted.bitmap;
-      }
-      const { element } = shown;
-      element.style.zIndex = String(wanted.zIndex);
-      element.dataset.tappable = String(wanted.tappable);
-      element.setAttribute('aria-label', wanted.label);
-      element.setAttribute('role', wanted.tappable ? 'button' : 'img');
-      // A marker that takes no taps lets them through to the map.
-      element.style.pointerEvents = wanted.tappable ? '' : 'none';
-    }
+    this.markers.setMarkers(markers);
+  }
+
+  /** Calls `shown` once the map has drawn the markers set last. */
+  whenMarkersShown(shown: () => void): void {
+    this.map.once('idle', shown);
+  }
+
+  /** The markers on the view now, topmost first. */
+  renderedMarkers(): RenderedMarker[] {
+    return this.markers.renderedMarkers();
   }
 
   setCircles(circles: readonly ApproximateCircle[]): void {
@@ -268,7 +235,6 @@ export class MapLibreMapView implements MapView {
 
   destroy(): void {
     this.stopWatchingPresses();
-    this.markers.clear();
     this.map.remove();
   }
 
@@ -282,6 +248,8 @@ export class MapLibreMapView implements MapView {
       sources: { [circleSource]: { type: 'geojson', data: this.circles } },
       layers: circleLayers,
     };
-    return withOverlay(imageryTiles ? withImagery(next, imageryTiles) : next, overlay);
+    return this.markers.withMarkers(
+      withOverlay(imageryTiles ? withImagery(next, imageryTiles) : next, overlay),
+    );
   }
 }

@@ -7,6 +7,8 @@ import { navloMapSettings } from '../../core/map-config';
 import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { mapZoom } from './map-camera';
+import { clusterMarkerId } from './map-members';
+import { mapProbe } from './map-probe';
 import { basemapStyle, type BasemapStyle } from './map-style';
 import { MapLibreMapView } from './maplibre-map-view';
 import { useAvatarBytes } from '../../core/widgets/avatar-bytes';
@@ -80,14 +82,29 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
     view.current = created;
     shownStyle.current = { style: firstStyle, imagery: firstImagery };
     driver.attach(created);
+    if (mapProbe) mapProbe.realMap = created;
     return () => {
+      if (mapProbe?.realMap === created) mapProbe.realMap = null;
       driver.detach();
       view.current = null;
       created.destroy();
     };
   }, [driver]);
 
-  useEffect(() => view.current?.setMarkers(markers), [markers]);
+  // Every marker in its own picture: the benchmarks' mark follows the frame that shows them.
+  const drawn = useMemo(
+    () =>
+      mapProbe !== null &&
+      layout.clusters.every((cluster) => bitmaps.icons.has(clusterMarkerId(cluster))) &&
+      (layout.visibleHomes.length === 0 || bitmaps.home !== null),
+    [layout, bitmaps],
+  );
+  useEffect(() => {
+    const shown = view.current;
+    if (!shown) return;
+    shown.setMarkers(markers);
+    if (drawn) shown.whenMarkersShown(() => mapProbe?.markersShown(markers.length));
+  }, [markers, drawn]);
   useEffect(() => view.current?.setCircles(layout.circles), [layout.circles]);
   useEffect(() => {
     const shown = shownStyle.current;

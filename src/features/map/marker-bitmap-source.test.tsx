@@ -17,7 +17,8 @@ import { testOwnValues } from './testing/own-values';
 const now = new Date(Date.UTC(2026, 11, 21, 8, 0, 0));
 
 function drawn(width: number, height: number, anchorY: number): DrawnBitmap {
-  return { png: new Uint8Array([1, 2, 3]), width, height, pixelRatio: 2, anchor: { x: 0.5, y: anchorY } };
+  const image = { width, height } as ImageBitmap;
+  return { image, width, height, pixelRatio: 2, anchor: { x: 0.5, y: anchorY } };
 }
 
 /** Painters that draw at once, except the markers a test holds back through `failing`. */
@@ -56,25 +57,16 @@ function inputOf(friends: FriendLocation[], batteryLevel: number | null = null) 
 
 describe('useMarkerBitmaps', () => {
   const errors = captureErrorReports();
-  let addresses: string[];
-  let revoked: string[];
 
   beforeEach(() => {
     vi.useFakeTimers();
-    addresses = [];
-    revoked = [];
-    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
-      addresses.push(`blob:marker-${addresses.length + 1}`);
-      return addresses.at(-1)!;
-    });
-    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
   });
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
-  it('hands the map the drawn markers at CSS size with their anchors, keeping unchanged ones', async () => {
+  it('hands the map the drawn bitmaps themselves, the same object for an unchanged marker', async () => {
     const { drawing, painters, release } = fakeDrawing();
     const first = inputOf([friend('a', 24)]);
     const { result, rerender, unmount } = renderHook(({ input }) => useMarkerBitmaps(input, () => drawing), {
@@ -83,25 +75,22 @@ describe('useMarkerBitmaps', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
 
     const markers = mapMarkers(first.layout, result.current, {}, 'me');
-    expect(markers.map((marker) => [marker.id, marker.bitmap])).toEqual([
-      ['me', { url: expect.stringMatching(/^blob:/), width: 142, height: 88, anchorX: 0.5, anchorY: 0.4 }],
-      ['a', { url: expect.stringMatching(/^blob:/), width: 142, height: 88, anchorX: 0.5, anchorY: 0.4 }],
+    expect(markers.map((marker) => [marker.id, marker.bitmap?.width, marker.bitmap?.anchor])).toEqual([
+      ['me', 284, { x: 0.5, y: 0.4 }],
+      ['a', 284, { x: 0.5, y: 0.4 }],
     ]);
     const [own, friendA] = markers.map((marker) => marker.bitmap);
-    expect(own!.url).not.toBe(friendA!.url);
+    expect(own).not.toBe(friendA);
 
-    // The user's battery shows on the user's marker alone: the friend's keeps its picture and address.
+    // The user's battery shows on the user's marker alone: the friend's keeps its very bitmap.
     rerender(inputOf([friend('a', 24)], 0.5));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(result.current.icons.get('a')).toBe(friendA);
-    expect(revoked).toContain(own!.url);
-    expect(revoked).not.toContain(friendA!.url);
+    expect(result.current.icons.get('me')).not.toBe(own);
     expect(painters.marker).toHaveBeenCalledTimes(3);
 
     unmount();
     expect(release).toHaveBeenCalledTimes(1);
-    // Every address still shown is given back with the surface.
-    expect(new Set(revoked)).toEqual(new Set(addresses));
     expect(errors.reports).toEqual([]);
   });
 
@@ -112,7 +101,7 @@ describe('useMarkerBitmaps', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
 
     expect(result.current.icons.size).toBe(0);
-    expect([...result.current.placeholders.values()].map((bitmap) => bitmap.width)).toEqual([60, 60]);
+    expect([...result.current.placeholders.values()].map((bitmap) => bitmap.width)).toEqual([120, 120]);
     expect(errors.labels()).toEqual(['map/marker_bitmaps']);
   });
 

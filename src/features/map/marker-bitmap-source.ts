@@ -1,7 +1,7 @@
 /**
  * The real map's marker pictures: one marker pipeline per mounted surface, fed with the surface's
- * clusters and homes, its committed PNGs handed to the map view behind object addresses. The
- * pipeline's own placeholders stand in until a marker's drawing is committed.
+ * clusters and homes, its committed bitmaps handed to the map view as they are (the map adds each
+ * as an image once). The pipeline's own placeholders stand in until a marker's drawing is committed.
  */
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { NavloErrorReporter } from '../../core/error-reporter';
@@ -9,13 +9,12 @@ import { maxAvatarBytes } from '../../domain/image-format';
 import type { FriendCluster, HomeLocation } from '../../domain/people';
 import { readPickedFile } from '../../platform/local-files';
 import type { AvatarBytesSource } from '../../core/widgets/avatar-bytes';
-import { noMarkerBitmaps, type MarkerBitmap, type MarkerBitmaps } from './marker-bitmaps';
+import { noMarkerBitmaps, type MarkerBitmaps } from './marker-bitmaps';
 import { decodeImageBytes, MarkerAvatarImages, type AvatarImageSources } from './markers/marker-avatars';
 import { describeMarker } from './markers/marker-description';
 import { createMarkerPainters, createMarkerRaster } from './markers/marker-painters';
 import {
   MarkerPipeline,
-  type MarkerBitmap as DrawnBitmap,
   type MarkerPainters,
   type MarkerScene,
   type MarkerSnapshot,
@@ -23,18 +22,6 @@ import {
 
 function reportMarkerError(error: unknown): void {
   NavloErrorReporter.record('map', 'marker_bitmaps', error);
-}
-
-/** A drawn bitmap as the map view takes it: CSS pixels, and the anchor as fractions. */
-function shownBitmap(bitmap: DrawnBitmap): MarkerBitmap {
-  const png = bitmap.png as Uint8Array<ArrayBuffer>;
-  return Object.freeze({
-    url: URL.createObjectURL(new Blob([png], { type: 'image/png' })),
-    width: bitmap.width / bitmap.pixelRatio,
-    height: bitmap.height / bitmap.pixelRatio,
-    anchorX: bitmap.anchor.x,
-    anchorY: bitmap.anchor.y,
-  });
 }
 
 /** What a surface's pipeline draws with, and how to free it. */
@@ -45,13 +32,11 @@ export interface MarkerDrawing {
 
 /**
  * A pipeline's snapshots as `MarkerBitmaps`, for `useSyncExternalStore`. The pipeline runs from
- * `start` to `stop`; each drawn bitmap keeps one address while it is shown, and the address of one no
- * longer shown is revoked.
+ * `start` to `stop`; its bitmaps go to the map as they are, the same object for an unchanged picture.
  */
 export class ShownMarkerBitmaps {
   private running: { pipeline: MarkerPipeline; drawing: MarkerDrawing } | null = null;
   private readonly listeners = new Set<() => void>();
-  private shown = new Map<DrawnBitmap, MarkerBitmap>();
   private bitmaps: MarkerBitmaps = noMarkerBitmaps;
   private scene: MarkerScene | null = null;
   private foreground = true;
@@ -82,8 +67,6 @@ export class ShownMarkerBitmaps {
     this.running.pipeline.dispose();
     this.running.drawing.release();
     this.running = null;
-    for (const bitmap of this.shown.values()) URL.revokeObjectURL(bitmap.url);
-    this.shown.clear();
     this.show(noMarkerBitmaps);
   }
 
@@ -105,22 +88,11 @@ export class ShownMarkerBitmaps {
   }
 
   private convert(snapshot: MarkerSnapshot): MarkerBitmaps {
-    const next = new Map<DrawnBitmap, MarkerBitmap>();
-    const show = (bitmap: DrawnBitmap): MarkerBitmap => {
-      const shown = next.get(bitmap) ?? this.shown.get(bitmap) ?? shownBitmap(bitmap);
-      next.set(bitmap, shown);
-      return shown;
-    };
-    const table = (drawn: ReadonlyMap<string, DrawnBitmap>) =>
-      new Map([...drawn].map(([key, bitmap]) => [key, show(bitmap)] as const));
-    const bitmaps: MarkerBitmaps = Object.freeze({
-      icons: table(snapshot.icons),
-      placeholders: table(snapshot.placeholders),
-      home: snapshot.homeIcon === null ? null : show(snapshot.homeIcon),
+    return Object.freeze({
+      icons: snapshot.icons,
+      placeholders: snapshot.placeholders,
+      home: snapshot.homeIcon,
     });
-    for (const [bitmap, shown] of this.shown) if (!next.has(bitmap)) URL.revokeObjectURL(shown.url);
-    this.shown = next;
-    return bitmaps;
   }
 }
 

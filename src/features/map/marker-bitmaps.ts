@@ -1,19 +1,11 @@
 /**
- * What the map view is handed for its markers: finished pictures with the point of each that stands
- * on the marker's position. The marker drawings fill these tables; until a marker has its drawing the
- * surface shows a placeholder (see `markerIcon`), or the default pin.
+ * What the map view is handed for its markers: the pipeline's finished pictures, each with the point
+ * that stands on the marker's position. The marker drawings fill these tables; until a marker has its
+ * drawing the surface shows a placeholder (see `markerIcon`), or the default pin.
  */
+import type { MarkerBitmap } from './markers/marker-pipeline';
 
-export interface MarkerBitmap {
-  /** The picture: a "blob:" or "data:" address of a PNG. */
-  readonly url: string;
-  /** Its size on the screen, in CSS pixels. */
-  readonly width: number;
-  readonly height: number;
-  /** The point on the marker's position, as fractions of the width and height from the top-left. */
-  readonly anchorX: number;
-  readonly anchorY: number;
-}
+export type { MarkerBitmap } from './markers/marker-pipeline';
 
 export interface MarkerBitmaps {
   /** The finished drawing per marker id (a person's id alone, a cluster's id for a group). */

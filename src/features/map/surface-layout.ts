@@ -117,7 +117,7 @@ export function surfaceLayout(props: MapScene, now: Date): SurfaceLayout {
 /** What a home pin says; the drawn map's pin says the same. */
 export const homeMarkerLabel = '在家，住家標記';
 
-/** One marker per cluster at its centre, then the homes above them. */
+/** One marker per cluster at its centre, the user's own above the rest, then the homes above all. */
 export function mapMarkers(
   layout: SurfaceLayout,
   bitmaps: MarkerBitmaps,
@@ -133,7 +133,8 @@ export function mapMarkers(
       latitude: cluster.latitude,
       longitude: cluster.longitude,
       bitmap: markerIcon(bitmaps, { id, face, own }),
-      zIndex: 0,
+      // The user's own marker stands above the friends' and clusters'.
+      zIndex: own ? 1 : 0,
       tappable: true,
       label:
         cluster.members.length === 1

@@ -46,18 +46,18 @@ describe('workerMarkerRaster', () => {
     await Promise.resolve();
     // Each to the least busy worker: one message each.
     expect([first!.drawings(), second!.drawings()]).toEqual([[[1, 3]], [[2]]]);
-    const png = new Uint8Array([1, 2, 3]);
+    const image = { width: 176, height: 208 } as ImageBitmap;
     first!.answer({
       type: 'drawn',
       results: [
-        { id: 1, png, width: 176, height: 208 },
-        { id: 3, message: 'Marker rasterization returned no bytes' },
+        { id: 1, image, width: 176, height: 208 },
+        { id: 3, message: 'No 2D canvas context for marker bitmaps' },
       ],
     });
-    second!.answer({ type: 'drawn', results: [{ id: 2, png, width: 176, height: 208 }] });
-    await expect(drawings[0]).resolves.toEqual({ png, width: 176, height: 208 });
-    await expect(drawings[1]).resolves.toEqual({ png, width: 176, height: 208 });
-    await expect(drawings[2]).rejects.toThrow('Marker rasterization returned no bytes');
+    second!.answer({ type: 'drawn', results: [{ id: 2, image, width: 176, height: 208 }] });
+    await expect(drawings[0]).resolves.toEqual({ image, width: 176, height: 208 });
+    await expect(drawings[1]).resolves.toEqual({ image, width: 176, height: 208 });
+    await expect(drawings[2]).rejects.toThrow('No 2D canvas context for marker bitmaps');
     raster.dispose();
   });
 

@@ -1,6 +1,6 @@
 /**
  * The pipeline's painters over the marker drawings: the photo is looked up on the page, the drawing
- * and its PNG are made by a raster, in workers where the platform has OffscreenCanvas there.
+ * and its bitmap are made by a raster, in workers where the platform has OffscreenCanvas there.
  */
 import type { ArgbColor } from '../../../domain/color';
 import { homePinTipY } from './home-marker-painter';
@@ -13,7 +13,7 @@ import { MarkerRasterizer, type RasterImage } from './marker-raster';
 import { lineSeedFamilies, manropeFamilies } from './marker-text';
 import type { FromMarkerWorker, MarkerFontSource, MarkerJob, ToMarkerWorker } from './marker-worker-protocol';
 
-/** Draws marker art into PNGs, here or elsewhere. */
+/** Draws marker art into bitmaps, here or elsewhere. */
 export interface MarkerRaster {
   draw(art: MarkerArt, pixelRatio: number, avatar: ImageBitmap | null): Promise<RasterImage>;
   /** Settles once the marker fonts have loaded where the drawing happens. */
@@ -38,7 +38,7 @@ export const markerFonts = [
 export function localMarkerRaster(): MarkerRaster {
   const rasterizer = new MarkerRasterizer();
   return {
-    draw: async (art, pixelRatio, avatar) => rasterizer.rasterize(art, pixelRatio, avatar),
+    draw: (art, pixelRatio, avatar) => rasterizer.rasterize(art, pixelRatio, avatar),
     fontsLoaded: () =>
       typeof document === 'undefined'
         ? Promise.resolve()
@@ -123,8 +123,8 @@ export function workerMarkerRaster(
       for (const result of message.results) {
         const waiting = pending.get(result.id);
         pending.delete(result.id);
-        if ('png' in result)
-          waiting?.resolve({ png: result.png, width: result.width, height: result.height });
+        if ('image' in result)
+          waiting?.resolve({ image: result.image, width: result.width, height: result.height });
         else waiting?.reject(new Error(result.message));
       }
     };

@@ -14,9 +14,14 @@ import {
 
 const now = Date.UTC(2026, 11, 21, 8, 0, 0);
 
+/** A stand-in picture: a test reads back the name it was drawn for. */
+function pictureName(bitmap: MarkerBitmap | null | undefined): string | undefined {
+  return (bitmap?.image as unknown as { name: string } | undefined)?.name;
+}
+
 function bitmap(name: string): MarkerBitmap {
   return {
-    png: new TextEncoder().encode(name),
+    image: { name } as unknown as ImageBitmap,
     width: 284,
     height: 176,
     pixelRatio: 2,
@@ -191,8 +196,8 @@ describe('MarkerPipeline', () => {
     expect(pipeline.getSnapshot().placeholders.size).toBe(0);
     await pipeline.setForeground(true);
     expect(placeholder).toHaveBeenCalledTimes(2);
-    expect(pipeline.getSnapshot().placeholders.get(placeholderKey(0, false))?.png).not.toEqual(
-      bitmap('default pin').png,
+    expect(pictureName(pipeline.getSnapshot().placeholders.get(placeholderKey(0, false)))).not.toEqual(
+      'default pin',
     );
   });
 
@@ -283,7 +288,7 @@ describe('MarkerPipeline', () => {
     await running;
     expect(drawn.slice(2)).toEqual(['me', 'a']);
     expect(pipeline.getSnapshot().placeholders.size).toBe(2);
-    expect(new TextDecoder().decode(pipeline.getSnapshot().homeIcon!.png)).toBe('home');
+    expect(pictureName(pipeline.getSnapshot().homeIcon)).toBe('home');
   });
 
   it('draws several at once when the painters allow, committing in list order', async () => {
@@ -303,7 +308,7 @@ describe('MarkerPipeline', () => {
     await running;
     const icons = pipeline.getSnapshot().icons;
     expect([...icons.keys()]).toEqual(['a', 'b', 'c']);
-    expect(new TextDecoder().decode(icons.get('a')!.png)).toBe('a');
+    expect(pictureName(icons.get('a'))).toBe('a');
   });
 });
 

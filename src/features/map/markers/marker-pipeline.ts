@@ -18,9 +18,12 @@ import type { ArgbColor } from '../../../domain/color';
 import type { HomeLocation } from '../../../domain/people';
 import type { MarkerDescription } from './marker-description';
 
-/** A marker picture ready for the map: PNG bytes at a pixel ratio, and the point it stands on. */
+/**
+ * A marker picture ready for the map: its pixels at a pixel ratio, and the point it stands on. The
+ * same object is the same picture: the map adds an image once for it.
+ */
 export interface MarkerBitmap {
-  readonly png: Uint8Array;
+  readonly image: ImageBitmap;
   /** Device pixels. */
   readonly width: number;
   readonly height: number;

@@ -1,5 +1,5 @@
 /**
- * Turns marker art into PNG bitmaps at a pixel ratio, on whatever thread it runs: an OffscreenCanvas
+ * Turns marker art into bitmaps at a pixel ratio, on whatever thread it runs: an OffscreenCanvas
  * where there is one, else a page canvas.
  */
 import { LayerCache, newCanvas, type Canvas2D } from './canvas-paint';
@@ -7,31 +7,29 @@ import type { MarkerArt } from './marker-art';
 import { drawMarkerArt } from './marker-drawings';
 import { bitmapPixels } from './marker-layout';
 import { canvasTextMeasurer, type TextMeasurer } from './marker-text';
-import { encodeRgbaPng } from '../../../core/png-encoder';
 
-/** A finished drawing: PNG bytes and their size in device pixels. */
+/** A finished drawing: its pixels, ready for the map, and their size in device pixels. */
 export interface RasterImage {
-  readonly png: Uint8Array;
+  readonly image: ImageBitmap;
   readonly width: number;
   readonly height: number;
 }
 
-export const noBytesMessage = 'Marker rasterization returned no bytes';
-
 type AnyCanvas = ReturnType<typeof newCanvas>;
 
 function context2d(canvas: AnyCanvas): Canvas2D {
-  // The pixels are read back for the encoder: a canvas kept in memory reads faster.
+  // A canvas kept in memory: the map copies every bitmap's pixels into its own image, and a bitmap of
+  // the graphics card would have to be read back on the page's thread first.
   const context = canvas.getContext('2d', { willReadFrequently: true }) as Canvas2D | null;
   if (context === null) throw new Error('No 2D canvas context for marker bitmaps');
   return context;
 }
 
 /**
- * Draws marker art into PNGs. One canvas per bitmap size is kept and cleared between drawings, and
+ * Draws marker art into bitmaps. One canvas per bitmap size is kept and cleared between drawings, and
  * character widths are measured once per font until `fontsChanged` says the fonts have been replaced.
- * The canvas's own PNG encoder spends most of a marker's time choosing filters; the pixels are
- * encoded here instead.
+ * The pixels never leave the graphics side: an OffscreenCanvas hands its bitmap over as it is, and the
+ * map takes that bitmap as its image (no encoding, no address, no decoding).
  */
 export class MarkerRasterizer {
   private readonly canvases = new Map<string, AnyCanvas>();
@@ -44,7 +42,7 @@ export class MarkerRasterizer {
     this.layers.clear();
   }
 
-  rasterize(art: MarkerArt, pixelRatio: number, avatar: ImageBitmap | null): RasterImage {
+  async rasterize(art: MarkerArt, pixelRatio: number, avatar: ImageBitmap | null): Promise<RasterImage> {
     const { width, height } = bitmapPixels(art.width, art.height, pixelRatio);
     const key = `${width}x${height}`;
     let canvas = this.canvases.get(key);
@@ -63,8 +61,8 @@ export class MarkerRasterizer {
     } finally {
       context.restore();
     }
-    const png = encodeRgbaPng(context.getImageData(0, 0, width, height).data, width, height);
-    if (png.length === 0) throw new Error(noBytesMessage);
-    return { png, width, height };
+    const image =
+      'transferToImageBitmap' in canvas ? canvas.transferToImageBitmap() : await createImageBitmap(canvas);
+    return { image, width, height };
   }
 }

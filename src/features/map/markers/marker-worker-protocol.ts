@@ -20,7 +20,7 @@ export interface MarkerJob {
 export type MarkerJobResult =
   | {
       readonly id: number;
-      readonly png: Uint8Array;
+      readonly image: ImageBitmap;
       readonly width: number;
       readonly height: number;
     }

@@ -1,4 +1,4 @@
-/** A worker that draws marker art into PNGs off the page's thread. */
+/** A worker that draws marker art into bitmaps off the page's thread, handed over without a copy. */
 import { MarkerRasterizer } from './marker-raster';
 import type { FromMarkerWorker, MarkerJobResult, ToMarkerWorker } from './marker-worker-protocol';
 
@@ -10,6 +10,23 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 const rasterizer = new MarkerRasterizer();
+
+async function draw(jobs: Extract<ToMarkerWorker, { type: 'draw' }>['jobs']): Promise<void> {
+  const results: MarkerJobResult[] = [];
+  const transfer: Transferable[] = [];
+  for (const { id, art, pixelRatio, avatar } of jobs) {
+    try {
+      const drawn = await rasterizer.rasterize(art, pixelRatio, avatar);
+      results.push({ id, ...drawn });
+      transfer.push(drawn.image);
+    } catch (error) {
+      results.push({ id, message: error instanceof Error ? error.message : String(error) });
+    } finally {
+      avatar?.close();
+    }
+  }
+  scope.postMessage({ type: 'drawn', results }, transfer);
+}
 
 scope.onmessage = ({ data: message }) => {
   if (message.type === 'fonts') {
@@ -28,18 +45,9 @@ scope.onmessage = ({ data: message }) => {
     });
     return;
   }
-  const results: MarkerJobResult[] = [];
-  const transfer: Transferable[] = [];
-  for (const { id, art, pixelRatio, avatar } of message.jobs) {
-    try {
-      const image = rasterizer.rasterize(art, pixelRatio, avatar);
-      results.push({ id, ...image });
-      transfer.push(image.png.buffer);
-    } catch (error) {
-      results.push({ id, message: error instanceof Error ? error.message : String(error) });
-    } finally {
-      avatar?.close();
-    }
-  }
-  scope.postMessage({ type: 'drawn', results }, transfer);
+  // A drawing that fails is a result of its own; a batch that cannot be posted fails as a whole.
+  draw(message.jobs).catch((error: unknown) => {
+    const text = error instanceof Error ? error.message : String(error);
+    scope.postMessage({ type: 'drawn', results: message.jobs.map(({ id }) => ({ id, message: text })) });
+  });
 };

@@ -1,6 +1,7 @@
 /**
  * The marker test page of the demo build: every kind of marker drawn by the real painters, shown for
- * people to look at and handed to the end-to-end tests and the browser benchmark as PNG bytes.
+ * people to look at and handed to the end-to-end tests as PNG bytes (encoded here from the bitmaps'
+ * pixels, so the tests read them without the browser's colour handling), and the browser benchmark.
  */
 import { MarkerAvatarImages, decodeImageBytes } from '../marker-avatars';
 import { createMarkerPainters, createMarkerRaster } from '../marker-painters';
@@ -68,6 +69,14 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+/** A bitmap's pixels as PNG bytes. */
+function pngOf(image: ImageBitmap): Uint8Array {
+  const canvas = new OffscreenCanvas(image.width, image.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(image, 0, 0);
+  return encodeRgbaPng(context.getImageData(0, 0, image.width, image.height).data, image.width, image.height);
+}
+
 const raster = createMarkerRaster();
 const painters = createMarkerPainters(raster, avatars());
 
@@ -80,7 +89,8 @@ async function drawCases(): Promise<DrawnCase[]> {
     else if (item.kind === 'placeholder')
       bitmap = await painters.defaultAvatarBitmap(item.color, item.own, item.pixelRatio);
     else bitmap = await painters.homeMarkerBitmap(item.pixelRatio);
-    drawn.push({ name: item.name, base64: base64(bitmap.png), ...bitmap });
+    const { width, height, anchor } = bitmap;
+    drawn.push({ name: item.name, base64: base64(pngOf(bitmap.image)), width, height, anchor });
   }
   return drawn;
 }
