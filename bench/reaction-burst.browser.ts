@@ -1,7 +1,6 @@
-import { loadavg } from 'node:os';
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { spread } from './demo-map';
-import { openThrottledPage } from './throttled-page';
+import { inFreshBrowser, loadAverage } from './fresh-browser';
 
 // Budget: a burst of 75 emojis (60 flying particles) is drawn at 55 frames per second or more, with
 // no gap of more than 50 ms between two frames, median of seven fresh browsers on a CPU slowed down
@@ -34,9 +33,9 @@ interface TraceEvent {
   ts: number;
 }
 
-/** One burst in a browser of its own, traced from before the overlay comes to after its run. */
-async function measureBurst(browser: Browser, baseURL: string, burst: string): Promise<BurstRun> {
-  const { context, page, cdp } = await openThrottledPage(browser, baseURL);
+/** One burst, traced from before the overlay comes to after its run. */
+async function measureBurst(page: Page, burst: string): Promise<BurstRun> {
+  const cdp = await page.context().newCDPSession(page);
   await page.addInitScript((mark) => {
     new MutationObserver((_records, observer) => {
       if (!document.querySelector('[data-testid="reaction-burst-overlay"]')) return;
@@ -56,7 +55,6 @@ async function measureBurst(browser: Browser, baseURL: string, burst: string): P
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   await complete;
-  await context.close();
 
   const arrived = events.find((event) => event.name === arrivedMark)!.ts / 1000;
   const swaps = events
@@ -82,12 +80,11 @@ for (const { burst, emojis } of [
     test.setTimeout(240_000);
     const results: BurstRun[] = [];
     for (let run = 0; run < runs; run++) {
-      const browser = await playwright.chromium.launch(launchOptions);
-      try {
-        results.push(await measureBurst(browser, baseURL!, burst));
-      } finally {
-        await browser.close();
-      }
+      results.push(
+        await inFreshBrowser(playwright.chromium, launchOptions, baseURL!, ({ page }) =>
+          measureBurst(page, burst),
+        ),
+      );
     }
     const fps = spread(results.map((result) => result.fps));
     const gaps = spread(results.map((result) => result.longestGapMs));
@@ -98,9 +95,7 @@ for (const { burst, emojis } of [
         `${gaps.median.toFixed(0)} ms median (min ${gaps.min.toFixed(0)}, max ${gaps.max.toFixed(0)}), ` +
         `first frame ${firstFrame.median.toFixed(0)} ms after the overlay came; runs: ` +
         results.map((r) => `${r.fps.toFixed(0)} fps / ${r.longestGapMs.toFixed(0)} ms`).join(', ') +
-        `; load average ${loadavg()
-          .map((load) => load.toFixed(2))
-          .join(' / ')}`,
+        `; load average ${loadAverage()}`,
     );
     if (emojis === 75) {
       expect(fps.median).toBeGreaterThanOrEqual(budgetFps);
