@@ -15,6 +15,16 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+const chromium = chromiumPath();
+const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+/** The specs that record from a microphone. */
+const microphoneSpecs = '**/sound-sheet.e2e.ts';
+
 const port = Number(process.env.NAVLO_E2E_PORT ?? 4317);
 process.env.NAVLO_E2E_UNCONFIGURED_URL = `http://127.0.0.1:${port + 1}`;
 
@@ -34,16 +44,18 @@ export default defineConfig({
   projects: [
     {
       name: 'chromium',
+      testIgnore: microphoneSpecs,
+      use: { ...devices['Pixel 7'], launchOptions: { executablePath: chromium, args: chromiumArgs } },
+    },
+    {
+      // Chromium's stand-in microphone (a steady tone) with its permission granted, for these specs alone.
+      name: 'chromium-microphone',
+      testMatch: microphoneSpecs,
       use: {
         ...devices['Pixel 7'],
         launchOptions: {
-          executablePath: chromiumPath(),
-          args: [
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--no-first-run',
-          ],
+          executablePath: chromium,
+          args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
         },
       },
     },

@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 // With its extension, as Node's own loader of the config will need (this file and what it imports).
-import { contentSecurityPolicy } from './src/core/content-security-policy.ts';
+import { contentSecurityPolicy, type InlineHashes } from './src/core/content-security-policy.ts';
 
 /** The demo build serves the same page with the offline entry in place of the production one. */
 function demoEntry(): Plugin {
@@ -16,9 +17,9 @@ function demoEntry(): Plugin {
 /**
  * Pages only the demo build carries beside index.html: the element gallery and single views for the
  * end-to-end tests (markers, reaction bursts, the map surface, the chat cache, the app with its sharing
- * changes refused, the bump probe, the conversation probe, the outside names) and the plain MapLibre page the real map's
- * markers are measured against. The production build
- * never does.
+ * changes refused, the bump probe, the conversation probe, the sticker probe, the outside names) and
+ * the plain MapLibre page the real map's markers are measured against. The production build never
+ * does.
  */
 const demoOnlyPages = [
   'gallery',
@@ -29,6 +30,7 @@ const demoOnlyPages = [
   'e2e/pages/refused-sharing',
   'e2e/pages/bump-probe',
   'e2e/pages/chat-probe',
+  'e2e/pages/sticker-probe',
   'e2e/pages/bidi-names',
   'bench/pages/plain-maplibre',
 ];
@@ -40,23 +42,38 @@ function demoInputs(): Record<string, string> {
 }
 
 const charsetMeta = /<meta charset="[^"]*"\s*\/?>/i;
+const inlineScript = /<script>([\s\S]*?)<\/script>/g;
+const inlineStyle = /<style>([\s\S]*?)<\/style>/g;
+
+/** The hash sources of the page's inline scripts and style elements, as the browser hashes them. */
+function inlineHashes(html: string): InlineHashes {
+  const hashes = (pattern: RegExp) =>
+    [...html.matchAll(pattern)].map(
+      (match) => `'sha256-${createHash('sha256').update(match[1]!, 'utf8').digest('base64')}'`,
+    );
+  return { scripts: hashes(inlineScript), styles: hashes(inlineStyle) };
+}
 
 /**
  * Writes the policy into the built page right after its charset (which must stay in the first
- * 1,024 bytes), ahead of everything that loads. Builds only: the dev server's hot reload needs
- * inline scripts and its own socket.
+ * 1,024 bytes), ahead of everything that loads, admitting the page's own inline script and style
+ * (the start frame's) by their hashes. Last of the page's transforms, so the hashes are those of what
+ * ships. Builds only: the dev server's hot reload needs inline scripts and its own socket.
  */
-function contentSecurityPolicyMeta(policy: string): Plugin {
+function contentSecurityPolicyMeta(policyFor: (inline: InlineHashes) => string): Plugin {
   return {
     name: 'navlo-content-security-policy',
     apply: 'build',
-    transformIndexHtml: (html) => {
-      if (!charsetMeta.test(html)) {
-        throw new Error('index.html needs a <meta charset> to put the policy after');
-      }
-      // The policy holds no double quote: its sources are keywords, schemes and plain hosts.
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
-      return html.replace(charsetMeta, (charset) => `${charset}\n    ${meta}`);
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        if (!charsetMeta.test(html)) {
+          throw new Error('index.html needs a <meta charset> to put the policy after');
+        }
+        // The policy holds no double quote: its sources are keywords, schemes, plain hosts and hashes.
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policyFor(inlineHashes(html))}" />`;
+        return html.replace(charsetMeta, (charset) => `${charset}\n    ${meta}`);
+      },
     },
   };
 }
@@ -94,9 +111,15 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 export default defineConfig(({ mode }) => {
   const demo = mode === 'demo';
-  const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), { offline: demo });
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const policyFor = (inline: InlineHashes) => contentSecurityPolicy(env, { offline: demo, inline });
   return {
-    plugins: [react(), contentSecurityPolicyMeta(policy), chunkSizeLimits(), ...(demo ? [demoEntry()] : [])],
+    plugins: [
+      react(),
+      contentSecurityPolicyMeta(policyFor),
+      chunkSizeLimits(),
+      ...(demo ? [demoEntry()] : []),
+    ],
     define: { __NAVLO_VERSION__: JSON.stringify(version) },
     build: {
       outDir: demo ? 'dist-demo' : 'dist',

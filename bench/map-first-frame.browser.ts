@@ -1,43 +1,57 @@
-import { devices, expect, test } from '@playwright/test';
-import { mapLibraryChunks } from './demo-build';
-import { demoFriendMarkers, markersShownAt, openDemoMap, spread } from './demo-map';
+import { expect, test } from '@playwright/test';
+import { gzippedBytes, mapLibraryChunks } from './demo-build';
+import { demoFriendMarkers, markersShownAt, openDemoMap, spread, type Spread } from './demo-map';
+import { firstContentfulPaint, inFreshBrowser, loadAverage, scriptsRequestedBefore } from './fresh-browser';
 
-// Budget: from navigation start to the end of the first frame that shows every marker of the demo
-// world at most 1.5 s, median of five cold starts on a CPU slowed down four times.
-const runs = 5;
-const budgetMs = 1_500;
+// Budgets, median of seven cold starts, each in a browser process of its own, on a CPU slowed down
+// four times: first contentful paint at most 500 ms; the end of the first frame that shows every
+// marker of the demo world at most 1.2 s from navigation start; at most 200 KB of gzipped script
+// requested before that frame.
+const runs = 7;
+const paintBudgetMs = 500;
+const markersBudgetMs = 1_200;
+const scriptBudgetBytes = 200_000;
 
-test('demo start to the map tab showing every marker, 4x CPU throttling', async ({ browser, baseURL }) => {
+function line(name: string, { median, min, max }: Spread, unit: string, values: readonly number[]): string {
+  const f = (value: number) => value.toFixed(0);
+  return `${name}: median ${f(median)} ${unit}, min ${f(min)}, max ${f(max)} (runs: ${values.map(f).join(', ')})`;
+}
+
+test('demo start to the map tab showing every marker, fresh browsers, 4x CPU throttling', async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
   const library = mapLibraryChunks();
-  const times: number[] = [];
-  const frameStarts: number[] = [];
+  const paints: number[] = [];
+  const shown: number[] = [];
+  const scriptKb: number[] = [];
+  const loadBefore = loadAverage();
   for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      baseURL,
-      locale: 'zh-TW',
-      timezoneId: 'Asia/Taipei',
+    await inFreshBrowser(playwright.chromium, launchOptions, baseURL!, async ({ page, requested }) => {
+      await openDemoMap(page);
+      const { shownAt } = await markersShownAt(page, demoFriendMarkers);
+      paints.push(await firstContentfulPaint(page));
+      shown.push(shownAt);
+      scriptKb.push(gzippedBytes(await scriptsRequestedBefore(page, shownAt)) / 1000);
+      await expect(page.getByTestId('fake-social-map').locator('[data-cluster-id]')).toHaveCount(
+        demoFriendMarkers,
+      );
+      expect(requested.filter((path) => library.includes(path))).toEqual([]);
     });
-    const page = await context.newPage();
-    const requested: string[] = [];
-    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await openDemoMap(page);
-    const { shownAt, frameStart } = await markersShownAt(page, demoFriendMarkers);
-    times.push(shownAt);
-    frameStarts.push(frameStart);
-    await expect(page.getByTestId('fake-social-map').locator('[data-cluster-id]')).toHaveCount(
-      demoFriendMarkers,
-    );
-    expect(requested.filter((path) => library.includes(path))).toEqual([]);
-    await context.close();
   }
-  const { median, min, max } = spread(times);
+  const paint = spread(paints);
+  const markers = spread(shown);
+  const script = spread(scriptKb);
   console.info(
-    `map tab with ${demoFriendMarkers} markers, end of the first frame showing them: median ${median.toFixed(0)} ms, ` +
-      `min ${min.toFixed(0)} ms, max ${max.toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')}); ` +
-      `that frame began at a median of ${spread(frameStarts).median.toFixed(0)} ms`,
+    [
+      line('first contentful paint', paint, 'ms', paints),
+      line(`end of the first frame with all ${demoFriendMarkers} markers`, markers, 'ms', shown),
+      line('script requested before that frame, gzipped', script, 'KB', scriptKb),
+      `load average before ${loadBefore}, after ${loadAverage()}`,
+    ].join('\n'),
   );
-  expect(median).toBeLessThanOrEqual(budgetMs);
+  expect(paint.median).toBeLessThanOrEqual(paintBudgetMs);
+  expect(markers.median).toBeLessThanOrEqual(markersBudgetMs);
+  expect(script.median * 1000).toBeLessThanOrEqual(scriptBudgetBytes);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { markersShownAt, spread, watchLongFrames } from './demo-map';
-import { freshPage } from './fresh-browser';
+import { inFreshBrowser, loadAverage } from './fresh-browser';
 
 const runs = 7;
 const friends = 100;
@@ -15,24 +15,29 @@ async function shownAt(page: Page, address: string, markers: number): Promise<nu
 // Budget: the real map surface with 100 friends' markers (each in its own picture, with the home pin)
 // on screen within 1.2 times a plain MapLibre page's time with 100 HTML markers on the same style;
 // medians of 7 fresh browsers each on a Pixel 7 at 4x CPU throttling, the two pages taking turns.
-test('100 friends on the real map beside a plain MapLibre page, 4x CPU throttling', async ({ baseURL }) => {
+test('100 friends on the real map beside a plain MapLibre page, 4x CPU throttling', async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
+  const loadBefore = loadAverage();
   const surface: number[] = [];
   const plain: number[] = [];
   for (let run = 0; run < runs; run++) {
     const order = run % 2 === 0 ? ['plain', 'surface'] : ['surface', 'plain'];
     for (const which of order) {
-      const { page, close } = await freshPage(baseURL!);
-      if (which === 'plain')
-        plain.push(await shownAt(page, `/bench/pages/plain-maplibre.html?markers=${friends}`, friends));
-      else
-        surface.push(
-          await shownAt(
-            page,
-            `/map-surface.html?map=local&friends=${friends}&granted=0&controls=0`,
-            friends + 1,
-          ),
-        );
-      await close();
+      await inFreshBrowser(playwright.chromium, launchOptions, baseURL!, async ({ page }) => {
+        if (which === 'plain')
+          plain.push(await shownAt(page, `/bench/pages/plain-maplibre.html?markers=${friends}`, friends));
+        else
+          surface.push(
+            await shownAt(
+              page,
+              `/map-surface.html?map=local&friends=${friends}&granted=0&controls=0`,
+              friends + 1,
+            ),
+          );
+      });
     }
   }
   const ours = spread(surface);
@@ -42,7 +47,7 @@ test('100 friends on the real map beside a plain MapLibre page, 4x CPU throttlin
     `(runs: ${times.map((time) => time.toFixed(0)).join(', ')})`;
   console.info(
     `${line('map surface, 100 friends', surface, ours)}; ${line('plain MapLibre, 100 HTML markers', plain, theirs)}; ` +
-      `ratio ${(ours.median / theirs.median).toFixed(2)}`,
+      `ratio ${(ours.median / theirs.median).toFixed(2)}; load average before ${loadBefore}, after ${loadAverage()}`,
   );
   expect(ours.median / theirs.median).toBeLessThanOrEqual(1.2);
 });

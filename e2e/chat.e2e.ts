@@ -123,12 +123,6 @@ test('a friend’s picture opens full screen and saves as a download under the m
   expect(errors).toEqual([]);
 });
 
-test('the sticker and sound buttons say their libraries are not open yet', async ({ page }) => {
-  await openChat(page, '/chat/demo-xiaomei');
-  await page.getByRole('button', { name: '傳送我的貼圖' }).click();
-  await expect(page.getByText('貼圖庫即將開放，敬請期待。')).toBeVisible();
-});
-
 for (const [width, scheme] of [
   [360, 'light'],
   [412, 'dark'],

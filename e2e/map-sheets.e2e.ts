@@ -57,8 +57,16 @@ test('the sharing pill reads "尚未開啟位置分享" in its colour without lo
 test.describe('the sharing pill', () => {
   test.use({ permissions: ['geolocation'], geolocation: { latitude: 25.033, longitude: 121.5654 } });
 
+  test('reads "分享精確位置" in its colour with the location the map took as it started', async ({
+    page,
+  }) => {
+    const errors = await openHomeIn(page, 'light');
+    await locationRestored(page);
+    await expectPillLook(page, '分享精確位置', 0xff087f78);
+    expect(errors).toEqual([]);
+  });
+
   const rows = [
-    { choice: null, label: '分享精確位置', color: 0xff087f78 },
     { choice: '就在這裡', label: '分享精確位置', color: 0xff087f78 },
     { choice: '大概在這', label: '只分享附近區域', color: 0xff3b82f6 },
     { choice: '休息一下', label: '暫停位置更新', color: 0xff9a6700 },
@@ -66,16 +74,12 @@ test.describe('the sharing pill', () => {
   ] as const;
 
   for (const { choice, label, color } of rows) {
-    test(`reads "${label}" in its colour ${choice ? `after "${choice}"` : 'with the location the map took as it started'}`, async ({
-      page,
-    }) => {
+    test(`reads "${label}" in its colour after "${choice}"`, async ({ page }) => {
       const errors = await openHomeIn(page, 'light');
       await locationRestored(page);
-      if (choice) {
-        const sheet = await openSharingSheet(page);
-        await choiceCard(sheet, choice).click();
-        await expect(sheet).toHaveCount(0);
-      }
+      const sheet = await openSharingSheet(page);
+      await choiceCard(sheet, choice).click();
+      await expect(sheet).toHaveCount(0);
       await expectPillLook(page, label, color);
       expect(errors).toEqual([]);
     });

@@ -84,8 +84,7 @@ test.describe('the reaction sheet', () => {
     const sheet = page.getByTestId('reaction-sheet');
     await sheet.getByRole('button', { name: '我的貼圖' }).click();
     await expect(sheet).toHaveCount(0);
-    // The libraries are not open yet: their picker says so.
-    await expect(page.getByTestId('navlo-snack-bar')).toHaveText('貼圖庫即將開放，敬請期待。');
+    await expect(page.getByTestId('sticker-manager-sheet')).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

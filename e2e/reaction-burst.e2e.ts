@@ -39,9 +39,10 @@ test.describe('the reaction-burst overlay', () => {
       await expect(page.getByTestId('reaction-burst-pill')).toHaveText(shown.pill);
       await expect(particles(page).emoji).toHaveCount(shown.emojis);
       await expect(particles(page).sticker).toHaveCount(shown.stickers);
-      const badge = page.getByTestId('reaction-burst-badge');
-      if (shown.badge === null) await expect(badge).toHaveCount(0);
-      else await expect(badge).toHaveText(shown.badge);
+      // A sticker burst has no badge at all.
+      await expect(page.getByTestId('reaction-burst-badge')).toHaveText(
+        shown.badge === null ? [] : [shown.badge],
+      );
       await expect(page.getByTestId('preview-presented')).toHaveText('已呈現 1');
       await page.screenshot({ path: testInfo.outputPath(`${shown.burst}.png`) });
       expect(errors).toEqual([]);

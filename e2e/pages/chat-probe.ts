@@ -14,7 +14,7 @@ import { demoPeople } from '../../src/state/demo-world';
 import { Chat } from '../../src/state/controller/chat';
 import type { ControllerContext } from '../../src/state/controller/context';
 import { controllerModulesProvider } from '../../src/state/providers';
-import { controllerModuleFactories } from '../../src/state/controller/modules';
+import { controllerModuleFactories, laterModules } from '../../src/state/controller/modules';
 import { override } from '../../src/state/scope';
 
 const friendId = 'demo-azhe';
@@ -87,7 +87,7 @@ mountRoot(
   await demoAppScope([
     override(controllerModulesProvider, {
       ...controllerModuleFactories,
-      chat: (ctx) => new ChatProbe(ctx),
+      chat: laterModules.chat.replacedBy((ctx) => new ChatProbe(ctx)),
     }),
   ]),
 );

@@ -1,9 +1,11 @@
 /**
  * The root view's hooks into parts that live beside the app controller: the sound library and the
  * calendar. The root view and the push handling call them at the moments those parts need; each
- * part loads on first use, so the start does not pay for it.
+ * part loads on first use, and not before the app's first frame is drawn, so the start does not pay
+ * for it.
  */
 import { NavloErrorReporter } from '../core/error-reporter';
+import { firstFrameDrawn } from '../core/first-frame';
 import type { FriendLocation } from '../domain/people';
 import { appControllerProvider } from '../state/providers';
 import type { Scope } from '../state/scope';
@@ -29,6 +31,7 @@ export const laterParts: LaterParts = {
  * module loaded.
  */
 async function soundController(scope: Pick<Scope, 'read' | 'disposed'>) {
+  await firstFrameDrawn();
   const { soundControllerProvider } = await import('../state/sound-controller');
   return scope.disposed ? null : scope.read(soundControllerProvider);
 }
@@ -54,7 +57,8 @@ export function laterPartsFor(scope: Pick<Scope, 'read' | 'disposed'>): LaterPar
     syncCalendarWidget(friends) {
       // A return to the foreground after sign-out has no calendar to show.
       if (!scope.read(appControllerProvider).getState().authenticated) return;
-      import('../state/calendar-controller')
+      firstFrameDrawn()
+        .then(() => import('../state/calendar-controller'))
         .then(({ calendarControllerProvider }) => {
           // The app went while the calendar loaded: no widget is left to hand anything.
           if (scope.disposed) return;

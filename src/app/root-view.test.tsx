@@ -138,6 +138,17 @@ describe('the device back button', () => {
   });
 });
 
+describe('touch feedback', () => {
+  it("comes from the device's haptics: a tab switch clicks", async () => {
+    const platform = memoryPlatform();
+    await open(platform, '/home', onboardedAndNudged());
+    await screen.findByTestId('home-shell');
+    fireEvent.click(screen.getAllByRole('button', { name: '朋友' })[0]!);
+    await settle();
+    expect(platform.haptics.given).toContain('selection');
+  });
+});
+
 describe('an incoming reaction burst', () => {
   const burst = (senderId: string) =>
     new ReactionBurst({ id: 'b1', senderId, emojis: ['🔥'], sourceIds: ['n1'], intensity: 1 });

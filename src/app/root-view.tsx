@@ -4,10 +4,11 @@
  * permission nudge. While it is mounted the root view's own work runs (`NavloApp`): lifecycle,
  * analytics, links, widget taps and push. The router is made once per mount, outside React's renders.
  */
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { NavloThemeProvider } from '../core/theme/navlo-theme-provider';
 import { useBackHandler } from '../core/widgets/back-handler';
+import { hapticFeedbackOf, HapticsProvider } from '../core/widgets/haptics';
 import { NavloHosts } from '../core/widgets/navlo-hosts';
 import { NavloNavigatorProvider, type NavloNavigator } from '../core/widgets/navigation';
 import { useSnackBarHost } from '../core/widgets/snack-bar-host';
@@ -110,19 +111,23 @@ function ReactionBurstLayer({ routing }: { routing: AppRouting }) {
 export function NavloRoot({ routing }: { routing: AppRouting }) {
   const controller = useProvider(appControllerProvider);
   const theme = useSelector(controller, (s) => s.theme);
+  const device = useProvider(platformProvider);
+  const haptics = useMemo(() => hapticFeedbackOf(device.haptics), [device]);
   return (
     <NavloThemeProvider choice={theme}>
-      <NavloHosts dispatcher={routing.back}>
-        <NavloNavigatorProvider value={routing.navigator}>
-          <RouterBack navigator={routing.navigator} />
-          <RootWork routing={routing}>
-            <RouterProvider router={routing.router} />
-            <ReactionBurstLayer routing={routing} />
-            <CampaignOverlay />
-            <PermissionNudgeHost />
-          </RootWork>
-        </NavloNavigatorProvider>
-      </NavloHosts>
+      <HapticsProvider value={haptics}>
+        <NavloHosts dispatcher={routing.back}>
+          <NavloNavigatorProvider value={routing.navigator}>
+            <RouterBack navigator={routing.navigator} />
+            <RootWork routing={routing}>
+              <RouterProvider router={routing.router} />
+              <ReactionBurstLayer routing={routing} />
+              <CampaignOverlay />
+              <PermissionNudgeHost />
+            </RootWork>
+          </NavloNavigatorProvider>
+        </NavloHosts>
+      </HapticsProvider>
     </NavloThemeProvider>
   );
 }

@@ -38,17 +38,20 @@ async function storeSession(platform: MemoryPlatform, session: Record<string, un
   await platform.secureStore.write(sessionKey, JSON.stringify(session), 'navlo_session');
 }
 
+function mockClient(storage: SecureSessionStorage) {
+  return createNavloClient({
+    storage,
+    url: testBackendUrl,
+    publishableKey: testPublishableKey,
+    realtimeTransport: stubRealtimeTransport,
+  });
+}
+
 function configured(platform: MemoryPlatform) {
   return startup({
     platform,
     supabaseConfigured: true,
-    createClient: (storage: SecureSessionStorage) =>
-      createNavloClient({
-        storage,
-        url: testBackendUrl,
-        publishableKey: testPublishableKey,
-        realtimeTransport: stubRealtimeTransport,
-      }),
+    loadClient: async () => mockClient,
     sleep: async () => undefined,
   });
 }
@@ -81,8 +84,15 @@ describe('startup', () => {
     const platform = memoryPlatform();
     const channel = platform.methodChannel(nativeLocationChannelName);
     platform.homeWidget.setAppGroupId = () => Promise.reject(new Error('widget host gone'));
-    const result = await startup({ platform, supabaseConfigured: false, sleep: async () => undefined });
+    const loadClient = vi.fn(async () => mockClient);
+    const result = await startup({
+      platform,
+      supabaseConfigured: false,
+      loadClient,
+      sleep: async () => undefined,
+    });
     const scope = new Scope(result.overrides);
+    expect(loadClient).not.toHaveBeenCalled();
     expect(scope.read(backendModeProvider)).toBe('unavailable');
     expect(scope.read(supabaseClientProvider)).toBeNull();
     expect(scope.read(firebaseAvailableProvider)).toBe(true);
@@ -115,6 +125,36 @@ describe('startup', () => {
     expect(scope.read(backendModeProvider)).toBe('supabase');
     expect(scope.read(restoredSessionProvider)?.expires_at).toBe(now + 7200);
     expect(scope.read(appCacheSnapshotProvider)?.profile?.displayName).toBe('小安');
+  });
+
+  it('fetches the client code before the first step and makes the client after the native session is offered', async () => {
+    const platform = memoryPlatform();
+    const steps: string[] = [];
+    const setAppGroupId = platform.homeWidget.setAppGroupId.bind(platform.homeWidget);
+    platform.homeWidget.setAppGroupId = (id) => (steps.push('widget'), setAppGroupId(id));
+    platform.methodChannel(nativeLocationChannelName).handle('readSession', () => (steps.push('read'), null));
+    const result = await startup({
+      platform,
+      supabaseConfigured: true,
+      loadClient: async () => (
+        steps.push('fetched'),
+        (storage) => (steps.push('client'), mockClient(storage))
+      ),
+      sleep: async () => undefined,
+    });
+    expect(steps).toEqual(['fetched', 'widget', 'read', 'client']);
+    expect(new Scope(result.overrides).read(supabaseClientProvider)).toBe(result.client);
+  });
+
+  it('fails the start when the client code cannot be fetched', async () => {
+    const platform = memoryPlatform();
+    const start = startup({
+      platform,
+      supabaseConfigured: true,
+      loadClient: () => Promise.reject(new Error('offline')),
+      sleep: async () => undefined,
+    });
+    await expect(start).rejects.toThrow('offline');
   });
 
   it.each([

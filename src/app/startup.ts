@@ -5,7 +5,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { NavloBackendConfig, navloBackendConfig } from '../core/backend-config';
 import { NavloErrorReporter } from '../core/error-reporter';
-import { createNavloClient } from '../data/backend/backend-client';
 import type { NavloClient } from '../data/backend/backend-call';
 import { AppCacheService } from '../data/cache/app-cache';
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
@@ -35,8 +34,8 @@ export interface StartupOptions {
   platform: NavloPlatform;
   /** Whether the build has backend settings; the build's own answer unless a test gives one. */
   supabaseConfigured?: boolean;
-  /** Makes the backend client; tests give one on their mock backend. */
-  createClient?: (storage: SecureSessionStorage) => NavloClient;
+  /** Fetches the code that makes the backend client; tests give one on their mock backend. */
+  loadClient?: () => Promise<BackendClientFactory>;
   /** Waits between the push tries. */
   sleep?: (ms: number) => Promise<void>;
 }
@@ -46,6 +45,18 @@ export interface StartupResult {
   mode: BackendMode;
   client: NavloClient | null;
   preferences: SharedPreferences;
+}
+
+/** Makes the backend client over the session store it restores from and persists to. */
+export type BackendClientFactory = (storage: SecureSessionStorage) => NavloClient;
+
+/**
+ * The backend client library is most of the production start's script: it is fetched only when the
+ * build has backend settings, and then while the steps before the client run.
+ */
+async function loadBackendClient(): Promise<BackendClientFactory> {
+  const { createNavloClient } = await import('../data/backend/backend-client');
+  return (storage) => createNavloClient({ storage });
 }
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -72,6 +83,11 @@ export async function initializeFirebaseMessaging(
 
 export async function startup(options: StartupOptions): Promise<StartupResult> {
   const { platform } = options;
+  const configured = options.supabaseConfigured ?? NavloBackendConfig.supabaseConfigured;
+  // Asked for before the first step, made at its own step below: the order of the steps stays.
+  const clientFactory = configured ? (options.loadClient ?? loadBackendClient)() : null;
+  // Awaited at the client's step, which rethrows a failed fetch; until then it is not left unhandled.
+  clientFactory?.catch(() => undefined);
   try {
     await platform.homeWidget.setAppGroupId(navloWidgetAppGroupId);
   } catch (error) {
@@ -83,13 +99,13 @@ export async function startup(options: StartupOptions): Promise<StartupResult> {
   let mode: BackendMode = 'unavailable';
   let client: NavloClient | null = null;
   let storage: SecureSessionStorage | null = null;
-  if (options.supabaseConfigured ?? NavloBackendConfig.supabaseConfigured) {
+  if (clientFactory) {
     storage = new SecureSessionStorage({ secureStore: platform.secureStore, preferences });
     // A session the native service refreshed while the app was closed must be stored before the client reads it.
     await storage.adoptIfNewer(
       await NativeLocationBridge.readSessionJson(platform.methodChannel(nativeLocationChannelName)),
     );
-    client = options.createClient ? options.createClient(storage) : createNavloClient({ storage });
+    client = (await clientFactory)(storage);
     mode = 'supabase';
   }
 

@@ -32,6 +32,14 @@ describe('contentSecurityPolicy', () => {
     expect(policy['worker-src']).toEqual(["'self'"]);
   });
 
+  it("admits the page's own inline script and style by their hashes, and nothing inline besides", () => {
+    const inline = { scripts: ["'sha256-c2NyaXB0'"], styles: ["'sha256-c3R5bGU='"] };
+    const policy = directives(contentSecurityPolicy(backend, { offline: false, inline }));
+    expect(policy['script-src']).toEqual(["'self'", "'sha256-c2NyaXB0'"]);
+    expect(policy['style-src']).toEqual(["'self'", "'sha256-c3R5bGU='"]);
+    expect(Object.values(policy).flat()).not.toContain("'unsafe-inline'");
+  });
+
   it.each([
     ['the demo, whatever the settings say', backend, true],
     ['a build without a publishable key', { VITE_SUPABASE_URL: backend.VITE_SUPABASE_URL }, false],

@@ -31,17 +31,28 @@ function mapOrigins(env: Env): readonly string[] {
   return readMapSettings(env).origins;
 }
 
+export interface InlineHashes {
+  /** Hash sources ("'sha256-…'") of the page's own inline scripts and style elements. */
+  readonly scripts?: readonly string[];
+  readonly styles?: readonly string[];
+}
+
 /**
  * The policy for a build: `offline` for the demo, which talks to no backend whatever the settings say.
  * Styles come from the app's style sheets; styles that scripts set on elements are not affected.
+ * `inline` admits the page's own inline script and style by their hashes (the start frame's), and no
+ * other: an injected one has another hash.
  */
-export function contentSecurityPolicy(env: Env, { offline }: { offline: boolean }): string {
+export function contentSecurityPolicy(
+  env: Env,
+  { offline, inline = {} }: { offline: boolean; inline?: InlineHashes },
+): string {
   const backend = offline ? { https: [], wss: [] } : backendOrigins(env);
   const map = mapOrigins(env);
   const directives: [string, string[]][] = [
     ['default-src', [self]],
-    ['script-src', [self]],
-    ['style-src', [self]],
+    ['script-src', [self, ...(inline.scripts ?? [])]],
+    ['style-src', [self, ...(inline.styles ?? [])]],
     // Pictures and sounds made on the device are blob: and data: addresses; stored ones are signed
     // backend addresses.
     ['img-src', [self, 'blob:', 'data:', ...backend.https, ...map]],

@@ -47,7 +47,7 @@ describe('Navlo ID rules on any text', () => {
   it('a valid ID is made of ASCII only, before and after normalising', () => {
     fc.assert(
       fc.property(fc.oneof(anyText(), typed, withLookAlike), (text) => {
-        if (!isValidNavloId(text)) return;
+        fc.pre(isValidNavloId(text));
         expect(text.trim()).toMatch(/^@?[A-Za-z0-9_]+$/);
         expect(normalizeNavloId(text)).toMatch(/^[a-z0-9_]{3,20}$/);
       }),
@@ -64,29 +64,35 @@ describe('Navlo ID rules on any text', () => {
     );
   });
 
-  it('an invite address has the normalised ID as its one segment, or the text is refused with its rule', () => {
+  const inviteText = fc.oneof(
+    anyText(),
+    typedId.map(({ typed }) => typed),
+  );
+
+  it('an invite address has the normalised ID as its one segment', () => {
     fc.assert(
-      fc.property(
-        fc.oneof(
-          anyText(),
-          typedId.map(({ typed }) => typed),
-        ),
-        (text) => {
-          const message = validateNavloId(text);
-          if (message !== null) {
-            expect(() => navloInviteUrl(text, host)).toThrow(new InvalidNavloIdError(message));
-            return;
-          }
-          const url = new URL(navloInviteUrl(text, host));
-          expect([url.protocol, url.host, url.pathname, url.search, url.hash]).toEqual([
-            'https:',
-            host,
-            `/${normalizeNavloId(text)}`,
-            '',
-            '',
-          ]);
-        },
-      ),
+      fc.property(inviteText, (text) => {
+        fc.pre(validateNavloId(text) === null);
+        const url = new URL(navloInviteUrl(text, host));
+        expect([url.protocol, url.host, url.pathname, url.search, url.hash]).toEqual([
+          'https:',
+          host,
+          `/${normalizeNavloId(text)}`,
+          '',
+          '',
+        ]);
+      }),
+      propertyParameters(),
+    );
+  });
+
+  it('an invite address for an invalid ID is refused with its rule', () => {
+    fc.assert(
+      fc.property(inviteText, (text) => {
+        const message = validateNavloId(text);
+        fc.pre(message !== null);
+        expect(() => navloInviteUrl(text, host)).toThrow(new InvalidNavloIdError(message));
+      }),
       propertyParameters(),
     );
   });

@@ -36,42 +36,55 @@ const actor = fc.oneof(
   fc.constantFrom(null, undefined, '.', ' .. ', '...', '%2e%2E'),
 );
 
-function isWellFormed(text: string): boolean {
-  try {
-    encodeURIComponent(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const loneSurrogates = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const actorKind = fc.constantFrom(...actorRoutes.keys());
+const actorId = (a: unknown) => (typeof a === 'string' ? a.trim() : '');
+const namesNoActor = (a: unknown) => ['', '.', '..'].includes(actorId(a));
 
 describe('notificationDestinationFor on any kind and actor', () => {
-  it('gives the route of the kind, the actor as one path segment, and never fails', () => {
+  it('gives a path only, and never fails', () => {
     fc.assert(
       fc.property(kind, actor, (k, a) => {
         const route = notificationDestinationFor(k, a);
-        // A path only: nothing in the actor id becomes a query, a fragment or another segment.
+        // Nothing in the actor id becomes a query, a fragment or another segment.
         const url = new URL(route, 'https://app.example');
         expect([url.pathname, url.search, url.hash]).toEqual([route, '', '']);
+      }),
+      propertyParameters(),
+    );
+  });
 
-        const named = actorRoutes.get(k);
-        if (!named) {
-          expect(route).toBe(fixedRoutes.get(k) ?? '/notifications');
-          return;
-        }
-        const [prefix, withoutActor] = named;
-        const id = typeof a === 'string' ? a.trim() : '';
-        if (id === '' || id === '.' || id === '..') {
-          expect(route).toBe(withoutActor);
-          return;
-        }
+  it('gives the route of a kind that names no actor, else the notification list', () => {
+    fc.assert(
+      fc.property(kind, actor, (k, a) => {
+        fc.pre(!actorRoutes.has(k));
+        expect(notificationDestinationFor(k, a)).toBe(fixedRoutes.get(k) ?? '/notifications');
+      }),
+      propertyParameters(),
+    );
+  });
+
+  it('gives the route without an actor for a blank or dot actor', () => {
+    fc.assert(
+      fc.property(actorKind, actor, (k, a) => {
+        fc.pre(namesNoActor(a));
+        expect(notificationDestinationFor(k, a)).toBe(actorRoutes.get(k)![1]);
+      }),
+      propertyParameters(),
+    );
+  });
+
+  it('gives the actor as the one segment after the route', () => {
+    fc.assert(
+      fc.property(actorKind, actor, (k, a) => {
+        fc.pre(!namesNoActor(a));
+        const [prefix] = actorRoutes.get(k)!;
+        const route = notificationDestinationFor(k, a);
         expect(route.startsWith(prefix)).toBe(true);
         const segment = route.slice(prefix.length);
         expect(segment).not.toMatch(/[/?#]/);
-        const decoded = decodeURIComponent(segment);
-        // A lone surrogate comes back as U+FFFD, so the id keeps its length.
-        if (isWellFormed(id)) expect(decoded).toBe(id);
-        else expect(decoded.length).toBe(id.length);
+        // A lone surrogate comes back as U+FFFD.
+        expect(decodeURIComponent(segment)).toBe(actorId(a).replace(loneSurrogates, '\uFFFD'));
       }),
       propertyParameters(),
     );

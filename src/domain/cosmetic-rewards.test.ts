@@ -79,9 +79,9 @@ describe('cosmetic reward catalogue', () => {
       lavenderDream: 10,
       tangerineClub: 10,
     });
-    for (const theme of AppThemeChoiceValues) {
-      const code = themeCodes[theme];
-      if (code) expect(cosmeticRewardForCode(code)!.unlockDays).toBe(themeUnlockDays(theme));
+    const rewarded = AppThemeChoiceValues.filter((theme) => themeCodes[theme]);
+    for (const theme of rewarded) {
+      expect(cosmeticRewardForCode(themeCodes[theme]!)!.unlockDays, theme).toBe(themeUnlockDays(theme));
     }
   });
 

@@ -6,6 +6,8 @@
 
 /** The largest avatar the app uploads; a larger one is no avatar of ours. */
 export const maxAvatarBytes = 5_242_880;
+/** Why a picked photo larger than that is refused as an avatar. */
+export const avatarTooLargeMessage = '頭像檔案不可超過 5 MB。';
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp';
 

@@ -5,6 +5,7 @@ import {
   createAppLifecycle,
   createAppLinks,
   createAudioOutput,
+  createAudioRecorder,
   createBattery,
   createDeviceLocation,
   createDeviceMotion,
@@ -23,6 +24,7 @@ import {
   createShareSheet,
   createQrScanner,
   createSqliteEngine,
+  createWavFilePicker,
   methodChannel,
 } from './platform-services';
 
@@ -35,11 +37,12 @@ function secureStore() {
 /** The adapters of the device this runs on: Capacitor plugins in the app, browser services on the web. */
 export function devicePlatform(): NavloPlatform {
   const deviceLocation = createDeviceLocation();
+  const files = createFileStore();
   return {
     preferencesBackend: createPreferencesBackend(),
     secureStore: secureStore(),
     homeWidget: createHomeWidgetBridge(),
-    files: createFileStore(),
+    files,
     sqlite: createSqliteEngine(),
     http: createHttpClient(),
     imageCompressor: createImageCompressor(),
@@ -54,6 +57,8 @@ export function devicePlatform(): NavloPlatform {
     battery: createBattery(),
     haptics: createHaptics(),
     audio: createAudioOutput(),
+    createAudioRecorder: () => createAudioRecorder(files),
+    wavFilePicker: createWavFilePicker(),
     shareSheet: createShareSheet(),
     qrScanner: createQrScanner(),
     appLifecycle: createAppLifecycle(),

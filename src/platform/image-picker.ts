@@ -11,7 +11,8 @@ export interface ImagePickOptions {
   source: ImageSource;
   /** The box the image is scaled down to fit, in pixels; it is never enlarged. */
   maxWidth: number;
-  maxHeight: number;
+  /** Left out, only the width bounds the image. */
+  maxHeight?: number;
   /** JPEG quality, 1 to 100. */
   imageQuality: number;
 }
@@ -47,7 +48,7 @@ export function fitWithin(
   width: number,
   height: number,
   maxWidth: number,
-  maxHeight: number,
+  maxHeight = Infinity,
 ): { width: number; height: number } {
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
   return {

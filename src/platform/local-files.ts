@@ -12,3 +12,13 @@ export const readPickedFile: LocalFileReader = async (localPath) => {
   if (!response.ok) throw new Error(`The picked file cannot be read (status ${response.status})`);
   return new Uint8Array(await response.arrayBuffer());
 };
+
+/**
+ * The device's own address of a file the WebView serves (the pickers give those): the inverse of
+ * Capacitor's `convertFileSrc`, for native code that opens the file itself. Anything else as it is.
+ */
+export function nativeFilePath(localPath: string): string {
+  const served = /^https?:\/\/[^/]+\/_capacitor_(file|content)_(\/.*)$/i.exec(localPath);
+  if (!served) return localPath;
+  return served[1]!.toLowerCase() === 'file' ? served[2]! : `content:/${served[2]!}`;
+}

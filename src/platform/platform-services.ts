@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle } from './app-lifecycle';
 import type { AppLinks } from './app-links';
 import { silentAudioOutput, type AudioOutput } from './audio';
+import type { AudioRecorder, WavFilePicker } from './audio-recorder';
 import type { Battery } from './battery';
 import { CapacitorAppLifecycle, CapacitorAppLinks } from './capacitor/capacitor-app';
 import { CapacitorBattery } from './capacitor/capacitor-battery';
@@ -49,6 +50,8 @@ import { UnavailableSqliteEngine, type SqliteEngine } from './sqlite';
 import { BrowserHaptics } from './web/browser-haptics';
 import { BrowserLinkOpener } from './web/browser-link-opener';
 import { WebAudioOutput } from './web/web-audio-output';
+import { WebAudioRecorder } from './web/web-audio-recorder';
+import { FileInputWavPicker } from './web/file-input-wav-picker';
 import { CanvasImageCompressor } from './web/canvas-image-compressor';
 import { FetchHttpClient } from './web/fetch-http-client';
 import { LocalStoragePreferencesBackend } from './web/local-storage-preferences';
@@ -150,6 +153,16 @@ export function createHaptics(): Haptics {
 /** Web Audio, in the app's WebView and the browser alike; silence where a browser has none. */
 export function createAudioOutput(): AudioOutput {
   return typeof AudioBuffer === 'function' ? new WebAudioOutput() : silentAudioOutput;
+}
+
+/** The microphone through the WebView's `getUserMedia` and Web Audio, in the app and a browser alike. */
+export function createAudioRecorder(files: FileStore): AudioRecorder {
+  return new WebAudioRecorder(files);
+}
+
+/** The page's file chooser, which the app's WebView shows as the system's. */
+export function createWavFilePicker(): WavFilePicker {
+  return new FileInputWavPicker();
 }
 
 /** The Share plugin in the app; the Web Share API where a browser has it, else no sheet. */

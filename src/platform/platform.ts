@@ -5,6 +5,7 @@
 import type { AppLifecycle } from './app-lifecycle';
 import type { AppLinks } from './app-links';
 import type { AudioOutput } from './audio';
+import type { AudioRecorder, WavFilePicker } from './audio-recorder';
 import type { Battery } from './battery';
 import type { DeviceLocation } from './device-location';
 import type { DeviceMotion } from './device-motion';
@@ -52,6 +53,10 @@ export interface NavloPlatform {
   haptics: Haptics;
   /** Sound output (the sound engine's voices). */
   audio: AudioOutput;
+  /** A new microphone recorder (the sound library's 3 s recordings); each is disposed by its user. */
+  createAudioRecorder(): AudioRecorder;
+  /** A ".wav" file from the device (the sound library's import). */
+  wavFilePicker: WavFilePicker;
   /** The system share sheet. */
   shareSheet: ShareSheet;
   /** The camera as a QR code reader. */

@@ -10,6 +10,14 @@ export class AppStateRecord implements AppStateValues {
   declare readonly theme: AppStateValues['theme'];
   declare readonly locationAccess: AppStateValues['locationAccess'];
   declare readonly globalSharing: AppStateValues['globalSharing'];
+  declare readonly footprintEnabled: AppStateValues['footprintEnabled'];
+  declare readonly dailyReminder: AppStateValues['dailyReminder'];
+  declare readonly reactionNotifications: AppStateValues['reactionNotifications'];
+  declare readonly profileViewNotifications: AppStateValues['profileViewNotifications'];
+  declare readonly marketingNotifications: AppStateValues['marketingNotifications'];
+  declare readonly homeStatusEnabled: AppStateValues['homeStatusEnabled'];
+  declare readonly journeyNotifications: AppStateValues['journeyNotifications'];
+  declare readonly selectedCosmetic: AppStateValues['selectedCosmetic'];
   declare readonly friends: AppStateValues['friends'];
   declare readonly requests: AppStateValues['requests'];
   declare readonly notifications: AppStateValues['notifications'];
@@ -18,12 +26,6 @@ export class AppStateRecord implements AppStateValues {
   declare readonly accountAgeDays: AppStateValues['accountAgeDays'];
   declare readonly dailyActivity: AppStateValues['dailyActivity'];
   declare readonly inviteCount: AppStateValues['inviteCount'];
-  declare readonly dailyReminder: AppStateValues['dailyReminder'];
-  declare readonly reactionNotifications: AppStateValues['reactionNotifications'];
-  declare readonly profileViewNotifications: AppStateValues['profileViewNotifications'];
-  declare readonly marketingNotifications: AppStateValues['marketingNotifications'];
-  declare readonly homeStatusEnabled: AppStateValues['homeStatusEnabled'];
-  declare readonly journeyNotifications: AppStateValues['journeyNotifications'];
   declare readonly journeyNotificationTargets: AppStateValues['journeyNotificationTargets'];
   declare readonly homeLocations: AppStateValues['homeLocations'];
   declare readonly demoMapState: AppStateValues['demoMapState'];
@@ -34,9 +36,7 @@ export class AppStateRecord implements AppStateValues {
   declare readonly authenticated: AppStateValues['authenticated'];
   declare readonly profileConfigured: AppStateValues['profileConfigured'];
   declare readonly backendError: AppStateValues['backendError'];
-  declare readonly footprintEnabled: AppStateValues['footprintEnabled'];
   declare readonly footprintTileCount: AppStateValues['footprintTileCount'];
-  declare readonly selectedCosmetic: AppStateValues['selectedCosmetic'];
   declare readonly footprintTiles: AppStateValues['footprintTiles'];
   declare readonly inviteCode: AppStateValues['inviteCode'];
   declare readonly pendingInviteCode: AppStateValues['pendingInviteCode'];
@@ -70,6 +70,14 @@ export class AppStateRecord implements AppStateValues {
       this.theme = c.theme ?? init.theme;
       this.locationAccess = c.locationAccess ?? init.locationAccess;
       this.globalSharing = c.globalSharing ?? init.globalSharing;
+      this.footprintEnabled = c.footprintEnabled ?? init.footprintEnabled;
+      this.dailyReminder = c.dailyReminder ?? init.dailyReminder;
+      this.reactionNotifications = c.reactionNotifications ?? init.reactionNotifications;
+      this.profileViewNotifications = c.profileViewNotifications ?? init.profileViewNotifications;
+      this.marketingNotifications = c.marketingNotifications ?? init.marketingNotifications;
+      this.homeStatusEnabled = c.homeStatusEnabled ?? init.homeStatusEnabled;
+      this.journeyNotifications = c.journeyNotifications ?? init.journeyNotifications;
+      this.selectedCosmetic = c.selectedCosmetic ?? init.selectedCosmetic;
       const givenFriends = c.friends;
       this.friends = givenFriends == null ? init.friends : frozenList(givenFriends);
       const givenRequests = c.requests;
@@ -82,12 +90,6 @@ export class AppStateRecord implements AppStateValues {
       this.accountAgeDays = c.accountAgeDays ?? init.accountAgeDays;
       this.dailyActivity = c.dailyActivity ?? init.dailyActivity;
       this.inviteCount = c.inviteCount ?? init.inviteCount;
-      this.dailyReminder = c.dailyReminder ?? init.dailyReminder;
-      this.reactionNotifications = c.reactionNotifications ?? init.reactionNotifications;
-      this.profileViewNotifications = c.profileViewNotifications ?? init.profileViewNotifications;
-      this.marketingNotifications = c.marketingNotifications ?? init.marketingNotifications;
-      this.homeStatusEnabled = c.homeStatusEnabled ?? init.homeStatusEnabled;
-      this.journeyNotifications = c.journeyNotifications ?? init.journeyNotifications;
       const givenJourneyNotificationTargets = c.journeyNotificationTargets;
       this.journeyNotificationTargets =
         givenJourneyNotificationTargets == null
@@ -107,9 +109,7 @@ export class AppStateRecord implements AppStateValues {
       this.authenticated = c.authenticated ?? init.authenticated;
       this.profileConfigured = c.profileConfigured ?? init.profileConfigured;
       this.backendError = c.clearBackendError ? null : (c.backendError ?? init.backendError);
-      this.footprintEnabled = c.footprintEnabled ?? init.footprintEnabled;
       this.footprintTileCount = c.footprintTileCount ?? init.footprintTileCount;
-      this.selectedCosmetic = c.selectedCosmetic ?? init.selectedCosmetic;
       const givenFootprintTiles = c.footprintTiles;
       this.footprintTiles =
         givenFootprintTiles == null ? init.footprintTiles : frozenList(givenFootprintTiles);
@@ -158,6 +158,14 @@ export class AppStateRecord implements AppStateValues {
       this.theme = c.theme ?? init.theme;
       this.locationAccess = c.locationAccess ?? init.locationAccess;
       this.globalSharing = c.globalSharing ?? init.globalSharing;
+      this.footprintEnabled = c.footprintEnabled ?? init.footprintEnabled;
+      this.dailyReminder = c.dailyReminder ?? init.dailyReminder;
+      this.reactionNotifications = c.reactionNotifications ?? init.reactionNotifications;
+      this.profileViewNotifications = c.profileViewNotifications ?? init.profileViewNotifications;
+      this.marketingNotifications = c.marketingNotifications ?? init.marketingNotifications;
+      this.homeStatusEnabled = c.homeStatusEnabled ?? init.homeStatusEnabled;
+      this.journeyNotifications = c.journeyNotifications ?? init.journeyNotifications;
+      this.selectedCosmetic = c.selectedCosmetic ?? init.selectedCosmetic;
       this.friends = frozenList(c.friends ?? init.friends);
       this.requests = frozenList(c.requests ?? init.requests);
       this.notifications = frozenList(c.notifications ?? init.notifications);
@@ -166,12 +174,6 @@ export class AppStateRecord implements AppStateValues {
       this.accountAgeDays = c.accountAgeDays ?? init.accountAgeDays;
       this.dailyActivity = c.dailyActivity ?? init.dailyActivity;
       this.inviteCount = c.inviteCount ?? init.inviteCount;
-      this.dailyReminder = c.dailyReminder ?? init.dailyReminder;
-      this.reactionNotifications = c.reactionNotifications ?? init.reactionNotifications;
-      this.profileViewNotifications = c.profileViewNotifications ?? init.profileViewNotifications;
-      this.marketingNotifications = c.marketingNotifications ?? init.marketingNotifications;
-      this.homeStatusEnabled = c.homeStatusEnabled ?? init.homeStatusEnabled;
-      this.journeyNotifications = c.journeyNotifications ?? init.journeyNotifications;
       this.journeyNotificationTargets = frozenMap(
         c.journeyNotificationTargets ?? init.journeyNotificationTargets,
       );
@@ -186,9 +188,7 @@ export class AppStateRecord implements AppStateValues {
       this.authenticated = c.authenticated ?? init.authenticated;
       this.profileConfigured = c.profileConfigured ?? init.profileConfigured;
       this.backendError = c.clearBackendError ? null : (c.backendError ?? init.backendError ?? null);
-      this.footprintEnabled = c.footprintEnabled ?? init.footprintEnabled;
       this.footprintTileCount = c.footprintTileCount ?? init.footprintTileCount;
-      this.selectedCosmetic = c.selectedCosmetic ?? init.selectedCosmetic;
       this.footprintTiles = frozenList(c.footprintTiles ?? init.footprintTiles);
       this.inviteCode = c.inviteCode ?? init.inviteCode;
       this.pendingInviteCode = c.clearPendingInviteCode

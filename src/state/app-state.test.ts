@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { GlobalSharing } from '../domain/enums';
 import type { FriendLocation } from '../domain/people';
 import { AppNotificationItem, DailyActivity } from '../domain/activity';
 import { ChatMessage } from '../domain/chat';
@@ -12,6 +13,7 @@ import {
   signedOutAppState,
   type AppStateChanges,
   type AppStateFields,
+  type AppStateValues,
 } from './app-state';
 import { snapshotOf } from './controller/cache-writes';
 
@@ -71,6 +73,14 @@ const fullFields: AppStateFields = {
   theme: 'forest',
   locationAccess: 'granted',
   globalSharing: 'precise',
+  footprintEnabled: true,
+  dailyReminder: false,
+  reactionNotifications: false,
+  profileViewNotifications: false,
+  marketingNotifications: false,
+  homeStatusEnabled: false,
+  journeyNotifications: false,
+  selectedCosmetic: 'coral_ring',
   friends: [friend('f1')],
   requests: [],
   notifications: [],
@@ -79,12 +89,6 @@ const fullFields: AppStateFields = {
   accountAgeDays: 40,
   dailyActivity: activity(3),
   inviteCount: 1,
-  dailyReminder: false,
-  reactionNotifications: false,
-  profileViewNotifications: false,
-  marketingNotifications: false,
-  homeStatusEnabled: false,
-  journeyNotifications: false,
   journeyNotificationTargets: { f1: true },
   homeLocations: [home],
   demoMapState: 'offline',
@@ -95,9 +99,7 @@ const fullFields: AppStateFields = {
   authenticated: true,
   profileConfigured: true,
   backendError: '連線失敗',
-  footprintEnabled: true,
   footprintTileCount: 9,
-  selectedCosmetic: 'coral_ring',
   footprintTiles: [],
   inviteCode: 'mei',
   pendingInviteCode: 'friend1',
@@ -131,17 +133,27 @@ function state(changes: Partial<AppStateFields> = {}): AppState {
 const fieldNames = Object.keys(fullFields) as (keyof AppStateFields)[];
 
 describe('AppState record', () => {
+  it('types each remote setting as its table does, and takes it from copyWith like any field', () => {
+    expectTypeOf<
+      Pick<AppStateValues, 'globalSharing' | 'selectedCosmetic' | 'dailyReminder'>
+    >().toEqualTypeOf<{
+      readonly globalSharing: GlobalSharing;
+      readonly selectedCosmetic: string;
+      readonly dailyReminder: boolean;
+    }>();
+    expectTypeOf<AppStateChanges['globalSharing']>().toEqualTypeOf<GlobalSharing | null | undefined>();
+  });
+
   it('has the 56 fields in declaration order and freezes itself, its lists and its maps', () => {
     const s = state();
     expect(fieldNames).toHaveLength(56);
     expect(Object.keys(s)).toEqual(fieldNames);
     expect(Object.isFrozen(s)).toBe(true);
-    for (const name of fieldNames) {
+    const containers = fieldNames.filter((name) => {
       const value = s[name];
-      if (Array.isArray(value) || (typeof value === 'object' && value?.constructor === Object)) {
-        expect(Object.isFrozen(value), name).toBe(true);
-      }
-    }
+      return Array.isArray(value) || (typeof value === 'object' && value?.constructor === Object);
+    });
+    for (const name of containers) expect(Object.isFrozen(s[name]), name).toBe(true);
     expect(Object.isFrozen(s.chatMessages['f1:me'])).toBe(true);
     const inner = s.copyWith({ chatMessages: Object.freeze({ 'f1:me': [message()] }) }).chatMessages;
     expect(Object.isFrozen(inner['f1:me'])).toBe(true);
@@ -170,10 +182,9 @@ describe('AppState.copyWith', () => {
     const copy = s.copyWith({ friends, authenticated: false, inviteCount: 0, latitude: 1, theme: 'dark' });
     expect(copy.friends).toEqual(friends);
     expect(copy).toMatchObject({ authenticated: false, inviteCount: 0, latitude: 1, theme: 'dark' });
-    for (const name of fieldNames) {
-      if (!['friends', 'authenticated', 'inviteCount', 'latitude', 'theme'].includes(name)) {
-        expect(copy[name], name).toBe(s[name]);
-      }
+    const given = ['friends', 'authenticated', 'inviteCount', 'latitude', 'theme'];
+    for (const name of fieldNames.filter((field) => !given.includes(field))) {
+      expect(copy[name], name).toBe(s[name]);
     }
   });
 
@@ -223,7 +234,8 @@ describe('AppState.copyWith', () => {
     expect(s.copyWith({ [flag]: false, [field]: given })[field]).toEqual(given);
     // A flag touches only its own field.
     const cleared = s.copyWith({ [flag]: true });
-    for (const name of fieldNames) if (name !== field) expect(cleared[name], name).toBe(s[name]);
+    for (const name of fieldNames.filter((other) => other !== field))
+      expect(cleared[name], name).toBe(s[name]);
   });
 
   it('never changes the backend mode', () => {

@@ -4,11 +4,12 @@
  * a change, and readers use selectors on fields, which `copyWith` passes on by identity when unchanged.
  *
  * Every field is declared once, in `appStateTable`: its type, its signed-out value (or that sign-out keeps
- * the current one), the clear flag that empties it and whether the cache snapshot keeps it. The field
+ * the current one), the clear flag that empties it and whether the cache snapshot keeps it. The remote
+ * settings' fields come from their own table (`remoteSettingsTable`). The field
  * types, the constructor and `copyWith`, the signed-out record and the cached fields all come from it. The
  * class that stores the fields is generated from it into app-state-record.ts (`npm run generate`).
  */
-import { defaultCosmeticCode } from '../domain/cosmetic-rewards';
+import { signedOutSettings, type RemoteSettingsValues } from '../data/repositories/remote-settings';
 import type {
   AppThemeChoice,
   BackendMode,
@@ -104,6 +105,14 @@ function fieldTable<
   return table;
 }
 
+type RemoteSettingFields = { [F in keyof RemoteSettingsValues]: Field<RemoteSettingsValues[F]> };
+
+/** A field for each remote setting, holding its value while nobody is signed in. */
+function remoteSettingFields(): RemoteSettingFields {
+  const fields = Object.entries(signedOutSettings()).map(([name, signedOut]) => [name, value(signedOut)]);
+  return Object.fromEntries(fields) as RemoteSettingFields;
+}
+
 /** The placeholder profile of a signed-out user. */
 export const signedOutProfile = new UserProfile({
   id: 'signed-out',
@@ -124,7 +133,8 @@ const appStateTable = fieldTable({
   profile: value(signedOutProfile).cached(),
   theme: value<AppThemeChoice>(kept),
   locationAccess: value<LocationAccess>('unknown'),
-  globalSharing: value<GlobalSharing>('paused'),
+  // The remote settings, one field each, as their table declares them.
+  ...remoteSettingFields(),
   friends: list<FriendLocation>().cached(),
   requests: list<FriendRequest>().cached(),
   notifications: list<AppNotificationItem>(),
@@ -133,12 +143,6 @@ const appStateTable = fieldTable({
   accountAgeDays: value(0),
   dailyActivity: value(emptyActivity),
   inviteCount: value(0),
-  dailyReminder: value(true),
-  reactionNotifications: value(true),
-  profileViewNotifications: value(true),
-  marketingNotifications: value(true),
-  homeStatusEnabled: value(true),
-  journeyNotifications: value(true),
   journeyNotificationTargets: map<boolean>(),
   homeLocations: list<HomeLocation>().clearedBy('clearHomeLocations').cached(),
   demoMapState: value<DemoMapState>('normal'),
@@ -149,9 +153,7 @@ const appStateTable = fieldTable({
   authenticated: value(false),
   profileConfigured: value(false),
   backendError: nullable<string>().clearedBy('clearBackendError'),
-  footprintEnabled: value(false),
   footprintTileCount: value(0),
-  selectedCosmetic: value<string>(defaultCosmeticCode),
   footprintTiles: list<FootprintTile>(),
   inviteCode: value(''),
   pendingInviteCode: nullable<string>(kept).clearedBy('clearPendingInviteCode'),

@@ -29,7 +29,7 @@ import type { NavloPlatform } from '../platform/platform';
 import type { SharedPreferences } from '../platform/preferences';
 import { AppController } from './controller/app-controller';
 import { controllerModuleFactories, type ControllerModuleFactories } from './controller/modules';
-import { demoInviter, demoPhotoCastRows } from './demo-world';
+import { demoInviter, demoPhotoCastRows, demoSearchProfile } from './demo-world';
 import { InvitePreview } from '../domain/people';
 import { ValueNotifier } from '../core/notifier';
 import { provider, Scope, type Override, type ProviderRef } from './scope';
@@ -126,7 +126,7 @@ export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepos
     sqlite: platform.sqlite,
     files: platform.files,
     photoCastSamples: demoPhotoCastRows,
-    offlineSeeds: { invitePreview: new InvitePreview(demoInviter) },
+    offlineSeeds: { invitePreview: new InvitePreview(demoInviter), searchProfile: demoSearchProfile },
   });
 });
 

@@ -8,13 +8,16 @@ import { NavloErrorReporter } from '../core/error-reporter';
 import { LibraryLoads, mergeEditsDuringLoad } from '../core/library-loads';
 import {
   FakeSoundRepository,
+  soundLibraryFullMessage,
   soundLibraryLimit,
   SupabaseSoundRepository,
   type SoundRepository,
 } from '../data/repositories/sound-repository';
 import { normalizePcm16Wav } from '../data/sound/normalize-pcm16-wav';
+import { pcm16WavDurationMs } from '../data/sound/pcm16-wav';
 import type { CustomReactionOptions, NavloSoundService } from '../data/sound/navlo-sound-service';
 import { CustomSound } from '../domain/media';
+import type { FileStore } from '../platform/files';
 import { readPickedFile, type LocalFileReader } from '../platform/local-files';
 import { invokeIfAvailable, type MethodChannel } from '../platform/method-channel';
 import { preferenceKeys, userPreferenceKeys } from '../platform/preference-keys';
@@ -30,6 +33,8 @@ import {
   supabaseClientProvider,
 } from './providers';
 import { provider } from './scope';
+
+export { soundLibraryFullMessage, soundLibraryLimit };
 
 export const notificationSoundsChannelName = 'com.brenmar.navlo/notification_sounds';
 
@@ -212,6 +217,18 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
     }
   }
 
+  /**
+   * The length of a picked or recorded WAV file in whole milliseconds, from its header; null when
+   * it cannot be read or is no 16-bit PCM WAV.
+   */
+  async measure(localPath: string): Promise<number | null> {
+    try {
+      return pcm16WavDurationMs(await (this.services.readLocalFile ?? readPickedFile)(localPath));
+    } catch {
+      return null;
+    }
+  }
+
   /** Deletes a sound; the remote call's failure reaches the caller and changes nothing. */
   async delete(soundId: string): Promise<void> {
     const generation = this.loads.generation;
@@ -262,6 +279,15 @@ export class SoundController extends Notifier<SoundState> implements SignedInLif
   }
 }
 
+/**
+ * A sound file by its path: a picked file by its address (a blob, file or web address), a recording
+ * by its plain path in the app's file store.
+ */
+function pickedOrRecorded(files: Pick<FileStore, 'readBytes'>): LocalFileReader {
+  return (localPath) =>
+    /^[a-z][a-z0-9+.-]*:/i.test(localPath) ? readPickedFile(localPath) : files.readBytes(localPath);
+}
+
 /** The library's storage: the backend's with a client, else the offline twin on the device's files. */
 export const soundRepositoryProvider = provider<SoundRepository>('soundRepositoryProvider', (ref) => {
   const client = ref.read(supabaseClientProvider);
@@ -282,6 +308,7 @@ export const soundControllerProvider = provider<SoundController>('soundControlle
       sounds: ref.read(soundServiceProvider),
       notificationSounds: ref.read(platformProvider).methodChannel(notificationSoundsChannelName),
       userId: () => (hasClient ? (app.context.session()?.user.id ?? null) : null),
+      readLocalFile: pickedOrRecorded(ref.read(platformProvider).files),
     }),
   );
 });

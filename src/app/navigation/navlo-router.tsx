@@ -13,6 +13,7 @@ import { PlaceholderScreen } from './placeholder-screen';
 import { navloRedirect } from './redirect';
 import { navloRoutes, type RouteEntry } from './route-table';
 import { routeScreens, type RouteScreen, type RouteScreens } from './screens';
+import { StartFrameEnd } from './start-frame';
 
 const NotFoundScreen = lazy(() =>
   import('../pages/not-found-screen').then((module) => ({ default: module.NotFoundScreen })),
@@ -32,11 +33,18 @@ function RedirectGate() {
 
 function RouteScreenOf({ entry, screen }: { entry: RouteEntry; screen: RouteScreen | undefined }) {
   const params = useParams();
-  if (!screen) return <PlaceholderScreen name={entry.screen} detail={entry.document ?? params['code']} />;
+  if (!screen)
+    return (
+      <>
+        <PlaceholderScreen name={entry.screen} detail={entry.document ?? params['code']} />
+        <StartFrameEnd />
+      </>
+    );
   const Screen = screen;
   return (
     <Suspense fallback={null}>
       <Screen entry={entry} params={params} />
+      <StartFrameEnd />
     </Suspense>
   );
 }
@@ -60,6 +68,7 @@ export function navloRouteObjects(screens: RouteScreens = routeScreens): RouteOb
       element: (
         <Suspense fallback={null}>
           <NotFoundScreen />
+          <StartFrameEnd />
         </Suspense>
       ),
     },

@@ -76,6 +76,6 @@ describe('the route table', () => {
     const paths = navloRoutes.map((r) => r.path);
     expect(paths).toHaveLength(39);
     expect(new Set(paths).size).toBe(39);
-    for (const { backTo } of navloRoutes) if (backTo !== null) expect(paths).toContain(backTo);
+    for (const backTo of navloRoutes.flatMap((route) => route.backTo ?? [])) expect(paths).toContain(backTo);
   });
 });

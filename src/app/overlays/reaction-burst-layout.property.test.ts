@@ -32,7 +32,7 @@ it('places every particle the same way each time, inside the area below the bann
         const size = sizeFor(box.width);
         const metrics = particleMetrics(id, index, prime, size, t, box);
         expect(particleMetrics(id, index, prime, size, t, box)).toEqual(metrics);
-        if (metrics === null) return;
+        fc.pre(metrics !== null);
         const top = box.safeTop + 58;
         expect(metrics.left).toBeGreaterThanOrEqual(8);
         expect(metrics.left).toBeLessThanOrEqual(8 + Math.max(1, box.width - size - 16));

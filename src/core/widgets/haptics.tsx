@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { Haptics } from '../../platform/haptics';
 
 /** The device's touch feedback, as the shared controls use it. */
 export interface HapticFeedback {
@@ -15,4 +16,13 @@ export const HapticsProvider = HapticsContext.Provider;
 
 export function useHaptics(): HapticFeedback {
   return useContext(HapticsContext);
+}
+
+/** The platform's haptics as the controls' feedback: started without waiting, a failure is no feedback. */
+export function hapticFeedbackOf(device: Haptics): HapticFeedback {
+  const quietly = () => undefined;
+  return Object.freeze({
+    selectionClick: () => void device.selectionClick().catch(quietly),
+    lightImpact: () => void device.impact('light').catch(quietly),
+  });
 }

@@ -127,6 +127,10 @@ import errorOutline from '@material-design-icons/svg/round/error_outline.svg?raw
 import personSearch from '@material-design-icons/svg/round/person_search.svg?raw';
 import linkOff from '@material-design-icons/svg/round/link_off.svg?raw';
 import markEmailReadOutlined from '@material-design-icons/svg/outlined/mark_email_read.svg?raw';
+import graphicEq from '@material-design-icons/svg/round/graphic_eq.svg?raw';
+import mic from '@material-design-icons/svg/round/mic.svg?raw';
+import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
+import upload from '@material-design-icons/svg/round/upload.svg?raw';
 
 export interface IconData {
   /** The icon's name with its style, e.g. "close_rounded". */
@@ -185,6 +189,7 @@ export const NavloIcons = Object.freeze({
   flagRounded: icon('flag_rounded', flag),
   gavelRounded: icon('gavel_rounded', gavel),
   gpsFixedRounded: icon('gps_fixed_rounded', gpsFixed),
+  graphicEqRounded: icon('graphic_eq_rounded', graphicEq),
   gpsNotFixedRounded: icon('gps_not_fixed_rounded', gpsNotFixed),
   groupRounded: icon('group_rounded', group),
   groupsRounded: icon('groups_rounded', groups),
@@ -209,6 +214,7 @@ export const NavloIcons = Object.freeze({
   mapRounded: icon('map_rounded', mapRound),
   markEmailReadOutlined: icon('mark_email_read_outlined', markEmailReadOutlined),
   markEmailReadRounded: icon('mark_email_read_rounded', markEmailRead),
+  micRounded: icon('mic_rounded', mic),
   moreVertRounded: icon('more_vert_rounded', moreVert),
   myLocationRounded: icon('my_location_rounded', myLocation),
   navigationRounded: icon('navigation_rounded', navigation),
@@ -239,6 +245,7 @@ export const NavloIcons = Object.freeze({
   photoCameraRounded: icon('photo_camera_rounded', photoCamera),
   photoLibraryRounded: icon('photo_library_rounded', photoLibrary),
   placeRounded: icon('place_rounded', place),
+  playArrowRounded: icon('play_arrow_rounded', playArrow),
   privacyTipRounded: icon('privacy_tip_rounded', privacyTip),
   qrCode2Rounded: icon('qr_code_2_rounded', qrCode2),
   qrCodeRounded: icon('qr_code_rounded', qrCode),
@@ -260,6 +267,7 @@ export const NavloIcons = Object.freeze({
   todayRounded: icon('today_rounded', today),
   tuneRounded: icon('tune_rounded', tune),
   updateDisabledRounded: icon('update_disabled_rounded', updateDisabled),
+  uploadRounded: icon('upload_rounded', upload),
   visibilityOffRounded: icon('visibility_off_rounded', visibilityOff),
   visibilityRounded: icon('visibility_rounded', visibility),
   warningAmberRounded: icon('warning_amber_rounded', warningAmber),

@@ -71,9 +71,9 @@ describe('StatusPill', () => {
 
 describe('NavloBackButton', () => {
   it.each([
-    [true, 'pop', undefined],
-    [false, 'go', '/settings'],
-  ] as const)('when the router can pop (%s) it calls %s', (canPop, expected, argument) => {
+    [true, 'pop', []],
+    [false, 'go', ['/settings']],
+  ] as const)('when the router can pop (%s) it calls %s', (canPop, expected, args) => {
     const navigator: NavloNavigator = { canPop: () => canPop, pop: vi.fn(), go: vi.fn(), push: vi.fn() };
     render(
       <NavloNavigatorProvider value={navigator}>
@@ -81,8 +81,7 @@ describe('NavloBackButton', () => {
       </NavloNavigatorProvider>,
     );
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    expect(navigator[expected]).toHaveBeenCalledTimes(1);
-    if (argument) expect(navigator.go).toHaveBeenCalledWith(argument);
+    expect(vi.mocked(navigator[expected]).mock.calls).toEqual([args]);
     expect(navigator[expected === 'pop' ? 'go' : 'pop']).not.toHaveBeenCalled();
   });
 });

@@ -1,12 +1,7 @@
 import { createClient, type SupportedStorage, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { navloBackendConfig } from '../../core/backend-config';
 import type { NavloClient } from './backend-call';
-
-/**
- * Where the client keeps its session. The client stores the PKCE code verifier under this key with
- * "-code-verifier" appended, so the two never share an entry.
- */
-export const navloSessionStorageKey = 'navlo.supabase.session';
+import { navloSessionStorageKey } from './session-key';
 
 export interface NavloClientOptions {
   /** The session store (`SecureSessionStorage` in the app). */

@@ -116,13 +116,13 @@ const snapshotJson = fc.record(
 function expectUsable(snapshot: AppCacheSnapshot): void {
   expect(typeof snapshot.userId).toBe('string');
   const profiles = [
-    snapshot.profile,
+    ...(snapshot.profile ? [snapshot.profile] : []),
     ...[...snapshot.requests, ...snapshot.friends].map((item) => item.profile),
   ];
   for (const profile of profiles) {
-    if (profile) expectUsableProfile(profile);
+    expectUsableProfile(profile);
     // A profile without an id is dropped, and with it its friend or request.
-    expect(profile?.id).not.toBe('');
+    expect(profile.id).not.toBe('');
   }
   expectPosition(snapshot.latitude, snapshot.longitude);
   expectReals(snapshot.locationAccuracyMeters);
@@ -154,6 +154,13 @@ describe('AppCacheSnapshot.fromJson on any stored object', () => {
 });
 
 describe('AppCacheService.load on any stored text', () => {
+  /** What the service loads for user "me" from `text` stored under the cache's key. */
+  async function loadedFrom(text: string) {
+    const store = new MemorySecureStore();
+    await store.write(appCacheKey, text, appCacheNamespace);
+    return new AppCacheService(store).load('me');
+  }
+
   it("gives the asked user's snapshot or none, and never fails", async () => {
     const stored = fc.oneof(
       snapshotJson.map((json) => JSON.stringify({ user_id: 'me', ...json })),
@@ -161,14 +168,21 @@ describe('AppCacheService.load on any stored text', () => {
       fc.string(),
     );
     await fc.assert(
-      fc.asyncProperty(stored, async (textValue) => {
-        const store = new MemorySecureStore();
-        await store.write(appCacheKey, textValue, appCacheNamespace);
-        const snapshot = await new AppCacheService(store).load('me');
-        if (snapshot) {
-          expect(snapshot.userId).toBe('me');
-          expectUsable(snapshot);
-        }
+      fc.asyncProperty(stored, async (text) => {
+        const snapshot = await loadedFrom(text);
+        expect([null, 'me']).toContain(snapshot?.userId ?? null);
+      }),
+      propertyParameters(),
+    );
+  });
+
+  it("gives usable values from the asked user's stored snapshot", async () => {
+    const stored = snapshotJson.map((json) => JSON.stringify({ ...json, user_id: 'me' }));
+    await fc.assert(
+      fc.asyncProperty(stored, async (text) => {
+        const snapshot = await loadedFrom(text);
+        fc.pre(snapshot !== null);
+        expectUsable(snapshot);
       }),
       propertyParameters(),
     );

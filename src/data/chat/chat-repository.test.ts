@@ -8,7 +8,8 @@ import type { ImageCompressor } from '../../platform/image-compressor';
 import { MemoryFileStore } from '../../platform/memory/memory-file-store';
 import { MemorySqliteEngine } from '../../platform/memory/memory-sqlite';
 import { UnavailableSqliteEngine, type SqliteEngine } from '../../platform/sqlite';
-import { createNavloClient, navloSessionStorageKey } from '../backend/backend-client';
+import { createNavloClient } from '../backend/backend-client';
+import { navloSessionStorageKey } from '../backend/session-key';
 import { BackendAuthError, BackendError } from '../backend/backend-error';
 import {
   authSession,
@@ -423,20 +424,22 @@ describe('sending', () => {
     );
   });
 
-  it.each([
-    ['2,000 code units after trimming', ` ${'字'.repeat(2000)} `, true],
-    ['2,001 code units', 'a'.repeat(2001), false],
-    ['a surrogate pair past 2,000 code units', `${'a'.repeat(1999)}😀`, false],
-    ['only blanks', ' \t\n ', false],
-  ])('text of %s', async (_case, text, sent) => {
+  it('sends a text of 2,000 code units after trimming', async () => {
     backend.rpc('send_chat_message', () => json('m1'));
     backend.on('GET', '/rest/v1/chat_messages', () => json([]));
-    const result = repository()
-      .sendTextMessage(friend, text)
-      .then(() => 'sent');
-    if (sent) await expect(result).resolves.toBe('sent');
-    else await expect(result).rejects.toThrow(new RangeError('Content must be 1–2000 characters'));
-    expect(backend.requestsTo(rpcPath('send_chat_message'))).toHaveLength(sent ? 1 : 0);
+    await repository().sendTextMessage(friend, ` ${'字'.repeat(2000)} `);
+    expect(backend.requestsTo(rpcPath('send_chat_message'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['2,001 code units', 'a'.repeat(2001)],
+    ['a surrogate pair past 2,000 code units', `${'a'.repeat(1999)}😀`],
+    ['only blanks', ' \t\n '],
+  ])('refuses a text of %s before any call', async (_case, text) => {
+    await expect(repository().sendTextMessage(friend, text)).rejects.toThrow(
+      new RangeError('Content must be 1–2000 characters'),
+    );
+    expect(backend.requestsTo(rpcPath('send_chat_message'))).toHaveLength(0);
   });
 
   it('sends stickers and sounds with their own parameter', async () => {

@@ -49,7 +49,8 @@ describe('a chat message row from the server', () => {
     fc.assert(
       fc.property(anyRow, (row) => {
         const message = messageOrOwnError(() => _fromRow(row));
-        if (message !== null) expectTimes((message as { createdAt: Date }).createdAt);
+        fc.pre(message !== null);
+        expectTimes((message as { createdAt: Date }).createdAt);
       }),
       propertyParameters(),
     );
@@ -109,7 +110,8 @@ describe('a page of the SQLite chat cache', () => {
         const page = await cache.loadFromCache('c', null);
         expect(page.length).toBeLessThanOrEqual(rows.length);
         page.forEach((message) => expectTimes(message.createdAt));
-        if (page.length < rows.length) expect(reports.labels()).toEqual(['chat/read_cached_message']);
+        // Rows left out are recorded once for the page.
+        expect(reports.labels()).toEqual(page.length < rows.length ? ['chat/read_cached_message'] : []);
       }),
       propertyParameters(),
     );

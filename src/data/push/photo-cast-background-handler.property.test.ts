@@ -88,41 +88,78 @@ const payload = mostly(
   fc.jsonValue(),
 );
 
+/** A payload's data as the platform hands it over, and the cast read from it. */
+function readPayload(raw: unknown) {
+  const { data } = pushMessageOf({ data: raw });
+  return { data, cast: readPhotoCastPush(data, new Date(2026, 0, 1, 8, 30)) };
+}
+
+/** A photo-cast payload with `changes` over any generated one. */
+const castPayloadWith = (changes: Record<string, fc.Arbitrary<unknown>>) =>
+  fc.record({ type: fc.constant('photo_cast'), sender_name: anyValue, created_at: anyValue, ...changes });
+
 describe('photo-cast push data', () => {
-  it('reads every payload as a cast with the documented values, or as no cast', () => {
-    const now = new Date(2026, 0, 1, 8, 30);
+  it('hands every value over as a text', () => {
     fc.assert(
       fc.property(payload, (raw) => {
-        const { data } = pushMessageOf({ data: raw });
-        for (const value of Object.values(data)) expect(typeof value).toBe('string');
+        for (const value of Object.values(readPayload(raw).data)) expect(typeof value).toBe('string');
+      }),
+      propertyParameters(),
+    );
+  });
 
-        const cast = readPhotoCastPush(data, now);
-        if (data['type'] !== 'photo_cast') {
-          expect(cast).toBeNull();
-          return;
-        }
-        expect(cast).not.toBeNull();
-        if (!cast) return;
+  it('reads no cast from a payload of another type', () => {
+    fc.assert(
+      fc.property(payload, (raw) => {
+        const { data, cast } = readPayload(raw);
+        fc.pre(data['type'] !== 'photo_cast');
+        expect(cast).toBeNull();
+      }),
+      propertyParameters(),
+    );
+  });
+
+  it('reads a photo-cast payload as a cast with the documented values', () => {
+    fc.assert(
+      fc.property(payload, (raw) => {
+        const { data, cast } = readPayload(raw);
+        fc.pre(data['type'] === 'photo_cast');
         const given = (key: string) => data[key] ?? '';
-        expect(cast.senderName).toBe(given('sender_name').trim() || '好友');
-        expect(cast.senderInitials).toBe(given('sender_initials').trim() || firstGrapheme(cast.senderName));
-        expect(cast.senderInitials).not.toBe('');
-        expect(cast.caption).toBe(given('caption'));
-        expect(cast.photoUrl).toBe(given('photo_url').trim());
-        expect(cast.photoPath).toBe(given('photo_path').trim());
+        const senderName = given('sender_name').trim() || '好友';
+        expect(cast).toMatchObject({
+          senderName,
+          senderInitials: given('sender_initials').trim() || firstGrapheme(senderName),
+          caption: given('caption'),
+          photoUrl: given('photo_url').trim(),
+          photoPath: given('photo_path').trim(),
+        });
+        expect(cast!.senderInitials).not.toBe('');
+        expect(cast!.senderColor === null || Number.isSafeInteger(cast!.senderColor)).toBe(true);
+        expect(Number.isNaN(cast!.createdAt.getTime())).toBe(false);
+      }),
+      propertyParameters(),
+    );
+  });
 
-        const color = given('sender_color').trim();
-        if (cast.senderColor !== null) expect(Number.isSafeInteger(cast.senderColor)).toBe(true);
-        if (/^-?\d+$/.test(color) && Number.isSafeInteger(Number(color)) && String(Number(color)) === color) {
-          expect(cast.senderColor).toBe(Number(color));
-        }
-        if (/[^\d+-]/.test(color)) expect(cast.senderColor).toBeNull();
+  it('reads a colour written as a plain whole number as that number, and one with any other character as none', () => {
+    const colour = fc.oneof(
+      fc.maxSafeInteger().map((value) => ({ text: ` ${value} `, value })),
+      fc
+        .tuple(fc.string(), fc.constantFrom('x', '.', 'e', '９', ' 1'), fc.string())
+        .map(([before, other, after]) => ({ text: `7${before}${other}${after}7`, value: null })),
+    );
+    fc.assert(
+      fc.property(colour, castPayloadWith({}), ({ text, value }, raw) => {
+        expect(readPayload({ ...raw, sender_color: text }).cast!.senderColor).toBe(value);
+      }),
+      propertyParameters(),
+    );
+  });
 
-        expect(Number.isNaN(cast.createdAt.getTime())).toBe(false);
-        const created = given('created_at');
-        if (/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(created)) {
-          expect(cast.createdAt.toISOString()).toBe(created);
-        }
+  it('reads an ISO instant as its exact time', () => {
+    fc.assert(
+      fc.property(castPayloadWith({ created_at: isoTime }), (raw) => {
+        expect(readPayload(raw).cast!.createdAt.toISOString()).toBe(raw.created_at);
       }),
       propertyParameters(),
     );
@@ -175,19 +212,13 @@ describe('photo-cast background handler', () => {
 
           await expect(run(raw)).resolves.toBeUndefined();
 
-          const { data } = pushMessageOf({ data: raw });
-          if (!signedIn || data['type'] !== 'photo_cast') {
-            expect(widgets.saves).toEqual([]);
-            expect(http.requests).toEqual([]);
-          }
           for (const { key } of widgets.saves) expect(widgetKeys).toContain(key);
           for (const { url } of http.requests) {
             const parsed = new URL(url);
             expect(parsed.origin).toBe(testBackendUrl);
             expect(parsed.pathname.startsWith('/storage/v1/')).toBe(true);
           }
-          const photo = widgets.images.get(locketWidgetKeys.photo);
-          if (photo) expect(isImageBytes(photo)).toBe(true);
+          for (const image of widgets.images.values()) expect(isImageBytes(image)).toBe(true);
           expect(widgets.updates.length).toBeLessThanOrEqual(1);
           for (const label of reports.labels()) expect(expectedLabels).toContain(label);
         },
@@ -197,5 +228,17 @@ describe('photo-cast background handler', () => {
     // Let any stray rejection surface before looking.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(unhandled).toEqual([]);
+  });
+
+  it('saves and fetches nothing on a signed-out phone or for a payload of another type', async () => {
+    await fc.assert(
+      fc.asyncProperty(payload, fc.boolean(), async (raw, signedIn) => {
+        fc.pre(!signedIn || readPayload(raw).data['type'] !== 'photo_cast');
+        const { widgets, http, run } = await backgroundPush({ signedIn });
+        await run(raw);
+        expect([widgets.saves, http.requests]).toEqual([[], []]);
+      }),
+      propertyParameters(),
+    );
   });
 });

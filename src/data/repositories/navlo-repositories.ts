@@ -2,7 +2,7 @@
  * Every backend area behind one interface, and the one place that picks the implementations. With a
  * client the backend repositories; without one the offline twins (chat, co-presence, the streak,
  * stickers, photo casts, and the offline answers of friends, settings, footprints, notifications,
- * safety and campaigns)
+ * safety, campaigns, reactions and the profile's photo and search)
  * and, for the areas that only exist against the backend, an unavailable repository whose every
  * call fails with the configuration error. Operations then never ask which
  * mode they run in just to find a repository.
@@ -47,6 +47,8 @@ import {
   offlineLocationRepository,
   offlineFriendsRepository,
   offlineNotificationRepository,
+  offlineProfileRepository,
+  offlineReactionRepository,
   offlineSafetyRepository,
   type OfflineSeeds,
 } from './offline-repositories';
@@ -123,17 +125,18 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
     );
   }
   const retention = new FakeNavloRepository(input.preferences);
+  const seeds = input.offlineSeeds ?? { invitePreview: null, searchProfile: null };
   return withFeeds(
     {
       auth: unavailableRepository(),
-      profile: unavailableRepository(),
+      profile: offlineProfileRepository(seeds),
       friends: offlineFriendsRepository(),
       location: offlineLocationRepository(input.preferences, retention),
       footprint: offlineFootprintRepository(),
-      notification: offlineNotificationRepository(input.offlineSeeds ?? { invitePreview: null }),
+      notification: offlineNotificationRepository(seeds),
       campaign: offlineCampaignRepository(),
       safety: offlineSafetyRepository(),
-      reaction: unavailableRepository(),
+      reaction: offlineReactionRepository(),
       retention,
       photoCasts: new FakePhotoCastRepository(input.photoCastSamples),
     },

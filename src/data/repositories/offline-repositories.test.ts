@@ -23,7 +23,7 @@ async function offline() {
     sessionStorage: null,
     sqlite: platform.sqlite,
     files: platform.files,
-    offlineSeeds: { invitePreview: new InvitePreview(inviter) },
+    offlineSeeds: { invitePreview: new InvitePreview(inviter), searchProfile: inviter },
   });
   return Object.assign(repositories, { preferences });
 }
@@ -40,6 +40,9 @@ describe('the offline twins', () => {
     await expect(repositories.footprint.loadTiles({ east: 1, north: 1, south: 0, west: 0 })).resolves.toEqual(
       [],
     );
+    await expect(repositories.profile.searchExactId('anyone')).resolves.toBe(inviter);
+    await expect(repositories.reaction.sendBurst('f1', ['🔥'])).resolves.toBe('');
+    await expect(repositories.reaction.loadPending()).resolves.toEqual([]);
     expect(() => repositories.friends.loadFriends(25, 121)).toThrow(remoteUnavailableMessage);
     repositories.dispose();
   });

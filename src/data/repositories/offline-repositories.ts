@@ -4,7 +4,9 @@
  * for a read); every other operation is the unavailable repository's, failing with the configuration
  * error, because nothing offline calls it.
  */
-import type { InvitePreview } from '../../domain/people';
+import { avatarTooLargeMessage, maxAvatarBytes } from '../../domain/image-format';
+import type { InvitePreview, UserProfile } from '../../domain/people';
+import { readPickedFile } from '../../platform/local-files';
 import type { PreferenceKey } from '../../platform/preference-keys';
 import type { SharedPreferences } from '../../platform/preferences';
 import { settingPreference, type RemoteSettingField } from './remote-settings';
@@ -16,6 +18,8 @@ import type {
   FriendsRepository,
   LocationRepository,
   NotificationRepository,
+  ProfileRepository,
+  ReactionRepository,
   SafetyRepository,
 } from './navlo-repositories';
 
@@ -32,6 +36,8 @@ const nothing = async (): Promise<void> => {};
 export interface OfflineSeeds {
   /** What an opened invite shows offline. */
   readonly invitePreview: InvitePreview | null;
+  /** Whom a search for any ID finds offline. */
+  readonly searchProfile: UserProfile | null;
 }
 
 /** Friends offline: removing, blocking and visibility live on the device alone; nobody is blocked. */
@@ -96,5 +102,39 @@ export function offlineCampaignRepository(): CampaignRepository {
   return offlineTwin<CampaignRepository>({
     claimActiveCampaign: async () => null,
     recordCampaignReceipt: nothing,
+  });
+}
+
+/**
+ * Reactions offline: the emoji shows on the friend's marker alone, so a burst goes nowhere; no friend
+ * sends one, so nothing is pending and nothing to acknowledge.
+ */
+export function offlineReactionRepository(): ReactionRepository {
+  return offlineTwin<ReactionRepository>({
+    sendBurst: async () => '',
+    sendSticker: async () => '',
+    sendSound: async () => '',
+    loadPending: async () => [],
+    acknowledgeDisplayed: nothing,
+  });
+}
+
+/**
+ * The profile's photo and search offline: a picked photo stays on the device as a copy of its own, an
+ * object address of this page that the profile, the map and every avatar show, and is let go when it
+ * is dropped; a search for any ID finds the seeded profile. The profile itself lives on the record and
+ * in the preferences.
+ */
+export function offlineProfileRepository(seeds: OfflineSeeds): ProfileRepository {
+  return offlineTwin<ProfileRepository>({
+    uploadAvatar: async (localPath) => {
+      const bytes = await readPickedFile(localPath);
+      if (bytes.byteLength > maxAvatarBytes) throw new RangeError(avatarTooLargeMessage);
+      return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    },
+    deleteAvatar: async (path) => {
+      if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    },
+    searchExactId: async () => seeds.searchProfile,
   });
 }

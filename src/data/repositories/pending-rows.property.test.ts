@@ -5,6 +5,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { LocationUpdateSourceValues, LocationVisibilityValues } from '../../domain/enums';
 import { PhotoCast } from '../../domain/media';
 import { RecordFormatError } from '../../domain/record-support';
 import {
@@ -12,6 +13,7 @@ import {
   expectPosition,
   expectReals,
   expectTimes,
+  instant,
   looseFlag,
   looseMember,
   looseNumber,
@@ -65,7 +67,7 @@ describe('a pending reaction row', () => {
     await fc.assert(
       fc.asyncProperty(reactionRow, async (row) => {
         const burst = await valueOrOwnError(() => repository._resolveBurst(row));
-        if (!burst) return;
+        fc.pre(burst !== null);
         expect(burst.id).not.toBe('');
         expect(burst.senderId).not.toBe('');
         // Each emoji is a text (or a number's digits) the row gave, never an object's JSON text.
@@ -99,26 +101,45 @@ describe('a photo-cast row', () => {
     await fc.assert(
       fc.asyncProperty(castRow, async (row) => {
         const cast = await valueOrOwnError(() => PhotoCast.fromJson(row));
-        if (cast) expectTimes(cast.createdAt);
+        fc.pre(cast !== null);
+        expectTimes(cast.createdAt);
       }),
       propertyParameters(),
     );
   });
 });
 
-const pendingPosition = record({
-  user_id: looseText,
-  latitude: looseNumber,
-  longitude: looseNumber,
-  accuracy: looseNumber,
-  speed_mps: looseNumber,
-  speed_accuracy_mps: looseNumber,
-  battery_level: looseNumber,
-  battery_charging: looseFlag,
-  captured_at: looseTime,
-  visibility: looseMember,
-  source: looseMember,
-});
+/** Nine times in ten `arbitrary`, so that many positions load; any loose value otherwise. */
+const mostly = (arbitrary: fc.Arbitrary<unknown>, loose: fc.Arbitrary<unknown>) =>
+  fc.oneof({ weight: 9, arbitrary }, { weight: 1, arbitrary: loose });
+const real = fc.double({ noNaN: true, noDefaultInfinity: true });
+
+const positionKeys = {
+  user_id: mostly(fc.string(), looseText),
+  latitude: mostly(fc.double({ min: -90, max: 90, noNaN: true }), looseNumber),
+  longitude: mostly(fc.double({ min: -180, max: 180, noNaN: true }), looseNumber),
+  accuracy: mostly(fc.double({ min: 0, max: 10_000, noNaN: true }), looseNumber),
+  speed_mps: mostly(real, looseNumber),
+  speed_accuracy_mps: mostly(real, looseNumber),
+  battery_level: mostly(real, looseNumber),
+  battery_charging: mostly(fc.boolean(), looseFlag),
+  captured_at: mostly(
+    instant.map((date) => date.toISOString()),
+    looseTime,
+  ),
+  visibility: mostly(fc.constantFrom(...LocationVisibilityValues), looseMember),
+  source: mostly(fc.constantFrom(...LocationUpdateSourceValues), looseMember),
+};
+// A stored entry has its position keys; the optional ones come and go.
+const pendingPosition = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record(positionKeys, {
+      requiredKeys: ['user_id', 'latitude', 'longitude', 'accuracy', 'captured_at', 'visibility'],
+    }),
+  },
+  { weight: 1, arbitrary: anyJson },
+);
 
 describe('the pending position', () => {
   it('gives a position on the globe with an accuracy of 0 or more, or the reader’s own error', async () => {
@@ -129,7 +150,7 @@ describe('the pending position', () => {
     await fc.assert(
       fc.asyncProperty(stored, async (text) => {
         const snapshot = await valueOrOwnError(() => decodePendingLocation(text).snapshot());
-        if (!snapshot) return;
+        fc.pre(snapshot !== null);
         expectPosition(snapshot.latitude, snapshot.longitude);
         expectReals(snapshot.accuracy, snapshot.speedMps, snapshot.speedAccuracyMps);
         expect(snapshot.accuracy).toBeGreaterThanOrEqual(0);

@@ -1,8 +1,9 @@
 /**
  * The user's remote settings, one entry each: its field (the same name in `RemoteSettings` and
  * `AppState`), its "user_settings" column, its "update_settings" parameter, the preference that keeps
- * it on the device, the failure label of its switch, and its value when the row lacks it. Reading the
- * row, the update call, the first record's preload and the bootstrap's apply are all made from it.
+ * it on the device, the failure label of its switch, its value when the row lacks it and its value
+ * while nobody is signed in. Reading the row, the update call, the first record's preload, the
+ * bootstrap's apply and the setting's field of `AppState` are all made from it.
  */
 import { defaultCosmeticCode } from '../../domain/cosmetic-rewards';
 import type { GlobalSharing } from '../../domain/enums';
@@ -18,6 +19,8 @@ interface Entry<V> {
   /** The failure label of its switch in the settings; null for a setting without one. */
   readonly switchFailure: string | null;
   readonly absent: V;
+  /** The record's value while nobody is signed in. */
+  readonly signedOut: V;
   read(row: Row, column: string): V | null;
 }
 
@@ -32,6 +35,7 @@ const flag = <const S extends string | null>(
   preference,
   switchFailure,
   absent,
+  signedOut: absent,
   read: (row, key) => _optionalBool(row, key, 'RemoteSettings'),
 });
 
@@ -43,6 +47,8 @@ export const remoteSettingsTable = Object.freeze({
     preference: null,
     switchFailure: null,
     absent: 'precise',
+    // Nothing is shared until someone signs in and the settings say otherwise.
+    signedOut: 'paused',
     read: (row, key) => _globalSharing(row[key]),
   } satisfies Entry<GlobalSharing> as Entry<GlobalSharing> & { readonly switchFailure: null },
   footprintEnabled: flag('footprint_enabled', null, null, false),
@@ -83,6 +89,7 @@ export const remoteSettingsTable = Object.freeze({
     preference: preferenceKeys.selectedCosmetic,
     switchFailure: null,
     absent: defaultCosmeticCode,
+    signedOut: defaultCosmeticCode,
     read: (row, key) => _optionalText(row, key, 'RemoteSettings'),
   } satisfies Entry<string> as Entry<string> & { readonly switchFailure: null },
 });
@@ -105,6 +112,13 @@ export type SettingSwitch = {
 const fields = Object.keys(remoteSettingsTable) as RemoteSettingField[];
 
 const entryOf = (field: RemoteSettingField): Entry<unknown> => remoteSettingsTable[field];
+
+/** Each setting's value while nobody is signed in, in the table's order. */
+export function signedOutSettings(): RemoteSettingsValues {
+  const values: Record<string, unknown> = {};
+  for (const field of fields) values[field] = entryOf(field).signedOut;
+  return values as RemoteSettingsValues;
+}
 
 /** The user's settings row. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the table gives the fields

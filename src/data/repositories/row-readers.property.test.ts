@@ -156,21 +156,19 @@ function expectProfile(profile: UserProfile): void {
 function expectFriend(friend: FriendLocation): void {
   expectUsableFriend(friend);
   expectProfile(friend.profile);
-  // A friend without a position is hidden, and a hidden friend shows none of the details.
-  if (friend.latitude === null || friend.longitude === null) expect(friend.visibility).toBe('hidden');
-  if (friend.visibility === 'hidden') {
-    const details = [friend.stableSince, friend.speedKph, friend.accuracyMeters, friend.batteryLevel];
-    expect([...details, friend.batteryCharging, friend.avatarRingCode, friend.isAtHome]).toEqual([
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-      false,
-    ]);
-  }
 }
+
+/** What a friend's marker and sheet may show besides the name. */
+const detailsOf = (friend: FriendLocation) => [
+  friend.stableSince,
+  friend.speedKph,
+  friend.accuracyMeters,
+  friend.batteryLevel,
+  friend.batteryCharging,
+  friend.avatarRingCode,
+  friend.isAtHome,
+];
+const noDetails = [null, null, null, null, null, null, false];
 
 type Load = (client: NavloClient) => Promise<unknown>;
 
@@ -269,15 +267,38 @@ describe.each(loads)('loading %s from any server answer', (_label, call, shape, 
         fc.asyncProperty(answerOf(shape), homeStatuses, async (rows, statuses) => {
           const client = stubClient({ [call]: rows, get_visible_friend_home_statuses: statuses });
           const records = await recordsOrOwnError(load(client));
-          if (records === null) return;
+          fc.pre(records !== null);
           expect(Array.isArray(records)).toBe(true);
           (records as never[]).forEach(expectRecord);
           // All rows or none; an answer that is no list loads only where it reads as an empty list.
-          if (call !== 'ensure_profile') expect(records).toHaveLength(Array.isArray(rows) ? rows.length : 0);
+          const listed = Array.isArray(rows) ? rows.length : 0;
+          expect(records).toHaveLength(call === 'ensure_profile' ? 1 : listed);
         }),
         propertyParameters(),
       ),
     );
     expect(unhandled).toEqual([]);
+  });
+});
+
+describe('the friends loaded from any server answer', () => {
+  it('are hidden without a position, and a hidden one shows none of the details', async () => {
+    await fc.assert(
+      fc.asyncProperty(answerOf(friendRow), homeStatuses, async (rows, statuses) => {
+        const client = stubClient({
+          get_visible_friend_locations: rows,
+          get_visible_friend_home_statuses: statuses,
+        });
+        const friends = await recordsOrOwnError(
+          new SupabaseFriendsRepository(client).loadFriends(25.03, 121.56),
+        );
+        fc.pre(friends !== null);
+        const positionless = friends.filter((f) => f.latitude === null || f.longitude === null);
+        expect(positionless.map((f) => f.visibility)).toEqual(positionless.map(() => 'hidden'));
+        const hidden = friends.filter((f) => f.visibility === 'hidden');
+        expect(hidden.map(detailsOf)).toEqual(hidden.map(() => noDetails));
+      }),
+      propertyParameters(),
+    );
   });
 });

@@ -3,7 +3,7 @@ import { navloBackendConfig } from '../../core/backend-config';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { googleSignInScopes, type GoogleSignIn } from '../../platform/google-sign-in';
 import { authCall, rpc, type NavloClient } from '../backend/backend-call';
-import { navloSessionStorageKey } from '../backend/backend-client';
+import { navloSessionStorageKey } from '../backend/session-key';
 import { BackendAuthError, toBackendAuthError } from '../backend/backend-error';
 
 /** Where the auth service's e-mails lead back into the app. */

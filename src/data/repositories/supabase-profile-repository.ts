@@ -1,6 +1,6 @@
 import type { ArgbColor } from '../../domain/color';
 import type { UserProfile } from '../../domain/people';
-import { maxAvatarBytes } from '../../domain/image-format';
+import { avatarTooLargeMessage, maxAvatarBytes } from '../../domain/image-format';
 import { readPickedFile, type LocalFileReader } from '../../platform/local-files';
 import { removeObjects, rpc, uploadObject, type NavloClient } from '../backend/backend-call';
 import { BackendAuthError, wasRefused } from '../backend/backend-error';
@@ -127,7 +127,7 @@ export class SupabaseProfileRepository {
     const userId = data.session?.user.id;
     if (!userId) throw new BackendAuthError({ message: '請先登入。' });
     const bytes = await this.readLocalFile(localPath);
-    if (bytes.byteLength > maxAvatarBytes) throw new RangeError('頭像檔案不可超過 5 MB。');
+    if (bytes.byteLength > maxAvatarBytes) throw new RangeError(avatarTooLargeMessage);
     const { extension, contentType } = avatarType(localPath);
     const objectPath = `${userId}/avatar_${uniqueMicros()}.${extension}`;
     try {

@@ -2,7 +2,7 @@ import type { SupportedStorage } from '@supabase/supabase-js';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import type { SharedPreferences } from '../../platform/preferences';
 import type { SecureKeyValueStore } from '../../platform/secure-store';
-import { navloSessionStorageKey } from '../backend/backend-client';
+import { navloSessionStorageKey } from '../backend/session-key';
 
 export interface SecureSessionStorageDeps {
   secureStore: SecureKeyValueStore;

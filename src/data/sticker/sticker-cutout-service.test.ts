@@ -22,6 +22,20 @@ describe('StickerCutoutService', () => {
     expect(channel.calls).toEqual([{ method: 'removeBackground', args: { inputPath: '/photos/a.jpg' } }]);
   });
 
+  it.each([
+    ['http://localhost/_capacitor_file_/data/user/0/app/cache/p.jpg', '/data/user/0/app/cache/p.jpg'],
+    ['https://localhost/_capacitor_content_/media/external/images/9', 'content://media/external/images/9'],
+    ['blob:http://localhost/3f2a', 'blob:http://localhost/3f2a'],
+    ['/photos/a.jpg', '/photos/a.jpg'],
+  ])('gives the remover the device path of %s', async (picked, inputPath) => {
+    const channel = new MemoryMethodChannel(stickerCutoutChannelName).handle(
+      'removeBackground',
+      () => '/c.png',
+    );
+    await new StickerCutoutService(channel).removeBackground(picked);
+    expect(channel.callsOf('removeBackground')).toEqual([{ inputPath }]);
+  });
+
   it.each([null, ''])('an answer of %j fails as a state failure', async (answer) => {
     const channel = new MemoryMethodChannel(stickerCutoutChannelName).handle(
       'removeBackground',

@@ -4,6 +4,7 @@
  * background. Where the native side does not exist (the web) the device counts as unable to do it.
  */
 import { StateError } from '../../core/state-error';
+import { nativeFilePath } from '../../platform/local-files';
 import { MissingPluginException, PlatformException, type MethodChannel } from '../../platform/method-channel';
 
 export const stickerCutoutChannelName = 'com.brenmar.navlo/sticker_cutout';
@@ -13,11 +14,16 @@ export const unsupportedOsCode = 'unsupported_os';
 export class StickerCutoutService {
   constructor(private readonly channel: MethodChannel) {}
 
-  /** The cut-out's path; a native failure passes on with its code ("no_subject", "model_unavailable", ...). */
-  async removeBackground(inputPath: string): Promise<string> {
+  /**
+   * The cut-out's path; a native failure passes on with its code ("no_subject", "model_unavailable",
+   * ...). The remover opens the photo itself, so it gets the device's path, not the WebView's address.
+   */
+  async removeBackground(photoPath: string): Promise<string> {
     let answer: unknown;
     try {
-      answer = await this.channel.invoke<string>('removeBackground', { inputPath });
+      answer = await this.channel.invoke<string>('removeBackground', {
+        inputPath: nativeFilePath(photoPath),
+      });
     } catch (error) {
       if (error instanceof MissingPluginException) {
         throw new PlatformException(unsupportedOsCode, error.message);

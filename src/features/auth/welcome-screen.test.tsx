@@ -26,11 +26,12 @@ describe('the welcome page', () => {
     expect(screen.queryByRole('button', { name: '使用 Apple 繼續' }) !== null).toBe(apple);
     expect(button('使用 Google 繼續')).toBeTruthy();
     expect(screen.queryByRole('alert')?.textContent ?? null).toBe(error);
-    if (apple) {
-      // Apple comes first, above Google.
-      const following = button('使用 Apple 繼續').compareDocumentPosition(button('使用 Google 繼續'));
-      expect(following & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    }
+  });
+
+  it('offers Apple above Google offline', async () => {
+    await renderScreen(<WelcomeScreen />);
+    const following = button('使用 Apple 繼續').compareDocumentPosition(button('使用 Google 繼續'));
+    expect(following & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it.each([

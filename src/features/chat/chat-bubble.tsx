@@ -164,11 +164,11 @@ function StickerContent({ message, mine }: { message: ChatMessage; mine: boolean
   const mounted = useMounted();
   const stickerId = message.stickerId ?? '';
   const address = message.stickerUrl ?? library.librarySticker(stickerId)?.url ?? null;
+  // A collected sticker simply shows up in the library; only a failure says something.
   const collect = () => {
-    library.collectSticker(stickerId).then(
-      () => mounted() && snackBars.show('已收藏貼圖，可在貼圖庫中找到。'),
-      () => mounted() && snackBars.show('暫時無法完成操作，請稍後再試'),
-    );
+    library
+      .collectSticker(stickerId)
+      .catch(() => mounted() && snackBars.show('暫時無法完成操作，請稍後再試'));
   };
   return (
     <div className={styles.sticker}>
@@ -292,9 +292,9 @@ function SoundRow({ message, mine }: { message: ChatMessage; mine: boolean }) {
     playback === 'played'
       ? NavloIcons.checkRounded
       : isPlaying
-        ? ChatIcons.graphicEqRounded
+        ? NavloIcons.graphicEqRounded
         : playable
-          ? ChatIcons.playArrowRounded
+          ? NavloIcons.playArrowRounded
           : ChatIcons.hourglassEmptyRounded;
   const inLibrary = collected || (playable && library.librarySound(sid) !== null);
   return (

@@ -194,14 +194,18 @@ describe('the conversation page', () => {
   });
 
   it.each([
-    ['succeeds', async () => undefined, '已收藏貼圖，可在貼圖庫中找到。'],
+    ['succeeds quietly', async () => undefined, ''],
     ['fails', () => Promise.reject(new Error('offline')), '暫時無法完成操作，請稍後再試'],
-  ])('tells the user when collecting a sticker %s', async (_, collectSticker, notice) => {
-    await openConversation(friend, () => [message('k', 'f1', { stickerId: 'st1' })], { collectSticker });
+  ])('collecting a sticker %s', async (_, collectSticker, notice) => {
+    const collected = vi.fn(collectSticker);
+    await openConversation(friend, () => [message('k', 'f1', { stickerId: 'st1' })], {
+      collectSticker: collected,
+    });
     expect(screen.getByRole('img', { name: '貼圖無法顯示' })).toBeTruthy();
     fireEvent.click(buttonNamed('收藏貼圖'));
     await settle();
-    expect(screen.getByText(notice)).toBeTruthy();
+    expect(collected.mock.calls).toEqual([['st1']]);
+    expect(screen.getByRole('status').textContent).toBe(notice);
   });
 
   it('follows the conversation live while it is shown', async () => {

@@ -311,7 +311,7 @@ export function ChatDetailScreen({ friend }: { friend: UserProfile }) {
           }}
         />
         <IconButton
-          icon={ChatIcons.graphicEqRounded}
+          icon={NavloIcons.graphicEqRounded}
           tooltip="傳送音效"
           className={styles.mediaButton}
           disabled={sending}

@@ -6,10 +6,8 @@ import doneAll from '@material-design-icons/svg/round/done_all.svg?raw';
 import download from '@material-design-icons/svg/round/download.svg?raw';
 import errorOutline from '@material-design-icons/svg/round/error_outline.svg?raw';
 import flag from '@material-design-icons/svg/round/flag.svg?raw';
-import graphicEq from '@material-design-icons/svg/round/graphic_eq.svg?raw';
 import hourglassEmpty from '@material-design-icons/svg/round/hourglass_empty.svg?raw';
 import photo from '@material-design-icons/svg/round/photo.svg?raw';
-import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import send from '@material-design-icons/svg/round/send.svg?raw';
 import { icon } from '../../core/widgets/icons';
 
@@ -21,9 +19,7 @@ export const ChatIcons = Object.freeze({
   downloadRounded: icon('download_rounded', download),
   errorOutlineRounded: icon('error_outline_rounded', errorOutline),
   flagRounded: icon('flag_rounded', flag),
-  graphicEqRounded: icon('graphic_eq_rounded', graphicEq),
   hourglassEmptyRounded: icon('hourglass_empty_rounded', hourglassEmpty),
   photoRounded: icon('photo_rounded', photo),
-  playArrowRounded: icon('play_arrow_rounded', playArrow),
   sendRounded: icon('send_rounded', send),
 });

@@ -1,13 +1,13 @@
 /**
  * What the conversation uses of the user's sound and sticker libraries and of their picker sheets,
- * behind one seam. The sound side is the `SoundController`; the sheets are the library pickers the
- * reaction bar opens too. The sticker library's state owner does not exist yet; until it does, the
- * sticker library reads as empty and a sticker collect fails (the bubble says so).
+ * behind one seam: the `SoundController`, the `StickerController`, and the library pickers the
+ * reaction bar opens too.
  */
 import type { SnackBarHost } from '../../core/widgets/snack-bar-host';
 import type { SheetHost } from '../../core/widgets/sheet-host';
 import { provider } from '../../state/scope';
 import { soundControllerProvider } from '../../state/sound-controller';
+import { stickerControllerProvider } from '../../state/sticker-controller';
 import { libraryPickersProvider } from '../library/library-pickers';
 
 /** A sound of the user's library, as the conversation reads it. */
@@ -46,21 +46,19 @@ export interface ChatMediaLibrary {
   showStickerManagerSheet(opener: ChatSheetOpener): Promise<ChatLibrarySticker | null>;
 }
 
-export class LibraryNotOpenError extends Error {
-  constructor(library: string) {
-    super(`The ${library} library is not open yet`);
-    this.name = 'LibraryNotOpenError';
-  }
-}
-
 export const chatMediaLibraryProvider = provider<ChatMediaLibrary>('chatMediaLibraryProvider', (ref) => {
   const sounds = ref.read(soundControllerProvider);
+  const stickers = ref.read(stickerControllerProvider);
   const pickers = ref.read(libraryPickersProvider);
   const librarySound = (id: string) => sounds.getState().items.find((sound) => sound.id === id) ?? null;
+  const librarySticker = (id: string): ChatLibrarySticker | null => {
+    const sticker = stickers.getState().items.find((item) => item.id === id);
+    return sticker ? { id: sticker.id, url: sticker.resolvedUrl } : null;
+  };
   return {
     soundEffectsEnabled: () => sounds.getState().soundEffectsEnabled,
     librarySound,
-    librarySticker: () => null,
+    librarySticker,
     loadSounds: () => {
       sounds.load().catch(() => undefined);
     },
@@ -70,14 +68,14 @@ export const chatMediaLibraryProvider = provider<ChatMediaLibrary>('chatMediaLib
     },
     playChatMessage: (soundId, soundUrl) => sounds.playChatMessage(soundId, soundUrl),
     collectSound: (soundId) => sounds.collect(soundId),
-    collectSticker: () => Promise.reject(new LibraryNotOpenError('sticker')),
+    collectSticker: (stickerId) => stickers.collect(stickerId),
     showSoundManagerSheet: async (opener) => {
       const picked = await pickers.showSoundManagerSheet(opener);
       return picked ? librarySound(picked.id) : null;
     },
     showStickerManagerSheet: async (opener) => {
       const picked = await pickers.showStickerManagerSheet(opener);
-      return picked ? { id: picked.id, url: null } : null;
+      return picked ? (librarySticker(picked.id) ?? { id: picked.id, url: null }) : null;
     },
   };
 });

@@ -1,13 +1,14 @@
 /**
  * The openers of the user's sticker and sound picker sheets, behind one seam. The reaction bar gives
  * `onSelected` and sends every item chosen while the sheet stays open; a caller without it takes back
- * the one item chosen. The sheets themselves do not exist yet: until they do, each opener tells the
- * user the library is not open yet and chooses nothing. Replacing this provider's value is all the
- * callers need from them.
+ * the one item chosen. Each sheet loads with its first opening, off the start's path.
  */
 import type { SheetHost } from '../../core/widgets/sheet-host';
 import type { SnackBarHost } from '../../core/widgets/snack-bar-host';
+import { platformProvider } from '../../state/providers';
 import { provider } from '../../state/scope';
+import { soundControllerProvider } from '../../state/sound-controller';
+import { stickerControllerProvider } from '../../state/sticker-controller';
 
 /** A sticker of the user's library, as a picker hands it over. */
 export interface PickedSticker {
@@ -25,8 +26,8 @@ export interface PickerOpener {
 }
 
 export interface PickerOptions<T> {
-  /** Called with every item chosen; the sheet stays open for more. */
-  readonly onSelected?: (item: T) => void;
+  /** Called with every item chosen, not waited for; the sheet stays open for more. A failure shows a notice. */
+  readonly onSelected?: (item: T) => unknown;
 }
 
 export interface LibraryPickers {
@@ -41,16 +42,34 @@ export interface LibraryPickers {
   ): Promise<PickedSound | null>;
 }
 
-export const soundLibraryNotOpenText = '音效庫即將開放，敬請期待。';
-export const stickerLibraryNotOpenText = '貼圖庫即將開放，敬請期待。';
-
-export const libraryPickersProvider = provider<LibraryPickers>('libraryPickersProvider', () => ({
-  showStickerManagerSheet: async ({ snackBars }) => {
-    snackBars.show(stickerLibraryNotOpenText);
-    return null;
+export const libraryPickersProvider = provider<LibraryPickers>('libraryPickersProvider', (ref) => ({
+  showStickerManagerSheet: async (opener, options) => {
+    const [{ showStickerManagerSheet }, { stickerMakingProvider }] = await Promise.all([
+      import('../stickers/sticker-manager-sheet'),
+      import('../../state/sticker-making'),
+    ]);
+    return showStickerManagerSheet(
+      {
+        ...opener,
+        stickers: ref.read(stickerControllerProvider),
+        making: ref.read(stickerMakingProvider),
+        picker: ref.read(platformProvider).imagePicker,
+      },
+      options,
+    );
   },
-  showSoundManagerSheet: async ({ snackBars }) => {
-    snackBars.show(soundLibraryNotOpenText);
-    return null;
+  showSoundManagerSheet: async (opener, options) => {
+    const platform = ref.read(platformProvider);
+    const { showSoundManagerSheet } = await import('../sounds/sound-manager-sheet');
+    return showSoundManagerSheet(
+      {
+        ...opener,
+        sounds: ref.read(soundControllerProvider),
+        createAudioRecorder: () => platform.createAudioRecorder(),
+        wavFilePicker: platform.wavFilePicker,
+        files: platform.files,
+      },
+      options,
+    );
   },
 }));

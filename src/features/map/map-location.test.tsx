@@ -92,27 +92,12 @@ describe('the location request', () => {
     expect(truthPill()).toBeNull();
   });
 
-  it.each<
-    [
-      string,
-      string | null,
-      Partial<{ serviceEnabled: boolean; permission: DeviceLocationPermission }>,
-      number,
-    ]
-  >([
-    ['the service is off', 'access', { serviceEnabled: false }, 0],
-    ['the permission is refused when asked', null, { permission: 'denied' }, 1],
-    ['the permission is denied for good', 'access', { permission: 'deniedForever' }, 0],
-  ])('when %s, access is denied; the guide sheet: %s', async (_, sheetMode, setup, asked) => {
-    const { controller, device } = await openMap();
-    Object.assign(device, { permissionOnRequest: 'denied' }, setup);
-    fireEvent.click(sharingPill());
-    if (sheetMode) {
-      expect((await screen.findByTestId('location-guide-sheet')).dataset.mode).toBe(sheetMode);
-      // The request runs until the sheet is closed.
-      expect(recenterButton()).toHaveProperty('disabled', true);
-      fireEvent.click(screen.getByRole('button', { name: '關閉' }));
-    }
+  /** Access ends denied with no position asked for, after `asked` permission requests. */
+  async function expectDeniedWithoutFix(
+    controller: AppController,
+    device: Awaited<ReturnType<typeof openMap>>['device'],
+    asked: number,
+  ) {
     await waitFor(() => expect(recenterButton()).toHaveProperty('disabled', false));
     await sheetSlidAway();
     expect(guideSheet()).toBeNull();
@@ -120,6 +105,27 @@ describe('the location request', () => {
     expect(device.permissionRequests).toHaveLength(asked);
     expect(device.positionRequests).toHaveLength(0);
     expect(screen.queryByText(locationFixFailedText)).toBeNull();
+  }
+
+  it.each<[string, Partial<{ serviceEnabled: boolean; permission: DeviceLocationPermission }>]>([
+    ['the service is off', { serviceEnabled: false }],
+    ['the permission is denied for good', { permission: 'deniedForever' }],
+  ])('when %s, access is denied behind the access guide sheet', async (_, setup) => {
+    const { controller, device } = await openMap();
+    Object.assign(device, { permissionOnRequest: 'denied' }, setup);
+    fireEvent.click(sharingPill());
+    expect((await screen.findByTestId('location-guide-sheet')).dataset.mode).toBe('access');
+    // The request runs until the sheet is closed.
+    expect(recenterButton()).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('button', { name: '關閉' }));
+    await expectDeniedWithoutFix(controller, device, 0);
+  });
+
+  it('when the permission is refused when asked, access is denied without a sheet', async () => {
+    const { controller, device } = await openMap();
+    Object.assign(device, { permissionOnRequest: 'denied', permission: 'denied' });
+    fireEvent.click(sharingPill());
+    await expectDeniedWithoutFix(controller, device, 1);
   });
 
   it('without a fix in 15 s and no known position, denies access and says so for 4 s', async () => {
@@ -275,13 +281,16 @@ describe('the notification-permission pill', () => {
     ['provisional', true, false],
     ['denied', false, false],
   ])('with the status %s and push running %s, shows the pill: %s', async (status, pushAvailable, shown) => {
-    const opened = await openMapWithPush(status, pushAvailable);
+    await openMapWithPush(status, pushAvailable);
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(pill() !== null).toBe(shown);
-    if (shown) {
-      fireEvent.click(within(pill()!).getByRole('button', { name: '通知未開' }));
-      expect(opened.navigator.push).toHaveBeenCalledWith('/notification-settings');
-    }
+  });
+
+  it('opens the notification settings from the pill', async () => {
+    const opened = await openMapWithPush('denied', true);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    fireEvent.click(within(pill()!).getByRole('button', { name: '通知未開' }));
+    expect(opened.navigator.push).toHaveBeenCalledWith('/notification-settings');
   });
 
   it('reads the status again on each return to the foreground', async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { avatarColorChoices } from '../../domain/color';
 import { ImagePickerError } from '../../platform/image-picker';
 import { renderSetup } from './testing/render-setup';
+import type * as LocalFiles from '../../platform/local-files';
 
 /** The user's side of the photo picker: each pick waits until the test answers it. */
 const picks: { resolve: (path: string | null) => void; reject: (error: unknown) => void }[] = [];
@@ -14,7 +15,8 @@ const pickImage = vi.fn(
 );
 
 // The picked pictures are read where they lie: a small PNG start for every one.
-vi.mock('../../platform/local-files', () => ({
+vi.mock('../../platform/local-files', async (importOriginal) => ({
+  ...(await importOriginal<typeof LocalFiles>()),
   readPickedFile: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
 }));
 

@@ -63,18 +63,20 @@ describe('the edit profile page', () => {
     expect(navigator.moves).toEqual(['go /home']);
   });
 
-  it.each([
-    ['24 emoji', '😀'.repeat(24), true],
-    ['spaces only', '   ', false],
-  ])('a name of %s is %s', async (_case, name, accepted) => {
+  it('accepts a name of 24 emoji', async () => {
     const { update } = await editPage();
+    const name = '😀'.repeat(24);
     fireEvent.change(nameField(), { target: { value: name } });
     await save();
-    if (accepted) expect(update.mock.calls[0]![0].displayName).toBe(name);
-    else {
-      expect(update).not.toHaveBeenCalled();
-      expect(snackBar()).toBe('顯示名稱需要 1–24 個字元');
-    }
+    expect(update.mock.calls[0]![0].displayName).toBe(name);
+  });
+
+  it('refuses a name of spaces only', async () => {
+    const { update } = await editPage();
+    fireEvent.change(nameField(), { target: { value: '   ' } });
+    await save();
+    expect(update).not.toHaveBeenCalled();
+    expect(snackBar()).toBe('顯示名稱需要 1–24 個字元');
   });
 
   it('stops the name at 24 characters', async () => {

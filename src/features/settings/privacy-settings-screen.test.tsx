@@ -71,13 +71,15 @@ describe('the privacy settings', () => {
     [false, 12, ['點亮走過的地方', '製作足跡藝術', '清除所有私人足跡'], '已關閉'],
     [true, 0, ['點亮走過的地方', '打開足跡地圖', '製作足跡藝術'], '記錄中'],
   ])('footprints on %s with %i tiles show %j and the pill %s', async (enabled, tiles, rows, pill) => {
-    const { navigator } = await privacy({ footprintEnabled: enabled, footprintTileCount: tiles });
+    await privacy({ footprintEnabled: enabled, footprintTileCount: tiles });
     expect(footprintRowTitles()).toEqual(rows);
     expect(screen.getByText(pill)).toBeTruthy();
-    if (enabled) {
-      fireEvent.click(buttonNamed(/^打開足跡地圖/));
-      expect(navigator.moves).toEqual(['push /footprint-map']);
-    }
+  });
+
+  it('opens the footprint map from its row while footprints are recorded', async () => {
+    const { navigator } = await privacy({ footprintEnabled: true, footprintTileCount: 0 });
+    fireEvent.click(buttonNamed(/^打開足跡地圖/));
+    expect(navigator.moves).toEqual(['push /footprint-map']);
   });
 
   it.each([

@@ -33,19 +33,31 @@ describe('the Camera plugin as image picker', () => {
     );
   });
 
+  it('a closed picker gives nothing', async () => {
+    const { picker } = pickerAnswering(async () => Promise.reject(rejection('User cancelled photos app')));
+    await expect(picker.pickImage(options)).resolves.toBeNull();
+  });
+
+  it('bounds only the width when no height is given', async () => {
+    const { plugin, picker } = pickerAnswering(async () => ({
+      path: '/cache/w.jpg',
+      format: 'jpeg',
+      saved: false,
+    }));
+    await picker.pickImage({ source: 'gallery', maxWidth: 1440, imageQuality: 90 });
+    expect(plugin.getPhoto.mock.calls[0]![0]).toMatchObject({ width: 1440 });
+    expect(plugin.getPhoto.mock.calls[0]![0]).not.toHaveProperty('height');
+  });
+
   it.each([
-    ['a closed picker gives nothing', rejection('User cancelled photos app'), null],
     ['a missing plugin is unavailable', rejection('not here', 'UNIMPLEMENTED'), 'unavailable'],
     ['a refused permission', rejection('denied', 'OS-PLUG-CAMR-0003'), 'access_denied'],
     ['an uncoded native failure is a platform error', rejection('Unable to process image'), 'unavailable'],
   ])('%s', async (_case, error, code) => {
     const { picker } = pickerAnswering(async () => Promise.reject(error));
     const outcome = await picker.pickImage(options).catch((e: unknown) => e);
-    if (code === null) expect(outcome).toBeNull();
-    else {
-      expect(outcome).toBeInstanceOf(ImagePickerError);
-      expect(outcome).toMatchObject({ code });
-    }
+    expect(outcome).toBeInstanceOf(ImagePickerError);
+    expect(outcome).toMatchObject({ code });
   });
 
   it('refuses a second pick while one runs', async () => {

@@ -38,7 +38,7 @@ export class CapacitorImagePicker implements ImagePicker {
         resultType: 'uri' as CameraResultType.Uri,
         quality: Math.min(100, Math.max(1, Math.round(options.imageQuality))),
         width: options.maxWidth,
-        height: options.maxHeight,
+        ...(options.maxHeight === undefined ? {} : { height: options.maxHeight }),
         correctOrientation: true,
         saveToGallery: false,
         allowEditing: false,

@@ -2,6 +2,7 @@ import { MemoryMethodChannel } from '../method-channel';
 import type { NavloPlatform } from '../platform';
 import { MemoryAppLifecycle, MemoryAppLinks } from './memory-app';
 import { MemoryAudioOutput } from './memory-audio-output';
+import { MemoryAudioRecorder, MemoryWavFilePicker } from './memory-audio-recorder';
 import { MemoryBattery } from './memory-battery';
 import { MemoryDeviceLocation } from './memory-device-location';
 import { MemoryDeviceMotion } from './memory-device-motion';
@@ -39,6 +40,9 @@ export interface MemoryPlatform extends NavloPlatform {
   battery: MemoryBattery;
   haptics: MemoryHaptics;
   audio: MemoryAudioOutput;
+  /** The one recorder every `createAudioRecorder` gives. */
+  audioRecorder: MemoryAudioRecorder;
+  wavFilePicker: MemoryWavFilePicker;
   shareSheet: MemoryShareSheet;
   qrScanner: MemoryQrScanner;
   appLifecycle: MemoryAppLifecycle;
@@ -52,11 +56,13 @@ const offlineHttp: HttpClient = {
 /** Every service in memory; channels answer "not available" until a test scripts them. */
 export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
   const channels = new Map<string, MemoryMethodChannel>();
+  const files = overrides.files ?? new MemoryFileStore();
+  const audioRecorder = overrides.audioRecorder ?? new MemoryAudioRecorder(files);
   return {
     preferencesBackend: new MemoryPreferencesBackend(),
     secureStore: new MemorySecureStore(),
     homeWidget: new MemoryHomeWidgetBridge(),
-    files: new MemoryFileStore(),
+    files,
     sqlite: new MemorySqliteEngine(),
     http: offlineHttp,
     imageCompressor: new MemoryImageCompressor(),
@@ -78,6 +84,9 @@ export function memoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryP
     battery: new MemoryBattery(),
     haptics: new MemoryHaptics(),
     audio: new MemoryAudioOutput(),
+    audioRecorder,
+    createAudioRecorder: () => audioRecorder,
+    wavFilePicker: new MemoryWavFilePicker(),
     shareSheet: new MemoryShareSheet(),
     qrScanner: new MemoryQrScanner(),
     appLifecycle: new MemoryAppLifecycle(),

@@ -13,6 +13,13 @@ describe('fitting an image into a box', () => {
   ])('%i × %i into 1200 × 1200 is %j', (width, height, fitted) => {
     expect(fitWithin(width, height, 1200, 1200)).toEqual(fitted);
   });
+
+  it.each([
+    [2880, 20_000, { width: 1440, height: 10_000 }],
+    [1000, 9000, { width: 1000, height: 9000 }],
+  ])('%i × %i into a width of 1440 alone is %j', (width, height, fitted) => {
+    expect(fitWithin(width, height, 1440)).toEqual(fitted);
+  });
 });
 
 describe('picking an image through the file input', () => {

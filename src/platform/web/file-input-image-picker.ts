@@ -4,6 +4,7 @@
  * a preview shows it and an upload reads it like any picked file.
  */
 import { fitWithin, ImagePickerError, type ImagePicker, type ImagePickOptions } from '../image-picker';
+import { chooseOneFile } from './file-input';
 
 async function drawnJpeg(bitmap: ImageBitmap, options: ImagePickOptions): Promise<Blob> {
   const { width, height } = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
@@ -58,23 +59,15 @@ export class FileInputImagePicker implements ImagePicker {
     if (typeof document === 'undefined') throw new ImagePickerError('unavailable', 'No page to pick on');
     if (this.active) throw new ImagePickerError('already_active', 'An image pick is already running');
     this.active = true;
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.hidden = true;
-    input.dataset.testid = 'image-picker-input';
-    if (options.source === 'camera') input.setAttribute('capture', 'environment');
-    document.body.append(input);
     try {
-      const file = await new Promise<File | null>((resolve) => {
-        input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-        input.addEventListener('cancel', () => resolve(null), { once: true });
-        input.click();
+      const file = await chooseOneFile({
+        accept: 'image/*',
+        testId: 'image-picker-input',
+        ...(options.source === 'camera' ? { capture: 'environment' as const } : {}),
       });
       if (!file) return null;
       return URL.createObjectURL(await scaledJpeg(file, options));
     } finally {
-      input.remove();
       this.active = false;
     }
   }

@@ -20,7 +20,6 @@ import { SessionLife } from './session-life';
 import { controllerTimers } from './timers';
 
 export { analyticsFailureCode } from './friendly-error';
-export { pendingPhotoCastQueueContains } from './photo-cast-queue';
 export { remoteUnavailableMessage } from '../../data/repositories/navlo-repositories';
 
 function clockOf(services: ControllerServices): () => Date {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { BackendError } from '../../data/backend/backend-error';
 import { startMockBackend } from '../../data/backend/testing/mock-backend';
@@ -10,13 +10,19 @@ import { appControllerProvider, navloRepositoriesProvider } from '../providers';
 import type { AppController } from './app-controller';
 import { bumpMessages, nearestBumpCandidate } from './bumps';
 import { genericBackendMessage } from './friendly-error';
-import { bootstrappedUser, deferred, fakeClockTests, testScope } from './testing/test-scope';
+import { bootstrappedUser, deferred, testScope } from './testing/test-scope';
 
 const backend = startMockBackend();
 const now = new Date('2026-12-21T08:00:00Z');
 const reports = captureErrorReports();
 
-const scopes = fakeClockTests(now);
+beforeEach(() => {
+  vi.useFakeTimers({ now });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -53,7 +59,6 @@ async function offline(
   mode: 'fake' | 'unavailable' = 'fake',
 ) {
   const { scope } = await testScope({ mode });
-  scopes.push(scope);
   const controller = scope.read(appControllerProvider);
   controller.context.update({ ...own, friends });
   const coPresence = scope.read(navloRepositoriesProvider).coPresence;
@@ -63,7 +68,6 @@ async function offline(
 /** User "u1" bootstrapped against the backend, next to friend f1; the server's bump ids are b1, b2, ... */
 async function signedIn() {
   const user = await bootstrappedUser(backend);
-  scopes.push(user.scope);
   const { controller } = user;
   controller.context.update({ ...own, friends: [friendAt('f1', 30, 10)] });
   const coPresence = user.scope.read(navloRepositoriesProvider).coPresence;
@@ -107,7 +111,6 @@ describe('the bump candidate', () => {
 describe('a shake on the map', () => {
   it('needs the own position, and someone near', async () => {
     const { scope } = await testScope();
-    scopes.push(scope);
     const controller = scope.read(appControllerProvider);
     const initiate = vi.spyOn(scope.read(navloRepositoriesProvider).coPresence, 'initiateBump');
     controller.context.update({ friends: [friendAt('f1', 30, 0)] });

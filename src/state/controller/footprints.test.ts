@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { startMockBackend } from '../../data/backend/testing/mock-backend';
 import { nativeLocationChannelName } from '../../data/native/native-location-bridge';
@@ -8,13 +8,19 @@ import { memoryPlatform } from '../../platform/memory/memory-platform';
 import { appControllerProvider } from '../providers';
 import type { ControllerContext } from './context';
 import { Footprints, type FootprintLocationAccess } from './footprints';
-import { bootstrappedUser, fakeClockTests, testScope, type TestScopeOptions } from './testing/test-scope';
+import { bootstrappedUser, testScope, type TestScopeOptions } from './testing/test-scope';
 
 const backend = startMockBackend();
 const now = new Date('2026-12-21T08:00:00Z');
 const reports = captureErrorReports();
 
-const scopes = fakeClockTests(now);
+beforeEach(() => {
+  vi.useFakeTimers({ now });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 /** The device's location services: on or off, the permission read, then each request's answer in turn. */
 function deviceAccess(
@@ -40,7 +46,6 @@ function footprintsWith(access: FootprintLocationAccess) {
 async function offline(access: FootprintLocationAccess = deviceAccess(true, 'always')) {
   const { platform, modules } = footprintsWith(access);
   const built = await testScope({ platform, modules });
-  scopes.push(built.scope);
   return { ...built, controller: built.scope.read(appControllerProvider) };
 }
 
@@ -51,7 +56,6 @@ async function signedIn(
 ) {
   const { platform, native, modules } = footprintsWith(access);
   const user = await bootstrappedUser(backend, { platform, modules, preferences });
-  scopes.push(user.scope);
   expect(user.controller.modules.remoteSession.outcome).toBe('complete');
   const { stubs } = user;
   const bootstrapCalls = { updates: stubs.updateSettings.mock.calls.slice(), native: native.calls.slice() };

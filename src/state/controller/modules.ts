@@ -2,11 +2,12 @@
  * The controller's modules, in the order the bootstrap, the lifecycle and the teardown run their
  * steps. A new module joins this list and touches nothing else: the operations it offers are bound
  * onto the controller. Each clean-up label of the fixed table in module.ts must be served by exactly
- * one module.
+ * one module. A module the first screen does not use is listed with `laterModule`: its code loads
+ * after the first frame, in a chunk of its own, and a call that comes first waits for it.
  */
-import { Bumps } from './bumps';
+import type { Bumps } from './bumps';
 import { CacheWrites } from './cache-writes';
-import { Chat } from './chat';
+import type { Chat } from './chat';
 import type { ControllerContext } from './context';
 import { DeviceCaches } from './device-caches';
 import { Footprints } from './footprints';
@@ -21,16 +22,102 @@ import {
 } from './module';
 import { NativeHandOver } from './native-hand-over';
 import { OwnPosition } from './own-position';
-import { PhotoCasts } from './photo-casts';
+import { laterModule } from './later-module';
+import type { PhotoCasts } from './photo-casts';
 import { Profile } from './profile';
 import { PushRegistration } from './push-registration';
-import { Reactions } from './reactions';
+import type { Reactions } from './reactions';
 import { Realtime } from './realtime';
 import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
 import { Settings } from './settings';
 import { SignIn } from './sign-in';
 import { Social } from './social';
+
+const bumps = laterModule<Bumps>({
+  name: 'bumps',
+  load: () =>
+    import('./bumps').then(
+      ({ Bumps }) =>
+        (ctx: ControllerContext) =>
+          new Bumps(ctx),
+    ),
+  offers: [
+    'initiateNearbyBump',
+    'initiateBump',
+    'cancelBump',
+    'triggerBumpSuccessAnimation',
+    'loadCoPresenceMoments',
+  ],
+});
+
+const reactions = laterModule<Reactions>({
+  name: 'reactions',
+  load: () =>
+    import('./reactions').then(
+      ({ Reactions }) =>
+        (ctx: ControllerContext) =>
+          new Reactions(ctx),
+    ),
+  offers: [
+    'sendReaction',
+    'sendSoundReaction',
+    'sendStickerReaction',
+    'setReactionPresentationAllowed',
+    'refreshIncomingReactions',
+    'acknowledgeReactionPresentation',
+  ],
+  steps: ['afterConnect'],
+});
+
+const chat = laterModule<Chat>({
+  name: 'chat',
+  load: () =>
+    import('./chat').then(
+      ({ Chat }) =>
+        (ctx: ControllerContext) =>
+          new Chat(ctx),
+    ),
+  offers: [
+    'loadChatConversations',
+    'loadChatMessages',
+    'subscribeChatChannel',
+    'unsubscribeChatChannel',
+    'markChatRead',
+    'sendChatTextMessage',
+    'sendChatSoundMessage',
+    'sendChatStickerMessage',
+    'sendChatImageMessage',
+  ],
+  cleanup: ['clear_chat_cache'],
+});
+
+const photoCasts = laterModule<PhotoCasts>({
+  name: 'photoCasts',
+  load: () =>
+    import('./photo-casts').then(
+      ({ PhotoCasts }) =>
+        (ctx: ControllerContext) =>
+          new PhotoCasts(ctx),
+    ),
+  offers: [
+    'castPhoto',
+    'retryPendingPhotoCasts',
+    'loadPhotoCasts',
+    'deletePhotoCast',
+    'updateHomeWidgetWithLatestPhoto',
+  ],
+  steps: ['afterConnect'],
+  cleanup: ['clear_pending_photo_casts'],
+});
+
+/** The modules listed with `laterModule`. */
+export const laterModules = { bumps, reactions, chat, photoCasts };
+
+/** Loads the code of every module listed with `laterModule`: a controller built after has them in at once. */
+export async function laterControllerModulesLoaded(): Promise<void> {
+  await Promise.all(Object.values(laterModules).map((module) => module.load()));
+}
 
 export const controllerModuleFactories = {
   remoteSession: (ctx: ControllerContext) => new RemoteSession(ctx),
@@ -45,10 +132,10 @@ export const controllerModuleFactories = {
   push: (ctx: ControllerContext) => new PushRegistration(ctx),
   realtime: (ctx: ControllerContext) => new Realtime(ctx),
   social: (ctx: ControllerContext) => new Social(ctx),
-  bumps: (ctx: ControllerContext) => new Bumps(ctx),
-  reactions: (ctx: ControllerContext) => new Reactions(ctx),
-  chat: (ctx: ControllerContext) => new Chat(ctx),
-  photoCasts: (ctx: ControllerContext) => new PhotoCasts(ctx),
+  bumps: bumps.factory,
+  reactions: reactions.factory,
+  chat: chat.factory,
+  photoCasts: photoCasts.factory,
   deviceCaches: (ctx: ControllerContext) => new DeviceCaches(ctx),
   profile: (ctx: ControllerContext) => new Profile(ctx),
   settings: (ctx: ControllerContext) => new Settings(ctx),

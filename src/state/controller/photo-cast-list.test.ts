@@ -1,20 +1,26 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { startMockBackend, testBackendUrl } from '../../data/backend/testing/mock-backend';
 import { PhotoCast } from '../../domain/media';
 import { testFriend, testImageBytes, testProfile } from '../../domain/testing/fixtures';
 import { appControllerProvider } from '../providers';
 import { demoPhotoCastPhotos, demoPeople } from '../demo-world';
-import { bootstrappedUser, deferred, fakeClockTests, never, testScope } from './testing/test-scope';
+import { bootstrappedUser, deferred, never, testScope } from './testing/test-scope';
 import { castRow, photoCastUser, signedPhotoUrl } from './testing/photo-casts';
 import { maxHiddenPhotoCasts } from './photo-casts';
 
 const backend = startMockBackend();
 const reports = captureErrorReports();
 const now = new Date(2026, 2, 1, 9, 0, 0);
-const scopes = fakeClockTests(now);
+beforeEach(() => {
+  vi.useFakeTimers({ now });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
-const signedIn = () => photoCastUser(backend, scopes);
+const signedIn = () => photoCastUser(backend);
 const rows = (count: number, from = 0) => Array.from({ length: count }, (_, i) => castRow(`c${from + i}`));
 const day = 86_400_000;
 
@@ -23,7 +29,6 @@ describe('loading the list', () => {
     const user = await bootstrappedUser(backend, {}, (remote) => {
       vi.spyOn(remote.photoCasts, 'loadPage').mockReturnValue(never());
     });
-    scopes.push(user.scope);
     expect(user.stubs.loadPhotoCastPage).toHaveBeenCalledWith({ userId: 'u1', offset: 0, friendIds: [] });
     expect(user.controller.modules.remoteSession.outcome).toBe('complete');
   });
@@ -137,7 +142,7 @@ describe('loading the list', () => {
 
   it('starts the pending queue after a load that reached the backend', async () => {
     const user = await signedIn();
-    const retry = vi.spyOn(user.controller.modules.photoCasts, 'retryPendingPhotoCasts');
+    const retry = vi.spyOn(user.controller.modules.photoCasts.module!, 'retryPendingPhotoCasts');
     await user.controller.loadPhotoCasts();
     expect(retry).toHaveBeenCalledTimes(1);
   });
@@ -325,10 +330,10 @@ describe('the locket widget', () => {
     const user = await signedIn();
     await user.files.writeBytes('/documents/mine.jpg', testImageBytes.png());
     expect(
-      await user.controller.modules.photoCasts._downloadImageBytes('file:///documents/mine.jpg'),
+      await user.controller.modules.photoCasts.module!._downloadImageBytes('file:///documents/mine.jpg'),
     ).toEqual(testImageBytes.png());
     expect(
-      await user.controller.modules.photoCasts._downloadImageBytes('file:///documents/none.jpg'),
+      await user.controller.modules.photoCasts.module!._downloadImageBytes('file:///documents/none.jpg'),
     ).toBeNull();
     expect(user.http.requests).toEqual([]);
   });
@@ -402,7 +407,6 @@ describe('deleting', () => {
 describe('the offline demo', () => {
   async function demo(friendCount: number) {
     const { scope, platform } = await testScope();
-    scopes.push(scope);
     const controller = scope.read(appControllerProvider);
     controller.context.update({
       friends: demoPeople.slice(0, friendCount).map((p) => testFriend(p.id, { profile: p })),
@@ -474,7 +478,7 @@ describe('the offline demo', () => {
     await controller.loadPhotoCasts();
     expect(controller.getState().photoCasts.map((cast) => cast.id)).toEqual([newest, older, 'mock-cast-1']);
 
-    controller.modules.photoCasts.resetUserState();
+    controller.modules.photoCasts.module!.resetUserState();
     await controller.loadPhotoCasts();
     expect(controller.getState().photoCasts.map((cast) => cast.id)).toEqual(['mock-cast-1', 'mock-cast-2']);
   });

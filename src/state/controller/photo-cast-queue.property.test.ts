@@ -50,7 +50,8 @@ describe('the stored photo-cast queue', () => {
         ),
         (text) => {
           const queue = valueOrOwnError(() => decodePhotoCastQueue(text));
-          if (queue !== null) expect(Array.isArray(queue)).toBe(true);
+          fc.pre(queue !== null);
+          expect(Array.isArray(queue)).toBe(true);
         },
       ),
       propertyParameters(),
@@ -61,7 +62,7 @@ describe('the stored photo-cast queue', () => {
     fc.assert(
       fc.property(element, (value) => {
         const entry = valueOrOwnError(() => readQueueEntry(value));
-        if (entry === null) return;
+        fc.pre(entry !== null);
         expect(typeof entry['local_file_path']).toBe('string');
         expect(typeof entry['receiver_id']).toBe('string');
         expect(Number.isSafeInteger(entry['attempts'])).toBe(true);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../core/state-error';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { BackendError } from '../../data/backend/backend-error';
@@ -6,25 +6,30 @@ import { startMockBackend } from '../../data/backend/testing/mock-backend';
 import { localIsoDateTime } from '../../domain/iso-date-time';
 import { testFriend } from '../../domain/testing/fixtures';
 import { appControllerProvider } from '../providers';
-import { pendingPhotoCastQueueContains } from './app-controller';
+import { pendingPhotoCastQueueContains } from './photo-cast-queue';
 import { pendingPhotoCastsKey } from './photo-casts';
 import { maxQueuedPhotoCasts, photoCastBackoffMinutes } from './photo-cast-queue';
-import { deferred, fakeClockTests, testScope } from './testing/test-scope';
+import { deferred, testScope } from './testing/test-scope';
 import { photoCastUser, pickedBytes, pickedPath, queueCopy, queueEntry } from './testing/photo-casts';
 
 const backend = startMockBackend();
 const reports = captureErrorReports();
 const now = new Date(2026, 2, 1, 9, 0, 0);
-const scopes = fakeClockTests(now);
+beforeEach(() => {
+  vi.useFakeTimers({ now });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
-const signedIn = () => photoCastUser(backend, scopes);
+const signedIn = () => photoCastUser(backend);
 const minutes = (n: number) => n * 60_000;
 const at = (ms: number) => localIsoDateTime(new Date(Date.now() + ms));
 
 describe('casting offline', () => {
   it('lists the cast first on the device, with a file address, and each cast gets its own id', async () => {
     const { scope } = await testScope();
-    scopes.push(scope);
     const controller = scope.read(appControllerProvider);
     controller.context.update({ friends: [testFriend('f1'), testFriend('f2')] });
 
@@ -203,7 +208,7 @@ describe('casting', () => {
 describe('the pending queue', () => {
   it('appends an entry with a private copy of the picked photo and arms the retry timer', async () => {
     const user = await signedIn();
-    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', pickedPath, '早安');
+    await user.controller.modules.photoCasts.module!._enqueueOfflinePhotoCast('f1', pickedPath, '早安');
 
     const copy = queueCopy(`u1_${now.getTime() * 1000}.image`);
     const queue = (await user.readQueue()) as Record<string, unknown>[];
@@ -236,7 +241,7 @@ describe('the pending queue', () => {
     const copy = queueCopy('u1_1.image');
     await user.seedQueue([queueEntry(copy, { caption: null })]);
 
-    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', copy, null);
+    await user.controller.modules.photoCasts.module!._enqueueOfflinePhotoCast('f1', copy, null);
 
     expect(await user.readQueue()).toEqual([queueEntry(copy, { caption: null })]);
     expect(user.controller.timers.isActive('photoCastRetry')).toBe(true);
@@ -256,7 +261,11 @@ describe('the pending queue', () => {
 
   it('records a photo that is gone, and queues nothing for it', async () => {
     const user = await signedIn();
-    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', '/documents/gone.jpg', null);
+    await user.controller.modules.photoCasts.module!._enqueueOfflinePhotoCast(
+      'f1',
+      '/documents/gone.jpg',
+      null,
+    );
 
     expect(await user.readQueue()).toBeNull();
     expect(await user.files.list(queueCopy(''))).toEqual([]);
@@ -279,7 +288,7 @@ describe('the pending queue', () => {
     async (_label, stored, label) => {
       const user = await signedIn();
       await user.platform.secureStore.write(pendingPhotoCastsKey, stored, null);
-      await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f1', pickedPath, null);
+      await user.controller.modules.photoCasts.module!._enqueueOfflinePhotoCast('f1', pickedPath, null);
 
       expect(await user.readQueue()).toMatchObject([{ receiver_id: 'f1', attempts: 0 }]);
       expect(reports.labels()).toEqual([`locket/${label}`]);
@@ -292,7 +301,7 @@ describe('the pending queue', () => {
       queueEntry(queueCopy(`u1_${i}.image`)),
     );
     await user.seedQueue(full);
-    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f2', pickedPath, null);
+    await user.controller.modules.photoCasts.module!._enqueueOfflinePhotoCast('f2', pickedPath, null);
 
     const queue = (await user.readQueue()) as Record<string, unknown>[];
     expect(queue).toHaveLength(maxQueuedPhotoCasts);
@@ -306,9 +315,9 @@ describe('the pending queue', () => {
     await user.files.writeBytes('/support/other.image', pickedBytes());
     await user.files.writeBytes(queueCopy('u1_1.image'), pickedBytes());
     for (const path of ['/support/other.image', pickedPath, queueCopy('../other.image'), queueCopy('')]) {
-      await user.controller.modules.photoCasts._deletePhotoCastQueueFile(path);
+      await user.controller.modules.photoCasts.module!._deletePhotoCastQueueFile(path);
     }
-    await user.controller.modules.photoCasts._deletePhotoCastQueueFile(queueCopy('u1_1.image'));
+    await user.controller.modules.photoCasts.module!._deletePhotoCastQueueFile(queueCopy('u1_1.image'));
     expect([...user.files.files.keys()].sort()).toEqual([pickedPath, '/support/other.image']);
     expect(reports.reports).toEqual([]);
   });
@@ -407,7 +416,7 @@ describe('retrying', () => {
       queueEntry(queueCopy('theirs.image'), { sender_user_id: 'u9' }),
       queueEntry(queueCopy('mine.image'), { caption: '晚安' }),
     ]);
-    user.controller.modules.photoCasts._schedulePhotoCastRetryTimer();
+    user.controller.modules.photoCasts.module!._schedulePhotoCastRetryTimer();
 
     await user.controller.retryPendingPhotoCasts();
 
@@ -434,7 +443,7 @@ describe('retrying', () => {
   it('over an empty queue cancels the timer and leaves the empty list stored', async () => {
     const user = await signedIn();
     await user.seedQueue([]);
-    user.controller.modules.photoCasts._schedulePhotoCastRetryTimer();
+    user.controller.modules.photoCasts.module!._schedulePhotoCastRetryTimer();
 
     await user.controller.retryPendingPhotoCasts();
 
@@ -451,7 +460,7 @@ describe('retrying', () => {
 
     const run = user.controller.retryPendingPhotoCasts();
     await vi.advanceTimersByTimeAsync(0);
-    await user.controller.modules.photoCasts._enqueueOfflinePhotoCast('f2', pickedPath, 'meanwhile');
+    await user.controller.modules.photoCasts.module!._enqueueOfflinePhotoCast('f2', pickedPath, 'meanwhile');
     upload.resolve();
     await run;
 

@@ -272,6 +272,7 @@ describe('the profile edit against the backend', () => {
     for (const fails of [false, true]) {
       const { controller, remote, deleteAvatar, scope } = await againstBackend();
       controller.context.update({ avatarPath: old });
+      const before = controller.getState().profile;
       const updated = authenticatedProfile(true, ownProfile('小安安'));
       const update = vi.spyOn(remote.profile, 'updateProfile');
       if (fails) update.mockRejectedValue(serverDown());
@@ -282,8 +283,11 @@ describe('the profile edit against the backend', () => {
         displayName: ' 小安安 ',
         clearAvatar,
       });
-      if (fails) await expect(edit).rejects.toBeInstanceOf(BackendError);
-      else await edit;
+      const settled = await edit.then(
+        () => 'saved',
+        (error: unknown) => error,
+      );
+      expect(settled).toEqual(fails ? expect.any(BackendError) : 'saved');
       expect(update).toHaveBeenCalledWith({
         avatarColor: 0xff264653,
         avatarPath: stored,
@@ -292,7 +296,7 @@ describe('the profile edit against the backend', () => {
       });
       expect(deleteAvatar.mock.calls.map(([path]) => path)).toEqual(fails ? afterFailure : afterSuccess);
       expect(controller.getState().avatarPath).toBe(fails ? old : stored);
-      if (!fails) expect(controller.getState().profile).toBe(updated.profile);
+      expect(controller.getState().profile).toBe(fails ? before : updated.profile);
       scope.dispose();
     }
   });

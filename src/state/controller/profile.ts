@@ -1,8 +1,10 @@
 /**
  * The user's own public profile: the setup steps after sign-up (nickname, Navlo ID, avatar, finish),
  * the later edit of name, colour and photo, and the exact-ID search of the add-friend page. Against
- * the backend each goes through the profile repository; offline (the demo world, or no configured
- * backend) the change is made locally and kept in the preferences, so the demo world remembers it.
+ * the backend each change is the profile repository's answer, published around the loading state;
+ * offline (the demo world, or no configured backend) the record and the preferences are the profile's
+ * only store, so the change is made on the record and kept in the preferences. Photos and the search
+ * go through the repository in every mode.
  */
 import { requireDisplayName } from '../../core/display-name';
 import { NavloErrorReporter } from '../../core/error-reporter';
@@ -10,10 +12,7 @@ import { InvalidNavloIdError, normalizeNavloId, validateNavloId } from '../../co
 import type { ArgbColor } from '../../domain/color';
 import type { UserProfile } from '../../domain/people';
 import { initialOf } from '../../domain/text';
-import { maxAvatarBytes } from '../../domain/image-format';
-import { readPickedFile } from '../../platform/local-files';
 import { preferenceKeys } from '../../platform/preference-keys';
-import { demoSearchProfile } from '../demo-world';
 import type { ControllerModule, Offers } from './module';
 import type { ControllerContext } from './context';
 import { friendlyError } from './friendly-error';
@@ -26,11 +25,6 @@ export interface OwnProfileEdit {
   displayName: string;
   /** The user removed the photo; a given `avatarPath` is then ignored. */
   clearAvatar: boolean;
-}
-
-/** A kept offline photo is an object address of this page; one no longer shown is freed. */
-function releaseLocalPhoto(address: string): void {
-  if (address.startsWith('blob:')) URL.revokeObjectURL(address);
 }
 
 /** The operations this module offers on the controller. */
@@ -135,21 +129,15 @@ export class Profile implements ControllerModule, ProfileOperations {
 
   /**
    * The storage path of the uploaded photo. Offline the photo stays on the device: the answer is the
-   * address of a copy of the picked picture, which lives as long as the page and which the profile,
-   * the map and every avatar then show.
+   * address of a copy of the picked picture, which lives as long as the page.
    */
   async uploadAvatar(localPath: string): Promise<string> {
-    if (this.remote) return this.ctx.repositories.profile.uploadAvatar(localPath);
-    const bytes = await readPickedFile(localPath);
-    if (bytes.byteLength > maxAvatarBytes) throw new RangeError('頭像檔案不可超過 5 MB。');
-    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    return this.ctx.repositories.profile.uploadAvatar(localPath);
   }
 
   /** Removes an uploaded photo the user dropped before saving it; never fails. */
   discardAvatarUpload(path: string): void {
-    if (path === '') return;
-    if (this.remote) this.deleteAvatarLater(path);
-    else releaseLocalPhoto(path);
+    if (path !== '') this.deleteAvatarLater(path);
   }
 
   /**
@@ -158,7 +146,7 @@ export class Profile implements ControllerModule, ProfileOperations {
    */
   private showLocalPhoto(profile: UserProfile, photo: string | null, clear = false): UserProfile {
     const old = this.ctx.state.avatarPath;
-    if (old !== null && old !== photo) releaseLocalPhoto(old);
+    if (old !== null && old !== photo) this.deleteAvatarLater(old);
     if (photo !== null) return profile.copyWith({ avatarUrl: photo });
     return clear || old !== null ? profile.copyWith({ clearAvatarUrl: true }) : profile;
   }
@@ -275,7 +263,6 @@ export class Profile implements ControllerModule, ProfileOperations {
   async searchExactNavloId(id: string): Promise<UserProfile | null> {
     const normalized = normalizeNavloId(id);
     if (normalized === '') return null;
-    if (!this.remote) return demoSearchProfile;
     return this.ctx.repositories.profile.searchExactId(normalized);
   }
 

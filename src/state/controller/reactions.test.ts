@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { BackendError } from '../../data/backend/backend-error';
 import { startMockBackend } from '../../data/backend/testing/mock-backend';
@@ -11,12 +11,18 @@ import { appControllerProvider } from '../providers';
 import type { AppController } from './app-controller';
 import { genericBackendMessage } from './friendly-error';
 import { maxPresentedReactionIds, maxQueuedReactionBursts } from './reactions';
-import { bootstrappedUser, fakeClockTests, deferred, testScope } from './testing/test-scope';
+import { bootstrappedUser, deferred, testScope } from './testing/test-scope';
 
 const backend = startMockBackend();
 const now = new Date('2026-12-21T08:00:00Z');
 const reports = captureErrorReports();
-const scopes = fakeClockTests(now);
+beforeEach(() => {
+  vi.useFakeTimers({ now });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -41,7 +47,6 @@ async function signedIn(before: (remote: SupabaseRepositories) => void = () => {
     vi.spyOn(remote.location, 'requestLatestFriendLocations').mockResolvedValue();
     before(remote);
   });
-  scopes.push(user.scope);
   const { reaction } = user.remote;
   const calls = {
     sendBurst: vi.spyOn(reaction, 'sendBurst').mockResolvedValue('b'),
@@ -130,16 +135,15 @@ describe('outgoing emojis', () => {
 
   it('in the offline demo world shows the emoji on the marker for 2 s and sends nothing', async () => {
     const { scope } = await testScope();
-    scopes.push(scope);
     const controller = scope.read(appControllerProvider);
     const demoFriend = controller.getState().friends[0]!.profile.id;
     await controller.sendReaction(demoFriend, '🔥');
     await controller.sendStickerReaction(demoFriend, 's1');
     expect(markerOf(controller, demoFriend)).toBe('🔥');
-    expect(controller.timers.names().filter((name) => name.includes('Flush'))).toEqual([]);
     await advance(2000);
     expect(markerOf(controller, demoFriend)).toBeNull();
     expect(controller.getState().backendError).toBeNull();
+    expect(reports.labels()).toEqual([]);
   });
 });
 
@@ -267,8 +271,9 @@ describe('incoming bursts', () => {
     for (let i = 0; i < maxPresentedReactionIds + 100; i++) {
       controller.acknowledgeReactionPresentation(burst(`p${i}`));
     }
-    const presented = (controller.modules.reactions as unknown as { _presentedReactionIds: Set<string> })
-      ._presentedReactionIds;
+    const presented = (
+      controller.modules.reactions.module as unknown as { _presentedReactionIds: Set<string> }
+    )._presentedReactionIds;
     expect(presented.size).toBe(maxPresentedReactionIds);
     expect(presented.has(`p${maxPresentedReactionIds + 99}`)).toBe(true);
   });

@@ -4,7 +4,7 @@
  * leave as one call 500 ms after the first, and an emoji shows on the friend's marker at once for
  * 2 s. Coming in, the bursts friends sent are loaded while the map can show them, merged, queued and
  * put on screen one at a time for 2.8 s; once the overlay has presented one, the server is told,
- * again every 2 s until it heard. Only the backend mode sends, loads and acknowledges.
+ * again every 2 s until it heard. Offline the reaction repository sends nowhere and has nothing pending.
  */
 import { SingleFlight } from '../../core/single-flight';
 import { NavloErrorReporter } from '../../core/error-reporter';
@@ -105,10 +105,6 @@ export class Reactions implements ControllerModule, ReactionsOperations {
 
   constructor(private readonly ctx: ControllerContext) {}
 
-  private get live(): boolean {
-    return this.ctx.services.mode === 'supabase';
-  }
-
   // Signed-in life.
 
   /** The end of the bootstrap loads what friends sent meanwhile. */
@@ -169,7 +165,6 @@ export class Reactions implements ControllerModule, ReactionsOperations {
   async sendReaction(friendId: string, emoji: string): Promise<void> {
     const { ctx } = this;
     this.showOnMarker(friendId, emoji);
-    if (!this.live) return;
     let pending = this._pendingReactionEmojis.get(friendId);
     if (pending && pending.length > 0 && pending.at(-1) !== emoji) {
       this.flushReactionBurst(friendId).catch(ignore);
@@ -199,12 +194,11 @@ export class Reactions implements ControllerModule, ReactionsOperations {
     this.ctx.timers.cancel(controllerTimers.reactionFlush + friendId);
     const emojis = this._pendingReactionEmojis.get(friendId) ?? [];
     this._pendingReactionEmojis.delete(friendId);
-    if (emojis.length === 0 || !this.live) return;
+    if (emojis.length === 0) return;
     await this.send(() => this.ctx.repositories.reaction.sendBurst(friendId, emojis));
   }
 
   private queueAssetReaction(friendId: string, assetId: string, isSound: boolean): void {
-    if (!this.live) return;
     const key = `${friendId}:${isSound ? 'sound' : 'sticker'}:${assetId}`;
     let burst = this._pendingAssetReactions.get(key);
     if (!burst) {
@@ -222,7 +216,7 @@ export class Reactions implements ControllerModule, ReactionsOperations {
     this.ctx.timers.cancel(controllerTimers.assetReactionFlush + key);
     const burst = this._pendingAssetReactions.get(key);
     this._pendingAssetReactions.delete(key);
-    if (!burst || !this.live) return;
+    if (!burst) return;
     const { reaction } = this.ctx.repositories;
     const { friendId, assetId, count } = burst;
     await this.send(() =>
@@ -265,13 +259,13 @@ export class Reactions implements ControllerModule, ReactionsOperations {
 
   /**
    * Loads the pending bursts and queues those not seen yet, merging repeated stickers and sounds of
-   * one sender, then shows the next. Only against the backend, once the bootstrap connected, while
-   * the map may show bursts and the app is in front; a call during a load is dropped. A failed load
+   * one sender, then shows the next. Only once the backend's bootstrap connected, while the map may
+   * show bursts and the app is in front; a call during a load is dropped. A failed load
    * is reported and tried again in 2 s. Never fails.
    */
   async consumeReactionBursts(): Promise<void> {
     const { ctx } = this;
-    if (!this.live || this.running.load_pending_bursts.running) return;
+    if (this.running.load_pending_bursts.running) return;
     if (!ctx.modules.remoteSession.remoteBootstrapComplete) return;
     if (!this._reactionPresentationAllowed || !ctx.isForeground()) return;
     await this.retriedStep(
@@ -297,7 +291,6 @@ export class Reactions implements ControllerModule, ReactionsOperations {
 
   /** Loads pending bursts now (a push message or the notification list asks); never fails. */
   async refreshIncomingReactions(): Promise<void> {
-    if (!this.live) return;
     await this.consumeReactionBursts().catch(ignore);
   }
 
@@ -310,7 +303,7 @@ export class Reactions implements ControllerModule, ReactionsOperations {
 
   /** The overlay presented the burst: its new source ids are remembered and acknowledged. */
   acknowledgeReactionPresentation(burst: ReactionBurst): void {
-    if (burst.sourceIds.length === 0 || !this.live) return;
+    if (burst.sourceIds.length === 0) return;
     const fresh = burst.sourceIds.filter((id) => !this._presentedReactionIds.has(id));
     if (fresh.length === 0) return;
     for (const id of fresh) {
@@ -331,7 +324,7 @@ export class Reactions implements ControllerModule, ReactionsOperations {
    */
   private async flushReactionAcknowledgements(): Promise<void> {
     const pending = this._pendingReactionAcknowledgements;
-    if (this.running.acknowledge_displayed_bursts.running || pending.size === 0 || !this.live) return;
+    if (this.running.acknowledge_displayed_bursts.running || pending.size === 0) return;
     await this.retriedStep(
       'acknowledge_displayed_bursts',
       controllerTimers.reactionAckRetry,

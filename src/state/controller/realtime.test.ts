@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { json, startMockBackend } from '../../data/backend/testing/mock-backend';
 import { NativeLocationBridge, nativeLocationChannelName } from '../../data/native/native-location-bridge';
@@ -10,13 +10,19 @@ import type { FriendLocation } from '../../domain/people';
 import { testFriend } from '../../domain/testing/fixtures';
 import { signedOutProfile } from '../app-state';
 import { analyticsTrackerProvider, appControllerProvider } from '../providers';
-import { bootstrappedUser, fakeClockTests, deferred, never, testScope } from './testing/test-scope';
+import { bootstrappedUser, deferred, never, testScope } from './testing/test-scope';
 
 const backend = startMockBackend();
 const now = new Date('2026-12-21T08:00:00Z');
 const reports = captureErrorReports();
 
-const scopes = fakeClockTests(now);
+beforeEach(() => {
+  vi.useFakeTimers({ now });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -43,7 +49,6 @@ async function signedIn(
   const { controller, stubs, pushExisting, track, remote } = user;
   expect(controller.modules.remoteSession.outcome).toBe('complete');
   for (const stub of [...Object.values(stubs), pushExisting, track]) stub.mockClear();
-  scopes.push(user.scope);
   const requestLatest = vi.mocked(remote.location.requestLatestFriendLocations);
   return { ...user, realtime: controller.modules.realtime, gateway, requestLatest };
 }
@@ -143,7 +148,6 @@ describe('channels', () => {
 
   it('the teardown removes the channels', async () => {
     const { scope, gateway } = await signedIn();
-    scopes.splice(0);
     scope.dispose();
     await advance(0);
     expect(gateway.open).toEqual([]);
@@ -152,7 +156,6 @@ describe('channels', () => {
   it('offline: no channel, no poll, and every refresh returns at once', async () => {
     const gateway = new FakeRealtimeGateway();
     const { scope } = await testScope({ realtime: gateway });
-    scopes.push(scope);
     const controller = scope.read(appControllerProvider);
     controller.setAppForeground(false);
     controller.setAppForeground(true);
@@ -160,8 +163,12 @@ describe('channels', () => {
     await controller.refreshFromRemoteNotification();
     await controller.refreshFriendRequests();
     await controller.modules.realtime._subscribeRealtime();
+    // The refreshes other modules ask for after their own offline writes.
+    await controller.modules.realtime._refreshFriendsAndRequests();
+    await controller.modules.realtime.refreshProfileVisits();
     await advance(60_000);
     expect(gateway.made).toEqual([]);
+    expect(reports.labels()).toEqual([]);
     expect(controller.timers.names()).toEqual(['clusterRotation']);
   });
 });

@@ -3,8 +3,10 @@
  * list with positions, friend requests, notifications, profile visits and the invite summary. The
  * user's private channel and one channel per friend only say that something changed; short debounces
  * turn their events into reloads, two polls whose pace follows the foreground catch what the channels
- * miss, and single-flight flags keep reloads from piling up. Outside the backend mode every refresh
- * returns at once and no channel or poll exists.
+ * miss, and single-flight flags keep reloads from piling up. Offline the social record is the
+ * device's own, with nothing to reload and nothing to follow: the module's doors (the channels, the
+ * return to the foreground and the refreshes other modules and the shell ask for) stay shut, and
+ * everything behind them runs only against the backend.
  */
 import { SingleFlight } from '../../core/single-flight';
 import { NavloErrorReporter } from '../../core/error-reporter';
@@ -89,6 +91,7 @@ export class Realtime implements ControllerModule, RealtimeOperations {
 
   constructor(private readonly ctx: ControllerContext) {}
 
+  /** Whether there is a server's record to follow; the doors of the module ask it. */
   private get live(): boolean {
     return this.ctx.services.mode === 'supabase';
   }
@@ -128,7 +131,7 @@ export class Realtime implements ControllerModule, RealtimeOperations {
 
   /** Both polls follow the foreground; coming back also reloads what may have changed meanwhile. */
   setForeground(foreground: boolean, changed: boolean): void {
-    if (!changed) return;
+    if (!changed || !this.live) return;
     this.restartFriendLocationPoll();
     this.restartFriendRequestPoll();
     if (!foreground) return;
@@ -279,7 +282,6 @@ export class Realtime implements ControllerModule, RealtimeOperations {
   }
 
   async refreshNotifications(): Promise<void> {
-    if (!this.live) return;
     const { ctx } = this;
     const run = ctx.life.run();
     const notifications = await ctx.repositories.notification.loadNotifications();
@@ -313,7 +315,6 @@ export class Realtime implements ControllerModule, RealtimeOperations {
    * A failure ends the refresh and reaches the caller.
    */
   async refreshSocialState(): Promise<void> {
-    if (!this.live) return;
     const { ctx } = this;
     const run = ctx.life.run();
     const { friends: friendsRepository, notification } = ctx.repositories;
@@ -351,7 +352,6 @@ export class Realtime implements ControllerModule, RealtimeOperations {
    * at most 2 s after the first event that waits.
    */
   scheduleFriendLocationRefresh(): void {
-    if (!this.live) return;
     const now = this.ctx.now().getTime();
     this.friendLocationPendingSince ??= now;
     const deadline = this.friendLocationPendingSince + realtimeDelays.friendLocationMaxWaitMs;
@@ -368,7 +368,7 @@ export class Realtime implements ControllerModule, RealtimeOperations {
    */
   async refreshFriendLocations(): Promise<void> {
     const { ctx } = this;
-    if (!this.live || !ctx.alive()) return;
+    if (!ctx.alive()) return;
     const run = ctx.life.run();
     const refresh = async () => {
       try {
@@ -390,7 +390,7 @@ export class Realtime implements ControllerModule, RealtimeOperations {
   restartFriendLocationPoll(): void {
     const { timers } = this.ctx;
     timers.cancel(controllerTimers.friendLocationPoll);
-    if (!this.live || this.ctx.state.friends.length === 0) return;
+    if (this.ctx.state.friends.length === 0) return;
     timers.periodic(controllerTimers.friendLocationPoll, this.pace(realtimeDelays.friendLocationPollMs), () =>
       this.scheduleFriendLocationRefresh(),
     );
@@ -401,7 +401,7 @@ export class Realtime implements ControllerModule, RealtimeOperations {
   restartFriendRequestPoll(): void {
     const { timers } = this.ctx;
     timers.cancel(controllerTimers.friendRequestPoll);
-    if (!this.live || !this.ctx.state.authenticated) return;
+    if (!this.ctx.state.authenticated) return;
     timers.periodic(controllerTimers.friendRequestPoll, this.pace(realtimeDelays.friendRequestPollMs), () =>
       this.refreshFriendRequests(),
     );
@@ -431,7 +431,7 @@ export class Realtime implements ControllerModule, RealtimeOperations {
    */
   async _maybeRequestLatestFriendLocations(friends: readonly FriendLocation[]): Promise<void> {
     const { ctx } = this;
-    if (!this.live || !ctx.state.authenticated) return;
+    if (!ctx.state.authenticated) return;
     const now = ctx.now().getTime();
     const last = this.lastStaleFriendRequestAt;
     // A last time in the future (the clock was set back) counts as long ago.
@@ -476,7 +476,7 @@ export class Realtime implements ControllerModule, RealtimeOperations {
 
   /** The friends' pending reaction bursts; never fails. */
   private consumeReactionBursts(): Promise<void> {
-    return this.ctx.modules.reactions.consumeReactionBursts();
+    return this.ctx.modules.reactions.ready().then((reactions) => reactions.consumeReactionBursts());
   }
 
   private loadChatConversations(): Promise<void> {

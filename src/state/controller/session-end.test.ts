@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
-import { navloSessionStorageKey } from '../../data/backend/backend-client';
+import { navloSessionStorageKey } from '../../data/backend/session-key';
 import {
   expectAuthFetchFailureLines,
   json,

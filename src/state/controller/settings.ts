@@ -285,9 +285,8 @@ export class Settings implements ControllerModule, SettingsOperations {
     Promise.all(copies).catch((error: unknown) => {
       NavloErrorReporter.record('retention', 'cache_streak', error, null);
     });
-    if (this.remote && !wasUnlocked && ctx.state.profileViewsUnlocked) {
-      await this.followUps.refreshProfileVisits();
-    }
+    // Offline the visits are the device's own, and the refresh stays shut.
+    if (!wasUnlocked && ctx.state.profileViewsUnlocked) await this.followUps.refreshProfileVisits();
     return true;
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import { startMockBackend } from '../../data/backend/testing/mock-backend';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
@@ -9,13 +9,19 @@ import { testFriend, testProfile } from '../../domain/testing/fixtures';
 import { demoInviter, demoRequester } from '../demo-world';
 import { appControllerProvider } from '../providers';
 import type { AppController } from './app-controller';
-import { bootstrappedUser, deferred, fakeClockTests, testScope } from './testing/test-scope';
+import { bootstrappedUser, deferred, testScope } from './testing/test-scope';
 
 const backend = startMockBackend();
 const now = new Date('2026-12-21T08:00:00Z');
 captureErrorReports();
 
-const scopes = fakeClockTests(now);
+beforeEach(() => {
+  vi.useFakeTimers({ now });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const request = (id: string, requestId: string | null = `r-${id}`) =>
   new FriendRequest({ profile: testProfile(id), sentAt: now, requestId });
@@ -36,7 +42,6 @@ function notification(id: string, read: boolean): AppNotificationItem {
 /** User "u1" bootstrapped against the backend with friends f1 and f2 and requests from s1 (twice) and s2. */
 async function signedIn(before: (remote: SupabaseRepositories) => void = () => {}) {
   const user = await bootstrappedUser(backend, {}, before);
-  scopes.push(user.scope);
   const { controller, remote, stubs } = user;
   expect(controller.modules.remoteSession.outcome).toBe('complete');
   controller.context.update({
@@ -70,7 +75,6 @@ async function signedIn(before: (remote: SupabaseRepositories) => void = () => {
 /** The offline demo world, or an unconfigured backend with the same friends and requests as `signedIn`. */
 async function offline(mode: Exclude<BackendMode, 'supabase'>) {
   const { scope, preferences } = await testScope({ mode });
-  scopes.push(scope);
   const controller = scope.read(appControllerProvider);
   if (mode === 'unavailable') {
     controller.context.update({

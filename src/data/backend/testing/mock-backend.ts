@@ -8,7 +8,8 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import type { NavloClient } from '../backend-call';
-import { createNavloClient, navloSessionStorageKey } from '../backend-client';
+import { createNavloClient } from '../backend-client';
+import { navloSessionStorageKey } from '../session-key';
 
 export const testBackendUrl = 'https://navlo-test.supabase.co';
 export const testPublishableKey = 'test-publishable-key';

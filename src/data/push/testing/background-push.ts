@@ -3,7 +3,7 @@ import { testImageBytes } from '../../../domain/testing/fixtures';
 import type { DownloadLimits, HttpClient, HttpResponse } from '../../../platform/http';
 import { memoryPlatform } from '../../../platform/memory/memory-platform';
 import { pushMessageOf } from '../../../platform/push-messaging';
-import { navloSessionStorageKey } from '../../backend/backend-client';
+import { navloSessionStorageKey } from '../../backend/session-key';
 import { SecureSessionStorage } from '../../session/secure-session-storage';
 import {
   navloFirebaseMessagingBackgroundHandler,

@@ -7,7 +7,6 @@ import type { PhotoCastRow } from '../../../data/repositories/photo-cast-reposit
 import { localIsoDateTime } from '../../../domain/iso-date-time';
 import { testFriend, testImageBytes } from '../../../domain/testing/fixtures';
 import { memoryPlatform } from '../../../platform/memory/memory-platform';
-import type { Scope } from '../../scope';
 import { pendingPhotoCastsKey } from '../photo-casts';
 import { bootstrappedUser, type TestScopeOptions } from './test-scope';
 
@@ -52,13 +51,11 @@ export function queueEntry(copy: string, changes: Record<string, unknown> = {}):
  */
 export async function photoCastUser(
   backend: MockBackend,
-  scopes: Scope[],
   options: Omit<TestScopeOptions, 'mode' | 'client' | 'session' | 'sessionStorage' | 'platform'> = {},
 ) {
   const http = new ScriptedHttp();
   const platform = memoryPlatform({ http });
   const user = await bootstrappedUser(backend, { platform, ...options });
-  scopes.push(user.scope);
   const { controller, remote, stubs, track } = user;
   controller.context.update({ friends: [testFriend('f1'), testFriend('f2')] });
   const repository = remote.photoCasts;

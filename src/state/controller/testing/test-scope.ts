@@ -1,8 +1,8 @@
 /** A provider scope on in-memory services, for controller tests. */
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
-import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import type { NavloClient } from '../../../data/backend/backend-call';
-import { navloSessionStorageKey } from '../../../data/backend/backend-client';
+import { navloSessionStorageKey } from '../../../data/backend/session-key';
 import { json, signedInStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
 import type { AppCacheSnapshot } from '../../../data/cache/app-cache';
 import type { RealtimeGateway } from '../../../data/realtime/realtime-gateway';
@@ -36,10 +36,14 @@ import {
   supabaseClientProvider,
   supabaseRepositoriesProvider,
 } from '../../providers';
-import { override, type Override, type Scope } from '../../scope';
+import { override, type Override } from '../../scope';
 import type { ControllerContext } from '../context';
 import type { ControllerModule } from '../module';
-import { controllerModuleFactories, type ControllerModuleFactories } from '../modules';
+import {
+  controllerModuleFactories,
+  laterControllerModulesLoaded,
+  type ControllerModuleFactories,
+} from '../modules';
 
 /** A stand-in or added module; a stand-in may also be one of the operation classes without steps. */
 type ModuleFactory = (
@@ -72,6 +76,8 @@ export interface TestScopeOptions {
  * disposed, at the latest when the test that built it ends.
  */
 export async function testScope(options: TestScopeOptions = {}) {
+  // The modules that load after the app's first frame are in at once here, as the tests expect them.
+  await laterControllerModulesLoaded();
   const platform = options.platform ?? memoryPlatform();
   for (const [key, value] of Object.entries(options.preferences ?? {})) {
     await platform.preferencesBackend.write(key, JSON.stringify(value));
@@ -210,31 +216,6 @@ export async function bootstrappedUser(
   const controller = built.scope.read(appControllerProvider);
   await vi.advanceTimersByTimeAsync(0);
   return { ...built, remote, stubs, pushExisting, track, controller };
-}
-
-/** A list whose scopes are disposed after each test of the file (so a failed test leaves none behind). */
-export function scopesDisposedAfterEach(): Scope[] {
-  const scopes: Scope[] = [];
-  afterEach(() => {
-    for (const scope of scopes.splice(0)) scope.dispose();
-  });
-  return scopes;
-}
-
-/**
- * The frame of a controller test file on a fake clock: each test starts at `now` with fake timers and
- * ends with real timers, its mocks restored and the scopes pushed onto the returned list disposed.
- */
-export function fakeClockTests(now: Date): Scope[] {
-  const scopes = scopesDisposedAfterEach();
-  beforeEach(() => {
-    vi.useFakeTimers({ now });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-  return scopes;
 }
 
 export { deferred, never } from '../../../testing/deferred';
