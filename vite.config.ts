@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import type { PreRenderedChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 // With its extension, as Node's own loader of the config will need (this file and what it imports).
 import { contentSecurityPolicy, type InlineHashes } from './src/core/content-security-policy.ts';
@@ -103,6 +104,22 @@ function chunkSizeLimits(): Plugin {
   };
 }
 
+/**
+ * Chunks are named after the module Rolldown picks; where a chunk holds more than that module says,
+ * it is named after what it holds: the controller (with the providers that build it), React's DOM
+ * renderer (otherwise "client"), the router with the root view (otherwise "mount").
+ */
+const chunkNames: readonly [string, string][] = [
+  ['/src/state/controller/app-controller.ts', 'controller'],
+  ['/node_modules/react-dom/', 'react-dom'],
+  ['/node_modules/react-router/', 'router'],
+];
+
+function chunkFileName(chunk: PreRenderedChunk): string {
+  const named = chunkNames.find(([path]) => chunk.moduleIds.some((id) => id.includes(path)));
+  return `assets/${named ? named[1] : '[name]'}-[hash].js`;
+}
+
 /** The pages of the demo build: the app, and pages that show drawn parts on their own. */
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -128,7 +145,10 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // MapLibre's chunk, the largest; chunkSizeLimits holds every other chunk to 800 kB.
       chunkSizeWarningLimit: mapLibreChunkLimitKb,
-      ...(demo ? { rolldownOptions: { input: demoInputs() } } : {}),
+      rolldownOptions: {
+        ...(demo ? { input: demoInputs() } : {}),
+        output: { chunkFileNames: chunkFileName },
+      },
     },
     preview: { host: '127.0.0.1' },
     worker: { format: 'es' },

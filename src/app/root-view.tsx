@@ -4,7 +4,7 @@
  * permission nudge. While it is mounted the root view's own work runs (`NavloApp`): lifecycle,
  * analytics, links, widget taps and push. The router is made once per mount, outside React's renders.
  */
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { NavloThemeProvider } from '../core/theme/navlo-theme-provider';
 import { useBackHandler } from '../core/widgets/back-handler';
@@ -22,13 +22,15 @@ import {
 } from '../state/providers';
 import { useProvider, useScope, useSelector } from '../state/react';
 import { afterFrame } from '../core/after-frame';
+import { firstFrameDrawn } from '../core/first-frame';
+import { aheadLoadable } from './navigation/ahead-loadable';
 import type { AppRouting } from './navigation/app-routing';
 import { laterPartsFor } from './later-parts';
 import { NavloApp } from './navlo-app';
 import { reactionBurstOverlayKey } from './overlays/reaction-burst-layout';
-import { ReactionBurstOverlay } from './overlays/reaction-burst-overlay';
 import {
   CampaignOverlay,
+  campaignOverlay,
   PermissionNudgeHost,
   RootOverlaysProvider,
   useRootOverlays,
@@ -45,6 +47,14 @@ function RouterBack({ navigator }: { navigator: NavloNavigator }) {
   return null;
 }
 
+/**
+ * A burst comes with a friend's reaction, never on the first frame: the overlay loads after that
+ * frame, or when first shown if a burst comes sooner.
+ */
+const reactionBurstOverlay = aheadLoadable(() =>
+  import('./overlays/reaction-burst-overlay').then((module) => module.ReactionBurstOverlay),
+);
+
 /** Runs the root view's own work from mount to unmount and gives the overlays to what it holds. */
 function RootWork({ routing, children }: { routing: AppRouting; children: ReactNode }) {
   const scope = useScope();
@@ -55,6 +65,12 @@ function RootWork({ routing, children }: { routing: AppRouting; children: ReactN
     navigateCampaignDestination: (destination, url) =>
       app.current?.push.navigateCampaignDestination(destination, url),
   });
+  useEffect(() => {
+    // A failed load is tried again when the overlay is first shown.
+    firstFrameDrawn()
+      .then(() => Promise.all([reactionBurstOverlay.loadAhead(), campaignOverlay.loadAhead()]))
+      .catch(() => undefined);
+  }, []);
   useEffect(() => {
     const current = new NavloApp({
       controller: scope.read(appControllerProvider),
@@ -98,13 +114,16 @@ function ReactionBurstLayer({ routing }: { routing: AppRouting }) {
     [controller, onMapTab],
   );
   if (!onMapTab || !burst) return null;
+  const ReactionBurstOverlay = reactionBurstOverlay.component;
   return (
-    <ReactionBurstOverlay
-      key={reactionBurstOverlayKey(burst)}
-      burst={burst}
-      senderName={senderName}
-      onPresented={() => controller.acknowledgeReactionPresentation(burst)}
-    />
+    <Suspense fallback={null}>
+      <ReactionBurstOverlay
+        key={reactionBurstOverlayKey(burst)}
+        burst={burst}
+        senderName={senderName}
+        onPresented={() => controller.acknowledgeReactionPresentation(burst)}
+      />
+    </Suspense>
   );
 }
 

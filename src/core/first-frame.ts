@@ -11,6 +11,13 @@ export const startFrameId = 'navlo-start';
 
 let drawn: Promise<void> | null = null;
 let markDrawn: (() => void) | null = null;
+let isDrawn = false;
+
+/** Whether the app's first frame is drawn (always, on a page without the start frame). */
+export function firstFrameIsDrawn(): boolean {
+  if (isDrawn) return true;
+  return !drawn && (typeof document === 'undefined' || !document.getElementById(startFrameId));
+}
 
 /**
  * Resolves once the app's first frame is drawn; at once on a page without the start frame (a view
@@ -33,5 +40,8 @@ export function endStartFrame(): void {
   void firstFrameDrawn();
   frame.remove();
   const resolve = markDrawn;
-  afterFrame(() => resolve?.());
+  afterFrame(() => {
+    isDrawn = true;
+    resolve?.();
+  });
 }

@@ -19,6 +19,7 @@ import {
 import { useProvider, useSelector } from '../../state/react';
 import { PlaceholderScreen } from '../navigation/placeholder-screen';
 import { homeTabScreens } from '../navigation/screens';
+import { useFirstFrameDrawn } from '../navigation/start-frame';
 import styles from './home-shell.module.css';
 import { visibleFriendCountBucket } from '../../domain/analytics-buckets';
 import { homeTabs, selectedTabItemWidth, type HomeTab } from './home-tabs';
@@ -126,6 +127,7 @@ export function HomeShell() {
     return () => cancelAnimationFrame(frame);
   }, [_trackTab, tabIndex]);
 
+  const laterTabs = useFirstFrameDrawn();
   const Item = wide ? RailItem : NavigationItem;
   const items = homeTabs.map((tab, i) => (
     <Item key={tab.key} tab={tab} selected={i === index} onTap={() => _selectTab(i)} />
@@ -133,6 +135,7 @@ export function HomeShell() {
 
   const stack = (
     <div className={styles.stack}>
+      {/* The tabs not shown join once the first frame, the shown tab's, is drawn. */}
       {homeTabs.map((tab, i) => (
         <section
           key={tab.key}
@@ -141,7 +144,7 @@ export function HomeShell() {
           aria-hidden={i !== index}
           inert={i !== index}
         >
-          <TabScreen tab={tab} />
+          {i === index || laterTabs ? <TabScreen tab={tab} /> : null}
         </section>
       ))}
     </div>

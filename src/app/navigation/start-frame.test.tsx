@@ -9,6 +9,7 @@ import { NavloRoot } from '../root-view';
 import { RouterNavigator } from './navigator';
 import { navloRouteObjects } from './navlo-router';
 import type { RouteScreen } from './screens';
+import { useFirstFrameDrawn } from './start-frame';
 import { firstFrameDrawn, startFrameId } from '../../core/first-frame';
 
 const disposers: (() => void)[] = [];
@@ -18,7 +19,8 @@ afterEach(() => {
 });
 
 function WelcomeStandIn() {
-  return <p data-testid="screen-WelcomeScreen">歡迎</p>;
+  const drawn = useFirstFrameDrawn();
+  return <p data-testid="screen-WelcomeScreen">{drawn ? '其他分頁來了' : '歡迎'}</p>;
 }
 
 it('keeps the static start frame over the page until the first screen commits, then takes it away and tells the first frame drawn', async () => {
@@ -50,5 +52,8 @@ it('keeps the static start frame over the page until the first screen commits, t
   await act(async () => load({ default: WelcomeStandIn }));
   expect(screen.getByTestId('screen-WelcomeScreen')).toBeTruthy();
   expect(document.getElementById(startFrameId)).toBeNull();
+  // What waits for the first frame comes in the frame after the screen's.
+  expect(screen.getByTestId('screen-WelcomeScreen').textContent).toBe('歡迎');
   await vi.waitFor(() => expect(drawn).toBe(true));
+  await screen.findByText('其他分頁來了');
 });

@@ -1,5 +1,5 @@
-import { useLayoutEffect } from 'react';
-import { endStartFrame } from '../../core/first-frame';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { endStartFrame, firstFrameDrawn, firstFrameIsDrawn } from '../../core/first-frame';
 
 /**
  * Rendered with each route's screen: ends index.html's static start frame as the first screen
@@ -9,4 +9,20 @@ import { endStartFrame } from '../../core/first-frame';
 export function StartFrameEnd() {
   useLayoutEffect(endStartFrame, []);
   return null;
+}
+
+/** Whether the app's first frame is drawn; renders again once it is. */
+export function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(firstFrameIsDrawn);
+  useEffect(() => {
+    if (drawn) return;
+    let live = true;
+    void firstFrameDrawn().then(() => {
+      if (live) setDrawn(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawn]);
+  return drawn;
 }

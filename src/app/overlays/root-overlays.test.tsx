@@ -89,7 +89,7 @@ async function renderOverlays() {
   const show = async (shown: OfficialCampaign) => {
     claim.mockResolvedValue(shown);
     await act(() => overlays!._claimOfficialCampaign());
-    return screen.getByRole('dialog', { name: shown.title });
+    return screen.findByRole('dialog', { name: shown.title });
   };
   const receipts = () => receipt.mock.calls.map(([id, type]) => `${id}:${type}`);
   return { ...built, controller, overlays: () => overlays!, show, receipts, queued, tabs, opened };

@@ -4,7 +4,15 @@
  * `RootOverlaysProvider`, mounts `<CampaignOverlay/>` and `<PermissionNudgeHost/>` inside the UI
  * hosts, and calls `_claimOfficialCampaign()` and `_showPermissionNudgeIfNeeded()` at its moments.
  */
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useLatest } from '../../core/widgets/use-latest';
 import { useSheetHost } from '../../core/widgets/sheet-host';
 import type { NavloPlatform } from '../../platform/platform';
@@ -17,11 +25,10 @@ import {
   sharedPreferencesProvider,
 } from '../../state/providers';
 import { useScope } from '../../state/react';
-import { OfficialCampaignOverlay } from './campaign-overlay';
+import { aheadLoadable } from '../navigation/ahead-loadable';
 import { OfficialCampaigns } from './official-campaigns';
 import type { PermissionNudgeAction } from './permission-nudge';
 import { PermissionNudge, type PermissionNudgeCheckOptions } from './permission-nudge-runner';
-import { PermissionNudgeSheet, permissionNudgeTitle } from './permission-nudge-sheet';
 
 /** What the overlays need of the root view. */
 export interface RootOverlaysOptions {
@@ -119,18 +126,29 @@ function useOverlays(): RootOverlays {
   return overlays;
 }
 
+/**
+ * The campaign card shows now and then, never on the first frame: it loads after that frame
+ * (`loadAhead`, from the root view), or when first shown if it comes sooner.
+ */
+export const campaignOverlay = aheadLoadable(() =>
+  import('./campaign-overlay').then((module) => module.OfficialCampaignOverlay),
+);
+
 /** The campaign card's place: inside the UI hosts, after the router, so it lies above every page. */
 export function CampaignOverlay() {
   const { campaigns } = useOverlays();
   const campaign = useSyncExternalStore(campaigns.subscribe, campaigns.getState, campaigns.getState);
   if (!campaign) return null;
+  const OfficialCampaignOverlay = campaignOverlay.component;
   const failed = () => undefined;
   return (
-    <OfficialCampaignOverlay
-      campaign={campaign}
-      onDismiss={() => void campaigns.dismissOfficialCampaign(campaign).catch(failed)}
-      onActivate={() => void campaigns.activateOfficialCampaign(campaign).catch(failed)}
-    />
+    <Suspense fallback={null}>
+      <OfficialCampaignOverlay
+        campaign={campaign}
+        onDismiss={() => void campaigns.dismissOfficialCampaign(campaign).catch(failed)}
+        onActivate={() => void campaigns.activateOfficialCampaign(campaign).catch(failed)}
+      />
+    </Suspense>
   );
 }
 
@@ -140,12 +158,14 @@ export function PermissionNudgeHost() {
   const sheets = useSheetHost();
   useEffect(
     () =>
-      nudge.attachPresenter((cards) =>
-        sheets.showModalSheet<PermissionNudgeAction>(
+      // The sheet shows now and then, never on the first frame: it loads when first shown.
+      nudge.attachPresenter(async (cards) => {
+        const { PermissionNudgeSheet, permissionNudgeTitle } = await import('./permission-nudge-sheet');
+        return sheets.showModalSheet<PermissionNudgeAction>(
           (close) => <PermissionNudgeSheet cards={cards} onClose={close} />,
           { label: permissionNudgeTitle },
-        ),
-      ),
+        );
+      }),
     [nudge, sheets],
   );
   return null;
