@@ -49,6 +49,10 @@ const metresPerUnit =
   (2 * Math.PI * 6_371_000 * Math.cos((taipei.latitude * Math.PI) / 180)) / (extent * 2 ** zoom);
 const superclusterOptions = { radius: 60 / metresPerUnit, extent, minZoom: zoom, maxZoom: zoom };
 
+// Long enough for both to reach their optimised code and for tens of samples at 50,000 friends, where
+// one run takes about 50 ms: the default half second gives ten samples after two warm-up runs.
+const benchOptions = { time: 2_000, warmupIterations: 10 };
+
 for (const count of [1_000, 10_000, 50_000]) {
   const friends = friendsAroundTaipei(count);
   const features = friends.map((friend) => ({
@@ -58,12 +62,20 @@ for (const count of [1_000, 10_000, 50_000]) {
   }));
 
   describe(`60 m friend clusters, ${count.toLocaleString('en')} friends around Taipei`, () => {
-    bench('computeStateClusters', () => {
-      computeStateClusters(friends);
-    });
-    bench('supercluster', () => {
-      new Supercluster(superclusterOptions).load(features);
-    });
+    bench(
+      'computeStateClusters',
+      () => {
+        computeStateClusters(friends);
+      },
+      benchOptions,
+    );
+    bench(
+      'supercluster',
+      () => {
+        new Supercluster(superclusterOptions).load(features);
+      },
+      benchOptions,
+    );
   });
 }
 

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { MarkerBenchResult } from '../src/features/map/markers/test-page/main';
 import { spread } from './demo-map';
-import { inFreshBrowser } from './fresh-browser';
+import { inFreshBrowser, loadAverage } from './fresh-browser';
 
 const browsers = 7;
 const runsPerBrowser = 3;
@@ -14,6 +14,7 @@ test('marker generation of 100 friends at pixel ratio 2, 4x CPU throttling', asy
   launchOptions,
   baseURL,
 }) => {
+  const loadBefore = loadAverage();
   const results: MarkerBenchResult[] = [];
   const firsts: number[] = [];
   for (let run = 0; run < browsers; run++) {
@@ -34,7 +35,7 @@ test('marker generation of 100 friends at pixel ratio 2, 4x CPU throttling', asy
     `markers: ${results[0]!.markers}, workers: ${results[0]!.workers}, full generation median ` +
       `${full.median.toFixed(1)} ms (min ${full.min.toFixed(1)}, max ${full.max.toFixed(1)}), first in a fresh ` +
       `browser median ${cold.median.toFixed(1)} ms (min ${cold.min.toFixed(1)}, max ${cold.max.toFixed(1)}), ` +
-      `unchanged tick median ${tick.median.toFixed(1)} ms`,
+      `unchanged tick median ${tick.median.toFixed(1)} ms; load average before ${loadBefore}, after ${loadAverage()}`,
   );
   for (const result of results) expect([result.tickDraws, result.tickCommits]).toEqual([0, 0]);
   expect(full.median).toBeLessThanOrEqual(200);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { markersShownAt, spread, watchLongFrames } from './demo-map';
-import { inFreshBrowser } from './fresh-browser';
+import { inFreshBrowser, loadAverage } from './fresh-browser';
 
 const runs = 7;
 const friends = 100;
@@ -20,6 +20,7 @@ test('100 friends on the real map beside a plain MapLibre page, 4x CPU throttlin
   launchOptions,
   baseURL,
 }) => {
+  const loadBefore = loadAverage();
   const surface: number[] = [];
   const plain: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -46,7 +47,7 @@ test('100 friends on the real map beside a plain MapLibre page, 4x CPU throttlin
     `(runs: ${times.map((time) => time.toFixed(0)).join(', ')})`;
   console.info(
     `${line('map surface, 100 friends', surface, ours)}; ${line('plain MapLibre, 100 HTML markers', plain, theirs)}; ` +
-      `ratio ${(ours.median / theirs.median).toFixed(2)}`,
+      `ratio ${(ours.median / theirs.median).toFixed(2)}; load average before ${loadBefore}, after ${loadAverage()}`,
   );
   expect(ours.median / theirs.median).toBeLessThanOrEqual(1.2);
 });

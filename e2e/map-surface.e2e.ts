@@ -203,6 +203,13 @@ test.describe('the real map on an offline style', () => {
     const seen = (await reports(page)).length;
     await page.mouse.click(cluster.x, cluster.y);
     await expect.poll(() => reportsAfter(page, seen)).toEqual(['cluster:cluster_demo-xiaomei']);
+    // Assistive technology meets every marker by its label; activating a friend's taps it.
+    await expect(page.getByRole('img', { name: '在家，住家標記' })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: '小美、布丁、奇異果' })).toHaveCount(1);
+    await page.getByRole('button', { name: '阿哲', exact: true }).dispatchEvent('click');
+    await expect
+      .poll(() => reportsAfter(page, seen))
+      .toEqual(['cluster:cluster_demo-xiaomei', 'tap:demo-azhe']);
     await page.getByRole('button', { name: '到換日線' }).click();
     await expect.poll(async () => viewports(await reports(page)).length, { timeout: 5000 }).toBe(2);
     const { west, east } = viewports(await reports(page))[1]!;

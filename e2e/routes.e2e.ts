@@ -36,6 +36,8 @@ const pages: [string, string][] = [
 ];
 
 test('every page of an onboarded user renders, and onboarding pages lead home', async ({ page }) => {
+  // Forty cold page loads in one test: a loaded machine must not turn that into a timeout.
+  test.slow();
   const errors = collectConsoleErrors(page);
   await onboardedDemoUser(page);
   for (const [path, screen] of pages) {

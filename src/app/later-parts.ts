@@ -32,6 +32,7 @@ export const laterParts: LaterParts = {
  */
 async function soundController(scope: Pick<Scope, 'read' | 'disposed'>) {
   await firstFrameDrawn();
+  if (scope.disposed) return null;
   const { soundControllerProvider } = await import('../state/sound-controller');
   return scope.disposed ? null : scope.read(soundControllerProvider);
 }
@@ -43,7 +44,10 @@ export function laterPartsFor(scope: Pick<Scope, 'read' | 'disposed'>): LaterPar
       // The load itself never fails; only the module's own loading can.
       soundController(scope)
         .then((sounds) => sounds?.load())
-        .catch((error: unknown) => NavloErrorReporter.record('sound', 'load_sound_library', error, null));
+        .catch((error: unknown) => {
+          // A load cut short by the app's own end is no fault of the library.
+          if (!scope.disposed) NavloErrorReporter.record('sound', 'load_sound_library', error, null);
+        });
     },
     async playSound(soundId, repeatCount) {
       try {
@@ -51,22 +55,22 @@ export function laterPartsFor(scope: Pick<Scope, 'read' | 'disposed'>): LaterPar
         await sounds?.playById(soundId, repeatCount === undefined ? {} : { repeatCount });
       } catch (error) {
         // A push names a sound that cannot be resolved now: it stays silent.
-        NavloErrorReporter.record('sound', 'play_by_id', error, null, { soundId });
+        if (!scope.disposed) NavloErrorReporter.record('sound', 'play_by_id', error, null, { soundId });
       }
     },
     syncCalendarWidget(friends) {
       // A return to the foreground after sign-out has no calendar to show.
       if (!scope.read(appControllerProvider).getState().authenticated) return;
       firstFrameDrawn()
-        .then(() => import('../state/calendar-controller'))
-        .then(({ calendarControllerProvider }) => {
+        .then(() => (scope.disposed ? null : import('../state/calendar-controller')))
+        .then((calendar) => {
           // The app went while the calendar loaded: no widget is left to hand anything.
-          if (scope.disposed) return;
-          return scope.read(calendarControllerProvider).syncWidgetSnapshot(friends);
+          if (!calendar || scope.disposed) return;
+          return scope.read(calendar.calendarControllerProvider).syncWidgetSnapshot(friends);
         })
-        .catch((error: unknown) =>
-          NavloErrorReporter.record('calendar', 'sync_widget_snapshot', error, null),
-        );
+        .catch((error: unknown) => {
+          if (!scope.disposed) NavloErrorReporter.record('calendar', 'sync_widget_snapshot', error, null);
+        });
     },
   };
 }

@@ -67,22 +67,32 @@ const layout = fc.record({
 });
 
 describe('friend clusters through the grid, against the plain rule', () => {
+  // The last spreads friends over so many cells that the grid's table grows several times.
   it.each([
-    ['in Taipei', 25.03, 121.56],
-    ['near the pole', 78.2, 15.6],
-    ['across the antimeridian', -16.5, 179.9995],
-  ])('give the same clusters for 400 friends standing close %s', (_place, lat, lon) => {
+    ['standing close in Taipei', 25.03, 121.56, 400, 0.004],
+    ['standing close near the pole', 78.2, 15.6, 400, 0.004],
+    ['standing close across the antimeridian', -16.5, 179.9995, 400, 0.004],
+    ['over a whole island', 23.7, 121, 3_000, 2],
+  ])('give the same clusters for friends %s', (_place, lat, lon, count, spread) => {
     let seed = 7;
     const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-    const members = Array.from({ length: 400 }, (_, i) =>
-      testFriend(`m${i}`, {
-        latitude: lat + (random() - 0.5) * 0.004,
-        longitude: ((lon + (random() - 0.5) * 0.004 + 540) % 360) - 180,
-      }),
-    );
+    const members: FriendLocation[] = [];
+    for (let i = 0; i < count; i++) {
+      // Every third friend stands within about 20 m of the one before.
+      const before = i % 3 === 2 ? members[i - 1]! : null;
+      const [baseLatitude, baseLongitude, within] = before
+        ? [before.latitude!, before.longitude!, 0.0002]
+        : [lat, lon, spread];
+      members.push(
+        testFriend(`m${i}`, {
+          latitude: baseLatitude + (random() - 0.5) * within,
+          longitude: ((baseLongitude + (random() - 0.5) * within + 540) % 360) - 180,
+        }),
+      );
+    }
     const clusters = grouped(members);
     expect(clusters).toEqual(plainGreedyClusters(members));
-    expect(clusters.length).toBeLessThan(400);
+    expect(clusters.length).toBeLessThan(count);
   });
 
   it('give the same clusters, members and order for generated friends', () => {

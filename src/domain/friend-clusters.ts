@@ -65,6 +65,9 @@ function surelyApart(lat1: number, lon1: number, cos1: number, lat2: number, lon
   );
 }
 
+/** The cell table's first size, 1,024 slots; it doubles as cells fill it. */
+const initialSlotBits = 10;
+
 /** No pair under 60 m lies this many degrees of latitude apart. */
 const latitudeReach = (2 * Math.asin(reach)) / toRadians;
 
@@ -103,10 +106,14 @@ class FirstMembers {
   private readonly outsideGrid: number[] = [];
   /** Per cluster, the next cluster of its cell plus one, or 0. */
   private readonly nextInCell: Int32Array;
-  /** Per slot: row, column, and the first and last cluster of the cell plus one (0 marks an empty slot). */
-  private readonly slots: Int32Array;
-  private readonly shift: number;
-  private readonly mask: number;
+  /**
+   * Per slot: row, column, and the first and last cluster of the cell plus one (0 marks an empty slot).
+   * Sized by the cells in use, not by the members: a table that small stays in the processor's cache.
+   */
+  private slots = new Int32Array(4 << initialSlotBits);
+  private shift = 32 - initialSlotBits;
+  private mask = (1 << initialSlotBits) - 1;
+  private cells = 0;
   /** Recent rows of `loadRow`: the row, its columns and its longitude reach in columns. */
   private readonly rowCache = new Float64Array(3 * 256).fill(Number.NaN);
   private rowColumns = 1;
@@ -117,10 +124,6 @@ class FirstMembers {
     this.longitudes = new Float64Array(capacity);
     this.cosines = new Float64Array(capacity);
     this.nextInCell = new Int32Array(capacity);
-    const bits = Math.max(4, Math.ceil(Math.log2(capacity * 2)));
-    this.slots = new Int32Array(4 << bits);
-    this.shift = 32 - bits;
-    this.mask = (1 << bits) - 1;
   }
 
   /** The first cluster, in opening order, whose first member stands under 60 m away; -1 when none. */
@@ -155,7 +158,11 @@ class FirstMembers {
     const row = Math.floor((lat + 90) / rowDegrees);
     this.loadRow(row);
     const column = Math.floor(columnPosition(lon, this.rowColumns));
-    const slot = this.slot(row, column);
+    let slot = this.slot(row, column);
+    if (this.slots[slot + 2] === 0 && ++this.cells * 2 > this.mask + 1) {
+      this.grow();
+      slot = this.slot(row, column);
+    }
     if (this.slots[slot + 2] === 0) {
       this.slots[slot] = row;
       this.slots[slot + 1] = column;
@@ -235,6 +242,20 @@ class FirstMembers {
     this.rowColumnReach = this.rowCache[cached + 2]!;
   }
 
+  /** Twice the slots, every cell moved to its place among them: the table stays at most half full. */
+  private grow(): void {
+    const old = this.slots;
+    const bits = 33 - this.shift;
+    this.slots = new Int32Array(4 << bits);
+    this.shift = 32 - bits;
+    this.mask = (1 << bits) - 1;
+    for (let from = 0; from < old.length; from += 4) {
+      if (old[from + 2] === 0) continue;
+      const to = this.slot(old[from]!, old[from + 1]!);
+      for (let field = 0; field < 4; field++) this.slots[to + field] = old[from + field]!;
+    }
+  }
+
   /** The table slot of a cell: its own, or the empty one where it would go. */
   private slot(row: number, column: number): number {
     let slot = Math.imul(Math.imul(row, 0x27d4eb2d) ^ column, 0x9e3779b1) >>> this.shift;
@@ -251,25 +272,54 @@ class FirstMembers {
  * Greedy clustering in list order: a member joins the first cluster (in opening order) whose first member
  * stands under 60 m away, else opens its own. Members without a position and hidden ones take no part; of
  * several members with one profile id the first counts.
+ *
+ * Two passes keep the grouping apart from the output: the first finds each member's cluster into a typed
+ * array, the second builds the clusters. The first pass allocates nothing per member, and it checks ids
+ * one by one only when the ids that take part hold a repeat at all.
  */
 export function computeStateClusters(members: readonly FriendLocation[]): StateCluster[] {
   const firstMembers = new FirstMembers(members.length);
-  const clusters: StateCluster[] = [];
-  const seen = new Set<string>();
-  for (const member of members) {
+  /** Per member, its cluster, or -1 when it takes no part. */
+  const homes = new Int32Array(members.length).fill(-1);
+  const seen = hasRepeatedIds(members) ? new Set<string>() : null;
+  let clusterCount = 0;
+  for (let index = 0; index < members.length; index++) {
+    const member = members[index]!;
     const { latitude, longitude } = member;
-    if (latitude === null || longitude === null || member.visibility === 'hidden') continue;
-    // One lookup instead of `has` and `add`: an id seen before leaves the size as it was.
-    const seenBefore = seen.size;
-    if (seen.add(member.profile.id).size === seenBefore) continue;
+    if (!takesPart(member) || latitude === null || longitude === null) continue;
+    if (seen !== null) {
+      // One lookup instead of `has` and `add`: an id seen before leaves the size as it was.
+      const seenBefore = seen.size;
+      if (seen.add(member.profile.id).size === seenBefore) continue;
+    }
     const cos = Math.cos(latitude * toRadians);
     const home = firstMembers.clusterNear(latitude, longitude, cos);
     if (home >= 0) {
-      clusters[home]!.members.push(member);
+      homes[index] = home;
     } else {
       firstMembers.open(latitude, longitude, cos);
-      clusters.push({ id: `cluster_${member.profile.id}`, members: [member] });
+      homes[index] = clusterCount++;
     }
   }
+  const clusters: StateCluster[] = [];
+  for (let index = 0; index < members.length; index++) {
+    const home = homes[index]!;
+    if (home < 0) continue;
+    const member = members[index]!;
+    // Clusters open in list order, so a cluster's first member is the first one met here.
+    if (home === clusters.length) clusters.push({ id: `cluster_${member.profile.id}`, members: [member] });
+    else clusters[home]!.members.push(member);
+  }
   return clusters;
+}
+
+function takesPart(member: FriendLocation): boolean {
+  return member.latitude !== null && member.longitude !== null && member.visibility !== 'hidden';
+}
+
+/** Whether two members that take part share a profile id; one set built at once from their ids. */
+function hasRepeatedIds(members: readonly FriendLocation[]): boolean {
+  const ids: string[] = [];
+  for (const member of members) if (takesPart(member)) ids.push(member.profile.id);
+  return new Set(ids).size !== ids.length;
 }

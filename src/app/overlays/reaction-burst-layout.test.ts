@@ -4,13 +4,19 @@ import {
   burstAnimationMs,
   burstContent,
   burstFrame,
+  burstLayerKeyframes,
   easeIn,
+  easeInCss,
   easeOutBack,
+  easeOutBackCss,
   elasticOut,
   emojiParticlePrime,
   emojiParticleSize,
+  particleKeyframes,
   particleMetrics,
+  particlePlacement,
   reactionBurstOverlayKey,
+  stickerParticlePrime,
   stickerParticleSize,
   type OverlayArea,
 } from './reaction-burst-layout';
@@ -158,5 +164,71 @@ describe('particles', () => {
     expect([metrics(1584).opacity, metrics(1900).opacity]).toEqual([1, expect.any(Number)]);
     expect(metrics(1900).opacity).toBeLessThan(1);
     expect(Math.abs(metrics(1000).rotation)).toBeLessThanOrEqual(0.17);
+  });
+});
+
+/**
+ * A property of Web Animations keyframes at t, as the browser reads them: only the keyframes that
+ * set the property count, the later of two at one offset wins, and each keyframe's easing shapes
+ * the way to the next. Transforms come back as their numbers.
+ */
+function sampled(frames: readonly Keyframe[], property: 'opacity' | 'transform', t: number): number[] {
+  const curves = new Map([
+    [easeInCss, easeIn],
+    [easeOutBackCss, easeOutBack],
+  ]);
+  const values = frames.filter((frame) => frame[property] !== undefined);
+  const numbers = (frame: Keyframe) =>
+    [...String(frame[property]).matchAll(/-?\d+(?:\.\d+)?(?:e-?\d+)?/g)].map((match) => Number(match[0]));
+  let from = 0;
+  while (from + 1 < values.length - 1 && values[from + 1]!.offset! <= t) from += 1;
+  const a = values[from]!;
+  const b = values[from + 1]!;
+  const share = (t - a.offset!) / (b.offset! - a.offset!);
+  const eased = (curves.get(a.easing ?? '') ?? ((x: number) => x))(share);
+  const [start, end] = [numbers(a), numbers(b)];
+  return start.map((value, i) => value + (end[i]! - value) * eased);
+}
+
+describe('keyframes', () => {
+  const times = Array.from({ length: 199 }, (_, i) => (i + 0.5) / 199);
+
+  it.each([0, 5, 17, 23, 59])(
+    'particle %i plays through the browser exactly where particleMetrics puts it',
+    (index) => {
+      for (const [prime, size] of [
+        [emojiParticlePrime, emojiParticleSize(phone.width)],
+        [stickerParticlePrime, stickerParticleSize(phone.width)],
+      ] as const) {
+        const frames = particleKeyframes(particlePlacement('n1', index, prime, size, phone));
+        const metricsAt = (t: number) => particleMetrics('n1', index, prime, size, t, phone);
+        // Where the particle is not on screen, the browser draws it transparent.
+        for (const t of times.filter((time) => metricsAt(time) === null)) {
+          expect(sampled(frames, 'opacity', t)[0]).toBe(0);
+        }
+        for (const t of times.filter((time) => metricsAt(time) !== null)) {
+          const metrics = metricsAt(t)!;
+          expect(sampled(frames, 'opacity', t)[0]).toBeCloseTo(metrics.opacity, 9);
+          const [rotation, scale] = sampled(frames, 'transform', t);
+          expect(rotation).toBeCloseTo(metrics.rotation * metrics.pop, 9);
+          expect(scale).toBeCloseTo(0.3 + 0.7 * metrics.pop, 9);
+        }
+      }
+    },
+  );
+
+  it('the layers follow burstFrame, the springs within 0.01', () => {
+    const { backdrop, banner, badge, pill } = burstLayerKeyframes;
+    for (const t of [0, ...times, 1]) {
+      const frame = burstFrame(t);
+      const close = (value: number | undefined, expected: number) =>
+        expect(Math.abs(value! - expected)).toBeLessThanOrEqual(0.01);
+      expect(sampled(backdrop, 'opacity', t)[0]).toBeCloseTo(frame.backdropOpacity, 9);
+      expect(sampled(banner, 'opacity', t)[0]).toBeCloseTo(frame.bannerOpacity, 9);
+      expect(sampled(badge, 'opacity', t)[0]).toBeCloseTo(frame.fade, 9);
+      expect(sampled(pill, 'opacity', t)[0]).toBeCloseTo(frame.fade, 9);
+      close(sampled(badge, 'transform', t)[0], frame.badgeScale);
+      close(sampled(pill, 'transform', t)[0], frame.pillScale);
+    }
   });
 });

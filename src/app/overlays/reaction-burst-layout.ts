@@ -1,8 +1,9 @@
 /**
  * Everything the reaction-burst overlay draws, as plain functions of the burst, the animation value t
  * (0 to 1 over one run) and the screen: the curves, the layers' scales and opacities, the texts and
- * the particles. No particle keeps state: each frame places every particle again from a generator
- * seeded by its index and the burst id, so a burst always gets the same layout.
+ * the particles. A particle's place comes from a generator seeded by its index and the burst id, so a
+ * burst always gets the same layout. The browser plays the run: each layer and particle is given its
+ * keyframes once, on `transform` and `opacity` only, so no frame needs a render.
  */
 import type { ReactionBurst } from '../../domain/moments';
 import { clamp } from '../../domain/numbers';
@@ -42,9 +43,19 @@ function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number
   };
 }
 
-export const easeIn = cubicBezier(0.42, 0, 1, 1);
+type CurvePoints = readonly [x1: number, y1: number, x2: number, y2: number];
+
+const easeInPoints: CurvePoints = [0.42, 0, 1, 1];
+const easeOutBackPoints: CurvePoints = [0.175, 0.885, 0.32, 1.275];
+
+export const easeIn = cubicBezier(...easeInPoints);
 /** Overshoots to about 1.1 before it settles at 1. */
-export const easeOutBack = cubicBezier(0.175, 0.885, 0.32, 1.275);
+export const easeOutBack = cubicBezier(...easeOutBackPoints);
+
+/** The same curves as CSS easings, for the animations the browser plays. */
+const cssCurve = (points: CurvePoints) => `cubic-bezier(${points.join(', ')})`;
+export const easeInCss = cssCurve(easeInPoints);
+export const easeOutBackCss = cssCurve(easeOutBackPoints);
 
 // What a burst shows.
 
@@ -115,6 +126,58 @@ export function burstFrame(t: number): BurstFrame {
   };
 }
 
+/**
+ * The keyframes of the four layers over one run, as `burstFrame` gives them: the fades and the
+ * linear ramps are the browser's own easings; the elastic springs, which no cubic curve draws, are
+ * sampled.
+ */
+export interface BurstLayerKeyframes {
+  backdrop: Keyframe[];
+  banner: Keyframe[];
+  badge: Keyframe[];
+  pill: Keyframe[];
+}
+
+/** Samples over each spring: within 0.01 of its curve in between. */
+const springSamples = 48;
+
+/** A spring's scales from `from` to `to` of the run, held before and after. */
+function springKeyframes(from: number, to: number, scaleAt: (t: number) => number): Keyframe[] {
+  const frames: Keyframe[] = [];
+  if (from > 0) frames.push({ offset: 0, transform: `scale(${scaleAt(0)})` });
+  for (let i = 0; i <= springSamples; i += 1) {
+    const offset = from + ((to - from) * i) / springSamples;
+    frames.push({ offset, transform: `scale(${scaleAt(offset)})` });
+  }
+  frames.push({ offset: 1, transform: `scale(${scaleAt(1)})` });
+  return frames;
+}
+
+/** The badge and the pill: whole until halfway, then faded out with ease-in. */
+function withFade(spring: Keyframe[]): Keyframe[] {
+  const fade: Keyframe[] = [
+    { offset: 0, opacity: 1 },
+    { offset: 0.5, opacity: 1, easing: easeInCss },
+    { offset: 1, opacity: 0 },
+  ];
+  // Stable: at one offset the fade follows the spring, which sets another property.
+  return [...spring, ...fade].sort((a, b) => a.offset! - b.offset!);
+}
+
+export const burstLayerKeyframes: BurstLayerKeyframes = {
+  backdrop: [
+    { offset: 0, opacity: 0.28 },
+    { offset: 1, opacity: 0 },
+  ],
+  banner: [
+    { offset: 0, opacity: 1 },
+    { offset: 2 / 3, opacity: 0 },
+    { offset: 1, opacity: 0 },
+  ],
+  badge: withFade(springKeyframes(0, 1 / 1.8, (t) => burstFrame(t).badgeScale)),
+  pill: withFade(springKeyframes(0.2 / 2.2, 1.2 / 2.2, (t) => burstFrame(t).pillScale)),
+};
+
 /** The overlay's size and the screen's safe-area insets, in CSS pixels. */
 export interface OverlayArea {
   width: number;
@@ -143,6 +206,21 @@ export interface ParticleMetrics {
   rotation: number;
 }
 
+/** Where one particle stays for a whole run: only its pop and its opacity change with t. */
+export interface ParticlePlacement {
+  left: number;
+  top: number;
+  size: number;
+  /** Radians, reached at a pop of 1. */
+  rotation: number;
+  /** The share of the run after which the particle enters. */
+  start: number;
+}
+
+/** Particles pop in over 0.34 of the run after their start and fade out from 0.72 to the end. */
+const particlePopShare = 0.34;
+const particleExitAt = 0.72;
+
 /** FNV-1a over the text's UTF-16 code units. */
 export function textHash(text: string): number {
   let hash = 0x811c9dc5;
@@ -165,9 +243,36 @@ export function seededRandom(seed: number): () => number {
 const fraction = (value: number) => value - Math.floor(value);
 
 /**
+ * Where particle `index` of a burst stays. Particles enter 0.012 apart in waves of 18; golden-ratio
+ * steps spread them over the area between the banner and the bottom inset.
+ */
+export function particlePlacement(
+  burstId: string,
+  index: number,
+  prime: number,
+  size: number,
+  area: OverlayArea,
+): ParticlePlacement {
+  const random = seededRandom(index * prime + textHash(burstId));
+  const r1 = random();
+  const r2 = random();
+  const r3 = random();
+  const x = fraction(r1 + 0.61803398875 * index);
+  const y = fraction(r2 + 0.75487766625 * index);
+  const top = area.safeTop + 58;
+  const bottom = area.safeBottom + 18;
+  return {
+    left: 8 + x * Math.max(1, area.width - size - 16),
+    top: top + y * Math.max(1, area.height - top - bottom - size),
+    size,
+    rotation: (r3 - 0.5) * 0.34,
+    start: (index % 18) * 0.012,
+  };
+}
+
+/**
  * Particle `index` of a burst at t, or none while it is not drawn (before its entry, after its
- * exit). Particles enter 0.012 apart in waves of 18 and all leave over the last 28 % of the run;
- * golden-ratio steps spread them over the area between the banner and the bottom inset.
+ * exit): all leave over the last 28 % of the run.
  */
 export function particleMetrics(
   burstId: string,
@@ -177,24 +282,32 @@ export function particleMetrics(
   t: number,
   area: OverlayArea,
 ): ParticleMetrics | null {
-  const random = seededRandom(index * prime + textHash(burstId));
-  const r1 = random();
-  const r2 = random();
-  const r3 = random();
-  const start = (index % 18) * 0.012;
-  const pop = easeOutBack(clamp((t - start) / 0.34, 0, 1));
-  const out = easeIn(clamp((t - 0.72) / 0.28, 0, 1));
+  const { left, top, rotation, start } = particlePlacement(burstId, index, prime, size, area);
+  const pop = easeOutBack(clamp((t - start) / particlePopShare, 0, 1));
+  const out = easeIn(clamp((t - particleExitAt) / (1 - particleExitAt), 0, 1));
   if (pop <= 0 || 1 - out <= 0) return null;
-  const x = fraction(r1 + 0.61803398875 * index);
-  const y = fraction(r2 + 0.75487766625 * index);
-  const top = area.safeTop + 58;
-  const bottom = area.safeBottom + 18;
-  return {
-    left: 8 + x * Math.max(1, area.width - size - 16),
-    top: top + y * Math.max(1, area.height - top - bottom - size),
-    size,
-    pop,
-    opacity: clamp(1 - out, 0, 1),
-    rotation: (r3 - 0.5) * 0.34,
-  };
+  return { left, top, size, pop, opacity: clamp(1 - out, 0, 1), rotation };
+}
+
+/** A particle's box at `pop`: grown from 0.3 of its size and turned toward its rotation. */
+export function particleTransform(rotation: number, pop: number): string {
+  return `rotate(${rotation * pop}rad) scale(${0.3 + 0.7 * pop})`;
+}
+
+/**
+ * A particle's whole run as keyframes over `burstAnimationMs`: hidden until its start, popped in
+ * with ease-out-back, held, then faded out with ease-in. The browser eases between them, so each
+ * particle needs six keyframes rather than a sample per frame.
+ */
+export function particleKeyframes({ rotation, start }: ParticlePlacement): Keyframe[] {
+  const entering = particleTransform(rotation, 0);
+  const popped = particleTransform(rotation, 1);
+  return [
+    { offset: 0, opacity: 0, transform: entering },
+    { offset: start, opacity: 0, transform: entering },
+    { offset: start, opacity: 1, transform: entering, easing: easeOutBackCss },
+    { offset: start + particlePopShare, transform: popped },
+    { offset: particleExitAt, opacity: 1, easing: easeInCss },
+    { offset: 1, opacity: 0, transform: popped },
+  ];
 }

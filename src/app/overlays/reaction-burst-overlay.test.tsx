@@ -7,7 +7,14 @@ import { memoryPlatform } from '../../platform/memory/memory-platform';
 import { createAppScope, platformProvider, soundServiceProvider } from '../../state/providers';
 import { ScopeProvider } from '../../state/react';
 import { override, type Scope } from '../../state/scope';
-import { reactionBurstOverlayKey } from './reaction-burst-layout';
+import {
+  burstAnimationMs,
+  emojiParticlePrime,
+  emojiParticleSize,
+  particleKeyframes,
+  particlePlacement,
+  reactionBurstOverlayKey,
+} from './reaction-burst-layout';
 import { ReactionBurstOverlay } from './reaction-burst-overlay';
 
 /** A sound service that only notes what it was asked to play. */
@@ -47,8 +54,36 @@ let scope: Scope;
 let sounds: RecordingSounds;
 let haptics: ReturnType<typeof memoryPlatform>['haptics'];
 
+/** One `animate` call the overlay made, and whether it cancelled the animation since. */
+interface Played {
+  element: Element;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  cancelled: boolean;
+}
+let played: Played[];
+
 beforeEach(() => {
   vi.useFakeTimers();
+  // The browser's animations stand still here: each call is only noted.
+  played = [];
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(function animate(
+    this: Element,
+    keyframes,
+    options,
+  ) {
+    const call: Played = {
+      element: this,
+      keyframes: keyframes as Keyframe[],
+      options: options as KeyframeAnimationOptions,
+      cancelled: false,
+    };
+    played.push(call);
+    const cancel = () => {
+      call.cancelled = true;
+    };
+    return { finished: new Promise<never>(() => undefined), cancel } as unknown as Animation;
+  });
   sounds = new RecordingSounds();
   const platform = memoryPlatform();
   haptics = platform.haptics;
@@ -59,6 +94,7 @@ afterEach(() => {
   cleanup();
   scope.dispose();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** The overlay keyed as the root view keys it; `show` gives it a later burst. */
@@ -83,6 +119,7 @@ function overlay(first: ReactionBurst, senderName: string | null = '小安') {
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const running = () => played.filter((call) => !call.cancelled);
 const count = (testId: string) => screen.queryAllByTestId(testId).length;
 const texts = () => ({
   banner: screen.getByRole('status').textContent,
@@ -102,11 +139,32 @@ describe('what a burst shows', () => {
     expect(presented).toEqual(['n1']);
   });
 
-  it('75 emojis: 60 particles and "× 75"', async () => {
+  it('75 emojis: 60 particles and "× 75", each layer placed and animated once for the whole run', async () => {
     overlay(testBurst('n1', { emojis: emojis(75), intensity: 75 }));
-    await advance(600);
+    const particles = screen.getAllByTestId('reaction-emoji-particle');
+    const styles = particles.map((particle) => particle.getAttribute('style'));
+    // 60 particles, the backdrop, the banner, the badge and the pill.
+    expect(played).toHaveLength(64);
+    expect(new Set(played.map((call) => call.options.duration))).toEqual(new Set([burstAnimationMs]));
+    await advance(1200);
+    expect(played).toHaveLength(64);
+    expect(running()).toHaveLength(64);
+    expect(screen.getAllByTestId('reaction-emoji-particle')).toEqual(particles);
+    expect(particles.map((particle) => particle.getAttribute('style'))).toEqual(styles);
     expect(count('reaction-emoji-particle')).toBe(60);
     expect(texts().pill).toBe('× 75');
+
+    const area = { width: window.innerWidth, height: window.innerHeight, safeTop: 0, safeBottom: 0 };
+    const size = emojiParticleSize(area.width);
+    const placement = particlePlacement('n1', 7, emojiParticlePrime, size, area);
+    const place = particles[7]!.style;
+    expect([parseFloat(place.left), parseFloat(place.top)]).toEqual([
+      expect.closeTo(placement.left, 4),
+      expect.closeTo(placement.top, 4),
+    ]);
+    expect(played.find((call) => call.element === particles[7])!.keyframes).toEqual(
+      particleKeyframes(placement),
+    );
   });
 
   it.each([
@@ -131,8 +189,11 @@ describe('what a burst shows', () => {
 
   it('ends invisible and stays so: nothing shows once the 2,200 ms run is over', async () => {
     overlay(testBurst('n1', { emojis: emojis(5), intensity: 5 }));
+    await advance(2199);
+    expect(running()).toHaveLength(9);
     // The first frame after the end.
-    await advance(2216);
+    await advance(17);
+    expect(running()).toEqual([]);
     expect(count('reaction-emoji-particle')).toBe(0);
     expect([count('reaction-burst-badge'), count('reaction-burst-pill')]).toEqual([0, 0]);
     expect(screen.getByRole('status').style.opacity).toBe('0');
@@ -141,9 +202,11 @@ describe('what a burst shows', () => {
     expect(count('reaction-emoji-particle') + count('reaction-burst-badge')).toBe(0);
   });
 
-  it('an overlay gone before its first frame presents nothing', async () => {
-    const { presented, unmount } = overlay(testBurst('n1', { emojis: ['🔥'] }));
+  it('an overlay gone before its first frame presents nothing and stops its animations', async () => {
+    const { presented, unmount } = overlay(testBurst('n1', { emojis: ['🔥', '😂'] }));
+    expect(running()).toHaveLength(6);
     unmount();
+    expect(running()).toEqual([]);
     await advance(100);
     expect(presented).toEqual([]);
   });
@@ -154,9 +217,11 @@ describe('later bursts', () => {
     const { presented, show } = overlay(sound());
     await advance(1000);
     expect(count('reaction-burst-badge')).toBe(1);
+    const firstRun = [...played];
     show(sound({ id: 'n1-n2', sourceIds: ['n1', 'n2'], intensity: 8, playCount: 5 }));
-    // Back at t = 0, where the badge has not sprung in yet.
-    expect(count('reaction-burst-badge')).toBe(0);
+    // Every layer plays again from the start.
+    expect(firstRun.every((call) => call.cancelled)).toBe(true);
+    expect(running().map((call) => call.element)).toEqual(firstRun.map((call) => call.element));
     await advance(600);
     expect(texts().pill).toBe('播放音效 × 8');
     expect(sounds.played).toEqual([
@@ -173,6 +238,7 @@ describe('later bursts', () => {
     show(sticker({ intensity: 3, sourceIds: ['n1', 'n9'] }));
     // Still mid-run: a restart would have put every particle back before its entry.
     expect(count('reaction-sticker-particle')).toBe(3);
+    expect([played.length, running().length]).toEqual([6, 6]);
     await advance(16);
     expect(sounds.played).toHaveLength(1);
     expect(haptics.given).toHaveLength(2);

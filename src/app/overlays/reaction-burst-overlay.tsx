@@ -3,7 +3,8 @@
  * banner naming the sender, a popping badge, a counter pill and up to 60 flying particles, with a
  * haptic pop and the burst's sound. It never takes a touch. The root view places it while a burst
  * is current, keyed by `reactionBurstOverlayKey`, and hears through `onPresented` after each
- * presentation (the first frame, and the frame after every new burst given to it).
+ * presentation (the first frame, and the frame after every new burst given to it). It renders once
+ * per run and once when the run is over; the browser animates every layer in between.
  */
 import {
   useEffect,
@@ -12,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type ReactNode,
 } from 'react';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import type { ReactionBurst } from '../../domain/moments';
@@ -26,16 +28,18 @@ import {
 } from './reaction-burst-audio';
 import {
   burstAnimationMs,
+  burstLayerKeyframes,
   bannerSuffix,
   burstContent,
-  burstFrame,
   emojiParticlePrime,
   emojiParticleSize,
-  particleMetrics,
+  particleKeyframes,
+  particlePlacement,
+  particleTransform,
   stickerParticlePrime,
   stickerParticleSize,
   type OverlayArea,
-  type ParticleMetrics,
+  type ParticlePlacement,
 } from './reaction-burst-layout';
 import styles from './reaction-burst-overlay.module.css';
 
@@ -49,6 +53,8 @@ export interface ReactionBurstOverlayProps {
 /** One presentation: a run of the animation with the sound that goes with it. */
 interface Presentation {
   burst: ReactionBurst;
+  /** The burst that started the run; its id places the particles until the run ends. */
+  runBurst: ReactionBurst;
   run: number;
   audio: BurstAudio | null;
 }
@@ -60,21 +66,22 @@ export function ReactionBurstOverlay({ burst, senderName, onPresented }: Reactio
   const [stickerSource] = useState(burst.stickerUrl);
   const [presentation, setPresentation] = useState<Presentation>(() => ({
     burst,
+    runBurst: burst,
     run: 0,
     audio: burstAudioAtStart(burst),
   }));
   if (presentation.burst !== burst) {
     const update = burstUpdate(presentation.burst, burst);
-    setPresentation({
-      burst,
-      run: update.restart ? presentation.run + 1 : presentation.run,
-      audio: update.restart ? update.audio : presentation.audio,
-    });
+    setPresentation(
+      update.restart
+        ? { burst, runBurst: burst, run: presentation.run + 1, audio: update.audio }
+        : { ...presentation, burst },
+    );
   }
 
   // Each run sounds and pops once, also when StrictMode runs the effect twice.
   const sounded = useRef(-1);
-  const { run, audio } = presentation;
+  const { run, audio, runBurst } = presentation;
   useEffect(() => {
     if (sounded.current === run) return;
     sounded.current = run;
@@ -93,61 +100,72 @@ export function ReactionBurstOverlay({ burst, senderName, onPresented }: Reactio
     return () => cancelAnimationFrame(frame);
   }, [burst]);
 
-  const t = useAnimationValue(run);
+  // The browser plays the run; the overlay renders again only when it is over, to leave nothing drawn.
+  const [endedRun, setEndedRun] = useState(-1);
+  useEffect(() => {
+    const timer = setTimeout(() => setEndedRun(run), burstAnimationMs);
+    return () => clearTimeout(timer);
+  }, [run]);
+  const playing = endedRun !== run;
+
   const area = useSyncExternalStore(viewport.subscribe, viewport.read);
   const content = burstContent(burst, senderName);
-  const frame = burstFrame(t);
   const cx = area.width / 2;
   const cy = area.height / 2;
 
   const emojiSize = emojiParticleSize(area.width);
   const emojiParticles =
-    content.emojiParticles.length >= 2
+    playing && content.emojiParticles.length >= 2
       ? content.emojiParticles.map((emoji, i) => {
-          const metrics = particleMetrics(burst.id, i, emojiParticlePrime, emojiSize, t, area);
+          const placement = particlePlacement(runBurst.id, i, emojiParticlePrime, emojiSize, area);
           return (
-            metrics && (
-              <div
-                key={i}
-                className={`${styles.particle} ${styles.emojiParticle}`}
-                style={{ ...particleStyle(metrics), fontSize: 0.9 * metrics.size }}
-                data-testid="reaction-emoji-particle"
-              >
-                {emoji}
-              </div>
-            )
+            <Particle key={i} run={run} placement={placement} testId="reaction-emoji-particle" emoji>
+              {emoji}
+            </Particle>
           );
         })
       : null;
 
   const stickerSize = stickerParticleSize(area.width);
   const stickerParticles =
-    stickerSource !== null && content.stickerParticleCount >= 2
+    playing && stickerSource !== null && content.stickerParticleCount >= 2
       ? Array.from({ length: content.stickerParticleCount }, (_, i) => {
-          const metrics = particleMetrics(burst.id, i, stickerParticlePrime, stickerSize, t, area);
-          return metrics && stickerParticle(i, metrics, stickerSource);
+          const placement = particlePlacement(runBurst.id, i, stickerParticlePrime, stickerSize, area);
+          return (
+            <Particle key={i} run={run} placement={placement} testId="reaction-sticker-particle">
+              <img className={styles.sticker} src={stickerSource} alt="" draggable={false} />
+            </Particle>
+          );
         })
       : null;
 
   return (
     <div className={styles.overlay} data-testid="reaction-burst-overlay">
-      <div className={styles.backdrop} style={{ opacity: frame.backdropOpacity }} />
-      <div className={styles.banner} style={{ opacity: frame.bannerOpacity }} role="status">
+      <BurstLayer
+        run={run}
+        keyframes={playing ? burstLayerKeyframes.backdrop : null}
+        className={styles.backdrop}
+        style={{ opacity: playing ? 0.28 : 0 }}
+      />
+      <BurstLayer
+        run={run}
+        keyframes={playing ? burstLayerKeyframes.banner : null}
+        className={styles.banner}
+        style={{ opacity: playing ? 1 : 0 }}
+        role="status"
+      >
         <bdi>{content.bannerName}</bdi>
         {bannerSuffix}
-      </div>
+      </BurstLayer>
       {emojiParticles}
       {stickerParticles}
-      {content.hasBadge && frame.badgeScale > 0 && frame.fade > 0 && (
-        <div
+      {playing && content.hasBadge && (
+        <BurstLayer
+          run={run}
+          keyframes={burstLayerKeyframes.badge}
           className={styles.badge}
-          style={{
-            left: cx - 88,
-            top: cy - 108,
-            transform: `scale(${frame.badgeScale})`,
-            opacity: frame.fade,
-          }}
-          data-testid="reaction-burst-badge"
+          style={{ left: cx - 88, top: cy - 108, transform: 'scale(1.25)' }}
+          testId="reaction-burst-badge"
         >
           <div className={styles.badgeCircle}>
             {stickerSource !== null ? (
@@ -158,50 +176,95 @@ export function ReactionBurstOverlay({ burst, senderName, onPresented }: Reactio
               <span className={styles.badgeEmoji}>{content.leadEmoji}</span>
             )}
           </div>
-        </div>
+        </BurstLayer>
       )}
-      {frame.pillScale > 0 && frame.fade > 0 && (
-        <div
+      {playing && (
+        <BurstLayer
+          run={run}
+          keyframes={burstLayerKeyframes.pill}
           className={styles.pillBox}
-          style={{
-            left: cx - 105,
-            top: cy + 48,
-            transform: `scale(${frame.pillScale})`,
-            opacity: frame.fade,
-          }}
+          style={{ left: cx - 105, top: cy + 48 }}
         >
           <div className={styles.pill} data-testid="reaction-burst-pill">
             {content.counterText}
           </div>
-        </div>
+        </BurstLayer>
       )}
     </div>
   );
 }
 
-/** One flying sticker, the picture fitted inside its box. */
-function stickerParticle(key: number, metrics: ParticleMetrics, source: string) {
+interface BurstLayerProps {
+  /** A new run plays the keyframes again from the start. */
+  run: number;
+  /** None once the run is over: the layer rests at its style. */
+  keyframes: Keyframe[] | null;
+  className: string | undefined;
+  /** Where the layer rests, also in a browser that does not animate. */
+  style: CSSProperties;
+  role?: string;
+  testId?: string;
+  children?: ReactNode;
+}
+
+/**
+ * One layer of the overlay, animated by the browser over the run. Its animation starts before the
+ * first frame is painted and is cancelled when the run is over, a new run starts or the layer goes.
+ */
+function BurstLayer({ run, keyframes, className, style, role, testId, children }: BurstLayerProps) {
+  const element = useRef<HTMLDivElement>(null);
+  // The keyframes of one run stay the same; only a new run or its end starts or stops the animation.
+  const latestKeyframes = useRef(keyframes);
+  useLayoutEffect(() => {
+    latestKeyframes.current = keyframes;
+  });
+  const animated = keyframes !== null;
+  useLayoutEffect(() => {
+    const frames = latestKeyframes.current;
+    if (!animated || frames === null) return;
+    const animation = element.current?.animate?.(frames, { duration: burstAnimationMs, fill: 'both' });
+    if (!animation) return;
+    // A cancelled animation rejects its `finished`, which nothing here waits for.
+    animation.finished.catch(() => undefined);
+    return () => animation.cancel();
+  }, [run, animated]);
   return (
-    <div
-      key={key}
-      className={styles.particle}
-      style={particleStyle(metrics)}
-      data-testid="reaction-sticker-particle"
-    >
-      <img className={styles.sticker} src={source} alt="" draggable={false} />
+    <div ref={element} className={className} style={style} role={role} data-testid={testId}>
+      {children}
     </div>
   );
 }
 
-function particleStyle(metrics: ParticleMetrics): CSSProperties {
-  return {
-    left: metrics.left,
-    top: metrics.top,
-    width: metrics.size,
-    height: metrics.size,
-    transform: `rotate(${metrics.rotation * metrics.pop}rad) scale(${0.3 + 0.7 * metrics.pop})`,
-    opacity: metrics.opacity,
-  };
+interface ParticleProps {
+  run: number;
+  placement: ParticlePlacement;
+  testId: string;
+  /** An emoji is drawn as text at 0.9 of the box, with a shadow. */
+  emoji?: boolean;
+  children: ReactNode;
+}
+
+/** One flying emoji or sticker: a box placed once for the run, popping in and fading out. */
+function Particle({ run, placement, testId, emoji = false, children }: ParticleProps) {
+  const { left, top, size, rotation } = placement;
+  return (
+    <BurstLayer
+      run={run}
+      keyframes={particleKeyframes(placement)}
+      className={emoji ? `${styles.particle} ${styles.emojiParticle}` : styles.particle}
+      style={{
+        left,
+        top,
+        width: size,
+        height: size,
+        transform: particleTransform(rotation, 1),
+        ...(emoji ? { fontSize: 0.9 * size } : {}),
+      }}
+      testId={testId}
+    >
+      {children}
+    </BurstLayer>
+  );
 }
 
 /** The white graphic-equaliser glyph of a sound burst. */
@@ -216,26 +279,6 @@ function EqualizerIcon() {
       <path d="M7 18h2V6H7v12zm4 4h2V2h-2v20zm-8-8h2v-4H3v4zm12 4h2V6h-2v12zm4-8v4h2v-4h-2z" />
     </svg>
   );
-}
-
-/**
- * The animation value of the current run: 0 to 1 over 2,200 ms from the run's start, then held at 1.
- * A new run starts again at 0.
- */
-function useAnimationValue(run: number): number {
-  const [frame, setFrame] = useState({ run, t: 0 });
-  useEffect(() => {
-    const start = performance.now();
-    let handle = 0;
-    const tick = () => {
-      const t = Math.min(1, (performance.now() - start) / burstAnimationMs);
-      setFrame({ run, t });
-      if (t < 1) handle = requestAnimationFrame(tick);
-    };
-    handle = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(handle);
-  }, [run]);
-  return frame.run === run ? frame.t : 0;
 }
 
 /** The window's size and safe-area insets, measured again after each resize. */

@@ -3,9 +3,10 @@
  * tests and for looking at the overlay: `reactions.html?burst=emoji` (or `one`, `many`, `sticker`,
  * `sticker-one`, `sound`). The map counts the taps that reach it and lists the sounds asked for,
  * which the app's own sound engine then plays. The sound burst's address is `sound=` of the query
- * (a test answers it); without one it is an address the engine refuses to fetch.
+ * (a test answers it); without one it is an address the engine refuses to fetch. With `delay=` the
+ * burst comes that many milliseconds after the page has started, as it comes over a running map.
  */
-import { StrictMode, useState, useSyncExternalStore } from 'react';
+import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavloSoundService, type CustomReactionOptions } from '../../data/sound/navlo-sound-service';
 import { ReactionBurst } from '../../domain/moments';
@@ -56,7 +57,9 @@ class ListedSounds extends NavloSoundService {
 const mixed = ['🔥', '😂', '🎉', '❤️', '👋', '😍'];
 const emojis = (count: number) => Array.from({ length: count }, (_, i) => mixed[i % mixed.length]!);
 const sticker = '/favicon.svg';
-const previewSoundUrl = new URLSearchParams(window.location.search).get('sound') ?? '/sounds/k1.wav';
+const query = new URLSearchParams(window.location.search);
+const previewSoundUrl = query.get('sound') ?? '/sounds/k1.wav';
+const delayMs = Number(query.get('delay')) || 0;
 
 const bursts: Record<string, { burst: ReactionBurst; sender: string | null }> = {
   emoji: { burst: preview({ emojis: emojis(12), intensity: 12 }), sender: '小安' },
@@ -82,6 +85,11 @@ function preview(changes: Partial<ConstructorParameters<typeof ReactionBurst>[0]
 }
 
 function Preview({ sounds, name }: { sounds: ListedSounds; name: string }) {
+  const [arrived, setArrived] = useState(delayMs === 0);
+  useEffect(() => {
+    const timer = setTimeout(() => setArrived(true), delayMs);
+    return () => clearTimeout(timer);
+  }, []);
   const [taps, setTaps] = useState(0);
   const [presented, setPresented] = useState(0);
   const played = useSyncExternalStore(sounds.subscribe, sounds.list);
@@ -100,11 +108,13 @@ function Preview({ sounds, name }: { sounds: ListedSounds; name: string }) {
           {played.join('\n')}
         </pre>
       </button>
-      <ReactionBurstOverlay
-        burst={shown.burst}
-        senderName={shown.sender}
-        onPresented={() => setPresented((n) => n + 1)}
-      />
+      {arrived && (
+        <ReactionBurstOverlay
+          burst={shown.burst}
+          senderName={shown.sender}
+          onPresented={() => setPresented((n) => n + 1)}
+        />
+      )}
     </>
   );
 }
@@ -113,7 +123,7 @@ function Preview({ sounds, name }: { sounds: ListedSounds; name: string }) {
 const platform = devicePlatform();
 const sounds = new ListedSounds(platform);
 const scope = createAppScope([override(platformProvider, platform), override(soundServiceProvider, sounds)]);
-const name = new URLSearchParams(window.location.search).get('burst') ?? 'emoji';
+const name = query.get('burst') ?? 'emoji';
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ScopeProvider scope={scope}>

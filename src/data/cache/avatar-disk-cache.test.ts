@@ -232,35 +232,37 @@ describe('AvatarDiskCache.loadOrDownload', () => {
 });
 
 describe('AvatarDiskCache.clear', () => {
+  // Each held step, and how to see that the download reached it.
   it.each([
-    ['the answer is on its way', 'download'],
-    ['the file is being written', 'write'],
-  ])('drops a download in flight while %s, so nothing lands on disk after it', async (_label, held) => {
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    serve(async () => {
-      if (held === 'download') await gate;
-      return HttpResponse.arrayBuffer(photo.slice().buffer);
-    });
-    const write = files.writeBytes.bind(files);
-    vi.spyOn(files, 'writeBytes').mockImplementation(async (path, bytes) => {
-      if (held === 'write') await gate;
-      await write(path, bytes);
-    });
-    const leaving = cache.loadOrDownload('u1', objectUrl);
-    await vi.waitFor(() =>
-      held === 'download' ? expect(requests).toHaveLength(1) : expect(files.writeBytes).toHaveBeenCalled(),
-    );
+    ['the answer is on its way', 'download', () => expect(requests).toHaveLength(1)],
+    ['the file is being written', 'write', () => expect(files.writeBytes).toHaveBeenCalled()],
+  ])(
+    'drops a download in flight while %s, so nothing lands on disk after it',
+    async (_label, held, reached) => {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      serve(async () => {
+        if (held === 'download') await gate;
+        return HttpResponse.arrayBuffer(photo.slice().buffer);
+      });
+      const write = files.writeBytes.bind(files);
+      vi.spyOn(files, 'writeBytes').mockImplementation(async (path, bytes) => {
+        if (held === 'write') await gate;
+        await write(path, bytes);
+      });
+      const leaving = cache.loadOrDownload('u1', objectUrl);
+      await vi.waitFor(reached);
 
-    await cache.clear();
-    release();
+      await cache.clear();
+      release();
 
-    await expect(leaving).resolves.toBeNull();
-    expect([...files.files.keys()]).toEqual([]);
-    // The next caller downloads anew rather than sharing the dropped download.
-    await expect(cache.loadOrDownload('u1', objectUrl)).resolves.toEqual(photo);
-    expect(requests).toHaveLength(2);
-  });
+      await expect(leaving).resolves.toBeNull();
+      expect([...files.files.keys()]).toEqual([]);
+      // The next caller downloads anew rather than sharing the dropped download.
+      await expect(cache.loadOrDownload('u1', objectUrl)).resolves.toEqual(photo);
+      expect(requests).toHaveLength(2);
+    },
+  );
 
   it('deletes the folder, and completes quietly when it is missing or cannot be deleted', async () => {
     await cache.clear();

@@ -151,6 +151,8 @@ export function visibleRegionOf(map: MapLibreMap): Viewport {
 export class MapLibreMapView implements MapView {
   private readonly map: MapLibreMap;
   private readonly markers: MarkerLayer;
+  private readonly descriptions = document.createElement('div');
+  private described = '';
   private circles: GeoJSON.FeatureCollection = circleCollection([]);
   private readonly stopWatchingPresses: () => void;
 
@@ -158,7 +160,7 @@ export class MapLibreMapView implements MapView {
   constructor(
     container: HTMLElement,
     options: MapLibreViewOptions,
-    events: MapViewEvents,
+    private readonly events: MapViewEvents,
     onError: (error: unknown) => void,
   ) {
     // Markers appear and change at once, as pictures would, without a fade.
@@ -175,6 +177,9 @@ export class MapLibreMapView implements MapView {
       (collection) => this.map.getSource<GeoJSONSource>(markerSource)?.setData(collection),
       defaultPin,
     );
+    this.descriptions.style.cssText =
+      'position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap';
+    container.append(this.descriptions);
     this.map.on('error', (event) => onError(event.error));
     this.map.on('movestart', (event) => events.moveStarted(event.originalEvent !== undefined));
     this.map.on('moveend', () => events.moveEnded());
@@ -216,6 +221,30 @@ export class MapLibreMapView implements MapView {
 
   setMarkers(markers: readonly MapMarker[]): void {
     this.markers.setMarkers(markers);
+    this.describeMarkers(markers);
+  }
+
+  /**
+   * The markers as assistive technology meets them, now that the map draws them: one element each
+   * with its label, off the screen, a tappable one a button that taps it.
+   */
+  private describeMarkers(markers: readonly MapMarker[]): void {
+    const text = (marker: MapMarker) => `${marker.id}\u0000${marker.label}\u0000${marker.tappable}`;
+    const wanted = markers.map(text).join('\u0001');
+    if (wanted === this.described) return;
+    this.described = wanted;
+    this.descriptions.replaceChildren(
+      ...markers.map((marker) => {
+        const element = document.createElement('div');
+        element.setAttribute('role', marker.tappable ? 'button' : 'img');
+        element.setAttribute('aria-label', marker.label);
+        if (marker.tappable)
+          element.addEventListener('click', () =>
+            this.events.tapped(marker.id, { latitude: marker.latitude, longitude: marker.longitude }),
+          );
+        return element;
+      }),
+    );
   }
 
   /** Calls `shown` once the map has drawn the markers set last. */
@@ -235,6 +264,7 @@ export class MapLibreMapView implements MapView {
 
   destroy(): void {
     this.stopWatchingPresses();
+    this.descriptions.remove();
     this.map.remove();
   }
 

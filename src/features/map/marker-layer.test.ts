@@ -31,6 +31,12 @@ class FakeMap implements MarkerLayerMap {
     this.calls.push(`add ${name} @${options.pixelRatio}`);
   }
 
+  updateImage(name: string, image: unknown) {
+    if (!this.images.has(name)) throw new Error(`${name} is not there`);
+    this.images.set(name, image);
+    this.calls.push(`update ${name}`);
+  }
+
   removeImage(name: string) {
     this.images.delete(name);
     this.calls.push(`remove ${name}`);
@@ -75,7 +81,7 @@ describe('MarkerLayer', () => {
     ]);
     expect(map.images.get('navlo-markers-3')).toEqual({ name: 'pin' });
 
-    // b gets its own picture, a keeps its own, the placeholder stays for c, d leaves.
+    // b gets its own picture (the placeholder stays for c: a new image), a keeps its own, d leaves.
     map.calls.length = 0;
     const b = picture('b');
     layer.setMarkers([marker('a', a), marker('b', b), marker('c', shared)]);
@@ -90,6 +96,31 @@ describe('MarkerLayer', () => {
 
     layer.setMarkers([]);
     expect(map.images.size).toBe(0);
+  });
+
+  it('puts a new picture of the same size into the old image in place, and hands over only changed features', () => {
+    const { map, data, layer } = setUp();
+    const first = [marker('a', picture('a1')), marker('b', picture('b'))];
+    layer.setMarkers(first);
+    expect(data).toHaveLength(1);
+
+    // The same markers again (the map tab's tick): nothing for the map to do.
+    layer.setMarkers([...first]);
+    expect(data).toHaveLength(1);
+
+    // a's look changed, its size did not: its image takes the new pixels, nothing is laid out again.
+    map.calls.length = 0;
+    const a2 = picture('a2');
+    layer.setMarkers([marker('a', a2), first[1]!]);
+    expect(map.calls).toEqual(['update navlo-markers-1']);
+    expect(map.images.get('navlo-markers-1')).toEqual({ name: 'a2' });
+    expect(data).toHaveLength(1);
+
+    // Another size (a status line came), or a move: a new image and new features.
+    map.calls.length = 0;
+    layer.setMarkers([marker('a', picture('a3', 284)), marker('b', first[1]!.bitmap, { latitude: 25.1 })]);
+    expect(map.calls).toEqual(['add navlo-markers-3 @2', 'remove navlo-markers-1']);
+    expect(data).toHaveLength(2);
   });
 
   it("stands each picture's anchor on the position and stacks people, the user and homes in order", () => {

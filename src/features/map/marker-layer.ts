@@ -27,6 +27,8 @@ export interface MarkerPicture {
 /** The map as the markers use it: MapLibre's map, or a test's fake. */
 export interface MarkerLayerMap {
   addImage(name: string, image: ImageBitmap | ImageData, options: { pixelRatio: number }): unknown;
+  /** Same size, same pixel ratio: the pixels are replaced where the map holds them. */
+  updateImage(name: string, image: ImageBitmap | ImageData): unknown;
   removeImage(name: string): unknown;
   hasImage(name: string): boolean;
   /** Without a point: everything on the view. Topmost first. */
@@ -84,6 +86,12 @@ const markerLayers: LayerSpecification[] = zLevels.map((level, index) => ({
   },
 }));
 
+function samePictureSize(a: MarkerPicture, b: MarkerPicture): boolean {
+  return (
+    a.width === b.width && a.height === b.height && a.pixelRatio === b.pixelRatio && a.anchor.y === b.anchor.y
+  );
+}
+
 function zLevel(zIndex: number): number {
   return Math.min(zLevels.at(-1)!, Math.max(0, Math.round(zIndex)));
 }
@@ -94,6 +102,8 @@ export class MarkerLayer {
   /** The pictures shown now, each by its image's name. */
   private images = new Map<MarkerPicture, string>();
   private serial = 0;
+  /** The picture each marker id shows now. */
+  private shownBy = new Map<string, MarkerPicture>();
   private pin: MarkerPicture | null = null;
   private collection = emptyCollection;
 
@@ -117,18 +127,37 @@ export class MarkerLayer {
 
   /**
    * The markers to show: a picture not shown yet becomes an image, one no marker shows any more is
-   * removed, and the source takes the new features. The same picture object is the same image.
+   * removed, and the source takes the new features when they changed. The same picture object is the
+   * same image. A marker's new picture of the size of its old one, which no other marker shows, takes
+   * the old one's image in place: the map patches the pixels and lays nothing out again.
    */
   setMarkers(markers: readonly MapMarker[]): void {
+    const pictures = markers.map((marker) => marker.bitmap ?? (this.pin ??= this.defaultPin()));
+    const wanted = new Set(pictures);
     const used = new Map<MarkerPicture, string>();
+    const shownBy = new Map<string, MarkerPicture>();
     const features = markers.map((marker, order): GeoJSON.Feature => {
-      const picture: MarkerPicture = marker.bitmap ?? (this.pin ??= this.defaultPin());
+      const picture = pictures[order]!;
       let name = used.get(picture) ?? this.images.get(picture);
       if (name === undefined) {
-        name = `${markerSource}-${++this.serial}`;
-        this.map.addImage(name, picture.image, { pixelRatio: picture.pixelRatio });
+        const before = this.shownBy.get(marker.id);
+        const slot = before === undefined ? undefined : this.images.get(before);
+        if (
+          before !== undefined &&
+          slot !== undefined &&
+          !wanted.has(before) &&
+          samePictureSize(before, picture)
+        ) {
+          this.map.updateImage(slot, picture.image);
+          this.images.delete(before);
+          name = slot;
+        } else {
+          name = `${markerSource}-${++this.serial}`;
+          this.map.addImage(name, picture.image, { pixelRatio: picture.pixelRatio });
+        }
       }
       used.set(picture, name);
+      shownBy.set(marker.id, picture);
       const height = picture.height / picture.pixelRatio;
       return {
         type: 'Feature',
@@ -146,8 +175,12 @@ export class MarkerLayer {
     });
     for (const [picture, name] of this.images) if (!used.has(picture)) this.map.removeImage(name);
     this.images = used;
-    this.collection = { type: 'FeatureCollection', features };
-    this.setData(this.collection);
+    this.shownBy = shownBy;
+    // Unchanged features are not handed over: the source would lay every marker out again.
+    const collection: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features };
+    if (JSON.stringify(collection) === JSON.stringify(this.collection)) return;
+    this.collection = collection;
+    this.setData(collection);
   }
 
   /** A new style came without the images: the shown ones are added again. */
