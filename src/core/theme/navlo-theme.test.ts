@@ -1,7 +1,12 @@
-import { DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { describe, expect, it, vi } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { describe, expect, it } from 'vitest';
 import { AppThemeChoiceValues, type AppThemeChoice } from '../../domain/enums';
 import { navloTheme, themeModeFor, type Brightness, type ColorRole } from './navlo-theme';
+import { seedSchemeRolesPath, seedSchemeRolesSource } from './seed-scheme-roles-source';
+
+// `npm run generate` sets this to rewrite the solved schemes instead of checking them.
+const rewrite = process.env.NAVLO_GENERATE === '1';
 
 const white = 0xffffffff;
 
@@ -90,17 +95,14 @@ describe('navloTheme', () => {
     );
   });
 
-  it('reads from the seed scheme only the roles it does not fix, as every read solves for a tone', () => {
-    const fixed = vi.spyOn(DynamicScheme.prototype, 'onPrimary', 'get');
-    const generated = vi.spyOn(DynamicScheme.prototype, 'surfaceTint', 'get');
-    try {
-      navloTheme('light', 'forest');
-      expect([fixed.mock.calls.length, generated.mock.calls.length]).toEqual([0, 1]);
-    } finally {
-      fixed.mockRestore();
-      generated.mockRestore();
-    }
-  });
+  it('keeps the seed schemes solved as the scheme solves them now (`npm run generate` rewrites them)', async () => {
+    const generated = await seedSchemeRolesSource();
+    if (rewrite) writeFileSync(seedSchemeRolesPath, generated);
+    expect(
+      readFileSync(seedSchemeRolesPath, 'utf8'),
+      'seed-scheme-roles.ts is out of date: run `npm run generate`',
+    ).toBe(generated);
+  }, 30_000);
 
   it('gives every role as an opaque or translucent 32-bit colour', () => {
     for (const [choice, brightness] of cases) {

@@ -3,9 +3,9 @@
  * choice's seed, with most roles then fixed to the app's own palette, one font family, a tuned type
  * scale and the component tokens. Pure: the same arguments always give an equal theme.
  */
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
-import { argbFromInt, type ArgbColor } from '../../domain/color';
+import type { ArgbColor } from '../../domain/color';
 import type { AppThemeChoice } from '../../domain/enums';
+import { seedSchemeRoles } from './seed-scheme-roles';
 
 export type Brightness = 'light' | 'dark';
 
@@ -187,19 +187,35 @@ export function themeModeFor(choice: AppThemeChoice): ThemeMode {
   return themeModes[choice];
 }
 
-type FixedRole = Exclude<
-  ColorRole,
-  | 'primary'
-  | `${string}Fixed${string}`
-  | 'surfaceDim'
-  | 'surfaceBright'
-  | 'shadow'
-  | 'scrim'
-  | 'inverseSurface'
-  | 'onInverseSurface'
-  | 'inversePrimary'
-  | 'surfaceTint'
->;
+/**
+ * The roles every theme takes from its seed's standard Material 3 (2021) tonal-spot scheme; the
+ * others but the primary are the app's own palette.
+ */
+export const seedSchemeRoleNames = [
+  'primaryFixed',
+  'primaryFixedDim',
+  'onPrimaryFixed',
+  'onPrimaryFixedVariant',
+  'secondaryFixed',
+  'secondaryFixedDim',
+  'onSecondaryFixed',
+  'onSecondaryFixedVariant',
+  'tertiaryFixed',
+  'tertiaryFixedDim',
+  'onTertiaryFixed',
+  'onTertiaryFixedVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'shadow',
+  'scrim',
+  'inverseSurface',
+  'onInverseSurface',
+  'inversePrimary',
+  'surfaceTint',
+] as const satisfies readonly ColorRole[];
+export type SeedSchemeRole = (typeof seedSchemeRoleNames)[number];
+
+type FixedRole = Exclude<ColorRole, 'primary' | SeedSchemeRole>;
 
 const fixedRoles: Record<Brightness, Record<FixedRole, ArgbColor>> = {
   light: {
@@ -357,22 +373,24 @@ function componentThemes(brightness: Brightness): NavloComponentThemes {
 }
 
 /**
- * Every role in its order: the given ones, and the rest from the standard Material 3 (2021)
- * tonal-spot scheme for the seed. Only the rest are read from the scheme, as each read solves for a
- * tone (together some 20 ms on a phone at start).
+ * Every role in its order: the given ones, and the rest from the seed's tonal-spot scheme. The
+ * scheme's roles are kept solved in `seedSchemeRoles` (a test checks them against the scheme):
+ * solving them here would cost the start some 50 ms on a phone.
  */
 function seedScheme(
   seed: ArgbColor,
   brightness: Brightness,
   given: Partial<Record<ColorRole, ArgbColor>>,
 ): Record<ColorRole, ArgbColor> {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
+  const scheme = seedSchemeRoles[seed]![brightness];
   const roles = {} as Record<ColorRole, ArgbColor>;
-  for (const role of colorRoles) {
-    roles[role] =
-      given[role] ?? argbFromInt(role === 'onInverseSurface' ? scheme.inverseOnSurface : scheme[role]);
-  }
+  for (const role of colorRoles) roles[role] = given[role] ?? scheme[role as SeedSchemeRole];
   return roles;
+}
+
+/** The seed of each choice. */
+export function themeSeeds(): readonly ArgbColor[] {
+  return [...new Set(Object.values(seeds).map(({ seed }) => seed))];
 }
 
 /** The theme of `choice` in `brightness`. */
