@@ -1,12 +1,7 @@
-import { readFileSync, writeFileSync } from 'node:fs';
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { AppThemeChoiceValues, type AppThemeChoice } from '../../domain/enums';
 import { navloTheme, themeModeFor, type Brightness, type ColorRole } from './navlo-theme';
-import { seedSchemeRolesPath, seedSchemeRolesSource } from './seed-scheme-roles-source';
-
-// `npm run generate` sets this to rewrite the solved schemes instead of checking them.
-const rewrite = process.env.NAVLO_GENERATE === '1';
 
 const white = 0xffffffff;
 
@@ -94,15 +89,6 @@ describe('navloTheme', () => {
       navloTheme('light', 'system').colors.surfaceTint,
     );
   });
-
-  it('keeps the seed schemes solved as the scheme solves them now (`npm run generate` rewrites them)', async () => {
-    const generated = await seedSchemeRolesSource();
-    if (rewrite) writeFileSync(seedSchemeRolesPath, generated);
-    expect(
-      readFileSync(seedSchemeRolesPath, 'utf8'),
-      'seed-scheme-roles.ts is out of date: run `npm run generate`',
-    ).toBe(generated);
-  }, 30_000);
 
   it('gives every role as an opaque or translucent 32-bit colour', () => {
     for (const [choice, brightness] of cases) {

@@ -160,7 +160,8 @@ export interface NavloTheme {
 
 const white = 0xffffffff;
 
-const seeds: Record<AppThemeChoice, { seed: ArgbColor; darkPrimary: ArgbColor }> = {
+/** Each choice's seed, which is also its light primary, and its dark primary. */
+export const themeSeeds: Readonly<Record<AppThemeChoice, { seed: ArgbColor; darkPrimary: ArgbColor }>> = {
   system: { seed: 0xff5b6bff, darkPrimary: 0xff7da8ff },
   light: { seed: 0xff5b6bff, darkPrimary: 0xff7da8ff },
   dark: { seed: 0xff5b6bff, darkPrimary: 0xff7da8ff },
@@ -187,35 +188,21 @@ export function themeModeFor(choice: AppThemeChoice): ThemeMode {
   return themeModes[choice];
 }
 
-/**
- * The roles every theme takes from its seed's standard Material 3 (2021) tonal-spot scheme; the
- * others but the primary are the app's own palette.
- */
-export const seedSchemeRoleNames = [
-  'primaryFixed',
-  'primaryFixedDim',
-  'onPrimaryFixed',
-  'onPrimaryFixedVariant',
-  'secondaryFixed',
-  'secondaryFixedDim',
-  'onSecondaryFixed',
-  'onSecondaryFixedVariant',
-  'tertiaryFixed',
-  'tertiaryFixedDim',
-  'onTertiaryFixed',
-  'onTertiaryFixedVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'shadow',
-  'scrim',
-  'inverseSurface',
-  'onInverseSurface',
-  'inversePrimary',
-  'surfaceTint',
-] as const satisfies readonly ColorRole[];
-export type SeedSchemeRole = (typeof seedSchemeRoleNames)[number];
+/** The roles taken from the seed's Material scheme; the app's palette fixes the rest but the primary. */
+export type SchemeRole = Extract<
+  ColorRole,
+  | `${string}Fixed${string}`
+  | 'surfaceDim'
+  | 'surfaceBright'
+  | 'shadow'
+  | 'scrim'
+  | 'inverseSurface'
+  | 'onInverseSurface'
+  | 'inversePrimary'
+  | 'surfaceTint'
+>;
 
-type FixedRole = Exclude<ColorRole, 'primary' | SeedSchemeRole>;
+type FixedRole = Exclude<ColorRole, 'primary' | SchemeRole>;
 
 const fixedRoles: Record<Brightness, Record<FixedRole, ArgbColor>> = {
   light: {
@@ -273,6 +260,11 @@ const fixedRoles: Record<Brightness, Record<FixedRole, ArgbColor>> = {
     outlineVariant: 0xff343b58,
   },
 };
+
+/** Whether a role is taken from the seed's scheme rather than given by the app. */
+export function isSchemeRole(role: ColorRole): role is SchemeRole {
+  return role !== 'primary' && !(role in fixedRoles.light);
+}
 
 /** Where the tangerine palette departs from the shared one. */
 const tangerineRoles: Record<Brightness, Partial<Record<FixedRole, ArgbColor>>> = {
@@ -373,29 +365,25 @@ function componentThemes(brightness: Brightness): NavloComponentThemes {
 }
 
 /**
- * Every role in its order: the given ones, and the rest from the seed's tonal-spot scheme. The
- * scheme's roles are kept solved in `seedSchemeRoles` (a test checks them against the scheme):
- * solving them here would cost the start some 50 ms on a phone.
+ * Every role in its order: the given ones, and the rest from the standard Material 3 (2021)
+ * tonal-spot scheme for the seed. The scheme's roles are worked out ahead, in seed-scheme-roles.ts:
+ * the colour library that solves them is some 15 KB of script and 20 ms on a phone at start.
  */
 function seedScheme(
   seed: ArgbColor,
   brightness: Brightness,
   given: Partial<Record<ColorRole, ArgbColor>>,
 ): Record<ColorRole, ArgbColor> {
-  const scheme = seedSchemeRoles[seed]![brightness];
+  const scheme = seedSchemeRoles[seed.toString(16)]?.[brightness];
+  if (!scheme) throw new Error(`No scheme for the seed ${seed.toString(16)}: run \`npm run generate\``);
   const roles = {} as Record<ColorRole, ArgbColor>;
-  for (const role of colorRoles) roles[role] = given[role] ?? scheme[role as SeedSchemeRole];
+  for (const role of colorRoles) roles[role] = given[role] ?? scheme[role as SchemeRole];
   return roles;
-}
-
-/** The seed of each choice. */
-export function themeSeeds(): readonly ArgbColor[] {
-  return [...new Set(Object.values(seeds).map(({ seed }) => seed))];
 }
 
 /** The theme of `choice` in `brightness`. */
 export function navloTheme(brightness: Brightness, choice: AppThemeChoice): NavloTheme {
-  const { seed, darkPrimary } = seeds[choice];
+  const { seed, darkPrimary } = themeSeeds[choice];
   const colors = seedScheme(seed, brightness, {
     primary: brightness === 'dark' ? darkPrimary : seed,
     ...fixedRoles[brightness],

@@ -1,12 +1,13 @@
-// Generated from each theme seed's tonal-spot scheme by seed-scheme-roles-source.ts: do not edit.
+// Generated from the theme seeds by seed-scheme-roles-source.ts: do not edit.
+// After changing a seed, run `npm run generate` to rewrite this file.
 import type { ArgbColor } from '../../domain/color';
-import type { Brightness, SeedSchemeRole } from './navlo-theme';
+import type { Brightness, SchemeRole } from './navlo-theme';
 
-/** By seed and brightness, the roles a theme takes from its seed's scheme. */
+/** The seed's tonal-spot scheme roles of each brightness, by the seed's hexadecimal digits. */
 export const seedSchemeRoles: Readonly<
-  Record<ArgbColor, Readonly<Record<Brightness, Readonly<Record<SeedSchemeRole, ArgbColor>>>>>
+  Record<string, Readonly<Record<Brightness, Readonly<Record<SchemeRole, ArgbColor>>>>>
 > = {
-  0xff5b6bff: {
+  ff5b6bff: {
     light: {
       primaryFixed: 0xffdfe0ff,
       primaryFixedDim: 0xffbdc2ff,
@@ -52,7 +53,7 @@ export const seedSchemeRoles: Readonly<
       surfaceTint: 0xffbdc2ff,
     },
   },
-  0xff2f755b: {
+  ff2f755b: {
     light: {
       primaryFixed: 0xffa7f2d0,
       primaryFixedDim: 0xff8bd5b5,
@@ -98,7 +99,7 @@ export const seedSchemeRoles: Readonly<
       surfaceTint: 0xff8bd5b5,
     },
   },
-  0xff4e5963: {
+  ff4e5963: {
     light: {
       primaryFixed: 0xffcae6ff,
       primaryFixedDim: 0xff96cdf8,
@@ -144,7 +145,7 @@ export const seedSchemeRoles: Readonly<
       surfaceTint: 0xff96cdf8,
     },
   },
-  0xffff85a1: {
+  ffff85a1: {
     light: {
       primaryFixed: 0xffffd9df,
       primaryFixedDim: 0xffffb1c0,
@@ -190,7 +191,7 @@ export const seedSchemeRoles: Readonly<
       surfaceTint: 0xffffb1c0,
     },
   },
-  0xffb39ddf: {
+  ffb39ddf: {
     light: {
       primaryFixed: 0xffeaddff,
       primaryFixedDim: 0xffd2bcfd,
@@ -236,7 +237,7 @@ export const seedSchemeRoles: Readonly<
       surfaceTint: 0xffd2bcfd,
     },
   },
-  0xffff7a3d: {
+  ffff7a3d: {
     light: {
       primaryFixed: 0xffffdbcd,
       primaryFixedDim: 0xffffb598,
