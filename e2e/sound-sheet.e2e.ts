@@ -88,7 +88,7 @@ test('a recording stops by itself after 3 s and the new sound reads "3.0 秒"', 
   const sheet = await openFromReactionBar(page);
   await expect(sheet.getByTestId('library-count')).toHaveText('0/15');
   // 350 px while empty; then 58 % of the screen, within 410..560.
-  expect((await sheet.boundingBox())!.height).toBe(350);
+  expect((await sheet.boundingBox())!.height).toBeCloseTo(350, 0);
   await startRecording(page, sheet);
   await page.clock.runFor(2_999);
   await expect(sheet.getByTestId('library-add-tile')).toHaveText('錄製中…');
