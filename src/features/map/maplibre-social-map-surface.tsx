@@ -13,13 +13,10 @@ import { basemapStyle, type BasemapStyle } from './map-style';
 import { MapLibreMapView } from './maplibre-map-view';
 import { useAvatarBytes } from '../../core/widgets/avatar-bytes';
 import { useAppForeground } from '../../state/app-foreground';
-import { markerDrawing, startMarkerRaster, useMarkerBitmaps } from './marker-bitmap-source';
+import { markerDrawing, useMarkerBitmaps } from './marker-bitmap-source';
 import { SocialMapDriver } from './social-map-driver';
 import { mapMarkers, useSurfaceLayout, type SocialMapSurfaceProps } from './surface-layout';
 import styles from './social-map-surface.module.css';
-
-// This chunk loads to show the map: the markers' workers start with it, beside the map's own start.
-startMarkerRaster();
 
 export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
   const container = useRef<HTMLDivElement>(null);

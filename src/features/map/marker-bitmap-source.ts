@@ -12,7 +12,7 @@ import type { AvatarBytesSource } from '../../core/widgets/avatar-bytes';
 import { noMarkerBitmaps, type MarkerBitmaps } from './marker-bitmaps';
 import { decodeImageBytes, MarkerAvatarImages, type AvatarImageSources } from './markers/marker-avatars';
 import { describeMarker } from './markers/marker-description';
-import { createMarkerPainters, createMarkerRaster, type MarkerRaster } from './markers/marker-painters';
+import { createMarkerPainters, createMarkerRaster } from './markers/marker-painters';
 import {
   MarkerPipeline,
   type MarkerPainters,
@@ -112,21 +112,9 @@ export function avatarImageSources(cache: AvatarBytesSource): AvatarImageSources
   };
 }
 
-/** A raster started before any surface asked for one (see `startMarkerRaster`), for the first to take. */
-let startedRaster: MarkerRaster | null = null;
-
-/**
- * Starts the next surface's raster now: its workers load and warm up while the map itself starts,
- * rather than from the surface's first effect on.
- */
-export function startMarkerRaster(): void {
-  startedRaster ??= createMarkerRaster([], markerPixelRatio());
-}
-
-/** The drawing of a mounted surface: its own raster (the started one, if any) and photos, released with it. */
+/** The drawing of a mounted surface: its own raster and photos, released with it. */
 export function markerDrawing(cache: AvatarBytesSource): MarkerDrawing {
-  const raster = startedRaster ?? createMarkerRaster([], markerPixelRatio());
-  startedRaster = null;
+  const raster = createMarkerRaster([], markerPixelRatio());
   const avatars = new MarkerAvatarImages(avatarImageSources(cache));
   return {
     painters: createMarkerPainters(raster, avatars),
