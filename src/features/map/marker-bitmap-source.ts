@@ -114,7 +114,7 @@ export function avatarImageSources(cache: AvatarBytesSource): AvatarImageSources
 
 /** The drawing of a mounted surface: its own raster and photos, released with it. */
 export function markerDrawing(cache: AvatarBytesSource): MarkerDrawing {
-  const raster = createMarkerRaster([], markerPixelRatio());
+  const raster = createMarkerRaster();
   const avatars = new MarkerAvatarImages(avatarImageSources(cache));
   return {
     painters: createMarkerPainters(raster, avatars),

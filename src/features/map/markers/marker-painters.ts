@@ -105,12 +105,7 @@ function defaultWorkerCount(): number {
  * draw with the system's fonts. A worker that cannot run hands its work to the page's own thread.
  */
 export function workerMarkerRaster(
-  options: {
-    workers?: number;
-    fonts?: readonly MarkerFontSource[];
-    /** The pixel ratio the drawings will use: each worker warms up at it as it starts. */
-    warmUpPixelRatio?: number;
-  } = {},
+  options: { workers?: number; fonts?: readonly MarkerFontSource[] } = {},
 ): MarkerRaster {
   const local = localMarkerRaster();
   let serial = 0;
@@ -144,11 +139,7 @@ export function workerMarkerRaster(
       for (const waiting of pending.values()) waiting.reject(new Error('Marker worker stopped'));
       pending.clear();
     };
-    worker.postMessage({
-      type: 'fonts',
-      fonts: options.fonts ?? [],
-      warmUpPixelRatio: options.warmUpPixelRatio ?? null,
-    } satisfies ToMarkerWorker);
+    worker.postMessage({ type: 'fonts', fonts: options.fonts ?? [] } satisfies ToMarkerWorker);
     return entry;
   });
   const post = (entry: PoolWorker) => {
@@ -185,11 +176,8 @@ export function workerMarkerRaster(
   };
 }
 
-/** Workers where the platform can draw in them (warmed up at `warmUpPixelRatio`), else this thread. */
-export function createMarkerRaster(
-  fonts: readonly MarkerFontSource[] = [],
-  warmUpPixelRatio?: number,
-): MarkerRaster {
+/** Workers where the platform can draw in them, else this thread. */
+export function createMarkerRaster(fonts: readonly MarkerFontSource[] = []): MarkerRaster {
   const workers = typeof Worker === 'function' && typeof OffscreenCanvas === 'function';
-  return workers ? workerMarkerRaster({ fonts, warmUpPixelRatio }) : localMarkerRaster();
+  return workers ? workerMarkerRaster({ fonts }) : localMarkerRaster();
 }

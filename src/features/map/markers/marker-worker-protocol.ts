@@ -32,12 +32,7 @@ export type MarkerJobResult =
  * page) per marker costs more than the drawing.
  */
 export type ToMarkerWorker =
-  | {
-      readonly type: 'fonts';
-      readonly fonts: readonly MarkerFontSource[];
-      /** The pixel ratio to draw the warm-up pictures at once the fonts are in; null: none. */
-      readonly warmUpPixelRatio: number | null;
-    }
+  | { readonly type: 'fonts'; readonly fonts: readonly MarkerFontSource[] }
   | { readonly type: 'draw'; readonly jobs: readonly MarkerJob[] };
 
 export type FromMarkerWorker =
