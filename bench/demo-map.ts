@@ -56,6 +56,7 @@ export interface MarkersShown {
  * (under 50 ms) ends at the first task after it, where the map's mark is set.
  */
 export async function markersShownAt(page: Page, markers: number): Promise<MarkersShown> {
+  await markSet(page, markersShownMark, markers);
   const handle = await page.waitForFunction(
     ({ name, count }) => {
       const mark = performance
@@ -75,6 +76,33 @@ export async function markersShownAt(page: Page, markers: number): Promise<Marke
     { polling: 100 },
   );
   return (await handle.jsonValue()) as MarkersShown;
+}
+
+/**
+ * Waits for the map's mark of `markers` markers with a bare evaluation instead of Playwright's: its
+ * first one injects Playwright's own page script, some 100 ms of the page's thread at 4x, which
+ * during the start would be measured as the app's.
+ */
+async function markSet(page: Page, name: string, markers: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Runtime.evaluate', {
+      awaitPromise: true,
+      expression: `new Promise((resolve) => {
+        const set = () => performance
+          .getEntriesByName(${JSON.stringify(name)}, 'mark')
+          .some((mark) => mark.detail.markers === ${markers});
+        if (set()) return resolve();
+        new PerformanceObserver((_list, observer) => {
+          if (!set()) return;
+          observer.disconnect();
+          resolve();
+        }).observe({ type: 'mark' });
+      })`,
+    });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 export interface Spread {

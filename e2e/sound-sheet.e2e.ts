@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { collectConsoleErrors } from './console-errors';
 import { onboardedDemoUser } from './demo-user';
 import { openHome } from './map-home';
+import { wav } from './wav-fixture';
 
 // This spec runs in the project with Chromium's stand-in microphone (playwright.config.ts).
 
@@ -40,25 +41,6 @@ async function watchMicrophone(page: Page): Promise<void> {
 
 const liveTracks = (page: Page) =>
   page.evaluate(() => (window.microphoneTracks ?? []).filter((t) => t.readyState === 'live').length);
-
-/** A mono 44.1 kHz 16-bit WAV of `frames` frames of silence. */
-function wav(frames: number): Buffer {
-  const size = frames * 2;
-  const bytes = Buffer.alloc(44 + size);
-  bytes.write('RIFF', 0, 'ascii');
-  bytes.writeUInt32LE(36 + size, 4);
-  bytes.write('WAVEfmt ', 8, 'ascii');
-  bytes.writeUInt32LE(16, 16);
-  bytes.writeUInt16LE(1, 20);
-  bytes.writeUInt16LE(1, 22);
-  bytes.writeUInt32LE(44_100, 24);
-  bytes.writeUInt32LE(88_200, 28);
-  bytes.writeUInt16LE(2, 32);
-  bytes.writeUInt16LE(16, 34);
-  bytes.write('data', 36, 'ascii');
-  bytes.writeUInt32LE(size, 40);
-  return bytes;
-}
 
 /** The reaction bar's sound sheet for 小美 (sender mode). */
 async function openFromReactionBar(page: Page): Promise<Locator> {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectConsoleErrors } from './console-errors';
 import { onboardedDemoUser } from './demo-user';
+import { wav } from './wav-fixture';
 
 /** The buffer of every Web Audio source the page starts, as frames, channels and sample rate. */
 declare global {
@@ -29,29 +30,6 @@ const starts = (page: Page) => page.evaluate(() => window.soundStarts ?? []);
 const startedFrames = async (page: Page) => (await starts(page)).map((s) => s.frames).sort((a, b) => a - b);
 
 const soundUrl = 'https://sounds.navlo.test/k1.wav';
-
-/** A mono 22,050 Hz WAV of `frames` frames of a quiet ramp, 16-bit unless said otherwise. */
-function wav(frames: number, bits: 8 | 16 = 16): Buffer {
-  const size = (frames * bits) / 8;
-  const bytes = Buffer.alloc(44 + size);
-  bytes.write('RIFF', 0, 'ascii');
-  bytes.writeUInt32LE(36 + size, 4);
-  bytes.write('WAVEfmt ', 8, 'ascii');
-  bytes.writeUInt32LE(16, 16);
-  bytes.writeUInt16LE(1, 20);
-  bytes.writeUInt16LE(1, 22);
-  bytes.writeUInt32LE(22050, 24);
-  bytes.writeUInt32LE((22050 * bits) / 8, 28);
-  bytes.writeUInt16LE(bits / 8, 32);
-  bytes.writeUInt16LE(bits, 34);
-  bytes.write('data', 36, 'ascii');
-  bytes.writeUInt32LE(size, 40);
-  for (let i = 0; i < frames; i += 1) {
-    if (bits === 16) bytes.writeInt16LE((i % 200) * 10, 44 + i * 2);
-    else bytes.writeUInt8(128 + (i % 100), 44 + i);
-  }
-  return bytes;
-}
 
 async function serveSound(page: Page, body: Buffer): Promise<() => number> {
   let requests = 0;
@@ -86,7 +64,7 @@ test.describe('the sound engine in the reaction overlay', () => {
   test('a sound repeated 3 times downloads once and plays one 4-layer file', async ({ page }) => {
     const errors = collectConsoleErrors(page);
     await countSourceStarts(page);
-    const requests = await serveSound(page, wav(2000));
+    const requests = await serveSound(page, wav(2000, { sampleRate: 22_050 }));
     await page.goto(`/reactions.html?burst=sound&sound=${encodeURIComponent(soundUrl)}`);
     await expect(page.getByTestId('preview-sounds')).toHaveText('custom k1 × 3');
     // Four copies 24 ms (529 frames) apart.
@@ -100,7 +78,7 @@ test.describe('the sound engine in the reaction overlay', () => {
   }) => {
     const errors = collectConsoleErrors(page);
     await countSourceStarts(page);
-    await serveSound(page, wav(2000, 8));
+    await serveSound(page, wav(2000, { sampleRate: 22_050, bits: 8 }));
     await page.goto(`/reactions.html?burst=sound&sound=${encodeURIComponent(soundUrl)}`);
     await expect.poll(async () => (await starts(page)).length).toBe(3);
     const [first, ...rest] = await starts(page);

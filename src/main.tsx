@@ -1,7 +1,10 @@
 import { startup } from './app/startup';
 import { mountRoot } from './app/mount';
+import { loadFirstScreenAhead } from './app/navigation/screens';
 import { devicePlatform } from './platform/device-platform';
 import { createAppScope } from './state/providers';
 
+// Before anything else: the first page's script loads while the start-up runs.
+const firstScreen = loadFirstScreenAhead(window.location.pathname);
 const { overrides } = await startup({ platform: devicePlatform() });
-mountRoot(createAppScope(overrides));
+mountRoot(createAppScope(overrides), firstScreen);

@@ -1,6 +1,6 @@
 import { createMemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { fallbackPathOf, RouterNavigator } from './navigator';
+import { fallbackPathOf, RouterNavigator, screenOfPath } from './navigator';
 import { navloRoutes } from './route-table';
 
 function navigatorAt(path: string) {
@@ -78,5 +78,14 @@ describe('RouterNavigator', () => {
     ['/nowhere', null],
   ])('%s falls back to %s', (path, fallback) => {
     expect(fallbackPathOf(path)).toBe(fallback);
+  });
+
+  it.each([
+    ['/home', 'HomeShell'],
+    ['/chat/f1', 'ChatDetailScreen'],
+    ['/invite/abc', 'InviteScreen'],
+    ['/nowhere', null],
+  ])('the page at %s builds %s', (path, screen) => {
+    expect(screenOfPath(path)).toBe(screen);
   });
 });

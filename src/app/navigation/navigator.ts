@@ -7,7 +7,7 @@
 import type { createMemoryRouter } from 'react-router';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import type { NavloNavigator } from '../../core/widgets/navigation';
-import { navloRoutes } from './route-table';
+import { navloRoutes, type ScreenName } from './route-table';
 
 /** What the navigator needs of a data router (browser or memory). */
 export type NavloRouter = Pick<ReturnType<typeof createMemoryRouter>, 'navigate' | 'subscribe' | 'state'>;
@@ -15,11 +15,17 @@ export type NavloRouter = Pick<ReturnType<typeof createMemoryRouter>, 'navigate'
 const patterns = navloRoutes.map((route) => ({
   matcher: new RegExp(`^${route.path.replace(/:[^/]+/g, '[^/]+')}$`),
   backTo: route.backTo,
+  screen: route.screen,
 }));
 
 /** The path is one of the app's pages. */
 export function isRoutePath(path: string): boolean {
   return patterns.some(({ matcher }) => matcher.test(path));
+}
+
+/** The screen the page at a path builds, or `null` when the path is none of the app's pages. */
+export function screenOfPath(path: string): ScreenName | null {
+  return patterns.find(({ matcher }) => matcher.test(path))?.screen ?? null;
 }
 
 /** The back scope's fallback of a path, or `null` when its screen has none. */

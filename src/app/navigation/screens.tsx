@@ -5,6 +5,7 @@
 import { lazy, type ComponentType } from 'react';
 import { aheadLoadable } from './ahead-loadable';
 import type { HomeTabScreenName } from '../home/home-tabs';
+import { screenOfPath } from './navigator';
 import type { RouteEntry, ScreenName } from './route-table';
 
 export interface RouteScreenProps {
@@ -26,18 +27,35 @@ const mapScreen = aheadLoadable(() =>
   import('../../features/map/map-screen').then((module) => module.MapScreen),
 );
 
+// With the map tab, which it shows at once: loaded later, the tab would show its fallback first.
+const homeShell = aheadLoadable<RouteScreenProps>(() =>
+  Promise.all([import('../home/home-shell'), mapScreen.loadAhead()]).then(([shell]) => shell.HomeShell),
+);
+
+/** The screens a start can load before its first render, by name. */
+const screensAhead: Readonly<Partial<Record<ScreenName, () => Promise<void>>>> = {
+  HomeShell: homeShell.loadAhead,
+};
+
+/**
+ * Starts loading the screen of the page the app starts on (when it is one that loads ahead), so its
+ * script comes in while the start-up runs and the first render shows the screen instead of waiting
+ * for it; settles once it is in, or at once for any other page. A failed load is tried again by the
+ * screen's render.
+ */
+export function loadFirstScreenAhead(path: string): Promise<void> {
+  const screen = screenOfPath(path);
+  const load = screen === null ? undefined : screensAhead[screen];
+  return load ? load().catch(() => undefined) : Promise.resolve();
+}
+
 export const routeScreens: RouteScreens = {
   WelcomeScreen: lazy(() => import('../../features/auth/welcome-screen').then(named('WelcomeScreen'))),
   EmailAuthScreen: lazy(() => import('../../features/auth/email-auth-screen').then(named('EmailAuthScreen'))),
   _ProfileBootstrapScreen: lazy(() =>
     import('../pages/profile-bootstrap-screen').then(named('ProfileBootstrapScreen')),
   ),
-  // With the map tab, which it shows at once: loaded later, the tab would show its fallback first.
-  HomeShell: lazy(() =>
-    Promise.all([import('../home/home-shell'), mapScreen.loadAhead()]).then(([shell]) =>
-      named('HomeShell')(shell),
-    ),
-  ),
+  HomeShell: homeShell.component,
   BackgroundPermissionGuideScreen: lazy(() =>
     import('../../features/settings/background-permission-guide-screen').then(
       named('BackgroundPermissionGuideScreen'),

@@ -1,5 +1,5 @@
-import { DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { describe, expect, it, vi } from 'vitest';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { describe, expect, it } from 'vitest';
 import { AppThemeChoiceValues, type AppThemeChoice } from '../../domain/enums';
 import { navloTheme, themeModeFor, type Brightness, type ColorRole } from './navlo-theme';
 
@@ -88,18 +88,6 @@ describe('navloTheme', () => {
     expect(navloTheme('light', 'forest').colors.surfaceTint).not.toBe(
       navloTheme('light', 'system').colors.surfaceTint,
     );
-  });
-
-  it('reads from the seed scheme only the roles it does not fix, as every read solves for a tone', () => {
-    const fixed = vi.spyOn(DynamicScheme.prototype, 'onPrimary', 'get');
-    const generated = vi.spyOn(DynamicScheme.prototype, 'surfaceTint', 'get');
-    try {
-      navloTheme('light', 'forest');
-      expect([fixed.mock.calls.length, generated.mock.calls.length]).toEqual([0, 1]);
-    } finally {
-      fixed.mockRestore();
-      generated.mockRestore();
-    }
   });
 
   it('gives every role as an opaque or translucent 32-bit colour', () => {

@@ -3,9 +3,9 @@
  * choice's seed, with most roles then fixed to the app's own palette, one font family, a tuned type
  * scale and the component tokens. Pure: the same arguments always give an equal theme.
  */
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
-import { argbFromInt, type ArgbColor } from '../../domain/color';
+import type { ArgbColor } from '../../domain/color';
 import type { AppThemeChoice } from '../../domain/enums';
+import { seedSchemeRoles } from './seed-scheme-roles';
 
 export type Brightness = 'light' | 'dark';
 
@@ -160,7 +160,8 @@ export interface NavloTheme {
 
 const white = 0xffffffff;
 
-const seeds: Record<AppThemeChoice, { seed: ArgbColor; darkPrimary: ArgbColor }> = {
+/** Each choice's seed, which is also its light primary, and its dark primary. */
+export const themeSeeds: Readonly<Record<AppThemeChoice, { seed: ArgbColor; darkPrimary: ArgbColor }>> = {
   system: { seed: 0xff5b6bff, darkPrimary: 0xff7da8ff },
   light: { seed: 0xff5b6bff, darkPrimary: 0xff7da8ff },
   dark: { seed: 0xff5b6bff, darkPrimary: 0xff7da8ff },
@@ -187,9 +188,9 @@ export function themeModeFor(choice: AppThemeChoice): ThemeMode {
   return themeModes[choice];
 }
 
-type FixedRole = Exclude<
+/** The roles taken from the seed's Material scheme; the app's palette fixes the rest but the primary. */
+export type SchemeRole = Extract<
   ColorRole,
-  | 'primary'
   | `${string}Fixed${string}`
   | 'surfaceDim'
   | 'surfaceBright'
@@ -200,6 +201,8 @@ type FixedRole = Exclude<
   | 'inversePrimary'
   | 'surfaceTint'
 >;
+
+type FixedRole = Exclude<ColorRole, 'primary' | SchemeRole>;
 
 const fixedRoles: Record<Brightness, Record<FixedRole, ArgbColor>> = {
   light: {
@@ -257,6 +260,11 @@ const fixedRoles: Record<Brightness, Record<FixedRole, ArgbColor>> = {
     outlineVariant: 0xff343b58,
   },
 };
+
+/** Whether a role is taken from the seed's scheme rather than given by the app. */
+export function isSchemeRole(role: ColorRole): role is SchemeRole {
+  return role !== 'primary' && !(role in fixedRoles.light);
+}
 
 /** Where the tangerine palette departs from the shared one. */
 const tangerineRoles: Record<Brightness, Partial<Record<FixedRole, ArgbColor>>> = {
@@ -358,26 +366,24 @@ function componentThemes(brightness: Brightness): NavloComponentThemes {
 
 /**
  * Every role in its order: the given ones, and the rest from the standard Material 3 (2021)
- * tonal-spot scheme for the seed. Only the rest are read from the scheme, as each read solves for a
- * tone (together some 20 ms on a phone at start).
+ * tonal-spot scheme for the seed. The scheme's roles are worked out ahead, in seed-scheme-roles.ts:
+ * the colour library that solves them is some 15 KB of script and 20 ms on a phone at start.
  */
 function seedScheme(
   seed: ArgbColor,
   brightness: Brightness,
   given: Partial<Record<ColorRole, ArgbColor>>,
 ): Record<ColorRole, ArgbColor> {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
+  const scheme = seedSchemeRoles[seed.toString(16)]?.[brightness];
+  if (!scheme) throw new Error(`No scheme for the seed ${seed.toString(16)}: run \`npm run generate\``);
   const roles = {} as Record<ColorRole, ArgbColor>;
-  for (const role of colorRoles) {
-    roles[role] =
-      given[role] ?? argbFromInt(role === 'onInverseSurface' ? scheme.inverseOnSurface : scheme[role]);
-  }
+  for (const role of colorRoles) roles[role] = given[role] ?? scheme[role as SchemeRole];
   return roles;
 }
 
 /** The theme of `choice` in `brightness`. */
 export function navloTheme(brightness: Brightness, choice: AppThemeChoice): NavloTheme {
-  const { seed, darkPrimary } = seeds[choice];
+  const { seed, darkPrimary } = themeSeeds[choice];
   const colors = seedScheme(seed, brightness, {
     primary: brightness === 'dark' ? darkPrimary : seed,
     ...fixedRoles[brightness],

@@ -17,8 +17,8 @@ import { SettingsGroup, SettingsPage } from '../settings/settings-group';
 import page from '../settings/settings-page.module.css';
 import { showEditNavloIdDialog } from './edit-navlo-id-dialog';
 import styles from './account-screen.module.css';
+import { actionFailedText } from '../../core/action-failed-text';
 
-export const signOutFailedText = '暫時無法完成操作，請稍後再試';
 export const deletionFailedText = '刪除尚未完成，請檢查網路後再試。';
 
 /** A "G" drawn as text: the icon set has no brand marks. */
@@ -68,7 +68,7 @@ export function AccountScreen() {
     } catch (error) {
       // The user is still signed in: say so instead of leaving them on a page that did nothing.
       NavloErrorReporter.record('account', 'sign_out', error, null);
-      if (mounted()) snackBars.show(signOutFailedText);
+      if (mounted()) snackBars.show(actionFailedText);
       return;
     }
     if (mounted()) navigator.go('/');

@@ -24,10 +24,10 @@ import {
   CalendarLocationPickerScreen,
   type CalendarLocationSelection,
 } from './calendar-location-picker-screen';
+import { actionFailedText } from '../../core/action-failed-text';
 
 /** Where the picker starts when the user's own position is not known. */
 export const defaultPickerPoint = Object.freeze({ latitude: 25.033, longitude: 121.5654 });
-const failedText = '暫時無法完成操作，請稍後再試';
 const staleText = '事件已被更新，行事曆已重新載入。';
 
 export interface EventDialogOptions {
@@ -167,7 +167,7 @@ export function useCalendarEventActions({
         } catch (error) {
           NavloErrorReporter.record('calendar', 'create_event', error, null);
           if (!mounted()) return;
-          snackBars.show(failedText);
+          snackBars.show(actionFailedText);
           options = {
             ...options,
             initialStart: draft.start,

@@ -20,6 +20,7 @@ import { chatImageHeroTag, showChatImageViewer } from './chat-image-viewer';
 import { chatMediaLibraryProvider } from './chat-media-library';
 import { useProvider } from '../../state/react';
 import styles from './chat-detail-screen.module.css';
+import { actionFailedText } from '../../core/action-failed-text';
 
 /** How long a press on a friend's message lasts before it asks to report it. */
 export const longPressMs = 500;
@@ -166,9 +167,7 @@ function StickerContent({ message, mine }: { message: ChatMessage; mine: boolean
   const address = message.stickerUrl ?? library.librarySticker(stickerId)?.url ?? null;
   // A collected sticker simply shows up in the library; only a failure says something.
   const collect = () => {
-    library
-      .collectSticker(stickerId)
-      .catch(() => mounted() && snackBars.show('暫時無法完成操作，請稍後再試'));
+    library.collectSticker(stickerId).catch(() => mounted() && snackBars.show(actionFailedText));
   };
   return (
     <div className={styles.sticker}>

@@ -4,7 +4,8 @@ import { testFriend, testProfile } from '../../domain/testing/fixtures';
 import { homeTabIndexProvider, mapTrackingUserProvider } from '../../state/providers';
 import { buttonNamed, renderScreen } from '../testing/render-screen';
 import { shownLater } from './testing/shown-later';
-import { FriendProfileScreen, profileActionFailedText, reportSentText } from './friend-profile-screen';
+import { FriendProfileScreen, reportSentText } from './friend-profile-screen';
+import { actionFailedText } from '../../core/action-failed-text';
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -89,7 +90,7 @@ describe('the friend profile page', () => {
     expect(screen.getByText('對方無法搜尋、邀請或查看您的位置。')).toBeTruthy();
     fireEvent.click(buttonNamed('封鎖'));
     await settle();
-    expect(snackBar()).toBe(profileActionFailedText);
+    expect(snackBar()).toBe(actionFailedText);
     expect(navigator.moves).toEqual([]);
     expect(screen.getByText('連續 4 天')).toBeTruthy();
   });

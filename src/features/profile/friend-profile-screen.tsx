@@ -22,10 +22,10 @@ import { showContentReportDialog } from '../safety/content-report-dialog';
 import styles from './friend-profile-screen.module.css';
 import { sharingToFriendLabels, spacedLocalDate } from './profile-display';
 import pages from './profile-pages.module.css';
+import { actionFailedText } from '../../core/action-failed-text';
 
 export type ProfileAction = 'remove' | 'report' | 'block';
 
-export const profileActionFailedText = '暫時無法完成操作，請稍後再試';
 export const reportSentText = '檢舉已送出，我們會進行審查。';
 
 const menuEntries: readonly { value: ProfileAction; label: string }[] = [
@@ -139,7 +139,7 @@ function FriendProfile({ friend, mounted }: { friend: FriendLocation; mounted: (
       if (action === 'remove') await controller.removeFriend(profile.id);
       else await controller.blockUser(profile.id);
     } catch {
-      if (mounted()) snackBars.show(profileActionFailedText);
+      if (mounted()) snackBars.show(actionFailedText);
       return;
     }
     if (mounted()) leavePage(navigator);

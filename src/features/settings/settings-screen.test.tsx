@@ -8,7 +8,8 @@ import { memoryPlatform } from '../../platform/memory/memory-platform';
 import type { AppStateChanges } from '../../state/app-state';
 import { ownProfile } from '../../state/controller/testing/test-scope';
 import { buttonNamed, fakeTimersEachTest, renderScreen } from '../testing/render-screen';
-import { mapTypeFailedText, SettingsScreen } from './settings-screen';
+import { SettingsScreen } from './settings-screen';
+import { actionFailedText } from '../../core/action-failed-text';
 
 fakeTimersEachTest();
 const reports = captureErrorReports();
@@ -126,7 +127,7 @@ describe('the map type sheet', () => {
     await act(async () => fireEvent.click(within(mapTypeSheet()!).getByRole('button', { name: /衛星地圖/ })));
     await sheetSlidAway();
     expect(mapTypeSheet()).toBeTruthy();
-    expect(screen.getByText(mapTypeFailedText)).toBeTruthy();
+    expect(screen.getByText(actionFailedText)).toBeTruthy();
     expect(reports.labels()).toEqual(['settings/set_map_type']);
   });
 });

@@ -27,8 +27,7 @@ import { mapTypeSubtitle, sharingSummary } from './settings-texts';
 import sheet from '../map/map-sheets.module.css';
 import page from './settings-page.module.css';
 import styles from './settings-screen.module.css';
-
-export const mapTypeFailedText = '暫時無法完成操作，請稍後再試';
+import { actionFailedText } from '../../core/action-failed-text';
 
 export function SettingsScreen() {
   const controller = useProvider(appControllerProvider);
@@ -175,7 +174,7 @@ function MapTypeSheet({
     } catch (error) {
       // The sheet stays open for another try.
       NavloErrorReporter.record('settings', 'set_map_type', error, null, { mapType: type });
-      if (mounted()) snackBars.show(mapTypeFailedText);
+      if (mounted()) snackBars.show(actionFailedText);
     } finally {
       busy.current = false;
     }

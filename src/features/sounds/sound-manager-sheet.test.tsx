@@ -9,12 +9,8 @@ import { testScope } from '../../state/controller/testing/test-scope';
 import { soundControllerProvider } from '../../state/sound-controller';
 import { deferred } from '../../testing/deferred';
 import { fakeTimersEachTest } from '../testing/render-screen';
-import {
-  showSoundManagerSheet,
-  soundActionFailedText,
-  soundTooLongText,
-  type SoundSheetOptions,
-} from './sound-manager-sheet';
+import { showSoundManagerSheet, soundTooLongText, type SoundSheetOptions } from './sound-manager-sheet';
+import { actionFailedText } from '../../core/action-failed-text';
 
 fakeTimersEachTest();
 
@@ -86,7 +82,7 @@ describe('the sound sheet in sender mode', () => {
     fireEvent.pointerUp(send);
     await flush();
     expect(record).toHaveBeenCalledWith('sound', 'select_sound', expect.any(Error));
-    expect(snack()).toBe(soundActionFailedText);
+    expect(snack()).toBe(actionFailedText);
     expect(tiles()).toHaveLength(1);
     expect(sheet().getByText('1/15')).toBeTruthy();
   });
@@ -209,7 +205,7 @@ describe('deleting', () => {
     };
     await confirmDelete();
     expect(record).toHaveBeenCalledWith('sound', 'delete_sound', expect.any(Error));
-    expect([tiles().length, snack()]).toEqual([1, soundActionFailedText]);
+    expect([tiles().length, snack()]).toEqual([1, actionFailedText]);
     await advance(5000);
     await confirmDelete();
     expect(remove).toHaveBeenCalledTimes(2);

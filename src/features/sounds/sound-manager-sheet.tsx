@@ -33,11 +33,11 @@ import {
 import shared from '../library/library-sheet.module.css';
 import styles from './sound-manager-sheet.module.css';
 import { recordingLimitMs, SoundRecording } from './sound-recording';
+import { actionFailedText } from '../../core/action-failed-text';
 
 const sheetBarrierOpacity = 0.22;
 export const soundSheetTitle = '我的音效';
 export const soundTooLongText = '音效必須在 3 秒內';
-export const soundActionFailedText = '暫時無法完成操作，請稍後再試';
 const emptyHint = '點「新增」錄製或匯入，完成後點音效即可傳送。';
 
 /** "3.0 秒": the length in seconds with one decimal. */
@@ -116,7 +116,7 @@ function SoundManagerSheet({
 
   const fail = (operation: string, error: unknown) => {
     NavloErrorReporter.record('sound', operation, error);
-    if (mounted()) snackBars.show(soundActionFailedText);
+    if (mounted()) snackBars.show(actionFailedText);
   };
 
   const _record = () => {

@@ -8,6 +8,7 @@ import type { CustomSticker } from '../../domain/media';
 import { ImagePickerError, type ImagePicker, type ImagePickOptions } from '../../platform/image-picker';
 import type { StickerController } from '../../state/sticker-controller';
 import { makeStickerFromPhoto, type StickerMaking } from '../../state/sticker-making';
+import { actionFailedText } from '../../core/action-failed-text';
 
 /** The picker bounds only the width; the cut-out's own pixel guard bounds the rest. */
 export const stickerPhotoPickOptions: Readonly<ImagePickOptions> = Object.freeze({
@@ -22,7 +23,6 @@ export const stickerDeleteTexts = Object.freeze({
   confirmLabel: '刪除貼圖',
 });
 
-export const stickerActionFailedText = '暫時無法完成操作，請稍後再試';
 export const stickerPhotoPickFailedText = '無法開啟照片，請再試一次';
 export const stickerSheetEmptyHint = '點「新增」選照片，手機會自動去背；完成後點貼圖即可傳送。';
 
@@ -85,7 +85,7 @@ export class StickerSheetActions {
       await this.services.stickers.delete(sticker.id);
     } catch (error) {
       NavloErrorReporter.record('sticker', 'delete_sticker', error, null);
-      if (this.open) this.services.showSnackBar(stickerActionFailedText);
+      if (this.open) this.services.showSnackBar(actionFailedText);
     }
   }
 
@@ -99,7 +99,7 @@ export class StickerSheetActions {
     }
     sent.catch((error: unknown) => {
       NavloErrorReporter.record('sticker', 'send_sticker', error, null);
-      if (this.open) this.services.showSnackBar(stickerActionFailedText);
+      if (this.open) this.services.showSnackBar(actionFailedText);
     });
   }
 
