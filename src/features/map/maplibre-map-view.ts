@@ -128,8 +128,9 @@ function defaultPin(): MarkerPicture {
   context.beginPath();
   context.arc(13.5, 13.5, 5, 0, 2 * Math.PI);
   context.fill();
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
   return {
-    image: context.getImageData(0, 0, canvas.width, canvas.height),
+    image: { width: canvas.width, height: canvas.height, data: new Uint8Array(data.buffer) },
     width: canvas.width,
     height: canvas.height,
     pixelRatio: ratio,

@@ -17,7 +17,7 @@ import { testOwnValues } from './testing/own-values';
 const now = new Date(Date.UTC(2026, 11, 21, 8, 0, 0));
 
 function drawn(width: number, height: number, anchorY: number): DrawnBitmap {
-  const image = { width, height } as ImageBitmap;
+  const image = { width, height, data: new Uint8Array(0) };
   return { image, width, height, pixelRatio: 2, anchor: { x: 0.5, y: anchorY } };
 }
 

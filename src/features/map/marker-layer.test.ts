@@ -3,10 +3,11 @@ import type { StyleSpecification } from 'maplibre-gl';
 import type { MapMarker } from './map-view';
 import type { MarkerBitmap } from './marker-bitmaps';
 import { MarkerLayer, markerLayerIds, markerSource, type MarkerLayerMap } from './marker-layer';
+import type { MarkerPixels } from './markers/marker-pipeline';
 
 function picture(name: string, height = 236, anchorY = 0.35): MarkerBitmap {
   return {
-    image: { name } as unknown as ImageBitmap,
+    image: { name } as unknown as MarkerPixels,
     width: 284,
     height,
     pixelRatio: 2,

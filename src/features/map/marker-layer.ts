@@ -8,11 +8,12 @@
  */
 import type { LayerSpecification, SourceSpecification, StyleSpecification } from 'maplibre-gl';
 import type { ScreenPoint } from './map-camera';
+import type { MarkerPixels } from './markers/marker-pipeline';
 import type { MapMarker } from './map-view';
 
 /** What a marker shows: pixels at a pixel ratio, and the point that stands on the position. */
 export interface MarkerPicture {
-  readonly image: ImageBitmap | ImageData;
+  readonly image: MarkerPixels;
   /** Device pixels. */
   readonly width: number;
   readonly height: number;
@@ -26,9 +27,9 @@ export interface MarkerPicture {
 
 /** The map as the markers use it: MapLibre's map, or a test's fake. */
 export interface MarkerLayerMap {
-  addImage(name: string, image: ImageBitmap | ImageData, options: { pixelRatio: number }): unknown;
+  addImage(name: string, image: MarkerPixels, options: { pixelRatio: number }): unknown;
   /** Same size, same pixel ratio: the pixels are replaced where the map holds them. */
-  updateImage(name: string, image: ImageBitmap | ImageData): unknown;
+  updateImage(name: string, image: MarkerPixels): unknown;
   removeImage(name: string): unknown;
   hasImage(name: string): boolean;
   /** Without a point: everything on the view. Topmost first. */

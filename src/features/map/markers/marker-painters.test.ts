@@ -46,17 +46,20 @@ describe('workerMarkerRaster', () => {
     await Promise.resolve();
     // Each to the least busy worker: one message each.
     expect([first!.drawings(), second!.drawings()]).toEqual([[[1, 3]], [[2]]]);
-    const image = { width: 176, height: 208 } as ImageBitmap;
+    const pixels = new Uint8Array(176 * 208 * 4);
     first!.answer({
       type: 'drawn',
       results: [
-        { id: 1, image, width: 176, height: 208 },
+        { id: 1, pixels, width: 176, height: 208 },
         { id: 3, message: 'No 2D canvas context for marker bitmaps' },
       ],
     });
-    second!.answer({ type: 'drawn', results: [{ id: 2, image, width: 176, height: 208 }] });
+    second!.answer({ type: 'drawn', results: [{ id: 2, pixels, width: 176, height: 208 }] });
+    // The handed-over pixels themselves, not a copy.
+    const image = { width: 176, height: 208, data: pixels };
     await expect(drawings[0]).resolves.toEqual({ image, width: 176, height: 208 });
     await expect(drawings[1]).resolves.toEqual({ image, width: 176, height: 208 });
+    expect((await drawings[0]!).image.data).toBe(pixels);
     await expect(drawings[2]).rejects.toThrow('No 2D canvas context for marker bitmaps');
     raster.dispose();
   });

@@ -38,7 +38,7 @@ export const markerFonts = [
 export function localMarkerRaster(): MarkerRaster {
   const rasterizer = new MarkerRasterizer();
   return {
-    draw: (art, pixelRatio, avatar) => rasterizer.rasterize(art, pixelRatio, avatar),
+    draw: async (art, pixelRatio, avatar) => rasterizer.rasterize(art, pixelRatio, avatar),
     fontsLoaded: () =>
       typeof document === 'undefined'
         ? Promise.resolve()
@@ -123,8 +123,12 @@ export function workerMarkerRaster(
       for (const result of message.results) {
         const waiting = pending.get(result.id);
         pending.delete(result.id);
-        if ('image' in result)
-          waiting?.resolve({ image: result.image, width: result.width, height: result.height });
+        if ('pixels' in result)
+          waiting?.resolve({
+            image: { width: result.width, height: result.height, data: result.pixels },
+            width: result.width,
+            height: result.height,
+          });
         else waiting?.reject(new Error(result.message));
       }
     };

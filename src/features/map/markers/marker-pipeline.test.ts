@@ -9,6 +9,7 @@ import {
   placeholderKey,
   type MarkerBitmap,
   type MarkerPainters,
+  type MarkerPixels,
   type MarkerScene,
 } from './marker-pipeline';
 
@@ -21,7 +22,7 @@ function pictureName(bitmap: MarkerBitmap | null | undefined): string | undefine
 
 function bitmap(name: string): MarkerBitmap {
   return {
-    image: { name } as unknown as ImageBitmap,
+    image: { name } as unknown as MarkerPixels,
     width: 284,
     height: 176,
     pixelRatio: 2,

@@ -19,11 +19,21 @@ import type { HomeLocation } from '../../../domain/people';
 import type { MarkerDescription } from './marker-description';
 
 /**
+ * A picture's pixels as the map keeps its images: straight alpha, four bytes a pixel, row by row. A
+ * `Uint8Array` (not `ImageData`'s clamped array) so that the map's copy of them is a plain block copy.
+ */
+export interface MarkerPixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array<ArrayBuffer>;
+}
+
+/**
  * A marker picture ready for the map: its pixels at a pixel ratio, and the point it stands on. The
  * same object is the same picture: the map adds an image once for it.
  */
 export interface MarkerBitmap {
-  readonly image: ImageBitmap;
+  readonly image: MarkerPixels;
   /** Device pixels. */
   readonly width: number;
   readonly height: number;

@@ -6,11 +6,12 @@ import { LayerCache, newCanvas, type Canvas2D } from './canvas-paint';
 import type { MarkerArt } from './marker-art';
 import { drawMarkerArt } from './marker-drawings';
 import { bitmapPixels } from './marker-layout';
+import type { MarkerPixels } from './marker-pipeline';
 import { canvasTextMeasurer, type TextMeasurer } from './marker-text';
 
 /** A finished drawing: its pixels, ready for the map, and their size in device pixels. */
 export interface RasterImage {
-  readonly image: ImageBitmap;
+  readonly image: MarkerPixels;
   readonly width: number;
   readonly height: number;
 }
@@ -18,8 +19,7 @@ export interface RasterImage {
 type AnyCanvas = ReturnType<typeof newCanvas>;
 
 function context2d(canvas: AnyCanvas): Canvas2D {
-  // A canvas kept in memory: the map copies every bitmap's pixels into its own image, and a bitmap of
-  // the graphics card would have to be read back on the page's thread first.
+  // A canvas kept in memory: its pixels are read back where it is drawn.
   const context = canvas.getContext('2d', { willReadFrequently: true }) as Canvas2D | null;
   if (context === null) throw new Error('No 2D canvas context for marker bitmaps');
   return context;
@@ -28,8 +28,9 @@ function context2d(canvas: AnyCanvas): Canvas2D {
 /**
  * Draws marker art into bitmaps. One canvas per bitmap size is kept and cleared between drawings, and
  * character widths are measured once per font until `fontsChanged` says the fonts have been replaced.
- * The pixels never leave the graphics side: an OffscreenCanvas hands its bitmap over as it is, and the
- * map takes that bitmap as its image (no encoding, no address, no decoding).
+ * The pixels are read back here, as the map keeps them (straight alpha, row by row): the map takes
+ * them as its image without a copy through a canvas of its own on the page's thread, and a worker
+ * hands their buffer over without a copy (no encoding, no address, no decoding).
  */
 export class MarkerRasterizer {
   private readonly canvases = new Map<string, AnyCanvas>();
@@ -42,7 +43,7 @@ export class MarkerRasterizer {
     this.layers.clear();
   }
 
-  async rasterize(art: MarkerArt, pixelRatio: number, avatar: ImageBitmap | null): Promise<RasterImage> {
+  rasterize(art: MarkerArt, pixelRatio: number, avatar: ImageBitmap | null): RasterImage {
     const { width, height } = bitmapPixels(art.width, art.height, pixelRatio);
     const key = `${width}x${height}`;
     let canvas = this.canvases.get(key);
@@ -61,8 +62,7 @@ export class MarkerRasterizer {
     } finally {
       context.restore();
     }
-    const image =
-      'transferToImageBitmap' in canvas ? canvas.transferToImageBitmap() : await createImageBitmap(canvas);
-    return { image, width, height };
+    const { data } = context.getImageData(0, 0, width, height);
+    return { image: { width, height, data: new Uint8Array(data.buffer) }, width, height };
   }
 }

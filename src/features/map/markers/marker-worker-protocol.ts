@@ -20,7 +20,8 @@ export interface MarkerJob {
 export type MarkerJobResult =
   | {
       readonly id: number;
-      readonly image: ImageBitmap;
+      /** The picture's pixels (see `MarkerPixels`), their buffer handed over. */
+      readonly pixels: Uint8Array<ArrayBuffer>;
       readonly width: number;
       readonly height: number;
     }

@@ -1,4 +1,4 @@
-/** A worker that draws marker art into bitmaps off the page's thread, handed over without a copy. */
+/** A worker that draws marker art into pixels off the page's thread, handed over without a copy. */
 import { MarkerRasterizer } from './marker-raster';
 import type { FromMarkerWorker, MarkerJobResult, ToMarkerWorker } from './marker-worker-protocol';
 
@@ -11,14 +11,14 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 const rasterizer = new MarkerRasterizer();
 
-async function draw(jobs: Extract<ToMarkerWorker, { type: 'draw' }>['jobs']): Promise<void> {
+function draw(jobs: Extract<ToMarkerWorker, { type: 'draw' }>['jobs']): void {
   const results: MarkerJobResult[] = [];
   const transfer: Transferable[] = [];
   for (const { id, art, pixelRatio, avatar } of jobs) {
     try {
-      const drawn = await rasterizer.rasterize(art, pixelRatio, avatar);
-      results.push({ id, ...drawn });
-      transfer.push(drawn.image);
+      const { image, width, height } = rasterizer.rasterize(art, pixelRatio, avatar);
+      results.push({ id, pixels: image.data, width, height });
+      transfer.push(image.data.buffer);
     } catch (error) {
       results.push({ id, message: error instanceof Error ? error.message : String(error) });
     } finally {
@@ -46,8 +46,10 @@ scope.onmessage = ({ data: message }) => {
     return;
   }
   // A drawing that fails is a result of its own; a batch that cannot be posted fails as a whole.
-  draw(message.jobs).catch((error: unknown) => {
+  try {
+    draw(message.jobs);
+  } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     scope.postMessage({ type: 'drawn', results: message.jobs.map(({ id }) => ({ id, message: text })) });
-  });
+  }
 };

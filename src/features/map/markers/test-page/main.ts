@@ -5,7 +5,12 @@
  */
 import { MarkerAvatarImages, decodeImageBytes } from '../marker-avatars';
 import { createMarkerPainters, createMarkerRaster } from '../marker-painters';
-import { MarkerPipeline, type MarkerBitmap, type MarkerPainters } from '../marker-pipeline';
+import {
+  MarkerPipeline,
+  type MarkerBitmap,
+  type MarkerPainters,
+  type MarkerPixels,
+} from '../marker-pipeline';
 import { encodeRgbaPng } from '../../../../core/png-encoder';
 import { benchHome, benchMarkers, markerCases, samplePhotoUrl } from './marker-cases';
 
@@ -70,11 +75,8 @@ function base64(bytes: Uint8Array): string {
 }
 
 /** A bitmap's pixels as PNG bytes. */
-function pngOf(image: ImageBitmap): Uint8Array {
-  const canvas = new OffscreenCanvas(image.width, image.height);
-  const context = canvas.getContext('2d', { willReadFrequently: true })!;
-  context.drawImage(image, 0, 0);
-  return encodeRgbaPng(context.getImageData(0, 0, image.width, image.height).data, image.width, image.height);
+function pngOf(image: MarkerPixels): Uint8Array {
+  return encodeRgbaPng(image.data, image.width, image.height);
 }
 
 const raster = createMarkerRaster();
