@@ -116,6 +116,15 @@ describe('a module listed to load after the first frame', () => {
     expect(loads()).toBe(2);
   });
 
+  it('records nothing for a load that fails after the controller ended', async () => {
+    const { standIn, fail } = listed();
+    const first = standIn.count(1);
+    standIn.teardown();
+    fail(new Error('page gone'));
+    await expect(first).rejects.toThrow('page gone');
+    expect(errors.labels()).toEqual([]);
+  });
+
   it('records an operation without a result that throws, which no caller can see', async () => {
     const { standIn, finish } = listed();
     standIn.note('bad');

@@ -136,7 +136,9 @@ export class LaterModule<M extends ControllerModule> implements ControllerModule
         },
         (error: unknown) => {
           this.loading = null;
-          NavloErrorReporter.record('controller', 'load_module', error, null, { module: this.spec.name });
+          // A load cut short by the controller's own end is no fault of the module.
+          if (!this.ended)
+            NavloErrorReporter.record('controller', 'load_module', error, null, { module: this.spec.name });
           throw error;
         },
       );
