@@ -10,7 +10,22 @@ import styles from './social-map-surface.module.css';
 
 export type { SocialMapSurfaceProps } from './surface-layout';
 
-const MapLibreSocialMapSurface = lazy(() => import('./maplibre-social-map-surface'));
+const importRealMap = () => import('./maplibre-social-map-surface');
+let realMapChunk: ReturnType<typeof importRealMap> | null = null;
+
+function loadRealMap() {
+  return (realMapChunk ??= importRealMap());
+}
+
+/**
+ * Starts loading the real map's chunk now, beside the rest of the page's start, for a page that knows
+ * it will show the real map. A chunk that fails to load is reported when the surface renders it.
+ */
+export function prepareRealMap(): void {
+  loadRealMap().catch(() => undefined);
+}
+
+const MapLibreSocialMapSurface = lazy(loadRealMap);
 
 class MapFailureBoundary extends Component<
   { fallback: ReactNode; children: ReactNode },
