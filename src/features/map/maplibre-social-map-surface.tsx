@@ -13,10 +13,13 @@ import { basemapStyle, type BasemapStyle } from './map-style';
 import { MapLibreMapView } from './maplibre-map-view';
 import { useAvatarBytes } from '../../core/widgets/avatar-bytes';
 import { useAppForeground } from '../../state/app-foreground';
-import { markerDrawing, useMarkerBitmaps } from './marker-bitmap-source';
+import { markerDrawing, prepareMarkerRaster, useMarkerBitmaps } from './marker-bitmap-source';
 import { SocialMapDriver } from './social-map-driver';
 import { mapMarkers, useSurfaceLayout, type SocialMapSurfaceProps } from './surface-layout';
 import styles from './social-map-surface.module.css';
+
+// The chunk loads once a page knows it will show the map, before the surface renders.
+prepareMarkerRaster();
 
 export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
   const container = useRef<HTMLDivElement>(null);

@@ -12,7 +12,7 @@ import type { AvatarBytesSource } from '../../core/widgets/avatar-bytes';
 import { noMarkerBitmaps, type MarkerBitmaps } from './marker-bitmaps';
 import { decodeImageBytes, MarkerAvatarImages, type AvatarImageSources } from './markers/marker-avatars';
 import { describeMarker } from './markers/marker-description';
-import { createMarkerPainters, createMarkerRaster } from './markers/marker-painters';
+import { createMarkerPainters, createMarkerRaster, type MarkerRaster } from './markers/marker-painters';
 import {
   MarkerPipeline,
   type MarkerPainters,
@@ -112,9 +112,20 @@ export function avatarImageSources(cache: AvatarBytesSource): AvatarImageSources
   };
 }
 
+let preparedRaster: MarkerRaster | null = null;
+
+/**
+ * Starts the marker workers before the first surface asks for them: they load and make their
+ * canvases while the page starts, and the next surface's drawing takes them over.
+ */
+export function prepareMarkerRaster(): void {
+  preparedRaster ??= createMarkerRaster();
+}
+
 /** The drawing of a mounted surface: its own raster and photos, released with it. */
 export function markerDrawing(cache: AvatarBytesSource): MarkerDrawing {
-  const raster = createMarkerRaster();
+  const raster = preparedRaster ?? createMarkerRaster();
+  preparedRaster = null;
   const avatars = new MarkerAvatarImages(avatarImageSources(cache));
   return {
     painters: createMarkerPainters(raster, avatars),
