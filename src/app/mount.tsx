@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavloErrorReporter } from '../core/error-reporter';
-import { appControllerProvider } from '../state/providers';
 import { ScopeProvider } from '../state/react';
 import type { Scope } from '../state/scope';
 import { createAppRouting } from './navigation/app-routing';
@@ -25,19 +24,5 @@ export function mountRoot(scope: Scope, firstScreen?: Promise<void>): void {
       </StrictMode>,
     );
   if (!firstScreen) return render();
-  // The controller is built in the pauses between the first screen's chunks instead of inside the
-  // first render. A controller that fails to build is left to that render, which reports it.
-  const controllerAhead = setTimeout(() => {
-    try {
-      scope.read(appControllerProvider);
-    } catch {
-      // Read again, and failed for good, by the render.
-    }
-  }, 0);
-  firstScreen
-    .then(() => {
-      clearTimeout(controllerAhead);
-      render();
-    })
-    .catch((error: unknown) => NavloErrorReporter.record('app', 'mount_root', error));
+  firstScreen.then(render).catch((error: unknown) => NavloErrorReporter.record('app', 'mount_root', error));
 }
