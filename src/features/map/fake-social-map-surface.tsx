@@ -36,7 +36,9 @@ export type FakeSocialMapSurfaceProps = Omit<
 /** The drawing's size, followed as the page resizes; zero until it is laid out. */
 function useElementSize(surface: RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
+  // Observed before the first frame is painted, so the size comes with that frame and the ground is
+  // drawn right after it; an effect would wait for the page's other effects first.
+  useLayoutEffect(() => {
     const element = surface.current;
     if (!element) return;
     const observer = new ResizeObserver(([entry]) => {
