@@ -266,7 +266,10 @@ function Particle({ run, placement, testId, emoji = false, children }: ParticleP
       }}
       testId={testId}
     >
-      <div className={styles.particleContent} style={{ transform: particleTurn(rotation) }}>
+      <div
+        className={emoji ? `${styles.particleContent} ${styles.emojiContent}` : styles.particleContent}
+        style={{ transform: particleTurn(rotation) }}
+      >
         {children}
       </div>
     </BurstLayer>
