@@ -23,7 +23,7 @@ import {
 import { useProvider, useScope, useSelector } from '../state/react';
 import { afterFrame } from '../core/after-frame';
 import { firstFrameDrawn } from '../core/first-frame';
-import { aheadLoadable } from './navigation/ahead-loadable';
+import { aheadLoadable } from '../core/widgets/ahead-loadable';
 import type { AppRouting } from './navigation/app-routing';
 import { laterPartsFor } from './later-parts';
 import { NavloApp } from './navlo-app';

@@ -25,7 +25,7 @@ import {
   sharedPreferencesProvider,
 } from '../../state/providers';
 import { useScope } from '../../state/react';
-import { aheadLoadable } from '../navigation/ahead-loadable';
+import { aheadLoadable } from '../../core/widgets/ahead-loadable';
 import { OfficialCampaigns } from './official-campaigns';
 import type { PermissionNudgeAction } from './permission-nudge';
 import { PermissionNudge, type PermissionNudgeCheckOptions } from './permission-nudge-runner';
