@@ -211,12 +211,12 @@ export class NavloApp {
     };
   }
 
-  /** Screen tracking after every route change that has settled. */
+  /** Screen tracking after every route change. */
   private followRoutes(): () => void {
     const { router } = this.options.routing;
     let key = router.state.location.key;
     return router.subscribe((state) => {
-      if (state.navigation.state !== 'idle' || state.location.key === key) return;
+      if (state.location.key === key) return;
       key = state.location.key;
       this.trackCurrentRoute();
     });
