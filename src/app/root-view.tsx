@@ -27,7 +27,7 @@ import type { AppRouting } from './navigation/app-routing';
 import { RouterProvider } from './navigation/page-router';
 import { laterPartsFor } from './later-parts';
 import { NavloApp } from './navlo-app';
-import { reactionBurstOverlayKey } from './overlays/reaction-burst-layout';
+import { reactionBurstOverlayKey } from './overlays/reaction-burst-key';
 import {
   CampaignOverlay,
   campaignOverlay,
