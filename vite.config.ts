@@ -261,6 +261,9 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // MapLibre's chunk, the largest; chunkSizeLimits holds every other chunk to 800 kB.
       chunkSizeWarningLimit: mapLibreChunkLimitKb,
+      // Every browser the app runs in preloads modules itself (Chromium since 66, Safari 17, Firefox
+      // 115): the polyfill would only cost the start a script.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         ...(demo ? { input: demoInputs() } : {}),
         output: { chunkFileNames: chunkFileName, codeSplitting: { groups: chunks.groups } },
