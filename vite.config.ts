@@ -136,11 +136,12 @@ function chunkSizeLimits(): Plugin {
 /**
  * Chunks are named after the module Rolldown picks; where a chunk holds more than that module says,
  * it is named after what it holds: the controller (with the providers that build it), React's DOM
- * renderer (otherwise "client").
+ * renderer (otherwise "client"), the router (otherwise after one of react-router's own files).
  */
 const chunkNames: readonly [string, string][] = [
   ['/src/state/controller/app-controller.ts', 'controller'],
   ['/node_modules/react-dom/', 'react-dom'],
+  ['/node_modules/react-router/', 'router'],
 ];
 
 function chunkFileName(chunk: PreRenderedChunk): string {
@@ -187,8 +188,8 @@ function staticClosure(
  * The start in few chunks. Left to itself, the bundler gives each set of modules shared by a
  * different set of lazily loaded parts a chunk of its own, and the map tab's first frame would load
  * some ninety chunks, most under 2 KB, each costing a request and a module evaluation. Instead, what
- * the page's entry loads at once is one chunk ("start") beside React's DOM renderer and the
- * controller (with the state, data and platform modules the start loads), and what the map tab
+ * the page's entry loads at once is one chunk ("start") beside React's DOM renderer, the router and
+ * the controller (with the state, data and platform modules the start loads), and what the map tab
  * loads on top of that is one more ("map-tab"), icons included. The groups take only modules the
  * start and the map tab load anyway, so neither loads a byte more; a later screen that shares a
  * module of theirs loads their chunk, loaded already on the common path. A group takes the modules
@@ -221,6 +222,11 @@ function startChunks(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
     {
       name: 'react-dom',
       test: (id) => start.has(id) && /node_modules[\\/](react-dom|scheduler)[\\/]/.test(id),
+      priority: 4,
+    },
+    {
+      name: 'router',
+      test: (id) => start.has(id) && /node_modules[\\/]react-router[\\/]/.test(id),
       priority: 4,
     },
     { name: 'controller', test: (id) => start.has(id) && controllerModule.test(id), priority: 3 },

@@ -221,12 +221,12 @@ export class NavloApp {
     };
   }
 
-  /** Screen tracking after every route change. */
+  /** Screen tracking after every route change that has settled. */
   private followRoutes(): () => void {
     const { router } = this.options.routing;
     let key = router.state.location.key;
     return router.subscribe((state) => {
-      if (state.location.key === key) return;
+      if (state.navigation.state !== 'idle' || state.location.key === key) return;
       key = state.location.key;
       this.trackCurrentRoute();
     });

@@ -5,6 +5,7 @@
  * analytics, links, widget taps and push. The router is made once per mount, outside React's renders.
  */
 import { Suspense, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
 import { NavloThemeProvider } from '../core/theme/navlo-theme-provider';
 import { useBackHandler } from '../core/widgets/back-handler';
 import { hapticFeedbackOf, HapticsProvider } from '../core/widgets/haptics';
@@ -24,7 +25,6 @@ import { afterFrame } from '../core/after-frame';
 import { firstFrameDrawn } from '../core/first-frame';
 import { aheadLoadable } from '../core/widgets/ahead-loadable';
 import type { AppRouting } from './navigation/app-routing';
-import { RouterProvider } from './navigation/page-router';
 import { laterPartsFor } from './later-parts';
 import { NavloApp } from './navlo-app';
 import { reactionBurstOverlayKey } from './overlays/reaction-burst-key';

@@ -1,12 +1,12 @@
 /** The app's router and its page stack, made once when the root view mounts. */
-import { createBrowserRouter, createMemoryRouter, type PageRouter } from './page-router';
+import { createBrowserRouter, createMemoryRouter } from 'react-router';
 import { BackDispatcher } from '../../core/widgets/back-dispatcher';
 import { inviteCodeFromUri } from '../links/link-parsers';
 import { isRoutePath, RouterNavigator } from './navigator';
 import { navloRouteObjects } from './navlo-router';
 
 export interface AppRouting {
-  readonly router: PageRouter;
+  readonly router: ReturnType<typeof createBrowserRouter>;
   readonly navigator: RouterNavigator;
   /** The one back dispatcher of the hosts; the navigator waits for its history steps. */
   readonly back: BackDispatcher;

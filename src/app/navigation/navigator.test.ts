@@ -1,6 +1,6 @@
+import { createMemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { fallbackPathOf, RouterNavigator, screenOfPath } from './navigator';
-import { createMemoryRouter } from './page-router';
 import { navloRoutes } from './route-table';
 
 function navigatorAt(path: string) {

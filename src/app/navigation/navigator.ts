@@ -4,13 +4,13 @@
  * followed too: back within the stack pops, and back from a page that was reached with `go` lands on
  * that page's fallback instead of whatever the browser history held before it.
  */
+import type { createMemoryRouter } from 'react-router';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import type { NavloNavigator } from '../../core/widgets/navigation';
-import type { PageRouter } from './page-router';
 import { navloRoutes, type ScreenName } from './route-table';
 
-/** What the navigator needs of a router (browser or memory). */
-export type NavloRouter = Pick<PageRouter, 'navigate' | 'subscribe' | 'state'>;
+/** What the navigator needs of a data router (browser or memory). */
+export type NavloRouter = Pick<ReturnType<typeof createMemoryRouter>, 'navigate' | 'subscribe' | 'state'>;
 
 const patterns = navloRoutes.map((route) => ({
   matcher: new RegExp(`^${route.path.replace(/:[^/]+/g, '[^/]+')}$`),
@@ -54,7 +54,8 @@ export class RouterNavigator implements NavloNavigator {
     this.stack = [router.state.location.key];
     let previousPath = router.state.location.pathname;
     this.unsubscribe = router.subscribe((state) => {
-      const { location, historyAction } = state;
+      const { location, historyAction, navigation } = state;
+      if (navigation.state !== 'idle') return;
       const left = previousPath;
       previousPath = location.pathname;
       if (historyAction !== 'POP') return;

@@ -4,12 +4,12 @@
  * any other address shows the not-found page.
  */
 import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { Outlet, useLocation, useParams, type RouteObject } from 'react-router';
 import { appControllerProvider } from '../../state/providers';
 import { useProvider, useSelector } from '../../state/react';
 import { useNavloNavigator } from '../../core/widgets/navigation';
 import { _secondaryPage } from './navlo-back-scope';
 import { PlaceholderScreen } from './placeholder-screen';
-import { Outlet, useLocation, useParams, type RouteObject } from './page-router';
 import { navloRedirect } from './redirect';
 import { navloRoutes, type RouteEntry } from './route-table';
 import { routeScreens, type RouteScreen, type RouteScreens } from './screens';

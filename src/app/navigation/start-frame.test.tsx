@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { lazy } from 'react';
+import { createMemoryRouter } from 'react-router';
 import { afterEach, expect, it, vi } from 'vitest';
 import { BackDispatcher } from '../../core/widgets/back-dispatcher';
 import { testScope } from '../../state/controller/testing/test-scope';
 import { ScopeProvider } from '../../state/react';
 import { NavloRoot } from '../root-view';
 import { RouterNavigator } from './navigator';
-import { createMemoryRouter } from './page-router';
 import { navloRouteObjects } from './navlo-router';
 import type { RouteScreen } from './screens';
 import { useFirstFrameDrawn } from './start-frame';
