@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import type { CodeSplittingGroup, PluginContext, PreRenderedChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
@@ -238,11 +239,15 @@ function startChunks(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
 
 /** The pages of the demo build: the app, and pages that show drawn parts on their own. */
 
+const reactRouterProduction = fileURLToPath(
+  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+);
+
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const demo = mode === 'demo';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const policyFor = (inline: InlineHashes) => contentSecurityPolicy(env, { offline: demo, inline });
@@ -260,6 +265,9 @@ export default defineConfig(({ mode }) => {
       ...(demo ? [demoEntry()] : []),
     ],
     define: { __NAVLO_VERSION__: JSON.stringify(version) },
+    // react-router's package points bundlers at its development build only, warnings and all; builds
+    // take its production build. The dev server and the tests keep the warnings.
+    ...(command === 'build' ? { resolve: { alias: { 'react-router': reactRouterProduction } } } : {}),
     build: {
       outDir: demo ? 'dist-demo' : 'dist',
       target: 'es2022',
