@@ -7,7 +7,7 @@ import react from '@vitejs/plugin-react';
 // With its extension, as Node's own loader of the config will need (this file and what it imports).
 import { isSupabaseConfigured, readBackendSettings } from './src/core/backend-config.ts';
 import { contentSecurityPolicy, type InlineHashes } from './src/core/content-security-policy.ts';
-import { iconImports } from './src/core/widgets/icon-import.ts';
+import { iconImports, iconQuery } from './src/core/widgets/icon-import.ts';
 
 /** The demo build serves the same page with the offline entry in place of the production one. */
 function demoEntry(): Plugin {
@@ -233,6 +233,9 @@ function startChunks(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
     { name: 'controller', test: (id) => start.has(id) && controllerModule.test(id), priority: 3 },
     { name: 'start', test: (id) => start.has(id), priority: 2 },
     { name: 'map-tab', test: (id) => mapTab.has(id), priority: 1 },
+    // Every other icon in one chunk: later screens share them in so many ways that, left alone,
+    // most icons would be a chunk of their own.
+    { name: 'icons', test: (id) => id.endsWith(iconQuery), priority: 0 },
   ];
   return { plugin, groups };
 }

@@ -1,14 +1,14 @@
 /**
  * Icon files imported with `?icon` (`import close from '@material-design-icons/svg/round/close.svg?icon'`)
  * become modules of their own whose default export is the icon's `IconData`, its body cut out of the
- * file at build time. One module per icon is what lets the bundler put each icon in the chunk of the
- * screens that draw it, rather than every icon in one chunk shared by all of them.
+ * file at build time. One module per icon is what lets the start and the map tab take only the icons
+ * they draw (vite.config's chunk groups), rather than every icon of the app.
  */
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { icon } from './icon-data.ts';
 
-const iconQuery = '?icon';
+export const iconQuery = '?icon';
 
 /** The suffix of an icon's name for the set's folder it comes from ("round" is "_rounded", ...). */
 const styleSuffixes: Readonly<Record<string, string>> = {

@@ -1,8 +1,8 @@
 /**
  * The Material icons the app draws, each one SVG from the icon set. Add an icon by exporting its file,
  * imported with `?icon` (icon-import.ts), here. Read through the `NavloIcons` namespace of icons.tsx:
- * each icon is a module of its own, so each chunk carries only the icons it draws and a screen's icons
- * load with the screen.
+ * each icon is a module of its own, so the start and the map tab load only the icons they draw; the
+ * others come in one chunk with the first screen that draws any.
  */
 export { default as addRounded } from '@material-design-icons/svg/round/add.svg?icon';
 export { default as alternateEmailRounded } from '@material-design-icons/svg/round/alternate_email.svg?icon';
