@@ -94,3 +94,16 @@ function backendErrorInit(
 export function wasRefused(error: unknown): boolean {
   return error instanceof BackendError && error.status !== null && error.status >= 400 && error.status < 500;
 }
+
+/**
+ * An error of the backend client's authentication calls, told by the mark the client sets on each (its
+ * own `isAuthError` reads the same): the start tells these apart without loading the client library.
+ */
+export function isClientAuthError(error: unknown): error is Error {
+  return typeof error === 'object' && error !== null && '__isAuthError' in error;
+}
+
+/** The client's authentication call got no answer: its fetch failed before any server spoke. */
+export function isClientRetryableFetchError(error: unknown): boolean {
+  return isClientAuthError(error) && error.name === 'AuthRetryableFetchError';
+}
