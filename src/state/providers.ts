@@ -1,21 +1,17 @@
 /**
  * The providers through which every part of the app reaches the shared services. Start-up overrides
- * the first eight; the rest are derived from them, each created once, on first read.
+ * the first nine; the rest are derived from them, each created once, on first read.
  */
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
-import { AnalyticsTracker } from '../data/analytics/analytics-tracker';
-import { SupabaseAnalyticsTransport } from '../data/analytics/analytics-transport';
-import { SecureAnalyticsQueueStore } from '../data/analytics/secure-analytics-queue-store';
+import type { AnalyticsTracker } from '../data/analytics/analytics-tracker';
 import type { NavloClient } from '../data/backend/backend-call';
+import type { BackendServices } from '../data/backend/backend-services';
 import { AppCacheService, type AppCacheSnapshot } from '../data/cache/app-cache';
 import { AvatarDiskCache } from '../data/cache/avatar-disk-cache';
 import { NavloSoundService } from '../data/sound/navlo-sound-service';
-import {
-  pushNotificationServiceFor,
-  type PushNotificationService,
-} from '../data/push/push-notification-service';
+import type { PushNotificationService } from '../data/push/push-notification-service';
 import { PrivateCacheService } from '../data/cache/private-cache-service';
-import { SupabaseRealtimeGateway, type RealtimeGateway } from '../data/realtime/realtime-gateway';
+import type { RealtimeGateway } from '../data/realtime/realtime-gateway';
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
 import { createNavloRepositories, type NavloRepositories } from '../data/repositories/navlo-repositories';
 import type { SupabaseRepositories } from '../data/repositories/supabase-repositories';
@@ -45,6 +41,19 @@ export const sharedPreferencesProvider = provider<SharedPreferences>('sharedPref
 export const backendModeProvider = provider<BackendMode>('backendModeProvider', () => 'fake');
 
 export const supabaseClientProvider = provider<NavloClient | null>('supabaseClientProvider', () => null);
+
+/** The backend halves' code, which start-up loads with the client; none without one. */
+export const backendServicesProvider = provider<BackendServices | null>(
+  'backendServicesProvider',
+  () => null,
+);
+
+/** The backend halves' code of a scope with a client. */
+function backendServicesOf(ref: ProviderRef): BackendServices {
+  const backend = ref.read(backendServicesProvider);
+  if (!backend) throw new Error('backendServicesProvider must be overridden wherever there is a client');
+  return backend;
+}
 
 /** The session the client restored before the first frame (supabase-js reads it asynchronously). */
 export const restoredSessionProvider = provider<Session | null>('restoredSessionProvider', () => null);
@@ -79,11 +88,7 @@ export const analyticsTrackerProvider = provider<AnalyticsTracker | null>(
   (ref) => {
     const client = ref.read(supabaseClientProvider);
     if (!client || ref.read(backendModeProvider) !== 'supabase') return null;
-    const platform = ref.read(platformProvider);
-    const tracker = new AnalyticsTracker(new SupabaseAnalyticsTransport(client), {
-      queueStore: new SecureAnalyticsQueueStore(platform.secureStore),
-      readPackageInfo: platform.readPackageInfo,
-    });
+    const tracker = backendServicesOf(ref).analyticsTracker(client, ref.read(platformProvider));
     tracker
       .initialize()
       .catch((error: unknown) => NavloErrorReporter.record('analytics', 'initialize', error, null));
@@ -99,7 +104,7 @@ export const pushNotificationServiceProvider = provider<PushNotificationService 
   (ref) => {
     const client = ref.read(supabaseClientProvider);
     if (!client) return null;
-    const service = pushNotificationServiceFor(
+    const service = backendServicesOf(ref).pushNotificationService(
       ref.read(platformProvider),
       client,
       ref.read(firebaseAvailableProvider),
@@ -112,7 +117,7 @@ export const pushNotificationServiceProvider = provider<PushNotificationService 
 /** The backend's live channels; none without a client. */
 export const realtimeGatewayProvider = provider<RealtimeGateway | null>('realtimeGatewayProvider', (ref) => {
   const client = ref.read(supabaseClientProvider);
-  return client ? new SupabaseRealtimeGateway(client) : null;
+  return client ? backendServicesOf(ref).realtimeGateway(client) : null;
 });
 
 /** Every backend area, picked once: the backend's with a client, else the offline twins and unavailable ones. */
@@ -120,6 +125,7 @@ export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepos
   const platform = ref.read(platformProvider);
   return createNavloRepositories({
     client: ref.read(supabaseClientProvider),
+    backend: ref.read(backendServicesProvider),
     preferences: ref.read(sharedPreferencesProvider),
     googleSignIn: platform.googleSignIn,
     sessionStorage: ref.read(sessionStorageProvider),

@@ -2,6 +2,7 @@
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
 import { onTestFinished, vi } from 'vitest';
 import type { NavloClient } from '../../../data/backend/backend-call';
+import { backendServices } from '../../../data/backend/backend-services';
 import { navloSessionStorageKey } from '../../../data/backend/session-key';
 import { json, signedInStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
 import type { AppCacheSnapshot } from '../../../data/cache/app-cache';
@@ -24,6 +25,7 @@ import {
   appCacheSnapshotProvider,
   appControllerProvider,
   backendModeProvider,
+  backendServicesProvider,
   controllerModulesProvider,
   createAppScope,
   platformProvider,
@@ -87,6 +89,7 @@ export async function testScope(options: TestScopeOptions = {}) {
     override(sharedPreferencesProvider, preferences),
     override(platformProvider, platform),
     override(supabaseClientProvider, options.client ?? null),
+    override(backendServicesProvider, backendServices),
     override(restoredSessionProvider, options.session ?? null),
     override(sessionStorageProvider, options.sessionStorage ?? null),
     override(appCacheSnapshotProvider, options.snapshot ?? null),
