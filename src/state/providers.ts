@@ -197,6 +197,7 @@ export const appControllerProvider = provider<AppController>('appControllerProvi
       preferences: ref.read(sharedPreferencesProvider),
       mode: ref.read(backendModeProvider),
       client: ref.read(supabaseClientProvider),
+      backend: ref.read(backendServicesProvider),
       restoredSession: ref.read(restoredSessionProvider),
       repositories: ref.read(navloRepositoriesProvider),
       push: ref.read(pushNotificationServiceProvider),

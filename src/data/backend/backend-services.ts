@@ -1,6 +1,6 @@
 /**
  * The backend halves of the app, in one load with the backend client: the client, every backend
- * repository, the live channels, the analytics transport and push registration. The start-up asks for
+ * repository, the live channels, the analytics transport, push registration and position sharing. The start-up asks for
  * this code only when the build has backend settings (and such a build preloads it beside the entry),
  * so the offline world and a build without settings never fetch it.
  */
@@ -11,6 +11,7 @@ import { SecureAnalyticsQueueStore } from '../analytics/secure-analytics-queue-s
 import { sharedChatMessageCache } from '../chat/chat-message-cache';
 import { SupabaseChatRepository } from '../chat/supabase-chat-repository';
 import { SupabaseCoPresenceRepository } from '../co-presence/supabase-co-presence-repository';
+import { LocationSyncService, type LocationSyncServiceOptions } from '../location/location-sync-service';
 import { pushNotificationServiceFor, type PushNotificationService } from '../push/push-notification-service';
 import { SupabaseRealtimeGateway, type RealtimeGateway } from '../realtime/realtime-gateway';
 import {
@@ -37,6 +38,8 @@ export interface BackendServices {
     client: NavloClient,
     firebaseAvailable: boolean,
   ): PushNotificationService;
+  /** The signed-in user's position sharing while the app is open, over the backend repositories. */
+  locationSyncService(options: LocationSyncServiceOptions): LocationSyncService;
 }
 
 export const backendServices: BackendServices = {
@@ -64,4 +67,5 @@ export const backendServices: BackendServices = {
       readPackageInfo: platform.readPackageInfo,
     }),
   pushNotificationService: pushNotificationServiceFor,
+  locationSyncService: (options) => new LocationSyncService(options),
 };

@@ -11,6 +11,7 @@ import { MemoryMethodChannel } from '../../platform/method-channel';
 import { unhandledRejectionsDuring } from '../../testing/unhandled-rejections';
 import { NativeLocationBridge, nativeLocationChannelName } from '../native/native-location-bridge';
 import {
+  clearPendingLocationData,
   locationPendingNamespace,
   pendingFootprintPointsKey,
   pendingLatestLocationKey,
@@ -646,7 +647,7 @@ describe('lifecycle', () => {
     expect(a.uploadLatest).toHaveBeenCalledOnce();
 
     await a.service.stop();
-    await LocationSyncService.clearPendingData(a.store);
+    await clearPendingLocationData(a.store);
     const b = new LocationSyncService({
       locationRepository: { uploadLatest: async () => true, uploadBattery: async () => true },
       footprintRepository: { mergeCoverage: async () => {} },
@@ -673,7 +674,7 @@ describe('lifecycle', () => {
     const store = new MemorySecureStore();
     await store.write(pendingLatestLocationKey, '{}', locationPendingNamespace);
     await store.write(pendingFootprintPointsKey, '{}', locationPendingNamespace);
-    await LocationSyncService.clearPendingData(store);
+    await clearPendingLocationData(store);
     expect(await store.readAll(locationPendingNamespace)).toEqual({});
   });
 });

@@ -20,7 +20,6 @@ import type { PlatformSubscription } from '../../platform/subscription';
 import { NativeLocationBridge } from '../native/native-location-bridge';
 import type { FootprintRepository, LocationRepository } from '../repositories/navlo-repositories';
 import {
-  clearPendingLocationData,
   decodePendingFootprints,
   decodePendingLocation,
   encodePendingFootprints,
@@ -172,11 +171,6 @@ export class LocationSyncService {
         }),
       );
     }
-  }
-
-  /** Deletes both pending entries (the sign-out clean-up). */
-  static clearPendingData(store: SecureKeyValueStore): Promise<void> {
-    return clearPendingLocationData(store);
   }
 
   /** The newest own position, with the newest battery values. */

@@ -7,6 +7,7 @@
 import type { Session } from '@supabase/supabase-js';
 import type { BackendMode } from '../../domain/enums';
 import type { NavloClient } from '../../data/backend/backend-call';
+import type { BackendServices } from '../../data/backend/backend-services';
 import type { AppCacheService, AppCacheSnapshot } from '../../data/cache/app-cache';
 import type { AvatarDiskCache } from '../../data/cache/avatar-disk-cache';
 import type { NavloSoundService } from '../../data/sound/navlo-sound-service';
@@ -27,6 +28,8 @@ export interface ControllerServices {
   preferences: SharedPreferences;
   mode: BackendMode;
   client: NavloClient | null;
+  /** The backend halves' code, loaded with the client; none without one. */
+  backend: BackendServices | null;
   /** The session the client restored at start-up, if any. */
   restoredSession: Session | null;
   /** Every backend area, picked once by whether a client exists. */
