@@ -49,8 +49,7 @@ function followUpsOf(ctx: ControllerContext): SettingsFollowUps {
     refreshHomeLocations: () => {
       ctx.modules.ownPosition._refreshOwnHomeLocations(true).catch(() => undefined);
     },
-    refreshProfileVisits: () =>
-      ctx.modules.realtime.ready().then((realtime) => realtime.refreshProfileVisits()),
+    refreshProfileVisits: () => ctx.modules.realtime.refreshProfileVisits(),
   };
 }
 
