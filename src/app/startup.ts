@@ -7,7 +7,6 @@ import { NavloBackendConfig, navloBackendConfig } from '../core/backend-config';
 import { NavloErrorReporter } from '../core/error-reporter';
 import type { NavloClient } from '../data/backend/backend-call';
 import type { BackendServices } from '../data/backend/backend-services';
-import { AppCacheService } from '../data/cache/app-cache';
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
 import {
   navloFirebaseMessagingBackgroundHandler,
@@ -122,7 +121,7 @@ export async function startup(options: StartupOptions): Promise<StartupResult> {
     session = data.session;
   }
   const userId = session?.user.id ?? null;
-  const snapshot = userId ? await new AppCacheService(platform.secureStore).load(userId) : null;
+  const snapshot = userId && backend ? await backend.appCache(platform.secureStore).load(userId) : null;
 
   return {
     mode,

@@ -6,7 +6,8 @@ import type { Session, SupportedStorage } from '@supabase/supabase-js';
 import type { AnalyticsTracker } from '../data/analytics/analytics-tracker';
 import type { NavloClient } from '../data/backend/backend-call';
 import type { BackendServices } from '../data/backend/backend-services';
-import { AppCacheService, type AppCacheSnapshot } from '../data/cache/app-cache';
+import type { AppCacheSnapshot } from '../data/cache/app-cache';
+import { unwrittenAppCache, type AppCacheStore } from '../data/cache/app-cache-store';
 import { AvatarDiskCache } from '../data/cache/avatar-disk-cache';
 import { NavloSoundService } from '../data/sound/navlo-sound-service';
 import type { PushNotificationService } from '../data/push/push-notification-service';
@@ -72,10 +73,11 @@ export const appCacheSnapshotProvider = provider<AppCacheSnapshot | null>(
 export const platformProvider = provider<NavloPlatform>('platformProvider', () => devicePlatform());
 
 /** The encrypted cache snapshot of the signed-in user. */
-export const appCacheServiceProvider = provider<AppCacheService>(
-  'appCacheServiceProvider',
-  (ref) => new AppCacheService(ref.read(platformProvider).secureStore),
-);
+export const appCacheServiceProvider = provider<AppCacheStore>('appCacheServiceProvider', (ref) => {
+  const { secureStore } = ref.read(platformProvider);
+  const backend = ref.read(backendServicesProvider);
+  return backend ? backend.appCache(secureStore) : unwrittenAppCache(secureStore);
+});
 
 /** The app's one avatar cache, so concurrent readers share a download. */
 export const avatarDiskCacheProvider = provider<AvatarDiskCache>('avatarDiskCacheProvider', (ref) => {

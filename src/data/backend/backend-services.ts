@@ -1,6 +1,7 @@
 /**
  * The backend halves of the app, in one load with the backend client: the client, every backend
- * repository, the live channels, the analytics transport, push registration and position sharing. The start-up asks for
+ * repository, the live channels, the analytics transport, push registration, position sharing and
+ * the cache snapshot of a session. The start-up asks for
  * this code only when the build has backend settings (and such a build preloads it beside the entry),
  * so the offline world and a build without settings never fetch it.
  */
@@ -8,6 +9,8 @@ import type { SupportedStorage } from '@supabase/supabase-js';
 import { AnalyticsTracker } from '../analytics/analytics-tracker';
 import { SupabaseAnalyticsTransport } from '../analytics/analytics-transport';
 import { SecureAnalyticsQueueStore } from '../analytics/secure-analytics-queue-store';
+import { AppCacheService } from '../cache/app-cache';
+import type { AppCacheStore } from '../cache/app-cache-store';
 import { sharedChatMessageCache } from '../chat/chat-message-cache';
 import { SupabaseChatRepository } from '../chat/supabase-chat-repository';
 import { SupabaseCoPresenceRepository } from '../co-presence/supabase-co-presence-repository';
@@ -22,6 +25,7 @@ import {
 import { SupabaseRepositories } from '../repositories/supabase-repositories';
 import { SupabaseStickerRepository } from '../repositories/supabase-sticker-repository';
 import type { NavloPlatform } from '../../platform/platform';
+import type { SecureKeyValueStore } from '../../platform/secure-store';
 import type { NavloClient } from './backend-call';
 import { createNavloClient } from './backend-client';
 
@@ -38,6 +42,8 @@ export interface BackendServices {
     client: NavloClient,
     firebaseAvailable: boolean,
   ): PushNotificationService;
+  /** The encrypted cache snapshot of the signed-in user. */
+  appCache(store: SecureKeyValueStore): AppCacheStore;
   /** The signed-in user's position sharing while the app is open, over the backend repositories. */
   locationSyncService(options: LocationSyncServiceOptions): LocationSyncService;
 }
@@ -67,5 +73,6 @@ export const backendServices: BackendServices = {
       readPackageInfo: platform.readPackageInfo,
     }),
   pushNotificationService: pushNotificationServiceFor,
+  appCache: (store) => new AppCacheService(store),
   locationSyncService: (options) => new LocationSyncService(options),
 };

@@ -8,7 +8,8 @@ import type { Session } from '@supabase/supabase-js';
 import type { BackendMode } from '../../domain/enums';
 import type { NavloClient } from '../../data/backend/backend-call';
 import type { BackendServices } from '../../data/backend/backend-services';
-import type { AppCacheService, AppCacheSnapshot } from '../../data/cache/app-cache';
+import type { AppCacheSnapshot } from '../../data/cache/app-cache';
+import type { AppCacheStore } from '../../data/cache/app-cache-store';
 import type { AvatarDiskCache } from '../../data/cache/avatar-disk-cache';
 import type { NavloSoundService } from '../../data/sound/navlo-sound-service';
 import type { NavloPlatform } from '../../platform/platform';
@@ -42,7 +43,7 @@ export interface ControllerServices {
   /** The device's platform services (encrypted store, files, widgets, channels). */
   platform: NavloPlatform;
   /** The encrypted store of the cache snapshot. */
-  appCache: AppCacheService;
+  appCache: AppCacheStore;
   avatarCache: AvatarDiskCache;
   sound: NavloSoundService;
   /** The clock; `Date.now()` read at call time unless a test gives its own. */
