@@ -15,7 +15,7 @@ import {
   locationPendingNamespace,
   pendingFootprintPointsKey,
   pendingLatestLocationKey,
-} from './location-pending-store';
+} from './location-pending-keys';
 import { LocationSyncService, type LocationUploadResult } from './location-sync-service';
 
 const reports = captureErrorReports();

@@ -20,13 +20,15 @@ import type { PlatformSubscription } from '../../platform/subscription';
 import { NativeLocationBridge } from '../native/native-location-bridge';
 import type { FootprintRepository, LocationRepository } from '../repositories/navlo-repositories';
 import {
+  locationPendingNamespace,
+  pendingFootprintPointsKey,
+  pendingLatestLocationKey,
+} from './location-pending-keys';
+import {
   decodePendingFootprints,
   decodePendingLocation,
   encodePendingFootprints,
   encodePendingLocation,
-  locationPendingNamespace,
-  pendingFootprintPointsKey,
-  pendingLatestLocationKey,
 } from './location-pending-store';
 
 /** The outcome of one upload attempt, for the controller's analytics. */

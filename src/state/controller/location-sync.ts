@@ -4,7 +4,7 @@
  * The positions and footprint points kept for a later upload are the leaving user's and go at sign-out.
  */
 import { NavloErrorReporter } from '../../core/error-reporter';
-import { clearPendingLocationData } from '../../data/location/location-pending-store';
+import { clearPendingLocationData } from '../../data/location/location-pending-keys';
 import type { LocationSyncCallbacks, LocationSyncService } from '../../data/location/location-sync-service';
 import type { ControllerContext } from './context';
 import type { ControllerModule } from './module';
