@@ -3,7 +3,7 @@
  * of sending, read receipts and the live feed of a conversation. The controller picks the backend
  * repository when a client exists and the offline twin otherwise, and disposes it with itself.
  */
-import type { ChatConversation} from '../../domain/chat';
+import type { ChatConversation } from '../../domain/chat';
 import { ChatMessage } from '../../domain/chat';
 import { _asInt, _optionalText, _rowOf } from '../../domain/lenient-readers';
 import { uniqueMicros } from '../backend/unique-micros';

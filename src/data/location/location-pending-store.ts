@@ -17,7 +17,6 @@ import { RecordFormatError } from '../../domain/record-support';
 /** A failed merge keeps at most this many of its points, the latest ones. */
 export const pendingFootprintPointLimit = 100;
 
-
 const latestRecord = 'pending latest location';
 const footprintRecord = 'pending footprint points';
 
