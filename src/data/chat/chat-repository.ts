@@ -5,10 +5,7 @@
  */
 import type { ChatConversation } from '../../domain/chat';
 import { ChatMessage } from '../../domain/chat';
-import { _asInt, _optionalText, _rowOf } from '../../domain/lenient-readers';
 import { uniqueMicros } from '../backend/unique-micros';
-import { _convertAll, _listOf } from '../repositories/row-readers';
-import { _signedAvatarUrl } from '../repositories/signed-urls';
 import { chatPageSize } from './chat-message-cache';
 import { BroadcastFeed, type MessageStream } from './message-feed';
 

@@ -1,5 +1,4 @@
 /** Bumps and the co-presence moments the server pairs from them. */
-import { _listOf, _optionalInt, _optionalText, _rowOf } from '../../domain/lenient-readers';
 import type { CoPresenceMoment } from '../../domain/moments';
 
 export interface CoPresenceRepository {

@@ -4,7 +4,6 @@
  * twin only serves the demo's sample casts.
  */
 import { StateError } from '../../core/state-error';
-import { _listOf, _rowOf } from '../../domain/lenient-readers';
 import { remoteUnavailableMessage } from './unavailable-repository';
 
 export const locketBucket = 'navlo-locket';

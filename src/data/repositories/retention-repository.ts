@@ -11,7 +11,7 @@ import {
 import { DailyActivity } from '../../domain/activity';
 import { preferenceKeys } from '../../platform/preference-keys';
 import type { SharedPreferences } from '../../platform/preferences';
-import { _asInt, _listOf, _optionalText, _rowOf, _timeOrNull } from './row-readers';
+import { _asInt, _optionalText, _rowOf, _timeOrNull } from './row-readers';
 
 /** The activity streak: map openings, the next streak, rewards it unlocks and the daily reminder. */
 export interface RetentionRepository {

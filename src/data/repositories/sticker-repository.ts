@@ -6,7 +6,6 @@
 import { StateError } from '../../core/state-error';
 import { CustomSticker } from '../../domain/media';
 import { uniqueMicros } from '../backend/unique-micros';
-import { _listOf, _optionalBool, _optionalText, _requiredText, _rowOf } from './row-readers';
 
 export const stickerBucket = 'navlo-stickers';
 export const maxStickerBytes = 5_242_880;

@@ -1,7 +1,7 @@
 import { cosmeticRewardsUnlockedBetween, type CosmeticReward } from '../../domain/cosmetic-rewards';
 import type { DailyActivity } from '../../domain/activity';
 import { rpc, selectRows, type NavloClient } from '../backend/backend-call';
-import { _asInt, _listOf, _optionalText, _rowOf, _timeOrNull } from './row-readers';
+import { _listOf } from './row-readers';
 import { updateSettingsCall } from './supabase-location-repository';
 import { _activity, resolveDailyStreak, type RetentionRepository } from './retention-repository';
 
