@@ -6,8 +6,10 @@
 import type { ChatConversation } from '../../domain/chat';
 import { ChatMessage } from '../../domain/chat';
 import { uniqueMicros } from '../backend/unique-micros';
-import { chatPageSize } from './chat-message-cache';
 import { BroadcastFeed, type MessageStream } from './message-feed';
+
+/** Messages per page, from the backend and from the cache alike. */
+export const chatPageSize = 40;
 
 export interface ChatRepository {
   getConversations(): Promise<ChatConversation[]>;

@@ -25,10 +25,10 @@ import { BackendAuthError, wasRefused } from '../backend/backend-error';
 import { uniqueMicros } from '../backend/unique-micros';
 import { _convertAll, _listOf } from '../repositories/row-readers';
 import { _signedAvatarUrl } from '../repositories/signed-urls';
-import { chatPageSize, type ChatMessageCache } from './chat-message-cache';
+import type { ChatMessageCache } from './chat-message-cache';
 import { BroadcastFeed, type MessageStream } from './message-feed';
 import { messageFields } from './message-rows';
-import type { ChatRepository } from './chat-repository';
+import { chatPageSize, type ChatRepository } from './chat-repository';
 
 export const chatBucket = 'navlo-chat';
 export const maxChatTextLength = 2000;
