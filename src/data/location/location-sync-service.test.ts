@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import type { GlobalSharing } from '../../domain/enums';
 import type { FootprintCoordinate } from '../../domain/footprints';
-import { RawLocationFix } from '../../domain/location-fix-filter';
+import { RawLocationFix } from '../../domain/location-fix';
 import { LocationSnapshot } from '../../domain/location-snapshot';
 import { MemoryBattery } from '../../platform/memory/memory-battery';
 import { devicePosition, MemoryDeviceLocation } from '../../platform/memory/memory-device-location';
