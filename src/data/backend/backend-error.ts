@@ -94,3 +94,16 @@ function backendErrorInit(
 export function wasRefused(error: unknown): boolean {
   return error instanceof BackendError && error.status !== null && error.status >= 400 && error.status < 500;
 }
+
+/**
+ * An error of the client's auth library, which marks each of its errors as such. Read from the mark
+ * rather than imported from the library, so that reading a failure never loads the client's code.
+ */
+export function isClientAuthError(error: unknown): error is Error {
+  return typeof error === 'object' && error !== null && '__isAuthError' in error;
+}
+
+/** The auth library's request got no answer at all (its retryable fetch failure). */
+export function isClientAuthFetchFailure(error: unknown): boolean {
+  return isClientAuthError(error) && error.name === 'AuthRetryableFetchError';
+}

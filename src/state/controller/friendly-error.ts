@@ -1,17 +1,21 @@
 /**
  * The one user-facing text of a failure (`AppState.backendError`).
  */
-import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import { errorText } from '../../core/error-reporter';
 import { StateError } from '../../core/state-error';
-import { BackendAuthError, BackendError } from '../../data/backend/backend-error';
+import {
+  BackendAuthError,
+  BackendError,
+  isClientAuthError,
+  isClientAuthFetchFailure,
+} from '../../data/backend/backend-error';
 
 export const genericBackendMessage = '暫時無法連上 NAVLO，請稍後再試。';
 export const appleAuthorizationMessage = 'Apple 登入授權失敗，請確認已登入 Apple ID 或稍後再試。';
 
 /** The request got no answer at all: the browser's fetch failed (status 0) before any server spoke. */
 function isUnanswered(error: unknown): boolean {
-  return (error instanceof BackendError && error.status === 0) || isAuthRetryableFetchError(error);
+  return (error instanceof BackendError && error.status === 0) || isClientAuthFetchFailure(error);
 }
 
 function messageOf(error: unknown): string {
@@ -38,7 +42,7 @@ export function analyticsFailureCode(error: unknown): string {
   const text = errorText(error).toLowerCase();
   if (text.includes('timeout')) return 'timeout';
   if (text.includes('network') || text.includes('socket') || isUnanswered(error)) return 'network';
-  if (error instanceof BackendAuthError || isAuthError(error)) return 'auth_error';
+  if (error instanceof BackendAuthError || isClientAuthError(error)) return 'auth_error';
   return 'unknown';
 }
 
@@ -48,7 +52,7 @@ export function friendlyError(error: unknown): string | null {
   if (text.includes('canceled')) return null;
   if (text.includes('1000')) return appleAuthorizationMessage;
   if (isUnanswered(error)) return genericBackendMessage;
-  if (error instanceof BackendAuthError || isAuthError(error)) return messageOf(error);
+  if (error instanceof BackendAuthError || isClientAuthError(error)) return messageOf(error);
   if (isDatabaseError(error)) return messageOf(error);
   if (error instanceof StateError) return error.message;
   return genericBackendMessage;
