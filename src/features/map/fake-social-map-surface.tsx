@@ -3,7 +3,15 @@
  * friends and the clusters on fixed spots and the homes by their coordinates. Taps, long presses, the
  * cluster faces, the map-ready call and one viewport report work as on the real map.
  */
-import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import { afterFrame } from '../../core/after-frame';
 import type { FriendLocation } from '../../domain/people';
 import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
@@ -26,9 +34,12 @@ export type FakeSocialMapSurfaceProps = Omit<
 >;
 
 /** The drawing's size, followed as the page resizes; zero until it is laid out. */
-function useElementSize(element: HTMLElement | null): { width: number; height: number } {
+function useElementSize(surface: RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
+  // Observed before the first frame is painted, so the size comes with that frame and the ground is
+  // drawn right after it; an effect would wait for the page's other effects first.
+  useLayoutEffect(() => {
+    const element = surface.current;
     if (!element) return;
     const observer = new ResizeObserver(([entry]) => {
       if (!entry) return;
@@ -37,7 +48,7 @@ function useElementSize(element: HTMLElement | null): { width: number; height: n
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element]);
+  }, [surface]);
   return size;
 }
 
@@ -132,8 +143,10 @@ function tapPlacement(placement: FakeClusterPlacement, props: FakeSocialMapSurfa
 
 export function FakeSocialMapSurface(props: FakeSocialMapSurfaceProps) {
   mapProbe?.layerRendered();
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const { width, height } = useElementSize(element);
+  // A plain ref, not state: a state set as the ref attaches would render the surface again before
+  // its first frame, and run every pending effect of the page ahead of that frame.
+  const surface = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(surface);
   const dark = useNavloTheme().brightness === 'dark';
   const layout = useSurfaceLayout(props.scene, props.freshnessTick);
   const placements = placeFakeClusters(
@@ -165,6 +178,7 @@ export function FakeSocialMapSurface(props: FakeSocialMapSurfaceProps) {
   );
 
   useEffect(() => {
+    const element = surface.current;
     if (!element) return;
     const placementOf = (target: EventTarget | null) =>
       placementAt(latest.current.placements, target instanceof Element ? target : null);
@@ -183,7 +197,7 @@ export function FakeSocialMapSurface(props: FakeSocialMapSurfaceProps) {
         if (placement && !isUser(placement.face, current)) current.onFriendLongPress(placement.face);
       },
     });
-  }, [element]);
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -194,7 +208,7 @@ export function FakeSocialMapSurface(props: FakeSocialMapSurfaceProps) {
   };
 
   return (
-    <div ref={setElement} className={styles.surface} data-testid="fake-social-map" onKeyDown={onKeyDown}>
+    <div ref={surface} className={styles.surface} data-testid="fake-social-map" onKeyDown={onKeyDown}>
       {width > 0 && height > 0 && <SoftMapBackground width={width} height={height} dark={dark} />}
       {placements.map((placement) => (
         <ClusterView key={placement.key} look={fakeMarkerLook(placement, now)} />

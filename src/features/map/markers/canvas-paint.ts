@@ -81,17 +81,65 @@ export function newCanvas(width: number, height: number): AnyCanvas {
 }
 
 /**
+ * A 2D context kept in memory, its pixels read back where they are drawn. Every canvas the markers
+ * draw on is one: a layer stamped into a marker is then a copy in memory, never a read back from the
+ * graphics processor.
+ */
+export function memoryContext(canvas: AnyCanvas): Canvas2D {
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as Canvas2D | null;
+  if (context === null) throw new Error('No 2D canvas context for marker bitmaps');
+  return context;
+}
+
+/** Side of the canvases the layers share. */
+const layerPageSide = 1024;
+/** Larger than any marker's layer at pixel ratio 3 (the widest ribbon's blurred box). */
+const sketchSide = { width: 512, height: 256 };
+
+interface LayerPage {
+  readonly canvas: AnyCanvas;
+  readonly context: Canvas2D;
+}
+
+interface PlacedLayer {
+  readonly page: AnyCanvas;
+  /** Its box on the page, in device pixels. */
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
  * Pictures of layers that look the same on every marker (the ribbon's blurred box, the frame, the
  * badge), painted once per pixel ratio and position on the pixel grid and stamped into later bitmaps:
  * blurring is the costliest part of a marker. Stamping a layer painted at the same sub-pixel position
  * gives the pixels painting it there would.
+ *
+ * The layers lie side by side in rows on a few shared canvases, made before they are needed
+ * (`prepare`): a new canvas's first drawing waits for the browser's graphics process, which a busy
+ * map keeps waiting for a tenth of a second and more, once for every canvas.
  */
 export class LayerCache {
-  private readonly layers = new Map<string, AnyCanvas>();
+  private readonly layers = new Map<string, PlacedLayer>();
+  private readonly pages: LayerPage[] = [];
+  /** Where the next layer goes: a page, and the row being filled on it. */
+  private next = { page: 0, x: 0, y: 0, rowHeight: 0 };
+
+  /** The canvas each layer is painted on before it is copied to its page. */
+  private sketching: Canvas2D | null = null;
+
+  /** Makes the first shared canvas and the sketch canvas, so that the first marker waits for neither. */
+  prepare(): void {
+    this.page(0);
+    this.sketch(sketchSide.width, sketchSide.height);
+  }
 
   /** Forgets every layer (their texts were set in fonts that have since been replaced). */
   clear(): void {
     this.layers.clear();
+    for (const { context } of this.pages) context.clearRect(0, 0, layerPageSide, layerPageSide);
+    this.next = { page: 0, x: 0, y: 0, rowHeight: 0 };
   }
 
   /** Paints a layer whose every mark (blur included) lies within `bounds`, in the context's units. */
@@ -109,18 +157,85 @@ export class LayerCache {
     const id = `${key}|${scale}|${phaseX.toFixed(4)}|${phaseY.toFixed(4)}`;
     let layer = this.layers.get(id);
     if (layer === undefined) {
-      layer = newCanvas(
-        Math.ceil(dx + (bounds.x + bounds.width) * scale) - left,
-        Math.ceil(dy + (bounds.y + bounds.height) * scale) - top,
+      const width = Math.ceil(dx + (bounds.x + bounds.width) * scale) - left;
+      const height = Math.ceil(dy + (bounds.y + bounds.height) * scale) - top;
+      // Painted in the top-left corner of the sketch canvas, as on a canvas of its own (where it lies on
+      // a canvas moves a gradient's roundings), then copied to its place unchanged.
+      const sketch = this.sketch(width, height);
+      sketch.save();
+      sketch.setTransform(1, 0, 0, 1, 0, 0);
+      sketch.clearRect(0, 0, width, height);
+      sketch.beginPath();
+      sketch.rect(0, 0, width, height);
+      sketch.clip();
+      sketch.setTransform(scale, 0, 0, scale, dx - left, dy - top);
+      paint(sketch);
+      sketch.restore();
+      layer = this.place(width, height);
+      memoryContext(layer.page).drawImage(
+        sketch.canvas,
+        0,
+        0,
+        width,
+        height,
+        layer.x,
+        layer.y,
+        width,
+        height,
       );
-      const layerContext = layer.getContext('2d') as Canvas2D;
-      layerContext.setTransform(scale, 0, 0, scale, dx - left, dy - top);
-      paint(layerContext);
       this.layers.set(id, layer);
     }
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
-    context.drawImage(layer, left, top);
+    const { page, x, y, width, height } = layer;
+    context.drawImage(page, x, y, width, height, left, top, width, height);
     context.restore();
+  }
+
+  /** The sketch canvas, made larger (anew) for a layer that does not fit on it. */
+  private sketch(width: number, height: number): Canvas2D {
+    const canvas = this.sketching?.canvas;
+    if (canvas === undefined || canvas.width < width || canvas.height < height) {
+      const context = memoryContext(
+        newCanvas(Math.max(width, canvas?.width ?? 0), Math.max(height, canvas?.height ?? 0)),
+      );
+      context.clearRect(0, 0, 1, 1);
+      this.sketching = context;
+    }
+    return this.sketching!;
+  }
+
+  private page(index: number): LayerPage {
+    let page = this.pages[index];
+    if (page === undefined) {
+      const canvas = newCanvas(layerPageSide, layerPageSide);
+      const context = memoryContext(canvas);
+      context.clearRect(0, 0, 1, 1);
+      page = { canvas, context };
+      this.pages[index] = page;
+    }
+    return page;
+  }
+
+  /** A free box of the size: in the current row, a new row, or a new page. */
+  private place(width: number, height: number): PlacedLayer {
+    if (width > layerPageSide || height > layerPageSide) {
+      // Larger than any marker: a canvas of its own.
+      return { page: newCanvas(width, height), x: 0, y: 0, width, height };
+    }
+    let { page, x, y, rowHeight } = this.next;
+    if (x + width > layerPageSide) {
+      y += rowHeight;
+      x = 0;
+      rowHeight = 0;
+    }
+    if (y + height > layerPageSide) {
+      page++;
+      x = 0;
+      y = 0;
+      rowHeight = 0;
+    }
+    this.next = { page, x: x + width, y, rowHeight: Math.max(rowHeight, height) };
+    return { page: this.page(page).canvas, x, y, width, height };
   }
 }

@@ -10,7 +10,7 @@ import type { MarkerDescription } from './marker-description';
 import { avatarAnchor, homePinHeight, homePinWidth } from './marker-layout';
 import type { MarkerBitmap, MarkerPainters } from './marker-pipeline';
 import { MarkerRasterizer, type RasterImage } from './marker-raster';
-import { lineSeedFamilies, manropeFamilies } from './marker-text';
+import { markerFonts } from './marker-text';
 import type { FromMarkerWorker, MarkerFontSource, MarkerJob, ToMarkerWorker } from './marker-worker-protocol';
 
 /** Draws marker art into bitmaps, here or elsewhere. */
@@ -25,14 +25,6 @@ export interface MarkerRaster {
   readonly workers: number;
   dispose(): void;
 }
-
-/** The fonts every marker text is set in, as `FontFaceSet.load` takes them. */
-export const markerFonts = [
-  `700 16px ${lineSeedFamilies}`,
-  `900 16px ${lineSeedFamilies}`,
-  `800 16px ${manropeFamilies}`,
-  `900 16px ${manropeFamilies}`,
-];
 
 /** Draws on this thread, with the page's fonts. */
 export function localMarkerRaster(): MarkerRaster {

@@ -10,6 +10,14 @@ export const lineSeedFamilies = '"LINE Seed TW", "Noto Sans CJK TC", "PingFang T
 /** Manrope draws Latin text and numbers; other characters come from the LINE Seed fallbacks. */
 export const manropeFamilies = `Manrope, ${lineSeedFamilies}`;
 
+/** The fonts every marker text is set in, as `FontFaceSet.load` takes them. */
+export const markerFonts = [
+  `700 16px ${lineSeedFamilies}`,
+  `900 16px ${lineSeedFamilies}`,
+  `800 16px ${manropeFamilies}`,
+  `900 16px ${manropeFamilies}`,
+];
+
 export interface MarkerTextStyle {
   readonly families: string;
   readonly size: number;

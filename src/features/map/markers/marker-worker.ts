@@ -42,6 +42,8 @@ scope.onmessage = ({ data: message }) => {
     void Promise.allSettled(faces).then(() => {
       rasterizer.fontsChanged();
       scope.postMessage({ type: 'fonts' });
+      // While the page is still starting its map: the first drawing asked for finds all made.
+      rasterizer.prepare();
     });
     return;
   }
