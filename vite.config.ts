@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import type { PreRenderedChunk } from 'rolldown';
+import type { CodeSplittingGroup, PluginContext, PreRenderedChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 // With its extension, as Node's own loader of the config will need (this file and what it imports).
 import { isSupabaseConfigured, readBackendSettings } from './src/core/backend-config.ts';
 import { contentSecurityPolicy, type InlineHashes } from './src/core/content-security-policy.ts';
+import { iconImports, iconQuery } from './src/core/widgets/icon-import.ts';
 
 /** The demo build serves the same page with the offline entry in place of the production one. */
 function demoEntry(): Plugin {
@@ -136,7 +138,7 @@ function chunkSizeLimits(): Plugin {
 /**
  * Chunks are named after the module Rolldown picks; where a chunk holds more than that module says,
  * it is named after what it holds: the controller (with the providers that build it), React's DOM
- * renderer (otherwise "client"), the router with the root view (otherwise "mount").
+ * renderer (otherwise "client"), the router (otherwise after one of react-router's own files).
  */
 const chunkNames: readonly [string, string][] = [
   ['/src/state/controller/app-controller.ts', 'controller'],
@@ -149,27 +151,127 @@ function chunkFileName(chunk: PreRenderedChunk): string {
   return `assets/${named ? named[1] : '[name]'}-[hash].js`;
 }
 
+/** The app's entries: the production one and the demo's. */
+const appEntries = ['/src/main.tsx', '/src/demo.tsx'];
+/** The map tab, the first screen of a signed-in start: its shell and the map screen. */
+const mapTabRoots = ['/src/app/home/home-shell.tsx', '/src/features/map/map-screen.tsx'];
+/** The icons' module, which only re-exports one module per icon. */
+const iconsModule = '/src/core/widgets/navlo-icons.ts';
+const iconReexport = /export \{ default as (\w+) \} from '([^']+)'/g;
+const iconRead = /\bNavloIcons\.(\w+)/g;
+
+/**
+ * Modules statically reachable from `roots`, less those in `known`. The icons' module is not followed
+ * into every icon: a module reaches the icons it reads (`NavloIcons.name`).
+ */
+function staticClosure(
+  context: PluginContext,
+  roots: readonly string[],
+  icons: ReadonlyMap<string, string>,
+  known: ReadonlySet<string> = new Set(),
+): Set<string> {
+  const reached = new Set<string>();
+  const queue = [...roots];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (reached.has(id) || known.has(id)) continue;
+    reached.add(id);
+    const info = context.getModuleInfo(id);
+    if (!info) continue;
+    for (const [, name] of (info.code ?? '').matchAll(iconRead)) {
+      const icon = icons.get(name!);
+      if (icon) queue.push(icon);
+    }
+    if (!id.endsWith(iconsModule)) queue.push(...info.importedIds);
+  }
+  return reached;
+}
+
+/**
+ * The start in few chunks. Left to itself, the bundler gives each set of modules shared by a
+ * different set of lazily loaded parts a chunk of its own, and the map tab's first frame would load
+ * some ninety chunks, most under 2 KB, each costing a request and a module evaluation. Instead, what
+ * the page's entry loads at once is one chunk ("start") beside React's DOM renderer, the router and
+ * the controller (with the state, data and platform modules the start loads), and what the map tab
+ * loads on top of that is one more ("map-tab"), icons included. The groups take only modules the
+ * start and the map tab load anyway, so neither loads a byte more; a later screen that shares a
+ * module of theirs loads their chunk, loaded already on the common path. A group takes the modules
+ * its modules import with it, whole (the bundler's rule), so what the start imports of a library
+ * brings all of that library's static imports: the start imports nothing of the backend client.
+ */
+function startChunks(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
+  let start = new Set<string>();
+  let mapTab = new Set<string>();
+  const plugin: Plugin = {
+    name: 'navlo-start-chunks',
+    apply: 'build',
+    async buildEnd(error) {
+      if (error) return;
+      const ids = [...this.getModuleIds()];
+      const find = (suffixes: readonly string[]) => ids.filter((id) => suffixes.some((s) => id.endsWith(s)));
+      const icons = new Map<string, string>();
+      for (const barrel of find([iconsModule])) {
+        for (const [, name, source] of (this.getModuleInfo(barrel)?.code ?? '').matchAll(iconReexport)) {
+          const resolved = await this.resolve(source!, barrel);
+          if (resolved) icons.set(name!, resolved.id);
+        }
+      }
+      start = staticClosure(this, find(appEntries), icons);
+      mapTab = staticClosure(this, find(mapTabRoots), icons, start);
+    },
+  };
+  const controllerModule = /[\\/]src[\\/](state|data|platform|domain)[\\/]/;
+  const groups: CodeSplittingGroup[] = [
+    {
+      name: 'react-dom',
+      test: (id) => start.has(id) && /node_modules[\\/](react-dom|scheduler)[\\/]/.test(id),
+      priority: 4,
+    },
+    {
+      name: 'router',
+      test: (id) => start.has(id) && /node_modules[\\/]react-router[\\/]/.test(id),
+      priority: 4,
+    },
+    { name: 'controller', test: (id) => start.has(id) && controllerModule.test(id), priority: 3 },
+    { name: 'start', test: (id) => start.has(id), priority: 2 },
+    { name: 'map-tab', test: (id) => mapTab.has(id), priority: 1 },
+    // Every other icon in one chunk: later screens share them in so many ways that, left alone,
+    // most icons would be a chunk of their own.
+    { name: 'icons', test: (id) => id.endsWith(iconQuery), priority: 0 },
+  ];
+  return { plugin, groups };
+}
+
 /** The pages of the demo build: the app, and pages that show drawn parts on their own. */
+
+const reactRouterProduction = fileURLToPath(
+  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+);
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const demo = mode === 'demo';
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const policyFor = (inline: InlineHashes) => contentSecurityPolicy(env, { offline: demo, inline });
   const { supabaseUrl, supabasePublishableKey } = readBackendSettings(env);
   const configured = !demo && isSupabaseConfigured(supabaseUrl, supabasePublishableKey);
+  const chunks = startChunks();
   return {
     plugins: [
+      iconImports(),
       react(),
       contentSecurityPolicyMeta(policyFor),
       backendClientPreload(configured),
       chunkSizeLimits(),
+      chunks.plugin,
       ...(demo ? [demoEntry()] : []),
     ],
     define: { __NAVLO_VERSION__: JSON.stringify(version) },
+    // react-router's package points bundlers at its development build only, warnings and all; builds
+    // take its production build. The dev server and the tests keep the warnings.
+    ...(command === 'build' ? { resolve: { alias: { 'react-router': reactRouterProduction } } } : {}),
     build: {
       outDir: demo ? 'dist-demo' : 'dist',
       target: 'es2022',
@@ -177,9 +279,12 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // MapLibre's chunk, the largest; chunkSizeLimits holds every other chunk to 800 kB.
       chunkSizeWarningLimit: mapLibreChunkLimitKb,
+      // Every browser the app runs in preloads modules itself (Chromium since 66, Safari 17, Firefox
+      // 115): the polyfill would only cost the start a script.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         ...(demo ? { input: demoInputs() } : {}),
-        output: { chunkFileNames: chunkFileName },
+        output: { chunkFileNames: chunkFileName, codeSplitting: { groups: chunks.groups } },
       },
     },
     preview: { host: '127.0.0.1' },

@@ -14,9 +14,10 @@ import type { AppState } from '../state/app-state';
 import type { AppController } from '../state/controller/app-controller';
 import type { HomeTabIndexNotifier } from '../state/providers';
 import { afterFrame as nextFrame, type AfterFrame } from '../core/after-frame';
+import { firstFrameDrawn } from '../core/first-frame';
 import { laterParts, type LaterParts } from './later-parts';
 import { didChangeAppLifecycleState } from './lifecycle/app-lifecycle-observer';
-import { ScreenTracking } from './lifecycle/screen-tracking';
+import type { ScreenTracking } from './lifecycle/screen-tracking';
 import { ExternalLinks } from './links/external-links';
 import { PendingNavigation } from './links/pending-navigation';
 import { acceptsDestinations, isOnboarded } from './links/sign-in-readiness';
@@ -24,7 +25,8 @@ import type { AppRouting } from './navigation/app-routing';
 import { isRoutePath } from './navigation/navigator';
 import type { PermissionNudgeCheckOptions } from './overlays/permission-nudge-runner';
 import type { RootOverlays } from './overlays/root-overlays';
-import { attachPushHandler, PushHandler } from './push/push-handler';
+import type { PushHandler } from './push/push-handler';
+import { attachPushHandler } from './push/push-listeners';
 import { started } from './started';
 
 export interface NavloAppOptions {
@@ -65,9 +67,11 @@ function calendarFriendsKey(state: AppState): string {
 
 export class NavloApp {
   readonly pending: PendingNavigation;
-  readonly push: PushHandler;
   private readonly links: ExternalLinks;
-  private readonly screens: ScreenTracking;
+  /** Screen analytics, loaded with the first screen it tracks; none without a tracker. */
+  private screens: Promise<ScreenTracking> | null = null;
+  /** Loaded when push messaging or a campaign's button first needs it. */
+  private push: Promise<PushHandler> | null = null;
   private readonly parts: LaterParts;
   private readonly afterFrame: AfterFrame;
   private mounted = false;
@@ -82,7 +86,6 @@ export class NavloApp {
       options.pageOrigin === undefined ? (globalThis.location?.origin ?? null) : options.pageOrigin;
     this.parts = options.parts ?? laterParts;
     this.afterFrame = options.afterFrame ?? nextFrame;
-    this.screens = new ScreenTracking(tracker);
     this.pending = new PendingNavigation({
       preferences: options.preferences,
       ready: () => acceptsDestinations(controller.getState()),
@@ -99,7 +102,6 @@ export class NavloApp {
       isOwnPage: (link) => isPageOf(pageOrigin, link),
       ...(options.inviteHost === undefined ? {} : { inviteHost: options.inviteHost }),
     });
-    this.push = this.createPushHandler();
   }
 
   start(): void {
@@ -121,7 +123,15 @@ export class NavloApp {
     this.previous = controller.getState();
     this.stops.push(controller.subscribe(() => this.onAppState()));
     this.stops.push(this.followRoutes());
-    this.stops.push(attachPushHandler(platform.pushMessaging, this.push, options.firebaseAvailable));
+    this.stops.push(
+      attachPushHandler(platform.pushMessaging, () => this.pushHandler(), options.firebaseAvailable),
+    );
+    // With push messaging the handler is wanted soon: it loads once the first frame is drawn.
+    if (options.firebaseAvailable) {
+      firstFrameDrawn()
+        .then(() => this.pushHandler())
+        .catch(() => undefined);
+    }
     this.whenFramed(() => this.trackCurrentRoute());
     this.whenFramed(() => this.pending.restorePendingExternalNavigation());
     this.stops.push(this.links.attach(platform.appLinks, platform.homeWidget));
@@ -224,8 +234,15 @@ export class NavloApp {
 
   private trackCurrentRoute(): void {
     if (!this.mounted) return;
-    const { pathname, search, hash } = this.options.routing.router.state.location;
-    this.screens.trackLocation(`${pathname}${search}${hash}`);
+    const { tracker, routing } = this.options;
+    if (!tracker) return;
+    const { pathname, search, hash } = routing.router.state.location;
+    this.screens ??= import('./lifecycle/screen-tracking').then(
+      ({ ScreenTracking }) => new ScreenTracking(tracker),
+    );
+    this.screens
+      .then((screens) => screens.trackLocation(`${pathname}${search}${hash}`))
+      .catch((error: unknown) => NavloErrorReporter.record('analytics', 'load_screen_tracking', error, null));
   }
 
   private whenFramed(work: () => void): void {
@@ -236,9 +253,27 @@ export class NavloApp {
     );
   }
 
-  private createPushHandler(): PushHandler {
+  /** Where a campaign's button leads, as a push's would. */
+  navigateCampaignDestination(destination: string | null, url: string | null): void {
+    this.pushHandler()
+      .then((push) => push.navigateCampaignDestination(destination, url))
+      .catch((error: unknown) => NavloErrorReporter.record('push', 'load_push_handler', error, null));
+  }
+
+  private pushHandler(): Promise<PushHandler> {
+    return (this.push ??= import('./push/push-handler').then(
+      ({ PushHandler }) => this.createPushHandler(PushHandler),
+      (error: unknown) => {
+        // A failed load is tried again by the next message or button.
+        this.push = null;
+        throw error;
+      },
+    ));
+  }
+
+  private createPushHandler(Handler: typeof PushHandler): PushHandler {
     const { controller, tracker, homeTab, snackBars, routing } = this.options;
-    return new PushHandler({
+    return new Handler({
       controller,
       track: (name, properties) => {
         tracker?.track(name, properties).catch(() => undefined);

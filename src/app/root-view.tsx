@@ -23,11 +23,11 @@ import {
 import { useProvider, useScope, useSelector } from '../state/react';
 import { afterFrame } from '../core/after-frame';
 import { firstFrameDrawn } from '../core/first-frame';
-import { aheadLoadable } from './navigation/ahead-loadable';
+import { aheadLoadable } from '../core/widgets/ahead-loadable';
 import type { AppRouting } from './navigation/app-routing';
 import { laterPartsFor } from './later-parts';
 import { NavloApp } from './navlo-app';
-import { reactionBurstOverlayKey } from './overlays/reaction-burst-layout';
+import { reactionBurstOverlayKey } from './overlays/reaction-burst-key';
 import {
   CampaignOverlay,
   campaignOverlay,
@@ -35,7 +35,7 @@ import {
   RootOverlaysProvider,
   useRootOverlays,
 } from './overlays/root-overlays';
-import { isOnMapTab } from './push/push-routing';
+import { isOnMapTab } from './home/map-tab-location';
 
 /** The last answer to "back": the router pops when it can; otherwise the platform decides. */
 function RouterBack({ navigator }: { navigator: NavloNavigator }) {
@@ -63,7 +63,7 @@ function RootWork({ routing, children }: { routing: AppRouting; children: ReactN
   const overlays = useRootOverlays({
     queueNavigation: (path) => app.current?.queueAuthenticatedNavigation(path),
     navigateCampaignDestination: (destination, url) =>
-      app.current?.push.navigateCampaignDestination(destination, url),
+      app.current?.navigateCampaignDestination(destination, url),
   });
   useEffect(() => {
     // A failed load is tried again when the overlay is first shown.

@@ -3,7 +3,7 @@
  * here (lazily loaded, so the first page stays small); until then its route shows the placeholder.
  */
 import { lazy, type ComponentType } from 'react';
-import { aheadLoadable } from './ahead-loadable';
+import { aheadLoadable } from '../../core/widgets/ahead-loadable';
 import type { HomeTabScreenName } from '../home/home-tabs';
 import { screenOfPath } from './navigator';
 import type { RouteEntry, ScreenName } from './route-table';

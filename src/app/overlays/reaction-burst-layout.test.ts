@@ -15,6 +15,7 @@ import {
   particleKeyframes,
   particleMetrics,
   particlePlacement,
+  particleTurn,
   reactionBurstOverlayKey,
   stickerParticlePrime,
   stickerParticleSize,
@@ -200,7 +201,10 @@ describe('keyframes', () => {
         [emojiParticlePrime, emojiParticleSize(phone.width)],
         [stickerParticlePrime, stickerParticleSize(phone.width)],
       ] as const) {
-        const frames = particleKeyframes(particlePlacement('n1', index, prime, size, phone));
+        const placement = particlePlacement('n1', index, prime, size, phone);
+        const frames = particleKeyframes(placement);
+        // The content is drawn turned by the whole rotation; its box turns by the rest.
+        const contentTurn = Number(/^rotate\((.+)rad\)$/.exec(particleTurn(placement.rotation))![1]);
         const metricsAt = (t: number) => particleMetrics('n1', index, prime, size, t, phone);
         // Where the particle is not on screen, the browser draws it transparent.
         for (const t of times.filter((time) => metricsAt(time) === null)) {
@@ -210,7 +214,7 @@ describe('keyframes', () => {
           const metrics = metricsAt(t)!;
           expect(sampled(frames, 'opacity', t)[0]).toBeCloseTo(metrics.opacity, 9);
           const [rotation, scale] = sampled(frames, 'transform', t);
-          expect(rotation).toBeCloseTo(metrics.rotation * metrics.pop, 9);
+          expect(rotation! + contentTurn).toBeCloseTo(metrics.rotation * metrics.pop, 9);
           expect(scale).toBeCloseTo(0.3 + 0.7 * metrics.pop, 9);
         }
       }

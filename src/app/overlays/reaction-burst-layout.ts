@@ -95,15 +95,8 @@ export function burstContent(burst: ReactionBurst, senderName: string | null): B
   };
 }
 
-/**
- * The overlay's identity: a later sticker or sound burst of the same sender and asset (the
- * controller merged a repeat into it) updates the running overlay, while every emoji burst gets one
- * of its own, so a second identical burst from the same friend is seen rather than taken for the first.
- */
-export function reactionBurstOverlayKey(burst: ReactionBurst): string {
-  const asset = burst.soundId ?? burst.stickerId;
-  return asset === null ? `${burst.senderId}:emoji:${burst.id}` : `${burst.senderId}:${asset}`;
-}
+// The overlay's identity lives beside the root view, which keys the overlay before it loads.
+export { reactionBurstOverlayKey } from './reaction-burst-key';
 
 // One frame.
 
@@ -289,13 +282,25 @@ export function particleMetrics(
   return { left, top, size, pop, opacity: clamp(1 - out, 0, 1), rotation };
 }
 
-/** A particle's box at `pop`: grown from 0.3 of its size and turned toward its rotation. */
+/**
+ * A particle's content is drawn turned by its whole rotation, once; its box turns the other way by
+ * what the pop has not reached yet. A turn and a uniform scale about one centre commute, so the two
+ * together are the particle grown from 0.3 of its size and turned by rotation × pop. Once popped the
+ * box is not turned at all: without a GPU, the compositor draws a turned layer several times slower
+ * than one that is only moved or scaled, and a particle is held popped for most of its run.
+ */
 export function particleTransform(rotation: number, pop: number): string {
-  return `rotate(${rotation * pop}rad) scale(${0.3 + 0.7 * pop})`;
+  return `rotate(${rotation * (pop - 1)}rad) scale(${0.3 + 0.7 * pop})`;
+}
+
+/** The turn of a particle's content inside its box, the same for the whole run. */
+export function particleTurn(rotation: number): string {
+  return `rotate(${rotation}rad)`;
 }
 
 /**
- * A particle's whole run as keyframes over `burstAnimationMs`: hidden until its start, popped in
+ * A particle box's whole run as keyframes over `burstAnimationMs`, around its content turned by
+ * `particleTurn`: hidden until its start, popped in
  * with ease-out-back, held, then faded out with ease-in. The browser eases between them, so each
  * particle needs six keyframes rather than a sample per frame.
  */

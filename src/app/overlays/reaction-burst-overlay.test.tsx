@@ -13,6 +13,7 @@ import {
   emojiParticleSize,
   particleKeyframes,
   particlePlacement,
+  particleTurn,
   reactionBurstOverlayKey,
 } from './reaction-burst-layout';
 import { ReactionBurstOverlay } from './reaction-burst-overlay';
@@ -164,6 +165,10 @@ describe('what a burst shows', () => {
     ]);
     expect(played.find((call) => call.element === particles[7])!.keyframes).toEqual(
       particleKeyframes(placement),
+    );
+    // The box's keyframes turn it by what the pop has not reached; its content holds the rest.
+    expect((particles[7]!.firstElementChild as HTMLElement).style.transform).toBe(
+      particleTurn(placement.rotation),
     );
   });
 

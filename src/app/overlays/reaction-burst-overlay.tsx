@@ -36,6 +36,7 @@ import {
   particleKeyframes,
   particlePlacement,
   particleTransform,
+  particleTurn,
   stickerParticlePrime,
   stickerParticleSize,
   type OverlayArea,
@@ -244,7 +245,10 @@ interface ParticleProps {
   children: ReactNode;
 }
 
-/** One flying emoji or sticker: a box placed once for the run, popping in and fading out. */
+/**
+ * One flying emoji or sticker: a box placed once for the run, popping in and fading out, around its
+ * content drawn turned once.
+ */
 function Particle({ run, placement, testId, emoji = false, children }: ParticleProps) {
   const { left, top, size, rotation } = placement;
   return (
@@ -262,7 +266,12 @@ function Particle({ run, placement, testId, emoji = false, children }: ParticleP
       }}
       testId={testId}
     >
-      {children}
+      <div
+        className={emoji ? `${styles.particleContent} ${styles.emojiContent}` : styles.particleContent}
+        style={{ transform: particleTurn(rotation) }}
+      >
+        {children}
+      </div>
     </BurstLayer>
   );
 }

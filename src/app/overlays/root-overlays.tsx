@@ -25,10 +25,16 @@ import {
   sharedPreferencesProvider,
 } from '../../state/providers';
 import { useScope } from '../../state/react';
-import { aheadLoadable } from '../navigation/ahead-loadable';
+import { aheadLoadable } from '../../core/widgets/ahead-loadable';
+import { firstFrameDrawn } from '../../core/first-frame';
 import { OfficialCampaigns } from './official-campaigns';
 import type { PermissionNudgeAction } from './permission-nudge';
-import { PermissionNudge, type PermissionNudgeCheckOptions } from './permission-nudge-runner';
+import type {
+  PermissionNudge,
+  PermissionNudgeCheckOptions,
+  PermissionNudgeOptions,
+  PermissionNudgePresenter,
+} from './permission-nudge-runner';
 
 /** What the overlays need of the root view. */
 export interface RootOverlaysOptions {
@@ -50,26 +56,72 @@ export interface RootOverlaysServices extends RootOverlaysOptions {
 
 export class RootOverlays {
   readonly campaigns: OfficialCampaigns;
-  readonly nudge: PermissionNudge;
+  private readonly nudgeOptions: PermissionNudgeOptions;
+  /** The nudge's check, loaded with the first check after the first frame. */
+  private nudge: Promise<PermissionNudge> | null = null;
+  private mounted = false;
+  private presenter: PermissionNudgePresenter | null = null;
+  private detachPresenter: (() => void) | null = null;
 
   constructor(services: RootOverlaysServices) {
     const { controller, preferences, pushAvailable, platform, queueNavigation, navigateCampaignDestination } =
       services;
     this.campaigns = new OfficialCampaigns({ controller, navigateCampaignDestination });
-    this.nudge = new PermissionNudge({
+    this.nudgeOptions = {
       controller,
       preferences,
       pushAvailable,
       platform,
       queueNavigation,
       ...(services.afterNextFrame ? { afterNextFrame: services.afterNextFrame } : {}),
-    });
+    };
   }
 
   /** The root view is on screen; nothing is claimed or checked before or after. */
   setMounted(mounted: boolean): void {
+    this.mounted = mounted;
     this.campaigns.setMounted(mounted);
-    this.nudge.setMounted(mounted);
+    this.whenNudgeLoaded((nudge) => nudge.setMounted(mounted));
+  }
+
+  /** The sheet host's way of showing the nudge's sheet; gives the function that takes it away again. */
+  attachNudgePresenter(presenter: PermissionNudgePresenter): () => void {
+    this.presenter = presenter;
+    this.detachPresenter?.();
+    this.whenNudgeLoaded((nudge) => this.lendPresenter(nudge));
+    return () => {
+      if (this.presenter !== presenter) return;
+      this.presenter = null;
+      this.detachPresenter?.();
+      this.detachPresenter = null;
+    };
+  }
+
+  /** Once the check has loaded, if it is loading; a failed load has nothing to tell. */
+  private whenNudgeLoaded(step: (nudge: PermissionNudge) => void): void {
+    this.nudge?.then(step, () => undefined);
+  }
+
+  private lendPresenter(nudge: PermissionNudge): void {
+    const presenter = this.presenter;
+    this.detachPresenter?.();
+    this.detachPresenter = presenter ? nudge.attachPresenter(presenter) : null;
+  }
+
+  private loadNudge(): Promise<PermissionNudge> {
+    return (this.nudge ??= firstFrameDrawn()
+      .then(() => import('./permission-nudge-runner'))
+      .then(({ PermissionNudge }) => {
+        const nudge = new PermissionNudge(this.nudgeOptions);
+        nudge.setMounted(this.mounted);
+        this.lendPresenter(nudge);
+        return nudge;
+      })
+      .catch((error: unknown) => {
+        // A failed load is tried again by the next check.
+        this.nudge = null;
+        throw error;
+      }));
   }
 
   /** Claims the active campaign and shows its card; never fails. */
@@ -77,9 +129,12 @@ export class RootOverlays {
     return this.campaigns.claimOfficialCampaign();
   }
 
-  /** Checks what keeps friends from a fresh position and asks for it; fails only from the sheet on. */
+  /**
+   * Checks what keeps friends from a fresh position and asks for it; fails only from the sheet on, or
+   * when the check's own module cannot load.
+   */
   _showPermissionNudgeIfNeeded(options: PermissionNudgeCheckOptions = {}): Promise<void> {
-    return this.nudge.showPermissionNudgeIfNeeded(options);
+    return this.loadNudge().then((nudge) => nudge.showPermissionNudgeIfNeeded(options));
   }
 }
 
@@ -154,19 +209,19 @@ export function CampaignOverlay() {
 
 /** Lends the nudge the sheet host while mounted (inside the UI hosts); draws nothing itself. */
 export function PermissionNudgeHost() {
-  const { nudge } = useOverlays();
+  const overlays = useOverlays();
   const sheets = useSheetHost();
   useEffect(
     () =>
       // The sheet shows now and then, never on the first frame: it loads when first shown.
-      nudge.attachPresenter(async (cards) => {
+      overlays.attachNudgePresenter(async (cards) => {
         const { PermissionNudgeSheet, permissionNudgeTitle } = await import('./permission-nudge-sheet');
         return sheets.showModalSheet<PermissionNudgeAction>(
           (close) => <PermissionNudgeSheet cards={cards} onClose={close} />,
           { label: permissionNudgeTitle },
         );
       }),
-    [nudge, sheets],
+    [overlays, sheets],
   );
   return null;
 }

@@ -8,10 +8,9 @@
  * The root view builds one handler with its router, queue and snack-bar host and attaches it to
  * push messaging when Firebase is available (`attachPushHandler`).
  */
-import { NavloErrorReporter } from '../../core/error-reporter';
 import { AnalyticsScreen } from '../../data/analytics/analytics-screen';
 import type { CampaignEventType } from '../../domain/enums';
-import type { PushMessage, PushMessaging } from '../../platform/push-messaging';
+import type { PushMessage } from '../../platform/push-messaging';
 import { started } from '../started';
 import { openExternalAddress } from './external-address';
 import {
@@ -173,28 +172,5 @@ export class PushHandler {
   }
 }
 
-/**
- * Listens to foreground messages and taps, and hands the launching notification over as a tap. Only
- * where Firebase started; gives the function that stops listening.
- */
-export function attachPushHandler(
-  messaging: PushMessaging,
-  handler: PushHandler,
-  firebaseAvailable: boolean,
-): () => void {
-  if (!firebaseAvailable) return () => {};
-  let attached = true;
-  const stopMessages = messaging.onMessage((message) => handler.handleForegroundNotification(message));
-  const stopTaps = messaging.onMessageOpened((message) => handler.handleNotificationClick(message));
-  messaging.getInitialMessage().then(
-    (message) => {
-      if (attached && message) handler.handleNotificationClick(message);
-    },
-    (error: unknown) => NavloErrorReporter.record('push', 'initial_message', error, null),
-  );
-  return () => {
-    attached = false;
-    stopMessages();
-    stopTaps();
-  };
-}
+// The listeners load with the start, this handler when push messaging or a campaign needs it.
+export { attachPushHandler } from './push-listeners';

@@ -124,7 +124,4 @@ export function campaignAction(destination: unknown, url: unknown): CampaignActi
   return { kind: 'route', route };
 }
 
-/** The router's location is the home shell (path alone, without query or fragment) on its map tab. */
-export function isOnMapTab(location: string, homeTab: number): boolean {
-  return location.split(/[?#]/, 1)[0] === '/home' && homeTab === 0;
-}
+export { isOnMapTab } from '../home/map-tab-location';

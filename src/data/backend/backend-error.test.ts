@@ -1,6 +1,6 @@
 import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { BackendAuthError, isClientAuthError, isClientAuthFetchFailure } from './backend-error';
+import { BackendAuthError, isClientAuthError, isClientRetryableFetchError } from './backend-error';
 
 describe("the auth library's errors, read from their mark", () => {
   it.each([
@@ -22,6 +22,6 @@ describe("the auth library's errors, read from their mark", () => {
     ['no error at all', 'Failed to fetch', false, false],
   ])('%s', (_, error, auth, fetchFailure) => {
     expect(isClientAuthError(error)).toBe(auth);
-    expect(isClientAuthFetchFailure(error)).toBe(fetchFailure);
+    expect(isClientRetryableFetchError(error)).toBe(fetchFailure);
   });
 });

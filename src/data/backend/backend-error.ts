@@ -96,14 +96,14 @@ export function wasRefused(error: unknown): boolean {
 }
 
 /**
- * An error of the client's auth library, which marks each of its errors as such. Read from the mark
- * rather than imported from the library, so that reading a failure never loads the client's code.
+ * An error of the backend client's authentication calls, told by the mark the client sets on each (its
+ * own `isAuthError` reads the same): the start tells these apart without loading the client library.
  */
 export function isClientAuthError(error: unknown): error is Error {
   return typeof error === 'object' && error !== null && '__isAuthError' in error;
 }
 
-/** The auth library's request got no answer at all (its retryable fetch failure). */
-export function isClientAuthFetchFailure(error: unknown): boolean {
+/** The client's authentication call got no answer: its fetch failed before any server spoke. */
+export function isClientRetryableFetchError(error: unknown): boolean {
   return isClientAuthError(error) && error.name === 'AuthRetryableFetchError';
 }

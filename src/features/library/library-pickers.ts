@@ -1,14 +1,13 @@
 /**
  * The openers of the user's sticker and sound picker sheets, behind one seam. The reaction bar gives
  * `onSelected` and sends every item chosen while the sheet stays open; a caller without it takes back
- * the one item chosen. Each sheet loads with its first opening, off the start's path.
+ * the one item chosen. Each sheet loads with its first opening, with the library's owner, off the
+ * start's path.
  */
 import type { SheetHost } from '../../core/widgets/sheet-host';
 import type { SnackBarHost } from '../../core/widgets/snack-bar-host';
 import { platformProvider } from '../../state/providers';
 import { provider } from '../../state/scope';
-import { soundControllerProvider } from '../../state/sound-controller';
-import { stickerControllerProvider } from '../../state/sticker-controller';
 
 /** A sticker of the user's library, as a picker hands it over. */
 export interface PickedSticker {
@@ -44,10 +43,12 @@ export interface LibraryPickers {
 
 export const libraryPickersProvider = provider<LibraryPickers>('libraryPickersProvider', (ref) => ({
   showStickerManagerSheet: async (opener, options) => {
-    const [{ showStickerManagerSheet }, { stickerMakingProvider }] = await Promise.all([
-      import('../stickers/sticker-manager-sheet'),
-      import('../../state/sticker-making'),
-    ]);
+    const [{ showStickerManagerSheet }, { stickerMakingProvider }, { stickerControllerProvider }] =
+      await Promise.all([
+        import('../stickers/sticker-manager-sheet'),
+        import('../../state/sticker-making'),
+        import('../../state/sticker-controller'),
+      ]);
     return showStickerManagerSheet(
       {
         ...opener,
@@ -60,7 +61,10 @@ export const libraryPickersProvider = provider<LibraryPickers>('libraryPickersPr
   },
   showSoundManagerSheet: async (opener, options) => {
     const platform = ref.read(platformProvider);
-    const { showSoundManagerSheet } = await import('../sounds/sound-manager-sheet');
+    const [{ showSoundManagerSheet }, { soundControllerProvider }] = await Promise.all([
+      import('../sounds/sound-manager-sheet'),
+      import('../../state/sound-controller'),
+    ]);
     return showSoundManagerSheet(
       {
         ...opener,

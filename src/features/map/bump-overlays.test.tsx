@@ -8,7 +8,7 @@ import { testFriend, testProfile } from '../../domain/testing/fixtures';
 import { testScope } from '../../state/controller/testing/test-scope';
 import { appControllerProvider } from '../../state/providers';
 import { ScopeProvider } from '../../state/react';
-import { BumpOverlays } from './bump-overlays';
+import { BumpOverlays, loadBumpOverlaysAhead } from './bump-overlays';
 import { bumpSecondsLeft } from './bump-pairing-overlay';
 import { elasticOut, mugKeyframes, mugTransform } from './bump-success-overlay';
 
@@ -38,6 +38,7 @@ async function overlays() {
       }),
     ],
   });
+  await loadBumpOverlaysAhead();
   renderInApp(
     <ScopeProvider scope={scope}>
       <BumpOverlays />

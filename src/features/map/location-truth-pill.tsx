@@ -9,9 +9,9 @@ import type { AppState } from '../../state/app-state';
 import { useSelector } from '../../state/react';
 import type { SheetOpener } from './choice-sheet';
 import { useFreshnessClock } from './freshness-tick';
-import { showLocationPermissionGuideSheet } from './location-guide-sheet';
 import { useLocationRequesting, type LocationRequest } from './location-request';
 import { locationTruth, type LocationTruth } from './location-truth';
+import { withMapSheets } from './map-sheet-loader';
 
 const sameTruth = (a: LocationTruth | null, b: LocationTruth | null) =>
   a === b || (a !== null && b !== null && a.label === b.label && a.color === b.color && a.icon === b.icon);
@@ -23,8 +23,10 @@ export function LocationTruthPill({ opener, location }: { opener: SheetOpener; l
   const requesting = useLocationRequesting(location);
   if (!truth) return null;
   const onTap = () =>
-    void showLocationPermissionGuideSheet(opener, opener.controller.getState(), () =>
-      location.requestLocation(true),
+    withMapSheets((sheets) =>
+      sheets.showLocationPermissionGuideSheet(opener, opener.controller.getState(), () =>
+        location.requestLocation(true),
+      ),
     );
   return (
     <span data-testid="map-location-truth-pill" data-color={truth.color}>

@@ -25,17 +25,21 @@ import {
 import { useProvider, useSelector } from '../../state/react';
 import { libraryPickersProvider } from '../library/library-pickers';
 import { visibleFriendProfileIds } from './map-viewport';
-import { BumpOverlays } from './bump-overlays';
+import { BumpOverlays, loadBumpOverlaysAhead } from './bump-overlays';
+import type { SheetOpener } from './choice-sheet';
 import { useFreshnessTick } from './freshness-tick';
-import { showFriendSearch } from './friend-search-sheet';
-import { showClusterSheet, showFriendSheet, type MapSheetOpener } from './friend-sheets';
-import { showLocationPermissionGuideSheet } from './location-guide-sheet';
+import type { MapSheetOpener } from './friend-sheets';
 import { useLocationRequest, useLocationRequesting, type LocationRequest } from './location-request';
 import { LocationTruthPill } from './location-truth-pill';
+import {
+  loadedMapSheets,
+  loadMapSheets,
+  loadMapSheetsAhead,
+  withMapSheets,
+  type MapSheets,
+} from './map-sheet-loader';
 import { NotificationPermissionPill } from './notification-permission-pill';
-import { showReactionSheet } from './reaction-bar';
 import { sharingPillLook } from './sharing-levels';
-import { showSharingSheet, type SheetOpener } from './sharing-sheet';
 import { SocialMapSurface } from './social-map-surface';
 import { mapSceneOf, sameMapScene } from './surface-layout';
 import { useShakeDetector } from './use-shake-detector';
@@ -95,7 +99,7 @@ function SharingPill({ opener, location }: { opener: SheetOpener; location: Loca
   const sharing = useSelector(opener.controller, (s) => s.globalSharing);
   const look = sharingPillLook(access, sharing);
   const onTap = () => {
-    if (look.granted) void showSharingSheet(opener);
+    if (look.granted) withMapSheets((sheets) => sheets.showSharingSheet(opener));
     else location.start(false);
   };
   return (
@@ -163,7 +167,7 @@ function MapControls({
         <SurfaceIconButton
           icon={NavloIcons.searchRounded}
           tooltip="搜尋朋友"
-          onPressed={() => void showFriendSearch(opener)}
+          onPressed={() => withMapSheets((sheets) => sheets.showFriendSearch(opener))}
         />
         <SurfaceIconButton
           icon={NavloIcons.notificationsRounded}
@@ -227,6 +231,10 @@ export function MapScreen() {
     [sheets, snackBars, controller, mounted, navigator, tracker, tracking, pickers, useFakeMap],
   );
   useShakeDetector();
+  useEffect(() => {
+    loadMapSheetsAhead();
+    void loadBumpOverlaysAhead();
+  }, []);
 
   const scene = useSelector(controller, mapSceneOf, sameMapScene);
   const mapType = useSelector(controller, (s) => s.mapType);
@@ -259,7 +267,37 @@ export function MapScreen() {
     };
     return update;
   }, [mounted, sheetActive]);
+  // A sheet whose module is still loading: a later tap, a camera move or the tab's end drops it.
+  const sheetRequest = useRef(0);
+  const sheetLoading = useRef(false);
+  const _openMapSheet = useCallback(
+    (open: (sheets: MapSheets) => PersistentSheetHandle | null) => {
+      const request = ++sheetRequest.current;
+      const show = (sheets: MapSheets) => {
+        if (request !== sheetRequest.current || !mounted()) return;
+        sheetLoading.current = false;
+        _updateActiveSheetController(open(sheets));
+      };
+      const loaded = loadedMapSheets();
+      if (loaded) return show(loaded);
+      sheetLoading.current = true;
+      loadMapSheets()
+        .then(show)
+        .catch((error: unknown) => {
+          NavloErrorReporter.record('map', 'load_map_sheets', error);
+          if (request !== sheetRequest.current || !mounted()) return;
+          sheetLoading.current = false;
+          _updateActiveSheetController(null);
+        });
+    },
+    [mounted, _updateActiveSheetController],
+  );
   const _closeActiveSheet = useCallback(() => {
+    sheetRequest.current++;
+    if (sheetLoading.current) {
+      sheetLoading.current = false;
+      _updateActiveSheetController(null);
+    }
     const sheet = activeSheet.current;
     if (!sheet) return;
     try {
@@ -288,25 +326,25 @@ export function MapScreen() {
       _closeActiveSheet();
       tracking.set(friend.profile.id);
       _beginMapSheet();
-      _updateActiveSheetController(showFriendSheet(opener, friend, true));
+      _openMapSheet((sheets) => sheets.showFriendSheet(opener, friend, true));
     },
-    [tracking, opener, _closeActiveSheet, _beginMapSheet, _updateActiveSheetController],
+    [tracking, opener, _closeActiveSheet, _beginMapSheet, _openMapSheet],
   );
   const onFriendLongPress = useCallback(
     (friend: FriendLocation) => {
       _closeActiveSheet();
       _beginMapSheet();
-      _updateActiveSheetController(showReactionSheet(opener, friend));
+      _openMapSheet((sheets) => sheets.showReactionSheet(opener, friend));
     },
-    [opener, _closeActiveSheet, _beginMapSheet, _updateActiveSheetController],
+    [opener, _closeActiveSheet, _beginMapSheet, _openMapSheet],
   );
   const onClusterTap = useCallback(
     (cluster: FriendCluster) => {
       _closeActiveSheet();
       _beginMapSheet();
-      _updateActiveSheetController(showClusterSheet(opener, cluster, _updateActiveSheetController));
+      _openMapSheet((sheets) => sheets.showClusterSheet(opener, cluster, _updateActiveSheetController));
     },
-    [opener, _closeActiveSheet, _beginMapSheet, _updateActiveSheetController],
+    [opener, _closeActiveSheet, _beginMapSheet, _openMapSheet, _updateActiveSheetController],
   );
 
   // Map opened: once per life of the tab, with a snack bar for a cosmetic it unlocked.
@@ -358,7 +396,8 @@ export function MapScreen() {
 
   const location = useLocationRequest(controller, {
     mounted,
-    showGuideSheet: (state, retry) => showLocationPermissionGuideSheet(opener, state, retry),
+    showGuideSheet: (state, retry) =>
+      loadMapSheets().then((sheets) => sheets.showLocationPermissionGuideSheet(opener, state, retry)),
     recenter: () => {
       haptics.selectionClick();
       setRecenterRequest((r) => r + 1);

@@ -7,7 +7,7 @@ import {
   BackendAuthError,
   BackendError,
   isClientAuthError,
-  isClientAuthFetchFailure,
+  isClientRetryableFetchError,
 } from '../../data/backend/backend-error';
 
 export const genericBackendMessage = '暫時無法連上 NAVLO，請稍後再試。';
@@ -15,7 +15,7 @@ export const appleAuthorizationMessage = 'Apple 登入授權失敗，請確認�
 
 /** The request got no answer at all: the browser's fetch failed (status 0) before any server spoke. */
 function isUnanswered(error: unknown): boolean {
-  return (error instanceof BackendError && error.status === 0) || isClientAuthFetchFailure(error);
+  return (error instanceof BackendError && error.status === 0) || isClientRetryableFetchError(error);
 }
 
 function messageOf(error: unknown): string {
