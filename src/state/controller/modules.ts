@@ -27,7 +27,7 @@ import type { PhotoCasts } from './photo-casts';
 import { Profile } from './profile';
 import { PushRegistration } from './push-registration';
 import type { Reactions } from './reactions';
-import { Realtime } from './realtime';
+import type { Realtime } from './realtime';
 import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
 import { Settings } from './settings';
@@ -111,8 +111,21 @@ const photoCasts = laterModule<PhotoCasts>({
   cleanup: ['clear_pending_photo_casts'],
 });
 
+const realtime = laterModule<Realtime>({
+  name: 'realtime',
+  load: () =>
+    import('./realtime').then(
+      ({ Realtime }) =>
+        (ctx: ControllerContext) =>
+          new Realtime(ctx),
+    ),
+  offers: ['refreshTab', 'refreshFromRemoteNotification', 'refreshFriendRequests'],
+  steps: ['connect'],
+  cleanup: ['dispose_realtime'],
+});
+
 /** The modules listed with `laterModule`. */
-export const laterModules = { bumps, reactions, chat, photoCasts };
+export const laterModules = { realtime, bumps, reactions, chat, photoCasts };
 
 /** Loads the code of every module listed with `laterModule`: a controller built after has them in at once. */
 export async function laterControllerModulesLoaded(): Promise<void> {
@@ -130,7 +143,7 @@ export const controllerModuleFactories = {
   ownPosition: (ctx: ControllerContext) => new OwnPosition(ctx),
   locationSync: (ctx: ControllerContext) => new LocationSync(ctx),
   push: (ctx: ControllerContext) => new PushRegistration(ctx),
-  realtime: (ctx: ControllerContext) => new Realtime(ctx),
+  realtime: realtime.factory,
   social: (ctx: ControllerContext) => new Social(ctx),
   bumps: bumps.factory,
   reactions: reactions.factory,
