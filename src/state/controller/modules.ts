@@ -24,7 +24,7 @@ import { NativeHandOver } from './native-hand-over';
 import { OwnPosition } from './own-position';
 import { laterModule } from './later-module';
 import type { PhotoCasts } from './photo-casts';
-import { Profile } from './profile';
+import type { Profile } from './profile';
 import { PushRegistration } from './push-registration';
 import type { Reactions } from './reactions';
 import type { Realtime } from './realtime';
@@ -32,7 +32,7 @@ import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
 import { Settings } from './settings';
 import { SignIn } from './sign-in';
-import { Social } from './social';
+import type { Social } from './social';
 
 const bumps = laterModule<Bumps>({
   name: 'bumps',
@@ -124,8 +124,57 @@ const realtime = laterModule<Realtime>({
   cleanup: ['dispose_realtime'],
 });
 
+const social = laterModule<Social>({
+  name: 'social',
+  load: () =>
+    import('./social').then(
+      ({ Social }) =>
+        (ctx: ControllerContext) =>
+          new Social(ctx),
+    ),
+  offers: [
+    'acceptRequest',
+    'rejectRequest',
+    'sendFriendRequest',
+    'removeFriend',
+    'blockUser',
+    'unblockUser',
+    'loadBlockedUsers',
+    'setFriendVisibility',
+    'markNotificationsRead',
+    'recordProfileVisit',
+    'reportContent',
+    'submitSupportRequest',
+    'rememberInvite',
+    'clearPendingInvite',
+    'loadInvitePreview',
+    'claimOfficialCampaign',
+    'recordOfficialCampaignReceipt',
+  ],
+});
+
+const profile = laterModule<Profile>({
+  name: 'profile',
+  load: () =>
+    import('./profile').then(
+      ({ Profile }) =>
+        (ctx: ControllerContext) =>
+          new Profile(ctx),
+    ),
+  offers: [
+    'saveOnboardingName',
+    'updateNavloId',
+    'uploadAvatar',
+    'discardAvatarUpload',
+    'saveOnboardingAvatar',
+    'finishOnboarding',
+    'updateOwnProfile',
+    'searchExactNavloId',
+  ],
+});
+
 /** The modules listed with `laterModule`. */
-export const laterModules = { realtime, bumps, reactions, chat, photoCasts };
+export const laterModules = { realtime, social, profile, bumps, reactions, chat, photoCasts };
 
 /** Loads the code of every module listed with `laterModule`: a controller built after has them in at once. */
 export async function laterControllerModulesLoaded(): Promise<void> {
@@ -144,13 +193,13 @@ export const controllerModuleFactories = {
   locationSync: (ctx: ControllerContext) => new LocationSync(ctx),
   push: (ctx: ControllerContext) => new PushRegistration(ctx),
   realtime: realtime.factory,
-  social: (ctx: ControllerContext) => new Social(ctx),
+  social: social.factory,
   bumps: bumps.factory,
   reactions: reactions.factory,
   chat: chat.factory,
   photoCasts: photoCasts.factory,
   deviceCaches: (ctx: ControllerContext) => new DeviceCaches(ctx),
-  profile: (ctx: ControllerContext) => new Profile(ctx),
+  profile: profile.factory,
   settings: (ctx: ControllerContext) => new Settings(ctx),
   locationSettingsCoach: (ctx: ControllerContext) => new LocationSettingsCoach(ctx),
   locationPermission: (ctx: ControllerContext) => new LocationPermission(ctx),
