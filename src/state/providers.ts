@@ -9,7 +9,7 @@ import type { BackendServices } from '../data/backend/backend-services';
 import type { AppCacheSnapshot } from '../data/cache/app-cache';
 import { unwrittenAppCache, type AppCacheStore } from '../data/cache/app-cache-store';
 import { AvatarDiskCache } from '../data/cache/avatar-disk-cache';
-import { NavloSoundService } from '../data/sound/navlo-sound-service';
+import { LaterSoundService, type SoundService } from '../data/sound/later-sound-service';
 import type { PushNotificationService } from '../data/push/push-notification-service';
 import { PrivateCacheService } from '../data/cache/private-cache-service';
 import type { RealtimeGateway } from '../data/realtime/realtime-gateway';
@@ -167,22 +167,21 @@ export const controllerModulesProvider = provider<ControllerModuleFactories>(
  * private cache, the sound service) point at this scope's platform while the scope lives; disposing
  * the scope lets them go, so one test's services never reach the next.
  */
-const sharedServicesProvider = provider<NavloSoundService>('sharedServicesProvider', (ref) => {
+const sharedServicesProvider = provider<SoundService>('sharedServicesProvider', (ref) => {
   const platform = ref.read(platformProvider);
   NativeLocationBridge.channel = platform.methodChannel(nativeLocationChannelName);
   PrivateCacheService.bridge = platform.homeWidget;
-  const sound = new NavloSoundService(platform);
-  NavloSoundService.instance = sound;
+  const sound = new LaterSoundService(platform);
   ref.onDispose(() => {
     NativeLocationBridge.channel = null;
     PrivateCacheService.bridge = null;
-    NavloSoundService.instance = null;
+    sound.release();
   });
   return sound;
 });
 
 /** The app's sound service, the one `NavloSoundService.instance` names while this scope lives. */
-export const soundServiceProvider = provider<NavloSoundService>('soundServiceProvider', (ref) =>
+export const soundServiceProvider = provider<SoundService>('soundServiceProvider', (ref) =>
   ref.read(sharedServicesProvider),
 );
 

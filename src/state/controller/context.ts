@@ -11,7 +11,7 @@ import type { BackendServices } from '../../data/backend/backend-services';
 import type { AppCacheSnapshot } from '../../data/cache/app-cache';
 import type { AppCacheStore } from '../../data/cache/app-cache-store';
 import type { AvatarDiskCache } from '../../data/cache/avatar-disk-cache';
-import type { NavloSoundService } from '../../data/sound/navlo-sound-service';
+import type { SoundService } from '../../data/sound/later-sound-service';
 import type { NavloPlatform } from '../../platform/platform';
 import type { NavloRepositories } from '../../data/repositories/navlo-repositories';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
@@ -45,7 +45,7 @@ export interface ControllerServices {
   /** The encrypted store of the cache snapshot. */
   appCache: AppCacheStore;
   avatarCache: AvatarDiskCache;
-  sound: NavloSoundService;
+  sound: SoundService;
   /** The clock; `Date.now()` read at call time unless a test gives its own. */
   now?: () => Date;
 }
