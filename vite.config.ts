@@ -83,8 +83,9 @@ function contentSecurityPolicyMeta(policyFor: (inline: InlineHashes) => string):
 }
 
 /**
- * A build with backend settings starts fetching the backend client from the page itself, beside the
- * entry, instead of when the start-up asks for it; a build without them never names it.
+ * A build with backend settings starts fetching the backend client (and the backend halves loaded
+ * with it) from the page itself, beside the entry, instead of when the start-up asks for it; a build
+ * without them never names it.
  */
 function backendClientPreload(configured: boolean): Plugin {
   return {
@@ -97,7 +98,7 @@ function backendClientPreload(configured: boolean): Plugin {
         const client = Object.values(bundle).find(
           (output) =>
             output.type === 'chunk' &&
-            !!output.facadeModuleId?.endsWith('/src/data/backend/backend-client.ts'),
+            !!output.facadeModuleId?.endsWith('/src/data/backend/backend-services.ts'),
         );
         if (!client) throw new Error('No chunk holds the backend client');
         return html.replace(

@@ -1,5 +1,6 @@
 import { bench, describe } from 'vitest';
-import { LocationFixFilter, RawLocationFix } from '../src/domain/location-fix-filter';
+import { RawLocationFix } from '../src/domain/location-fix';
+import { LocationFixFilter } from '../src/domain/location-fix-filter';
 
 const t0 = Date.parse('2026-05-01T08:00:00Z');
 const metresPerDegree = (6_378_137 * Math.PI) / 180;

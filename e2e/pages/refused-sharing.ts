@@ -8,7 +8,7 @@
 import { demoAppScope } from '../../src/app/demo-scope';
 import { mountRoot } from '../../src/app/mount';
 import type { GlobalSharing, LocationVisibility } from '../../src/domain/enums';
-import { controllerModuleFactories } from '../../src/state/controller/modules';
+import { controllerModuleFactories, laterModules } from '../../src/state/controller/modules';
 import { OwnPosition } from '../../src/state/controller/own-position';
 import { Social } from '../../src/state/controller/social';
 import { controllerModulesProvider } from '../../src/state/providers';
@@ -32,7 +32,7 @@ mountRoot(
     override(controllerModulesProvider, {
       ...controllerModuleFactories,
       ownPosition: (ctx) => new RefusedSharingLevel(ctx),
-      social: (ctx) => new RefusedFriendVisibility(ctx),
+      social: laterModules.social.replacedBy((ctx) => new RefusedFriendVisibility(ctx)),
     }),
   ]),
 );

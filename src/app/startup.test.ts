@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../core/testing/error-reports';
 import { AppCacheService, AppCacheSnapshot } from '../data/cache/app-cache';
 import { createNavloClient } from '../data/backend/backend-client';
+import { backendServices } from '../data/backend/backend-services';
 import {
   authSession,
   json,
@@ -12,7 +13,7 @@ import {
 } from '../data/backend/testing/mock-backend';
 import { nativeLocationChannelName } from '../data/native/native-location-bridge';
 import { pendingUnregistrationKey } from '../data/push/push-notification-service';
-import type { SecureSessionStorage } from '../data/session/secure-session-storage';
+import type { SupportedStorage } from '@supabase/supabase-js';
 import { UserProfile } from '../domain/people';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
 import {
@@ -38,7 +39,7 @@ async function storeSession(platform: MemoryPlatform, session: Record<string, un
   await platform.secureStore.write(sessionKey, JSON.stringify(session), 'navlo_session');
 }
 
-function mockClient(storage: SecureSessionStorage) {
+function mockClient(storage: SupportedStorage) {
   return createNavloClient({
     storage,
     url: testBackendUrl,
@@ -51,7 +52,7 @@ function configured(platform: MemoryPlatform) {
   return startup({
     platform,
     supabaseConfigured: true,
-    loadClient: async () => mockClient,
+    loadBackend: async () => ({ ...backendServices, createClient: mockClient }),
     sleep: async () => undefined,
   });
 }
@@ -84,15 +85,15 @@ describe('startup', () => {
     const platform = memoryPlatform();
     const channel = platform.methodChannel(nativeLocationChannelName);
     platform.homeWidget.setAppGroupId = () => Promise.reject(new Error('widget host gone'));
-    const loadClient = vi.fn(async () => mockClient);
+    const loadBackend = vi.fn(async () => backendServices);
     const result = await startup({
       platform,
       supabaseConfigured: false,
-      loadClient,
+      loadBackend,
       sleep: async () => undefined,
     });
     const scope = new Scope(result.overrides);
-    expect(loadClient).not.toHaveBeenCalled();
+    expect(loadBackend).not.toHaveBeenCalled();
     expect(scope.read(backendModeProvider)).toBe('unavailable');
     expect(scope.read(supabaseClientProvider)).toBeNull();
     expect(scope.read(firebaseAvailableProvider)).toBe(true);
@@ -136,9 +137,9 @@ describe('startup', () => {
     const result = await startup({
       platform,
       supabaseConfigured: true,
-      loadClient: async () => (
+      loadBackend: async () => (
         steps.push('fetched'),
-        (storage) => (steps.push('client'), mockClient(storage))
+        { ...backendServices, createClient: (storage) => (steps.push('client'), mockClient(storage)) }
       ),
       sleep: async () => undefined,
     });
@@ -151,7 +152,7 @@ describe('startup', () => {
     const start = startup({
       platform,
       supabaseConfigured: true,
-      loadClient: () => Promise.reject(new Error('offline')),
+      loadBackend: () => Promise.reject(new Error('offline')),
       sleep: async () => undefined,
     });
     await expect(start).rejects.toThrow('offline');

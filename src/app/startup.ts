@@ -6,13 +6,12 @@ import type { Session } from '@supabase/supabase-js';
 import { NavloBackendConfig, navloBackendConfig } from '../core/backend-config';
 import { NavloErrorReporter } from '../core/error-reporter';
 import type { NavloClient } from '../data/backend/backend-call';
-import { AppCacheService } from '../data/cache/app-cache';
+import type { BackendServices } from '../data/backend/backend-services';
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
 import {
   navloFirebaseMessagingBackgroundHandler,
   photoCastPushDeps,
 } from '../data/push/photo-cast-background-handler';
-import { pushNotificationServiceFor } from '../data/push/push-notification-service';
 import { SecureSessionStorage } from '../data/session/secure-session-storage';
 import type { BackendMode } from '../domain/enums';
 import { navloWidgetAppGroupId } from '../platform/home-widget';
@@ -21,6 +20,7 @@ import { SharedPreferences } from '../platform/preferences';
 import {
   appCacheSnapshotProvider,
   backendModeProvider,
+  backendServicesProvider,
   firebaseAvailableProvider,
   platformProvider,
   restoredSessionProvider,
@@ -34,8 +34,8 @@ export interface StartupOptions {
   platform: NavloPlatform;
   /** Whether the build has backend settings; the build's own answer unless a test gives one. */
   supabaseConfigured?: boolean;
-  /** Fetches the code that makes the backend client; tests give one on their mock backend. */
-  loadClient?: () => Promise<BackendClientFactory>;
+  /** Fetches the backend halves' code with the client's; tests give a client on their mock backend. */
+  loadBackend?: () => Promise<BackendServices>;
   /** Waits between the push tries. */
   sleep?: (ms: number) => Promise<void>;
 }
@@ -47,16 +47,14 @@ export interface StartupResult {
   preferences: SharedPreferences;
 }
 
-/** Makes the backend client over the session store it restores from and persists to. */
-export type BackendClientFactory = (storage: SecureSessionStorage) => NavloClient;
-
 /**
- * The backend client library is most of the production start's script: it is fetched only when the
- * build has backend settings, and then while the steps before the client run.
+ * The backend client library and the backend repositories are most of the production start's
+ * script: they are fetched only when the build has backend settings, and then while the steps
+ * before the client run.
  */
-async function loadBackendClient(): Promise<BackendClientFactory> {
-  const { createNavloClient } = await import('../data/backend/backend-client');
-  return (storage) => createNavloClient({ storage });
+async function loadBackendServices(): Promise<BackendServices> {
+  const { backendServices } = await import('../data/backend/backend-services');
+  return backendServices;
 }
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -85,9 +83,9 @@ export async function startup(options: StartupOptions): Promise<StartupResult> {
   const { platform } = options;
   const configured = options.supabaseConfigured ?? NavloBackendConfig.supabaseConfigured;
   // Asked for before the first step, made at its own step below: the order of the steps stays.
-  const clientFactory = configured ? (options.loadClient ?? loadBackendClient)() : null;
+  const backendLoad = configured ? (options.loadBackend ?? loadBackendServices)() : null;
   // Awaited at the client's step, which rethrows a failed fetch; until then it is not left unhandled.
-  clientFactory?.catch(() => undefined);
+  backendLoad?.catch(() => undefined);
   try {
     await platform.homeWidget.setAppGroupId(navloWidgetAppGroupId);
   } catch (error) {
@@ -98,21 +96,23 @@ export async function startup(options: StartupOptions): Promise<StartupResult> {
 
   let mode: BackendMode = 'unavailable';
   let client: NavloClient | null = null;
+  let backend: BackendServices | null = null;
   let storage: SecureSessionStorage | null = null;
-  if (clientFactory) {
+  if (backendLoad) {
     storage = new SecureSessionStorage({ secureStore: platform.secureStore, preferences });
     // A session the native service refreshed while the app was closed must be stored before the client reads it.
     await storage.adoptIfNewer(
       await NativeLocationBridge.readSessionJson(platform.methodChannel(nativeLocationChannelName)),
     );
-    client = (await clientFactory)(storage);
+    backend = await backendLoad;
+    client = backend.createClient(storage);
     mode = 'supabase';
   }
 
   const firebaseAvailable = await initializeFirebaseMessaging(platform, options.sleep);
-  if (client) {
+  if (client && backend) {
     // Not awaited: the first frame never waits for the network. It records its own failures.
-    void pushNotificationServiceFor(platform, client, firebaseAvailable).retryPendingUnregistration();
+    void backend.pushNotificationService(platform, client, firebaseAvailable).retryPendingUnregistration();
   }
 
   let session: Session | null = null;
@@ -121,7 +121,7 @@ export async function startup(options: StartupOptions): Promise<StartupResult> {
     session = data.session;
   }
   const userId = session?.user.id ?? null;
-  const snapshot = userId ? await new AppCacheService(platform.secureStore).load(userId) : null;
+  const snapshot = userId && backend ? await backend.appCache(platform.secureStore).load(userId) : null;
 
   return {
     mode,
@@ -131,6 +131,7 @@ export async function startup(options: StartupOptions): Promise<StartupResult> {
       override(sharedPreferencesProvider, preferences),
       override(backendModeProvider, mode),
       override(supabaseClientProvider, client),
+      override(backendServicesProvider, backend),
       override(firebaseAvailableProvider, firebaseAvailable),
       override(appCacheSnapshotProvider, snapshot),
       override(restoredSessionProvider, session),

@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { distanceBetween, earthRadiusMeters } from './geo';
-import {
-  LocationFixFilter,
-  RawLocationFix,
-  reliabilityForAccuracy,
-  type LocationFilterResult,
-} from './location-fix-filter';
+import { RawLocationFix, reliabilityForAccuracy } from './location-fix';
+import { LocationFixFilter, type LocationFilterResult } from './location-fix-filter';
 
 const t0 = Date.parse('2026-05-01T08:00:00Z');
 const originLat = 25.033;

@@ -5,36 +5,14 @@
  */
 import type { LocationReliability } from './enums';
 import { distanceBetween } from './geo';
+import {
+  maxAccuracy,
+  normalizedAccuracy,
+  RawLocationFix,
+  reliabilityForAccuracy,
+  validCoordinate,
+} from './location-fix';
 import { clamp } from './numbers';
-
-export class RawLocationFix {
-  readonly latitude: number;
-  readonly longitude: number;
-  /** Horizontal accuracy radius in metres as reported; may be 0, negative or NaN. */
-  readonly accuracy: number;
-  readonly timestamp: Date;
-  /** Reported speed, m/s. */
-  readonly speed: number | null;
-  /** Accuracy of the reported speed, m/s. */
-  readonly speedAccuracy: number | null;
-
-  constructor(init: {
-    latitude: number;
-    longitude: number;
-    accuracy: number;
-    timestamp: Date;
-    speed?: number | null;
-    speedAccuracy?: number | null;
-  }) {
-    this.latitude = init.latitude;
-    this.longitude = init.longitude;
-    this.accuracy = init.accuracy;
-    this.timestamp = init.timestamp;
-    this.speed = init.speed ?? null;
-    this.speedAccuracy = init.speedAccuracy ?? null;
-    Object.freeze(this);
-  }
-}
 
 export class FilteredLocationFix {
   /** The held anchor, not necessarily the raw fix. */
@@ -92,15 +70,6 @@ export class LocationFilterResult {
   }
 }
 
-/** Grades an accuracy radius: up to 25 m precise, up to 65 m usable, anything else (or nonsense) weak. */
-export function reliabilityForAccuracy(accuracy: number): LocationReliability {
-  if (!Number.isFinite(accuracy) || accuracy <= 0 || accuracy > 65) return 'weak';
-  return accuracy <= 25 ? 'precise' : 'usable';
-}
-
-const unknownAccuracy = 30;
-/** A fix coarser than this (metres) never moves the shown position. */
-export const maxAccuracy = 100;
 const maxAgeMs = 120_000;
 const maxAheadMs = 30_000;
 const windowMs = 18_000;
@@ -108,23 +77,6 @@ const departureFixes = 3;
 const departureMs = 5_000;
 const sharperBy = 5;
 const maxSpeed = 70;
-
-/** Platforms report 0, negative or NaN when they do not know; treat that as a middling 30 m. */
-export function normalizedAccuracy(accuracy: number): number {
-  return Number.isFinite(accuracy) && accuracy > 0 ? accuracy : unknownAccuracy;
-}
-
-/** Finite, and within ±90° latitude and ±180° longitude. */
-export function validCoordinate(latitude: number, longitude: number): boolean {
-  return (
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude) &&
-    latitude >= -90 &&
-    latitude <= 90 &&
-    longitude >= -180 &&
-    longitude <= 180
-  );
-}
 
 function distance(a: RawLocationFix, b: RawLocationFix): number {
   return distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude);

@@ -1,4 +1,3 @@
-import { createPushMessaging } from './capacitor/capacitor-push-messaging';
 import { MemorySecureStore } from './memory/memory-secure-store';
 import { appVersion, type NavloPlatform } from './platform';
 import {
@@ -22,6 +21,7 @@ import {
   createReverseGeocoder,
   createSecureStore,
   createShareSheet,
+  createPushMessaging,
   createQrScanner,
   createSqliteEngine,
   createWavFilePicker,

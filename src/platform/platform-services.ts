@@ -3,25 +3,13 @@
  * services (or "not available") on the web. Tests and the demo build the in-memory adapters directly.
  */
 import { Capacitor } from '@capacitor/core';
+import { CapacitorDeviceMotion } from './capacitor/capacitor-device-motion';
+import type { NativeAdapters } from './capacitor/native-adapters';
 import type { AppLifecycle } from './app-lifecycle';
 import type { AppLinks } from './app-links';
 import { silentAudioOutput, type AudioOutput } from './audio';
 import type { AudioRecorder, WavFilePicker } from './audio-recorder';
 import type { Battery } from './battery';
-import { CapacitorAppLifecycle, CapacitorAppLinks } from './capacitor/capacitor-app';
-import { CapacitorBattery } from './capacitor/capacitor-battery';
-import { CapacitorDeviceLocation } from './capacitor/capacitor-device-location';
-import { CapacitorDeviceMotion } from './capacitor/capacitor-device-motion';
-import { CapacitorFileStore } from './capacitor/capacitor-file-store';
-import { CapacitorGoogleSignIn } from './capacitor/capacitor-google-sign-in';
-import { CapacitorHaptics } from './capacitor/capacitor-haptics';
-import { CapacitorHomeWidgetBridge } from './capacitor/capacitor-home-widget';
-import { CapacitorLinkOpener } from './capacitor/capacitor-link-opener';
-import { CapacitorMethodChannel } from './capacitor/capacitor-method-channel';
-import { CapacitorPreferencesBackend } from './capacitor/capacitor-preferences';
-import { CapacitorReverseGeocoder } from './capacitor/capacitor-reverse-geocoder';
-import { CapacitorSecureStore } from './capacitor/capacitor-secure-store';
-import { CapacitorShareSheet } from './capacitor/capacitor-share';
 import { nativeLocationChannelName, type DeviceLocation } from './device-location';
 import type { DeviceMotion } from './device-motion';
 import type { FileStore } from './files';
@@ -32,8 +20,6 @@ import type { HttpClient } from './http';
 import type { ImageCompressor } from './image-compressor';
 import type { LinkOpener } from './link-opener';
 import type { ImagePicker } from './image-picker';
-import { CapacitorImagePicker } from './capacitor/capacitor-image-picker';
-import { CapacitorGallerySaver } from './capacitor/capacitor-gallery-saver';
 import type { GallerySaver } from './gallery-saver';
 import { DownloadGallerySaver } from './web/download-gallery-saver';
 import { FileInputImagePicker } from './web/file-input-image-picker';
@@ -59,6 +45,7 @@ import { isOpfsAvailable, OpfsFileStore } from './web/opfs-file-store';
 import { UnavailableHomeWidgetBridge } from './web/unavailable-home-widget';
 import { WebShareSheet } from './web/web-share';
 import { CameraQrScanner } from './web/camera-qr-scanner';
+import { UnavailablePushMessaging, type PushMessaging } from './push-messaging';
 import type { QrScanner } from './qr-scanner';
 import { browserSqliteEngine } from './web/worker-sqlite';
 import { WebSecureStore } from './web/web-secure-store';
@@ -67,37 +54,57 @@ export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+let loadedNativeAdapters: NativeAdapters | null = null;
+
+/**
+ * Loads the Capacitor adapters inside the native app, where the start awaits it before any adapter
+ * is made; a browser loads nothing.
+ */
+export async function loadPlatformAdapters(): Promise<void> {
+  if (!isNativePlatform()) return;
+  loadedNativeAdapters ??= (await import('./capacitor/native-adapters')).nativeAdapters;
+}
+
+/** The Capacitor adapters in the native app; none in a browser. */
+function native(): NativeAdapters | null {
+  if (!isNativePlatform()) return null;
+  if (!loadedNativeAdapters)
+    throw new Error('loadPlatformAdapters must finish before a native adapter is made');
+  return loadedNativeAdapters;
+}
+
 const channels = new Map<string, MethodChannel>();
 
 /** The channel `name`: the native plugin in the app, "not available" on the web. One per name. */
 export function methodChannel(name: string): MethodChannel {
   let channel = channels.get(name);
   if (!channel) {
-    channel = isNativePlatform() ? new CapacitorMethodChannel(name) : new UnavailableMethodChannel(name);
+    channel = native()?.methodChannel(name) ?? new UnavailableMethodChannel(name);
     channels.set(name, channel);
   }
   return channel;
 }
 
 export function createPreferencesBackend(): PreferencesBackend {
-  return isNativePlatform() ? new CapacitorPreferencesBackend() : new LocalStoragePreferencesBackend();
+  return native()?.preferencesBackend() ?? new LocalStoragePreferencesBackend();
 }
 
 export function createSecureStore(): SecureKeyValueStore {
-  return isNativePlatform() ? new CapacitorSecureStore() : new WebSecureStore();
+  return native()?.secureStore() ?? new WebSecureStore();
 }
 
 export function createGoogleSignIn(): GoogleSignIn {
-  return isNativePlatform() ? new CapacitorGoogleSignIn() : new UnavailableGoogleSignIn();
+  return native()?.googleSignIn() ?? new UnavailableGoogleSignIn();
 }
 
 export function createHomeWidgetBridge(): HomeWidgetBridge {
-  return isNativePlatform() ? new CapacitorHomeWidgetBridge() : new UnavailableHomeWidgetBridge();
+  return native()?.homeWidget() ?? new UnavailableHomeWidgetBridge();
 }
 
 /** App files: the device file system in the app, the origin's private file system in a browser. */
 export function createFileStore(): FileStore {
-  if (isNativePlatform()) return new CapacitorFileStore();
+  const adapters = native();
+  if (adapters) return adapters.fileStore();
   // Without OPFS the files last as long as the page, which still serves a cache.
   return isOpfsAvailable() ? new OpfsFileStore() : new MemoryFileStore();
 }
@@ -113,19 +120,17 @@ export function createImageCompressor(): ImageCompressor {
 
 /** The Camera plugin's picker in the app; the page's file chooser in a browser. */
 export function createImagePicker(): ImagePicker {
-  return isNativePlatform() ? new CapacitorImagePicker() : new FileInputImagePicker();
+  return native()?.imagePicker() ?? new FileInputImagePicker();
 }
 
 /** The Media plugin in the app; a download in a browser. */
 export function createGallerySaver(): GallerySaver {
-  return isNativePlatform() ? new CapacitorGallerySaver() : new DownloadGallerySaver();
+  return native()?.gallerySaver() ?? new DownloadGallerySaver();
 }
 
 /** The location plugin in the app, with the native location channel for what it lacks; the browser's APIs on the web. */
 export function createDeviceLocation(): DeviceLocation {
-  return isNativePlatform()
-    ? new CapacitorDeviceLocation(methodChannel(nativeLocationChannelName))
-    : new BrowserDeviceLocation();
+  return native()?.deviceLocation(methodChannel(nativeLocationChannelName)) ?? new BrowserDeviceLocation();
 }
 
 /** The Motion plugin, which reads the WebView's motion events in the app and in a browser alike. */
@@ -135,7 +140,7 @@ export function createDeviceMotion(): DeviceMotion {
 
 /** The Device plugin in the app; the Battery Status API where a browser has it, else no reading. */
 export function createBattery(): Battery {
-  return isNativePlatform() ? new CapacitorBattery() : new BrowserBattery();
+  return native()?.battery() ?? new BrowserBattery();
 }
 
 /** SQLite in a module worker, in the browser and the app's WebView alike. */
@@ -147,7 +152,7 @@ export function createSqliteEngine(): SqliteEngine {
 
 /** The Haptics plugin in the app; the Vibration API where a browser has it, else no feedback. */
 export function createHaptics(): Haptics {
-  return isNativePlatform() ? new CapacitorHaptics() : new BrowserHaptics();
+  return native()?.haptics() ?? new BrowserHaptics();
 }
 
 /** Web Audio, in the app's WebView and the browser alike; silence where a browser has none. */
@@ -167,7 +172,12 @@ export function createWavFilePicker(): WavFilePicker {
 
 /** The Share plugin in the app; the Web Share API where a browser has it, else no sheet. */
 export function createShareSheet(): ShareSheet {
-  return isNativePlatform() ? new CapacitorShareSheet() : new WebShareSheet();
+  return native()?.shareSheet() ?? new WebShareSheet();
+}
+
+/** The Firebase Messaging plugin in the app; "not available" in a browser. */
+export function createPushMessaging(): PushMessaging {
+  return native()?.pushMessaging() ?? new UnavailablePushMessaging();
 }
 
 /** The camera through the WebView's `getUserMedia`, in the app and in a browser alike. */
@@ -177,19 +187,19 @@ export function createQrScanner(): QrScanner {
 
 /** The App plugin in the app; page visibility and the page's address in a browser. */
 export function createAppLifecycle(): AppLifecycle {
-  return isNativePlatform() ? new CapacitorAppLifecycle() : new BrowserAppLifecycle();
+  return native()?.appLifecycle() ?? new BrowserAppLifecycle();
 }
 
 export function createAppLinks(): AppLinks {
-  return isNativePlatform() ? new CapacitorAppLinks() : new BrowserAppLinks();
+  return native()?.appLinks() ?? new BrowserAppLinks();
 }
 
 /** The device's geocoder in the app; a browser has none. */
 export function createReverseGeocoder(): ReverseGeocoder {
-  return isNativePlatform() ? new CapacitorReverseGeocoder() : noReverseGeocoder;
+  return native()?.reverseGeocoder() ?? noReverseGeocoder;
 }
 
 /** The in-app browser in the app; a new tab in a browser. */
 export function createLinkOpener(): LinkOpener {
-  return isNativePlatform() ? new CapacitorLinkOpener() : new BrowserLinkOpener();
+  return native()?.linkOpener() ?? new BrowserLinkOpener();
 }

@@ -1,21 +1,18 @@
 /**
  * The providers through which every part of the app reaches the shared services. Start-up overrides
- * the first eight; the rest are derived from them, each created once, on first read.
+ * the first nine; the rest are derived from them, each created once, on first read.
  */
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
-import { AnalyticsTracker } from '../data/analytics/analytics-tracker';
-import { SupabaseAnalyticsTransport } from '../data/analytics/analytics-transport';
-import { SecureAnalyticsQueueStore } from '../data/analytics/secure-analytics-queue-store';
+import type { AnalyticsTracker } from '../data/analytics/analytics-tracker';
 import type { NavloClient } from '../data/backend/backend-call';
-import { AppCacheService, type AppCacheSnapshot } from '../data/cache/app-cache';
+import type { BackendServices } from '../data/backend/backend-services';
+import type { AppCacheSnapshot } from '../data/cache/app-cache';
+import { unwrittenAppCache, type AppCacheStore } from '../data/cache/app-cache-store';
 import { AvatarDiskCache } from '../data/cache/avatar-disk-cache';
-import { NavloSoundService } from '../data/sound/navlo-sound-service';
-import {
-  pushNotificationServiceFor,
-  type PushNotificationService,
-} from '../data/push/push-notification-service';
+import { LaterSoundService, type SoundService } from '../data/sound/later-sound-service';
+import type { PushNotificationService } from '../data/push/push-notification-service';
 import { PrivateCacheService } from '../data/cache/private-cache-service';
-import { SupabaseRealtimeGateway, type RealtimeGateway } from '../data/realtime/realtime-gateway';
+import type { RealtimeGateway } from '../data/realtime/realtime-gateway';
 import { NativeLocationBridge, nativeLocationChannelName } from '../data/native/native-location-bridge';
 import { createNavloRepositories, type NavloRepositories } from '../data/repositories/navlo-repositories';
 import type { SupabaseRepositories } from '../data/repositories/supabase-repositories';
@@ -46,6 +43,19 @@ export const backendModeProvider = provider<BackendMode>('backendModeProvider', 
 
 export const supabaseClientProvider = provider<NavloClient | null>('supabaseClientProvider', () => null);
 
+/** The backend halves' code, which start-up loads with the client; none without one. */
+export const backendServicesProvider = provider<BackendServices | null>(
+  'backendServicesProvider',
+  () => null,
+);
+
+/** The backend halves' code of a scope with a client. */
+function backendServicesOf(ref: ProviderRef): BackendServices {
+  const backend = ref.read(backendServicesProvider);
+  if (!backend) throw new Error('backendServicesProvider must be overridden wherever there is a client');
+  return backend;
+}
+
 /** The session the client restored before the first frame (supabase-js reads it asynchronously). */
 export const restoredSessionProvider = provider<Session | null>('restoredSessionProvider', () => null);
 
@@ -63,10 +73,11 @@ export const appCacheSnapshotProvider = provider<AppCacheSnapshot | null>(
 export const platformProvider = provider<NavloPlatform>('platformProvider', () => devicePlatform());
 
 /** The encrypted cache snapshot of the signed-in user. */
-export const appCacheServiceProvider = provider<AppCacheService>(
-  'appCacheServiceProvider',
-  (ref) => new AppCacheService(ref.read(platformProvider).secureStore),
-);
+export const appCacheServiceProvider = provider<AppCacheStore>('appCacheServiceProvider', (ref) => {
+  const { secureStore } = ref.read(platformProvider);
+  const backend = ref.read(backendServicesProvider);
+  return backend ? backend.appCache(secureStore) : unwrittenAppCache(secureStore);
+});
 
 /** The app's one avatar cache, so concurrent readers share a download. */
 export const avatarDiskCacheProvider = provider<AvatarDiskCache>('avatarDiskCacheProvider', (ref) => {
@@ -79,11 +90,7 @@ export const analyticsTrackerProvider = provider<AnalyticsTracker | null>(
   (ref) => {
     const client = ref.read(supabaseClientProvider);
     if (!client || ref.read(backendModeProvider) !== 'supabase') return null;
-    const platform = ref.read(platformProvider);
-    const tracker = new AnalyticsTracker(new SupabaseAnalyticsTransport(client), {
-      queueStore: new SecureAnalyticsQueueStore(platform.secureStore),
-      readPackageInfo: platform.readPackageInfo,
-    });
+    const tracker = backendServicesOf(ref).analyticsTracker(client, ref.read(platformProvider));
     tracker
       .initialize()
       .catch((error: unknown) => NavloErrorReporter.record('analytics', 'initialize', error, null));
@@ -99,7 +106,7 @@ export const pushNotificationServiceProvider = provider<PushNotificationService 
   (ref) => {
     const client = ref.read(supabaseClientProvider);
     if (!client) return null;
-    const service = pushNotificationServiceFor(
+    const service = backendServicesOf(ref).pushNotificationService(
       ref.read(platformProvider),
       client,
       ref.read(firebaseAvailableProvider),
@@ -112,7 +119,7 @@ export const pushNotificationServiceProvider = provider<PushNotificationService 
 /** The backend's live channels; none without a client. */
 export const realtimeGatewayProvider = provider<RealtimeGateway | null>('realtimeGatewayProvider', (ref) => {
   const client = ref.read(supabaseClientProvider);
-  return client ? new SupabaseRealtimeGateway(client) : null;
+  return client ? backendServicesOf(ref).realtimeGateway(client) : null;
 });
 
 /** Every backend area, picked once: the backend's with a client, else the offline twins and unavailable ones. */
@@ -120,6 +127,7 @@ export const navloRepositoriesProvider = provider<NavloRepositories>('navloRepos
   const platform = ref.read(platformProvider);
   return createNavloRepositories({
     client: ref.read(supabaseClientProvider),
+    backend: ref.read(backendServicesProvider),
     preferences: ref.read(sharedPreferencesProvider),
     googleSignIn: platform.googleSignIn,
     sessionStorage: ref.read(sessionStorageProvider),
@@ -159,22 +167,21 @@ export const controllerModulesProvider = provider<ControllerModuleFactories>(
  * private cache, the sound service) point at this scope's platform while the scope lives; disposing
  * the scope lets them go, so one test's services never reach the next.
  */
-const sharedServicesProvider = provider<NavloSoundService>('sharedServicesProvider', (ref) => {
+const sharedServicesProvider = provider<SoundService>('sharedServicesProvider', (ref) => {
   const platform = ref.read(platformProvider);
   NativeLocationBridge.channel = platform.methodChannel(nativeLocationChannelName);
   PrivateCacheService.bridge = platform.homeWidget;
-  const sound = new NavloSoundService(platform);
-  NavloSoundService.instance = sound;
+  const sound = new LaterSoundService(platform);
   ref.onDispose(() => {
     NativeLocationBridge.channel = null;
     PrivateCacheService.bridge = null;
-    NavloSoundService.instance = null;
+    sound.release();
   });
   return sound;
 });
 
 /** The app's sound service, the one `NavloSoundService.instance` names while this scope lives. */
-export const soundServiceProvider = provider<NavloSoundService>('soundServiceProvider', (ref) =>
+export const soundServiceProvider = provider<SoundService>('soundServiceProvider', (ref) =>
   ref.read(sharedServicesProvider),
 );
 
@@ -191,6 +198,7 @@ export const appControllerProvider = provider<AppController>('appControllerProvi
       preferences: ref.read(sharedPreferencesProvider),
       mode: ref.read(backendModeProvider),
       client: ref.read(supabaseClientProvider),
+      backend: ref.read(backendServicesProvider),
       restoredSession: ref.read(restoredSessionProvider),
       repositories: ref.read(navloRepositoriesProvider),
       push: ref.read(pushNotificationServiceProvider),

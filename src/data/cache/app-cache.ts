@@ -24,12 +24,13 @@ import { RecordFormatError } from '../../domain/record-support';
 import type { SecureKeyValueStore } from '../../platform/secure-store';
 import { navloUserDisplayName } from '../../domain/placeholder-names';
 
-export const appCacheNamespace = 'navlo_app_cache';
-export const appCacheKey = 'navlo.app_cache.v1';
+import { appCacheKey, appCacheNamespace, clearAppCache } from './app-cache-store';
+
+export { appCacheKey, appCacheNamespace } from './app-cache-store';
 
 type Json = JsonMap;
 
-type SnapshotInit = {
+export type AppCacheSnapshotInit = {
   userId: string;
   profile?: UserProfile | null;
   avatarPath?: string | null;
@@ -67,7 +68,7 @@ export class AppCacheSnapshot {
   /** When the snapshot was written. */
   readonly updatedAt: Date | null;
 
-  constructor(init: SnapshotInit) {
+  constructor(init: AppCacheSnapshotInit) {
     this.userId = init.userId;
     this.profile = init.profile ?? null;
     this.avatarPath = init.avatarPath ?? null;
@@ -157,21 +158,19 @@ export class AppCacheService {
     }
   }
 
-  async save(snapshot: AppCacheSnapshot): Promise<void> {
+  /** Keeps `snapshot` (a snapshot, or its fields). */
+  async save(snapshot: AppCacheSnapshotInit): Promise<void> {
     if (snapshot.userId === '') return;
     try {
-      await this.store.write(appCacheKey, JSON.stringify(snapshot.toJson()), appCacheNamespace);
+      const json = new AppCacheSnapshot(snapshot).toJson();
+      await this.store.write(appCacheKey, JSON.stringify(json), appCacheNamespace);
     } catch {
       // The next state change writes again.
     }
   }
 
-  async clear(): Promise<void> {
-    try {
-      await this.store.delete(appCacheKey, appCacheNamespace);
-    } catch {
-      // A value left behind is only ever handed to the same user: the load checks the id.
-    }
+  clear(): Promise<void> {
+    return clearAppCache(this.store);
   }
 }
 

@@ -14,11 +14,10 @@ import {
   type SqliteEngine,
   type SqliteSchema,
 } from '../../platform/sqlite';
+import { chatPageSize } from './chat-repository';
 import { messageFields } from './message-rows';
 
 export const chatDatabaseName = 'navlo_chat.db';
-/** Messages per page, from the backend and from the cache alike. */
-export const chatPageSize = 40;
 /**
  * Messages kept per conversation; a write past it drops the oldest. Far more than a reader scrolls
  * back offline, and it keeps a long chat from filling the device.

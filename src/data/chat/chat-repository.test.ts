@@ -23,14 +23,14 @@ import {
 } from '../backend/testing/mock-backend';
 import { ScriptedRealtime } from '../backend/testing/scripted-realtime';
 import { sharedChatMessageCache } from './chat-message-cache';
+import { FakeChatRepository } from './chat-repository';
 import {
   _initials,
   _isAllowedImage,
   conversationKey,
-  FakeChatRepository,
   SupabaseChatRepository,
   type SupabaseChatRepositoryOptions,
-} from './chat-repository';
+} from './supabase-chat-repository';
 
 const backend = startMockBackend();
 const reports = captureErrorReports();

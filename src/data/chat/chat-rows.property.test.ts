@@ -13,7 +13,7 @@ import { anyJson, expectTimes, looseText, looseTime, usually } from '../../testi
 import { propertyParameters } from '../../testing/property';
 import { stubClient } from '../backend/testing/stub-client';
 import { cachedMessageColumns, ChatMessageCache } from './chat-message-cache';
-import { _fromRow, SupabaseChatRepository } from './chat-repository';
+import { _fromRow, SupabaseChatRepository } from './supabase-chat-repository';
 import { BroadcastFeed } from './message-feed';
 
 const reports = captureErrorReports();

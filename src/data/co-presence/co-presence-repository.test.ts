@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../../domain/record-support';
 import { json, postgrestError, startMockBackend } from '../backend/testing/mock-backend';
-import { FakeCoPresenceRepository, SupabaseCoPresenceRepository } from './co-presence-repository';
+import { FakeCoPresenceRepository } from './co-presence-repository';
+import { SupabaseCoPresenceRepository } from './supabase-co-presence-repository';
 
 const backend = startMockBackend();
 

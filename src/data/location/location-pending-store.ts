@@ -1,7 +1,6 @@
 /**
- * Where the location pipeline keeps what it could not send yet: the last failed position upload and
- * the footprint points of the last failed merge, in their own encrypted namespace, with the text forms
- * of both entries.
+ * The text forms of what the location pipeline could not send yet: the last failed position upload
+ * and the footprint points of the last failed merge (kept under location-pending-keys.ts).
  */
 import {
   LocationUpdateSourceValues,
@@ -14,24 +13,9 @@ import { parseIsoDateTime } from '../../domain/iso-date-time';
 import { _isJsonObject, type JsonMap } from '../../domain/lenient-readers';
 import { LocationSnapshot } from '../../domain/location-snapshot';
 import { RecordFormatError } from '../../domain/record-support';
-import type { SecureKeyValueStore } from '../../platform/secure-store';
-
-export const locationPendingNamespace = 'navlo_location';
-export const pendingLatestLocationKey = 'pending.latest_location';
-export const pendingFootprintPointsKey = 'pending.footprint_points';
 
 /** A failed merge keeps at most this many of its points, the latest ones. */
 export const pendingFootprintPointLimit = 100;
-
-/** Deletes both pending entries (at sign-out); waits for both and fails with the first failure. */
-export async function clearPendingLocationData(store: SecureKeyValueStore): Promise<void> {
-  const results = await Promise.allSettled([
-    store.delete(pendingLatestLocationKey, locationPendingNamespace),
-    store.delete(pendingFootprintPointsKey, locationPendingNamespace),
-  ]);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
-}
 
 const latestRecord = 'pending latest location';
 const footprintRecord = 'pending footprint points';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureErrorReports } from '../../core/testing/error-reports';
 import type { GlobalSharing } from '../../domain/enums';
 import type { FootprintCoordinate } from '../../domain/footprints';
-import { RawLocationFix } from '../../domain/location-fix-filter';
+import { RawLocationFix } from '../../domain/location-fix';
 import { LocationSnapshot } from '../../domain/location-snapshot';
 import { MemoryBattery } from '../../platform/memory/memory-battery';
 import { devicePosition, MemoryDeviceLocation } from '../../platform/memory/memory-device-location';
@@ -11,10 +11,11 @@ import { MemoryMethodChannel } from '../../platform/method-channel';
 import { unhandledRejectionsDuring } from '../../testing/unhandled-rejections';
 import { NativeLocationBridge, nativeLocationChannelName } from '../native/native-location-bridge';
 import {
+  clearPendingLocationData,
   locationPendingNamespace,
   pendingFootprintPointsKey,
   pendingLatestLocationKey,
-} from './location-pending-store';
+} from './location-pending-keys';
 import { LocationSyncService, type LocationUploadResult } from './location-sync-service';
 
 const reports = captureErrorReports();
@@ -646,7 +647,7 @@ describe('lifecycle', () => {
     expect(a.uploadLatest).toHaveBeenCalledOnce();
 
     await a.service.stop();
-    await LocationSyncService.clearPendingData(a.store);
+    await clearPendingLocationData(a.store);
     const b = new LocationSyncService({
       locationRepository: { uploadLatest: async () => true, uploadBattery: async () => true },
       footprintRepository: { mergeCoverage: async () => {} },
@@ -673,7 +674,7 @@ describe('lifecycle', () => {
     const store = new MemorySecureStore();
     await store.write(pendingLatestLocationKey, '{}', locationPendingNamespace);
     await store.write(pendingFootprintPointsKey, '{}', locationPendingNamespace);
-    await LocationSyncService.clearPendingData(store);
+    await clearPendingLocationData(store);
     expect(await store.readAll(locationPendingNamespace)).toEqual({});
   });
 });

@@ -10,7 +10,8 @@ import { NavloErrorReporter } from '../../core/error-reporter';
 import type { GlobalSharing, LocationReliability } from '../../domain/enums';
 import { FootprintCoordinate } from '../../domain/footprints';
 import { distanceBetween } from '../../domain/geo';
-import { LocationFixFilter, RawLocationFix } from '../../domain/location-fix-filter';
+import { RawLocationFix } from '../../domain/location-fix';
+import { LocationFixFilter } from '../../domain/location-fix-filter';
 import { LocationSnapshot } from '../../domain/location-snapshot';
 import type { Battery, BatteryState } from '../../platform/battery';
 import type { DeviceLocation, DevicePosition, PositionStreamSettings } from '../../platform/device-location';
@@ -20,14 +21,15 @@ import type { PlatformSubscription } from '../../platform/subscription';
 import { NativeLocationBridge } from '../native/native-location-bridge';
 import type { FootprintRepository, LocationRepository } from '../repositories/navlo-repositories';
 import {
-  clearPendingLocationData,
+  locationPendingNamespace,
+  pendingFootprintPointsKey,
+  pendingLatestLocationKey,
+} from './location-pending-keys';
+import {
   decodePendingFootprints,
   decodePendingLocation,
   encodePendingFootprints,
   encodePendingLocation,
-  locationPendingNamespace,
-  pendingFootprintPointsKey,
-  pendingLatestLocationKey,
 } from './location-pending-store';
 
 /** The outcome of one upload attempt, for the controller's analytics. */
@@ -172,11 +174,6 @@ export class LocationSyncService {
         }),
       );
     }
-  }
-
-  /** Deletes both pending entries (the sign-out clean-up). */
-  static clearPendingData(store: SecureKeyValueStore): Promise<void> {
-    return clearPendingLocationData(store);
   }
 
   /** The newest own position, with the newest battery values. */

@@ -13,24 +13,16 @@ import type { GoogleSignIn } from '../../platform/google-sign-in';
 import type { SharedPreferences } from '../../platform/preferences';
 import type { SqliteEngine } from '../../platform/sqlite';
 import type { NavloClient } from '../backend/backend-call';
-import { sharedChatMessageCache } from '../chat/chat-message-cache';
-import { FakeChatRepository, SupabaseChatRepository, type ChatRepository } from '../chat/chat-repository';
-import {
-  FakeCoPresenceRepository,
-  SupabaseCoPresenceRepository,
-  type CoPresenceRepository,
-} from '../co-presence/co-presence-repository';
+import type { BackendServices } from '../backend/backend-services';
+import { FakeChatRepository, type ChatRepository } from '../chat/chat-repository';
+import { FakeCoPresenceRepository, type CoPresenceRepository } from '../co-presence/co-presence-repository';
 import {
   FakePhotoCastRepository,
   type PhotoCastRepository,
   type PhotoCastSamples,
 } from './photo-cast-repository';
 import { FakeNavloRepository, type RetentionRepository } from './retention-repository';
-import {
-  FakeStickerRepository,
-  SupabaseStickerRepository,
-  type StickerRepository,
-} from './sticker-repository';
+import { FakeStickerRepository, type StickerRepository } from './sticker-repository';
 import type { SupabaseAuthRepository } from './supabase-auth-repository';
 import type { SupabaseCampaignRepository } from './supabase-campaign-repository';
 import type { SupabaseFootprintRepository } from './supabase-footprint-repository';
@@ -40,7 +32,7 @@ import type { SupabaseNotificationRepository } from './supabase-notification-rep
 import type { SupabaseProfileRepository } from './supabase-profile-repository';
 import type { SupabaseReactionRepository } from './supabase-reaction-repository';
 import type { SupabaseSafetyRepository } from './supabase-safety-repository';
-import { SupabaseRepositories } from './supabase-repositories';
+import type { SupabaseRepositories } from './supabase-repositories';
 import {
   offlineCampaignRepository,
   offlineFootprintRepository,
@@ -93,6 +85,8 @@ export { remoteUnavailableMessage, unavailableRepository } from './unavailable-r
 
 export interface NavloRepositoriesInput {
   client: NavloClient | null;
+  /** The backend halves' code, loaded with the client; needed whenever there is a client. */
+  backend?: BackendServices | null;
   preferences: SharedPreferences;
   googleSignIn: GoogleSignIn;
   sessionStorage: SupportedStorage | null;
@@ -107,22 +101,10 @@ export interface NavloRepositoriesInput {
 
 /** Picks every area's implementation once, by whether a client exists. */
 export function createNavloRepositories(input: NavloRepositoriesInput): NavloRepositories {
-  const { client } = input;
+  const { client, backend } = input;
   if (client) {
-    const remote = new SupabaseRepositories(client, {
-      googleSignIn: input.googleSignIn,
-      sessionStorage: input.sessionStorage,
-    });
-    return withFeeds(
-      remote,
-      remote,
-      new SupabaseChatRepository(client, {
-        cache: () => sharedChatMessageCache(input.sqlite),
-        files: input.files,
-      }),
-      new SupabaseCoPresenceRepository(client),
-      new SupabaseStickerRepository(client),
-    );
+    if (!backend) throw new Error('The backend repositories need their code, loaded with the client');
+    return backend.repositories(client, input);
   }
   const retention = new FakeNavloRepository(input.preferences);
   const seeds = input.offlineSeeds ?? { invitePreview: null, searchProfile: null };
@@ -149,7 +131,8 @@ export function createNavloRepositories(input: NavloRepositoriesInput): NavloRep
 
 type Areas = Omit<NavloRepositories, 'chat' | 'coPresence' | 'sticker' | 'remote' | 'dispose'>;
 
-function withFeeds(
+/** The areas with the feed repositories beside them, disposed together. */
+export function withFeeds(
   areas: Areas,
   remote: SupabaseRepositories | null,
   chat: ChatRepository,

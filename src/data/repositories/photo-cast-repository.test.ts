@@ -2,11 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../../core/state-error';
 import { RecordFormatError } from '../../domain/record-support';
 import { json, postgrestError, startMockBackend, testBackendUrl } from '../backend/testing/mock-backend';
-import {
-  FakePhotoCastRepository,
-  SupabasePhotoCastRepository,
-  emptyInsertMessage,
-} from './photo-cast-repository';
+import { FakePhotoCastRepository, emptyInsertMessage } from './photo-cast-repository';
+import { SupabasePhotoCastRepository } from './supabase-photo-cast-repository';
 
 const backend = startMockBackend();
 const repository = () => new SupabasePhotoCastRepository(backend.client());

@@ -4,7 +4,8 @@ import { DailyActivity } from '../../domain/activity';
 import { MemoryPreferencesBackend } from '../../platform/memory/memory-preferences';
 import { SharedPreferences } from '../../platform/preferences';
 import { json, startMockBackend } from '../backend/testing/mock-backend';
-import { _weekKey, FakeNavloRepository, SupabaseRetentionRepository } from './retention-repository';
+import { _weekKey, FakeNavloRepository } from './retention-repository';
+import { SupabaseRetentionRepository } from './supabase-retention-repository';
 
 const backend = startMockBackend();
 const newYork = 'America/New_York';

@@ -11,9 +11,7 @@ import {
 import { DailyActivity } from '../../domain/activity';
 import { preferenceKeys } from '../../platform/preference-keys';
 import type { SharedPreferences } from '../../platform/preferences';
-import { rpc, selectRows, type NavloClient } from '../backend/backend-call';
-import { _asInt, _listOf, _optionalText, _rowOf, _timeOrNull } from './row-readers';
-import { updateSettingsCall } from './supabase-location-repository';
+import { _asInt, _optionalText, _rowOf, _timeOrNull } from './row-readers';
 
 /** The activity streak: map openings, the next streak, rewards it unlocks and the daily reminder. */
 export interface RetentionRepository {
@@ -86,45 +84,6 @@ export function _activity(value: unknown): DailyActivity {
     lastActiveDate: _timeOrNull(row['last_active_date']),
     bufferWeekStart: _optionalText(row, 'buffer_week_start', 'DailyActivity'),
   });
-}
-
-/** The server counts the streak; this side only asks it to and reads the result. */
-export class SupabaseRetentionRepository implements RetentionRepository {
-  constructor(readonly client: NavloClient) {}
-
-  async recordRemoteMapOpened(timeZone: string): Promise<DailyActivity | null> {
-    const rows = _listOf(
-      await rpc(this.client, 'record_map_opened', { client_timezone: timeZone }),
-      'DailyActivity',
-    );
-    return rows.length === 0 ? null : _activity(rows[0]);
-  }
-
-  async loadRemoteActivity(): Promise<DailyActivity | null> {
-    const rows = await selectRows(this.client, 'daily_activity', { limit: 1 });
-    return rows.length === 0 ? null : _activity(rows[0]);
-  }
-
-  /** Only the offline mode counts on the device; the same calendar rule serves here too. */
-  resolveDailyStreak(activity: DailyActivity, now: Date): DailyActivity | null {
-    return resolveDailyStreak(activity, now);
-  }
-
-  /** "record_map_opened" has stored the day already. */
-  async recordMapOpened(): Promise<void> {}
-
-  claimUnlockedCosmetics(previous: number, current: number): CosmeticReward[] {
-    return cosmeticRewardsUnlockedBetween(previous, current);
-  }
-
-  /** The reminder lives in the server's settings, read with them; this is only their default. */
-  loadDailyReminder(): boolean {
-    return true;
-  }
-
-  setDailyReminder(enabled: boolean): Promise<void> {
-    return updateSettingsCall(this.client, { dailyReminder: enabled });
-  }
 }
 
 export interface FakeNavloRepositoryOptions {

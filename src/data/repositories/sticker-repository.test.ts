@@ -4,12 +4,8 @@ import { RecordFormatError } from '../../domain/record-support';
 import type { ImageResizer, PixelSize } from '../../platform/image-resizer';
 import { MemoryPickedFiles } from '../../platform/memory/memory-picked-files';
 import { json, postgrestError, signedInStorage, startMockBackend } from '../backend/testing/mock-backend';
-import {
-  FakeStickerRepository,
-  StickerFormatError,
-  stickerThumbnailSize,
-  SupabaseStickerRepository,
-} from './sticker-repository';
+import { FakeStickerRepository, StickerFormatError } from './sticker-repository';
+import { stickerThumbnailSize, SupabaseStickerRepository } from './supabase-sticker-repository';
 
 const backend = startMockBackend();
 const rpcPath = (name: string) => `/rest/v1/rpc/${name}`;

@@ -1,19 +1,16 @@
 import type { Session } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppCacheSnapshot } from '../../data/cache/app-cache';
-import { FakeChatRepository, SupabaseChatRepository } from '../../data/chat/chat-repository';
-import {
-  FakeCoPresenceRepository,
-  SupabaseCoPresenceRepository,
-} from '../../data/co-presence/co-presence-repository';
+import { FakeChatRepository } from '../../data/chat/chat-repository';
+import { SupabaseChatRepository } from '../../data/chat/supabase-chat-repository';
+import { FakeCoPresenceRepository } from '../../data/co-presence/co-presence-repository';
+import { SupabaseCoPresenceRepository } from '../../data/co-presence/supabase-co-presence-repository';
 import { BackendAuthError } from '../../data/backend/backend-error';
 import { authSession, startMockBackend } from '../../data/backend/testing/mock-backend';
 import { HomeLocation, UserProfile, type FriendLocation } from '../../domain/people';
 import { testFriend } from '../../domain/testing/fixtures';
-import {
-  FakeNavloRepository,
-  SupabaseRetentionRepository,
-} from '../../data/repositories/retention-repository';
+import { FakeNavloRepository } from '../../data/repositories/retention-repository';
+import { SupabaseRetentionRepository } from '../../data/repositories/supabase-retention-repository';
 import { appControllerProvider, navloRepositoryProvider } from '../providers';
 import { analyticsFailureCode, remoteUnavailableMessage } from './app-controller';
 import { unavailableBackendMessage } from './first-record';

@@ -18,7 +18,7 @@ async function signedIn(mode: 'supabase' | 'fake' = 'supabase') {
   const built = await testScope(mode === 'supabase' ? { mode, client: backend.client() } : {});
   const saves: { at: number; latitude: number | null }[] = [];
   vi.spyOn(built.scope.read(appCacheServiceProvider), 'save').mockImplementation(async (snapshot) => {
-    saves.push({ at: Date.now() - start, latitude: snapshot.latitude });
+    saves.push({ at: Date.now() - start, latitude: snapshot.latitude ?? null });
   });
   const controller = built.scope.read(appControllerProvider);
   controller.context.update({ authenticated: true });

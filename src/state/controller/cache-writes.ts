@@ -5,7 +5,7 @@
  * change, then at most one every 15 s while changes keep coming.
  */
 import { NavloErrorReporter } from '../../core/error-reporter';
-import { AppCacheSnapshot } from '../../data/cache/app-cache';
+import type { AppCacheSnapshotInit } from '../../data/cache/app-cache';
 import { appCacheFieldsOf, type AppState } from '../app-state';
 import type { ControllerContext } from './context';
 import { controllerTimers } from './timers';
@@ -14,8 +14,8 @@ import type { ControllerModule } from './module';
 const quickDelayMs = 250;
 const spacingMs = 15_000;
 
-export function snapshotOf(state: AppState, now: Date): AppCacheSnapshot {
-  return new AppCacheSnapshot({ userId: state.profile.id, ...appCacheFieldsOf(state), updatedAt: now });
+export function snapshotOf(state: AppState, now: Date): AppCacheSnapshotInit {
+  return { userId: state.profile.id, ...appCacheFieldsOf(state), updatedAt: now };
 }
 
 export class CacheWrites implements ControllerModule {

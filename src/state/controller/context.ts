@@ -7,9 +7,11 @@
 import type { Session } from '@supabase/supabase-js';
 import type { BackendMode } from '../../domain/enums';
 import type { NavloClient } from '../../data/backend/backend-call';
-import type { AppCacheService, AppCacheSnapshot } from '../../data/cache/app-cache';
+import type { BackendServices } from '../../data/backend/backend-services';
+import type { AppCacheSnapshot } from '../../data/cache/app-cache';
+import type { AppCacheStore } from '../../data/cache/app-cache-store';
 import type { AvatarDiskCache } from '../../data/cache/avatar-disk-cache';
-import type { NavloSoundService } from '../../data/sound/navlo-sound-service';
+import type { SoundService } from '../../data/sound/later-sound-service';
 import type { NavloPlatform } from '../../platform/platform';
 import type { NavloRepositories } from '../../data/repositories/navlo-repositories';
 import type { SupabaseRepositories } from '../../data/repositories/supabase-repositories';
@@ -27,6 +29,8 @@ export interface ControllerServices {
   preferences: SharedPreferences;
   mode: BackendMode;
   client: NavloClient | null;
+  /** The backend halves' code, loaded with the client; none without one. */
+  backend: BackendServices | null;
   /** The session the client restored at start-up, if any. */
   restoredSession: Session | null;
   /** Every backend area, picked once by whether a client exists. */
@@ -39,9 +43,9 @@ export interface ControllerServices {
   /** The device's platform services (encrypted store, files, widgets, channels). */
   platform: NavloPlatform;
   /** The encrypted store of the cache snapshot. */
-  appCache: AppCacheService;
+  appCache: AppCacheStore;
   avatarCache: AvatarDiskCache;
-  sound: NavloSoundService;
+  sound: SoundService;
   /** The clock; `Date.now()` read at call time unless a test gives its own. */
   now?: () => Date;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, startMockBackend } from '../../data/backend/testing/mock-backend';
 import type { LocationSyncCallbacks } from '../../data/location/location-sync-service';
-import { RawLocationFix } from '../../domain/location-fix-filter';
+import { RawLocationFix } from '../../domain/location-fix';
 import { devicePosition } from '../../platform/memory/memory-device-location';
 import { appControllerProvider, navloRepositoriesProvider } from '../providers';
 import { ownProfile, testScope } from './testing/test-scope';

@@ -4,7 +4,8 @@
  * The positions and footprint points kept for a later upload are the leaving user's and go at sign-out.
  */
 import { NavloErrorReporter } from '../../core/error-reporter';
-import { LocationSyncService, type LocationSyncCallbacks } from '../../data/location/location-sync-service';
+import { clearPendingLocationData } from '../../data/location/location-pending-keys';
+import type { LocationSyncCallbacks, LocationSyncService } from '../../data/location/location-sync-service';
 import type { ControllerContext } from './context';
 import type { ControllerModule } from './module';
 
@@ -28,8 +29,7 @@ export class LocationSync implements ControllerModule, LocationSyncSteps {
 
   readonly cleanup = {
     stop_location_sync: () => this.stopLocationSync(),
-    clear_pending_locations: () =>
-      LocationSyncService.clearPendingData(this.ctx.services.platform.secureStore),
+    clear_pending_locations: () => clearPendingLocationData(this.ctx.services.platform.secureStore),
   };
 
   constructor(private readonly ctx: ControllerContext) {}
@@ -42,8 +42,10 @@ export class LocationSync implements ControllerModule, LocationSyncSteps {
     const { ctx } = this;
     if (!this.current) {
       const remote = ctx.requireRemote();
-      const { platform } = ctx.services;
-      const service: LocationSyncService = new LocationSyncService({
+      const { platform, backend } = ctx.services;
+      // The service's code comes with the client's, which the backend container needs too.
+      if (!backend) throw new Error('Position sharing needs the backend code loaded with the client');
+      const service: LocationSyncService = backend.locationSyncService({
         locationRepository: remote.location,
         footprintRepository: remote.footprint,
         userId: ctx.state.profile.id,

@@ -24,15 +24,15 @@ import { NativeHandOver } from './native-hand-over';
 import { OwnPosition } from './own-position';
 import { laterModule } from './later-module';
 import type { PhotoCasts } from './photo-casts';
-import { Profile } from './profile';
+import type { Profile } from './profile';
 import { PushRegistration } from './push-registration';
 import type { Reactions } from './reactions';
-import { Realtime } from './realtime';
+import type { Realtime } from './realtime';
 import { RemoteSession } from './remote-session';
 import { SessionEnd } from './session-end';
 import { Settings } from './settings';
 import { SignIn } from './sign-in';
-import { Social } from './social';
+import type { Social } from './social';
 
 const bumps = laterModule<Bumps>({
   name: 'bumps',
@@ -111,8 +111,70 @@ const photoCasts = laterModule<PhotoCasts>({
   cleanup: ['clear_pending_photo_casts'],
 });
 
+const realtime = laterModule<Realtime>({
+  name: 'realtime',
+  load: () =>
+    import('./realtime').then(
+      ({ Realtime }) =>
+        (ctx: ControllerContext) =>
+          new Realtime(ctx),
+    ),
+  offers: ['refreshTab', 'refreshFromRemoteNotification', 'refreshFriendRequests'],
+  steps: ['connect'],
+  cleanup: ['dispose_realtime'],
+});
+
+const social = laterModule<Social>({
+  name: 'social',
+  load: () =>
+    import('./social').then(
+      ({ Social }) =>
+        (ctx: ControllerContext) =>
+          new Social(ctx),
+    ),
+  offers: [
+    'acceptRequest',
+    'rejectRequest',
+    'sendFriendRequest',
+    'removeFriend',
+    'blockUser',
+    'unblockUser',
+    'loadBlockedUsers',
+    'setFriendVisibility',
+    'markNotificationsRead',
+    'recordProfileVisit',
+    'reportContent',
+    'submitSupportRequest',
+    'rememberInvite',
+    'clearPendingInvite',
+    'loadInvitePreview',
+    'claimOfficialCampaign',
+    'recordOfficialCampaignReceipt',
+  ],
+});
+
+const profile = laterModule<Profile>({
+  name: 'profile',
+  load: () =>
+    import('./profile').then(
+      ({ Profile }) =>
+        (ctx: ControllerContext) =>
+          new Profile(ctx),
+    ),
+  offers: [
+    'saveOnboardingName',
+    'updateNavloId',
+    'uploadAvatar',
+    'discardAvatarUpload',
+    'saveOnboardingAvatar',
+    'finishOnboarding',
+    'updateOwnProfile',
+    'searchExactNavloId',
+  ],
+});
+
 /** The modules listed with `laterModule`. */
-export const laterModules = { bumps, reactions, chat, photoCasts };
+export const laterModules = { realtime, social, profile, bumps, reactions, chat, photoCasts };
 
 /** Loads the code of every module listed with `laterModule`: a controller built after has them in at once. */
 export async function laterControllerModulesLoaded(): Promise<void> {
@@ -130,14 +192,14 @@ export const controllerModuleFactories = {
   ownPosition: (ctx: ControllerContext) => new OwnPosition(ctx),
   locationSync: (ctx: ControllerContext) => new LocationSync(ctx),
   push: (ctx: ControllerContext) => new PushRegistration(ctx),
-  realtime: (ctx: ControllerContext) => new Realtime(ctx),
-  social: (ctx: ControllerContext) => new Social(ctx),
+  realtime: realtime.factory,
+  social: social.factory,
   bumps: bumps.factory,
   reactions: reactions.factory,
   chat: chat.factory,
   photoCasts: photoCasts.factory,
   deviceCaches: (ctx: ControllerContext) => new DeviceCaches(ctx),
-  profile: (ctx: ControllerContext) => new Profile(ctx),
+  profile: profile.factory,
   settings: (ctx: ControllerContext) => new Settings(ctx),
   locationSettingsCoach: (ctx: ControllerContext) => new LocationSettingsCoach(ctx),
   locationPermission: (ctx: ControllerContext) => new LocationPermission(ctx),

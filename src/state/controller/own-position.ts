@@ -20,7 +20,7 @@ import {
   RawLocationFix,
   reliabilityForAccuracy,
   validCoordinate,
-} from '../../domain/location-fix-filter';
+} from '../../domain/location-fix';
 import { LocationSnapshot } from '../../domain/location-snapshot';
 import { preferenceKeys } from '../../platform/preference-keys';
 import type { AppState, AppStateChanges } from '../app-state';

@@ -50,7 +50,7 @@ async function signedIn(
   expect(controller.modules.remoteSession.outcome).toBe('complete');
   for (const stub of [...Object.values(stubs), pushExisting, track]) stub.mockClear();
   const requestLatest = vi.mocked(remote.location.requestLatestFriendLocations);
-  return { ...user, realtime: controller.modules.realtime, gateway, requestLatest };
+  return { ...user, realtime: controller.modules.realtime.module!, gateway, requestLatest };
 }
 
 describe('channels', () => {
@@ -104,7 +104,7 @@ describe('channels', () => {
   it('with the signed-out id no channel is made, the position poll stops and the request poll runs on', async () => {
     const { controller, gateway } = await signedIn();
     controller.context.update({ profile: signedOutProfile });
-    await controller.modules.realtime._subscribeRealtime();
+    await controller.modules.realtime.module!._subscribeRealtime();
     expect(gateway.open).toEqual([]);
     expect(controller.timers.isActive('friendLocationPoll')).toBe(false);
     expect(controller.timers.isActive('friendRequestPoll')).toBe(true);
@@ -113,21 +113,21 @@ describe('channels', () => {
   it('disposing removes every channel even when a removal fails, then passes the first failure on', async () => {
     const { controller, gateway } = await signedIn();
     gateway.removalFailure = new Error('socket gone');
-    await expect(controller.modules.realtime._disposeRealtime()).rejects.toThrow('socket gone');
+    await expect(controller.modules.realtime.module!._disposeRealtime()).rejects.toThrow('socket gone');
     expect(gateway.removals).toEqual(['user:u1', 'location:f1', 'location:f2']);
     expect(controller.timers.isActive('friendLocationPoll')).toBe(false);
     expect(controller.timers.isActive('friendRequestPoll')).toBe(true);
     // Nothing is left to remove twice.
     gateway.removalFailure = null;
-    await controller.modules.realtime._disposeRealtime();
+    await controller.modules.realtime.module!._disposeRealtime();
     expect(gateway.removals).toHaveLength(3);
   });
 
   it('two subscriptions at once leave one set of channels', async () => {
     const { controller, gateway } = await signedIn();
     await Promise.all([
-      controller.modules.realtime._subscribeRealtime(),
-      controller.modules.realtime._subscribeRealtime(),
+      controller.modules.realtime.module!._subscribeRealtime(),
+      controller.modules.realtime.module!._subscribeRealtime(),
     ]);
     expect(gateway.open.map((c) => c.name)).toEqual(['user:u1', 'location:f1', 'location:f2']);
   });
@@ -162,10 +162,10 @@ describe('channels', () => {
     await controller.refreshTab(0);
     await controller.refreshFromRemoteNotification();
     await controller.refreshFriendRequests();
-    await controller.modules.realtime._subscribeRealtime();
+    await controller.modules.realtime.module!._subscribeRealtime();
     // The refreshes other modules ask for after their own offline writes.
-    await controller.modules.realtime._refreshFriendsAndRequests();
-    await controller.modules.realtime.refreshProfileVisits();
+    await controller.modules.realtime.module!._refreshFriendsAndRequests();
+    await controller.modules.realtime.module!.refreshProfileVisits();
     await advance(60_000);
     expect(gateway.made).toEqual([]);
     expect(reports.labels()).toEqual([]);
@@ -309,7 +309,7 @@ describe('user channel events', () => {
     const { controller, stubs } = await signedIn();
     stubs.loadRequests.mockRejectedValue(new Error('timeout'));
     stubs.loadFriends.mockResolvedValue([]);
-    await controller.modules.realtime._refreshFriendsAndRequests();
+    await controller.modules.realtime.module!._refreshFriendsAndRequests();
     expect(reports.labels()).toEqual(['friends/refresh_friends_and_requests']);
     expect(controller.getState().friends).toHaveLength(2);
   });
@@ -395,9 +395,9 @@ describe('stale friends', () => {
     const offline = friend('f2', { presence: 'offline' });
     const stale = friend('f3', { presence: 'stale' });
     const hidden = friend('f4', { presence: 'offline', visibility: 'hidden' });
-    await controller.modules.realtime._maybeRequestLatestFriendLocations([online, hidden]);
+    await controller.modules.realtime.module!._maybeRequestLatestFriendLocations([online, hidden]);
     expect(requestLatest).not.toHaveBeenCalled();
-    await controller.modules.realtime._maybeRequestLatestFriendLocations([
+    await controller.modules.realtime.module!._maybeRequestLatestFriendLocations([
       stale,
       online,
       offline,
@@ -406,17 +406,17 @@ describe('stale friends', () => {
     ]);
     expect(requestLatest.mock.calls).toEqual([[['f3', 'f2']]]);
     await advance(89_999);
-    await controller.modules.realtime._maybeRequestLatestFriendLocations([offline]);
+    await controller.modules.realtime.module!._maybeRequestLatestFriendLocations([offline]);
     expect(requestLatest).toHaveBeenCalledTimes(1);
     await advance(1);
-    await controller.modules.realtime._maybeRequestLatestFriendLocations([offline]);
+    await controller.modules.realtime.module!._maybeRequestLatestFriendLocations([offline]);
     expect(requestLatest).toHaveBeenCalledTimes(2);
   });
 
   it('a failed request is reported', async () => {
     const { controller, requestLatest } = await signedIn([]);
     requestLatest.mockRejectedValue(new Error('edge function down'));
-    await controller.modules.realtime._maybeRequestLatestFriendLocations([
+    await controller.modules.realtime.module!._maybeRequestLatestFriendLocations([
       friend('f2', { presence: 'offline' }),
     ]);
     expect(reports.labels()).toEqual(['location/request_stale_friend_refresh']);

@@ -13,7 +13,7 @@ import {
   locationPendingNamespace,
   pendingFootprintPointsKey,
   pendingLatestLocationKey,
-} from '../../data/location/location-pending-store';
+} from '../../data/location/location-pending-keys';
 import { NativeLocationBridge } from '../../data/native/native-location-bridge';
 import {
   analyticsTrackerProvider,

@@ -49,7 +49,8 @@ function followUpsOf(ctx: ControllerContext): SettingsFollowUps {
     refreshHomeLocations: () => {
       ctx.modules.ownPosition._refreshOwnHomeLocations(true).catch(() => undefined);
     },
-    refreshProfileVisits: () => ctx.modules.realtime.refreshProfileVisits(),
+    refreshProfileVisits: () =>
+      ctx.modules.realtime.ready().then((realtime) => realtime.refreshProfileVisits()),
   };
 }
 

@@ -104,7 +104,7 @@ export class Social implements ControllerModule, SocialOperations {
     if (request.requestId === null) return;
     const run = ctx.life.run();
     await ctx.repositories.friends.respondToRequest(request.requestId, true);
-    if (run.current) await ctx.modules.realtime._refreshFriendsAndRequests();
+    if (run.current) await (await ctx.modules.realtime.ready())._refreshFriendsAndRequests();
   }
 
   /** Drops every request of that user, after the backend heard the answer. */
@@ -123,7 +123,7 @@ export class Social implements ControllerModule, SocialOperations {
     const { ctx } = this;
     const run = ctx.life.run();
     await ctx.repositories.friends.sendRequest(userId);
-    if (run.current) await ctx.modules.realtime._refreshFriendsAndRequests();
+    if (run.current) await (await ctx.modules.realtime.ready())._refreshFriendsAndRequests();
   }
 
   // Friends.

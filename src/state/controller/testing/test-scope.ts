@@ -2,10 +2,12 @@
 import type { Session, SupportedStorage } from '@supabase/supabase-js';
 import { onTestFinished, vi } from 'vitest';
 import type { NavloClient } from '../../../data/backend/backend-call';
+import { backendServices } from '../../../data/backend/backend-services';
 import { navloSessionStorageKey } from '../../../data/backend/session-key';
 import { json, signedInStorage, type MockBackend } from '../../../data/backend/testing/mock-backend';
 import type { AppCacheSnapshot } from '../../../data/cache/app-cache';
 import type { RealtimeGateway } from '../../../data/realtime/realtime-gateway';
+import { soundServiceLoaded } from '../../../data/sound/later-sound-service';
 import { FakeRealtimeGateway } from '../../../data/realtime/testing/fake-realtime-gateway';
 import {
   InviteSummary,
@@ -24,6 +26,7 @@ import {
   appCacheSnapshotProvider,
   appControllerProvider,
   backendModeProvider,
+  backendServicesProvider,
   controllerModulesProvider,
   createAppScope,
   platformProvider,
@@ -76,8 +79,9 @@ export interface TestScopeOptions {
  * disposed, at the latest when the test that built it ends.
  */
 export async function testScope(options: TestScopeOptions = {}) {
-  // The modules that load after the app's first frame are in at once here, as the tests expect them.
-  await laterControllerModulesLoaded();
+  // The modules that load after the app's first frame, and the sound service's code, are in at once
+  // here, as the tests expect them.
+  await Promise.all([laterControllerModulesLoaded(), soundServiceLoaded()]);
   const platform = options.platform ?? memoryPlatform();
   for (const [key, value] of Object.entries(options.preferences ?? {})) {
     await platform.preferencesBackend.write(key, JSON.stringify(value));
@@ -87,6 +91,7 @@ export async function testScope(options: TestScopeOptions = {}) {
     override(sharedPreferencesProvider, preferences),
     override(platformProvider, platform),
     override(supabaseClientProvider, options.client ?? null),
+    override(backendServicesProvider, backendServices),
     override(restoredSessionProvider, options.session ?? null),
     override(sessionStorageProvider, options.sessionStorage ?? null),
     override(appCacheSnapshotProvider, options.snapshot ?? null),
