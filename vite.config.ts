@@ -232,7 +232,13 @@ function startChunks(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
       priority: 4,
     },
     { name: 'controller', test: (id) => start.has(id) && controllerModule.test(id), priority: 3 },
-    { name: 'start', test: (id) => start.has(id), priority: 2 },
+    // Not the entries themselves: they run the app when evaluated, and the demo's other pages
+    // share the start's modules.
+    {
+      name: 'start',
+      test: (id) => start.has(id) && !appEntries.some((entry) => id.endsWith(entry)),
+      priority: 2,
+    },
     { name: 'map-tab', test: (id) => mapTab.has(id), priority: 1 },
     // Every other icon in one chunk: later screens share them in so many ways that, left alone,
     // most icons would be a chunk of their own.

@@ -225,3 +225,13 @@ test('the production build carries no map surface page', async ({ page }) => {
   await page.goto(`${process.env.NAVLO_E2E_UNCONFIGURED_URL!}/map-surface.html`);
   await expect(page).toHaveTitle('NAVLO');
 });
+
+test('the plain MapLibre page the real map is measured against runs on its own, not the app', async ({
+  page,
+}) => {
+  const thrown: string[] = [];
+  page.on('pageerror', (error) => thrown.push(error.message));
+  await page.goto('/bench/pages/plain-maplibre.html?markers=3');
+  await expect(page.locator('.maplibregl-marker')).toHaveCount(3);
+  expect(thrown).toEqual([]);
+});
