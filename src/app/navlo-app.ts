@@ -15,6 +15,7 @@ import type { AppController } from '../state/controller/app-controller';
 import type { HomeTabIndexNotifier } from '../state/providers';
 import { afterFrame as nextFrame, type AfterFrame } from '../core/after-frame';
 import { firstFrameDrawn } from '../core/first-frame';
+import { loadOnce, type LoadOnce } from '../core/load-once';
 import { laterParts, type LaterParts } from './later-parts';
 import { didChangeAppLifecycleState } from './lifecycle/app-lifecycle-observer';
 import type { ScreenTracking } from './lifecycle/screen-tracking';
@@ -69,9 +70,11 @@ export class NavloApp {
   readonly pending: PendingNavigation;
   private readonly links: ExternalLinks;
   /** Screen analytics, loaded with the first screen it tracks; none without a tracker. */
-  private screens: Promise<ScreenTracking> | null = null;
-  /** Loaded when push messaging or a campaign's button first needs it. */
-  private push: Promise<PushHandler> | null = null;
+  private readonly screens: LoadOnce<ScreenTracking> | null;
+  /** Loaded when push messaging or a campaign's button first needs it; a failed load is tried again. */
+  private readonly push = loadOnce(() =>
+    import('./push/push-handler').then(({ PushHandler }) => this.createPushHandler(PushHandler)),
+  );
   private readonly parts: LaterParts;
   private readonly afterFrame: AfterFrame;
   private mounted = false;
@@ -85,6 +88,11 @@ export class NavloApp {
     const pageOrigin =
       options.pageOrigin === undefined ? (globalThis.location?.origin ?? null) : options.pageOrigin;
     this.parts = options.parts ?? laterParts;
+    this.screens = tracker
+      ? loadOnce(() =>
+          import('./lifecycle/screen-tracking').then(({ ScreenTracking }) => new ScreenTracking(tracker)),
+        )
+      : null;
     this.afterFrame = options.afterFrame ?? nextFrame;
     this.pending = new PendingNavigation({
       preferences: options.preferences,
@@ -234,13 +242,10 @@ export class NavloApp {
 
   private trackCurrentRoute(): void {
     if (!this.mounted) return;
-    const { tracker, routing } = this.options;
-    if (!tracker) return;
-    const { pathname, search, hash } = routing.router.state.location;
-    this.screens ??= import('./lifecycle/screen-tracking').then(
-      ({ ScreenTracking }) => new ScreenTracking(tracker),
-    );
+    if (!this.screens) return;
+    const { pathname, search, hash } = this.options.routing.router.state.location;
     this.screens
+      .get()
       .then((screens) => screens.trackLocation(`${pathname}${search}${hash}`))
       .catch((error: unknown) => NavloErrorReporter.record('analytics', 'load_screen_tracking', error, null));
   }
@@ -261,14 +266,7 @@ export class NavloApp {
   }
 
   private pushHandler(): Promise<PushHandler> {
-    return (this.push ??= import('./push/push-handler').then(
-      ({ PushHandler }) => this.createPushHandler(PushHandler),
-      (error: unknown) => {
-        // A failed load is tried again by the next message or button.
-        this.push = null;
-        throw error;
-      },
-    ));
+    return this.push.get();
   }
 
   private createPushHandler(Handler: typeof PushHandler): PushHandler {

@@ -4,6 +4,7 @@
  * reveals a fallback's content no sooner than 300 ms after the fallback showed.
  */
 import { lazy, type ComponentType } from 'react';
+import { loadOnce } from '../load-once';
 
 interface Loaded<P> {
   readonly default: ComponentType<P>;
@@ -20,19 +21,13 @@ const settled = <P>(module: Loaded<P>) =>
   ({ then: (resolve: (value: Loaded<P>) => void) => resolve(module) }) as unknown as Promise<Loaded<P>>;
 
 export function aheadLoadable<P = object>(load: () => Promise<ComponentType<P>>): AheadLoadable<P> {
-  let loaded: Loaded<P> | null = null;
-  let loading: Promise<Loaded<P>> | null = null;
-  const start = () =>
-    (loading ??= load().then(
-      (component) => (loaded = { default: component }),
-      (error: unknown) => {
-        // A failed load may be tried again by the next render.
-        loading = null;
-        throw error;
-      },
-    ));
+  // A failed load may be tried again by the next render.
+  const module = loadOnce<Loaded<P>>(() => load().then((component) => ({ default: component })));
   return {
-    component: lazy(() => (loaded ? settled(loaded) : start())),
-    loadAhead: () => start().then(() => undefined),
+    component: lazy(() => {
+      const loaded = module.loaded();
+      return loaded ? settled(loaded) : module.get();
+    }),
+    loadAhead: () => module.get().then(() => undefined),
   };
 }

@@ -4,6 +4,7 @@
  * call waits for the code and then is the service's own; a failed load fails that call and is tried
  * again by the next.
  */
+import { loadOnce } from '../../core/load-once';
 import type { CustomReactionOptions, NavloSoundService, SoundServicePlatform } from './navlo-sound-service';
 
 /** What the app asks of its sound service. */
@@ -20,20 +21,17 @@ export type SoundService = Pick<
 type SoundServiceClass = typeof NavloSoundService;
 
 /** The service's class once its code is in: a scope made after that has it at once. */
-let loadedClass: SoundServiceClass | null = null;
-
-function loadClass(): Promise<SoundServiceClass> {
-  if (loadedClass) return Promise.resolve(loadedClass);
-  return import('./navlo-sound-service').then(({ NavloSoundService }) => (loadedClass = NavloSoundService));
-}
+const serviceClass = loadOnce<SoundServiceClass>(() =>
+  import('./navlo-sound-service').then(({ NavloSoundService }) => NavloSoundService),
+);
 
 /** Loads the service's code, so that a scope made after finds it in (tests). */
 export async function soundServiceLoaded(): Promise<void> {
-  await loadClass();
+  await serviceClass.get();
 }
 
 export class LaterSoundService implements SoundService {
-  private loading: Promise<NavloSoundService> | null = null;
+  private readonly made = loadOnce(() => serviceClass.get().then((Service) => this.make(Service)));
   private released = false;
   private releaseShared: (() => void) | null = null;
 
@@ -41,23 +39,18 @@ export class LaterSoundService implements SoundService {
 
   /** The service, made once its code is in; it is `NavloSoundService.instance` until `release`. */
   service(): Promise<NavloSoundService> {
-    this.loading ??= loadClass().then(
-      (NavloSoundService) => {
-        const service = new NavloSoundService(this.platform);
-        if (!this.released) {
-          NavloSoundService.instance = service;
-          this.releaseShared = () => {
-            if (NavloSoundService.instance === service) NavloSoundService.instance = null;
-          };
-        }
-        return service;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.made.get();
+  }
+
+  private make(Service: SoundServiceClass): NavloSoundService {
+    const service = new Service(this.platform);
+    if (!this.released) {
+      Service.instance = service;
+      this.releaseShared = () => {
+        if (Service.instance === service) Service.instance = null;
+      };
+    }
+    return service;
   }
 
   /** The scope is gone: the service no longer stands for every caller's. */

@@ -4,27 +4,21 @@
  */
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { firstFrameDrawn } from '../../core/first-frame';
+import { loadOnce } from '../../core/load-once';
 import type * as mapSheets from './map-sheets';
 
 export type MapSheets = typeof mapSheets;
 
-let loaded: MapSheets | null = null;
-let loading: Promise<MapSheets> | null = null;
+const sheets = loadOnce<MapSheets>(() => import('./map-sheets'));
 
 /** The sheets' module; a failed load is tried again by the next call. */
 export function loadMapSheets(): Promise<MapSheets> {
-  return (loading ??= import('./map-sheets').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  ));
+  return sheets.get();
 }
 
 /** The sheets' module when it has loaded, else `null`. */
 export function loadedMapSheets(): MapSheets | null {
-  return loaded;
+  return sheets.loaded();
 }
 
 /** Loads the sheets after the first frame, so a first tap finds them ready; a failure waits for that tap. */
@@ -36,8 +30,8 @@ export function loadMapSheetsAhead(): void {
 
 /** Shows a sheet with `show`, at once when the sheets have loaded; a failed load is recorded. */
 export function withMapSheets(show: (sheets: MapSheets) => Promise<unknown>): void {
-  const sheets = loaded;
-  (sheets ? show(sheets) : loadMapSheets().then(show)).catch((error: unknown) =>
+  const loaded = sheets.loaded();
+  (loaded ? show(loaded) : loadMapSheets().then(show)).catch((error: unknown) =>
     NavloErrorReporter.record('map', 'show_map_sheet', error),
   );
 }
