@@ -248,10 +248,28 @@ export class MapLibreMapView implements MapView {
     );
   }
 
-  /** Calls `shown` once the map has drawn the markers set last. */
+  /**
+   * Calls `shown` once the map has drawn the markers set last, each with its own picture; a later call
+   * takes the place of one still waiting. MapLibre can go idle while a new GeoJSON is still on its way
+   * to the tiles, so each idle map is checked against what it draws.
+   */
   whenMarkersShown(shown: () => void): void {
-    this.map.once('idle', shown);
+    this.stopWaitingForMarkers();
+    const check = () => {
+      const bounds = this.map.getBounds();
+      if (!this.markers.showsCurrentPictures((longitude, latitude) => bounds.contains([longitude, latitude])))
+        return;
+      this.stopWaitingForMarkers();
+      shown();
+    };
+    this.map.on('idle', check);
+    this.stopWaitingForMarkers = () => {
+      this.map.off('idle', check);
+      this.stopWaitingForMarkers = () => undefined;
+    };
   }
+
+  private stopWaitingForMarkers: () => void = () => undefined;
 
   /** The markers on the view now, topmost first. */
   renderedMarkers(): RenderedMarker[] {
@@ -264,6 +282,7 @@ export class MapLibreMapView implements MapView {
   }
 
   destroy(): void {
+    this.stopWaitingForMarkers();
     this.stopWatchingPresses();
     this.descriptions.remove();
     this.map.remove();

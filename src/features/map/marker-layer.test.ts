@@ -188,4 +188,24 @@ describe('MarkerLayer', () => {
     ]);
     expect(map.queried.at(-1)!.point).toBeUndefined();
   });
+
+  it('tells whether the map draws the markers on the view with their current pictures', () => {
+    const { map, layer } = setUp();
+    layer.setMarkers([marker('a', null), marker('b', picture('b')), marker('far', null, { longitude: 0 })]);
+    const onView = (longitude: number) => longitude > 100;
+    // Idle with the tiles laid out before the new features came, or with the old picture.
+    map.hits = [];
+    expect(layer.showsCurrentPictures(onView)).toBe(false);
+    map.hits = [
+      { id: 'a', image: 'navlo-markers-1' },
+      { id: 'b', image: 'navlo-markers-1' },
+    ];
+    expect(layer.showsCurrentPictures(onView)).toBe(false);
+    // A marker off the view is not waited for.
+    map.hits = [
+      { id: 'b', image: 'navlo-markers-2' },
+      { id: 'a', image: 'navlo-markers-1' },
+    ];
+    expect(layer.showsCurrentPictures(onView)).toBe(true);
+  });
 });

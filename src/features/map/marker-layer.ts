@@ -198,6 +198,22 @@ export class MarkerLayer {
     return hit ? String(hit.properties!.id) : null;
   }
 
+  /**
+   * Whether the map draws every marker set last that stands on the view, each with its current
+   * picture. Until the source has laid the new features out, the map may be idle and draw the old ones.
+   */
+  showsCurrentPictures(onView: (longitude: number, latitude: number) => boolean): boolean {
+    const drawn = new Map(
+      this.map
+        .queryRenderedFeatures(undefined, { layers: markerLayerIds })
+        .map((hit) => [String(hit.properties?.id), hit.properties?.image]),
+    );
+    return this.collection.features.every((feature) => {
+      const [longitude, latitude] = (feature.geometry as GeoJSON.Point).coordinates as [number, number];
+      return !onView(longitude, latitude) || drawn.get(String(feature.properties!.id)) === feature.properties!.image;
+    });
+  }
+
   /** The markers the map draws now, where they stand on the view, topmost first. */
   renderedMarkers(): RenderedMarker[] {
     const features = new Map(this.collection.features.map((feature) => [feature.properties!.id, feature]));
