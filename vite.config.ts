@@ -155,6 +155,11 @@ function chunkFileName(chunk: PreRenderedChunk): string {
 const appEntries = ['/src/main.tsx', '/src/demo.tsx'];
 /** The map tab, the first screen of a signed-in start: its shell and the map screen. */
 const mapTabRoots = ['/src/app/home/home-shell.tsx', '/src/features/map/map-screen.tsx'];
+/**
+ * The plain MapLibre page the real map is measured against: a yardstick loads MapLibre and the little
+ * data it reads, never the start's chunks.
+ */
+const yardstickEntry = '/bench/pages/plain-maplibre.ts';
 /** The icons' module, which only re-exports one module per icon. */
 const iconsModule = '/src/core/widgets/navlo-icons.ts';
 const iconReexport = /export \{ default as (\w+) \} from '([^']+)'/g;
@@ -201,6 +206,7 @@ function staticClosure(
 function startChunks(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
   let start = new Set<string>();
   let mapTab = new Set<string>();
+  let yardstick = new Set<string>();
   const plugin: Plugin = {
     name: 'navlo-start-chunks',
     apply: 'build',
@@ -215,12 +221,20 @@ function startChunks(): { plugin: Plugin; groups: CodeSplittingGroup[] } {
           if (resolved) icons.set(name!, resolved.id);
         }
       }
+      yardstick = staticClosure(this, find([yardstickEntry]), icons);
       start = staticClosure(this, find(appEntries), icons);
       mapTab = staticClosure(this, find(mapTabRoots), icons, start);
     },
   };
   const controllerModule = /[\\/]src[\\/](state|data|platform|domain)[\\/]/;
   const groups: CodeSplittingGroup[] = [
+    // What the yardstick shares with the start (the map's probe, the demo point), in a chunk of its
+    // own: in the start's groups it would bring the yardstick the whole start.
+    {
+      name: 'map-probe',
+      test: (id) => yardstick.has(id) && (start.has(id) || mapTab.has(id)),
+      priority: 5,
+    },
     {
       name: 'react-dom',
       test: (id) => start.has(id) && /node_modules[\\/](react-dom|scheduler)[\\/]/.test(id),

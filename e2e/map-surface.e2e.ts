@@ -230,8 +230,14 @@ test('the plain MapLibre page the real map is measured against runs on its own, 
   page,
 }) => {
   const thrown: string[] = [];
+  const scripts: string[] = [];
   page.on('pageerror', (error) => thrown.push(error.message));
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
   await page.goto('/bench/pages/plain-maplibre.html?markers=3');
   await expect(page.locator('.maplibregl-marker')).toHaveCount(3);
   expect(thrown).toEqual([]);
+  // A yardstick loads MapLibre and its own little data, none of the app's start.
+  expect(scripts.filter((path) => /\/(react-dom|controller|router|start|map-tab)-/.test(path))).toEqual([]);
 });

@@ -8,7 +8,7 @@ import { Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { crowdPositions, localStyle } from '../../src/gallery/local-map';
-import { demoCenter } from '../../src/state/demo-world';
+import { demoCenter } from '../../src/state/demo-center';
 import { mapProbe } from '../../src/features/map/map-probe';
 
 const count = Number(new URLSearchParams(location.search).get('markers') ?? 100);

@@ -3,7 +3,7 @@
  * friends on it: shared by the map surface page and the plain MapLibre page it is measured against.
  */
 import type { StyleSpecification } from 'maplibre-gl';
-import { demoCenter } from '../state/demo-world';
+import { demoCenter } from '../state/demo-center';
 
 function square(lat: number, lng: number, size: number): [number, number][] {
   return [

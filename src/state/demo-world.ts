@@ -8,8 +8,9 @@ import type { ArgbColor } from '../domain/color';
 import type { FriendPresence, LocationVisibility } from '../domain/enums';
 import { AppNotificationItem } from '../domain/activity';
 import { FriendLocation, FriendRequest, ProfileVisit, UserProfile } from '../domain/people';
+import { demoCenter } from './demo-center';
 
-export const demoCenter = Object.freeze({ latitude: 25.033, longitude: 121.5654 });
+export { demoCenter };
 
 /** The demo user's own profile once onboarding is complete. */
 export const demoUser = Object.freeze({
