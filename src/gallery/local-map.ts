@@ -15,8 +15,19 @@ function square(lat: number, lng: number, size: number): [number, number][] {
   ];
 }
 
-/** A small offline basemap round the demo point: a park, a pond and a grid of streets. */
+const madeStyles = new Map<boolean, StyleSpecification>();
+
+/**
+ * A small offline basemap round the demo point: a park, a pond and a grid of streets. The same
+ * document each time for a brightness, so a map view prepared with it is known for the surface's.
+ */
 export function localStyle(dark: boolean): StyleSpecification {
+  let style = madeStyles.get(dark);
+  if (!style) madeStyles.set(dark, (style = makeLocalStyle(dark)));
+  return style;
+}
+
+function makeLocalStyle(dark: boolean): StyleSpecification {
   const { latitude: lat, longitude: lng } = demoCenter;
   const streets: [number, number][][] = [];
   for (let i = -6; i <= 6; i++) {

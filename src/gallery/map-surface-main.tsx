@@ -2,10 +2,23 @@
  * The map surface page of the demo build (`/map-surface.html`), in the theme given by `?choice=`
  * (the device's brightness by default). Built only with the demo.
  */
+import { mapZoom } from '../features/map/map-camera';
 import { prepareRealMap } from '../features/map/social-map-surface';
+import { demoCenter } from '../state/demo-center';
+import { localStyle } from './local-map';
 import { MapSurfacePage } from './map-surface-page';
 import { mountDemoPage, pageThemeChoice } from './mount-demo-page';
 
 const params = new URLSearchParams(location.search);
-if (params.get('map') === 'local') prepareRealMap();
-mountDemoPage(<MapSurfacePage choice={pageThemeChoice(params)} params={params} />);
+const choice = pageThemeChoice(params);
+const mount = () => mountDemoPage(<MapSurfacePage choice={choice} params={params} />);
+// The real map's view starts on the page's style and first camera before the page renders, which
+// then adopts it.
+if (params.get('map') === 'local')
+  void prepareRealMap({
+    style: localStyle(choice === 'dark'),
+    imageryTiles: null,
+    center: demoCenter,
+    zoom: mapZoom.initial,
+  }).then(mount);
+else mount();

@@ -173,17 +173,17 @@ export class MapLibreMapView implements MapView {
       transformStyle: (next) => this.transformStyle(next, options.imageryTiles),
       fadeDuration: 0,
     });
-    this.markers = new MarkerLayer(
-      this.map,
-      (collection) => this.map.getSource<GeoJSONSource>(markerSource)?.setData(collection),
-      defaultPin,
-    );
+    this.markers = new MarkerLayer(this.map, (collection) => this.handOverMarkers(collection), defaultPin);
     this.descriptions.style.cssText =
       'position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap';
     container.append(this.descriptions);
     this.map.on('error', (event) => onError(event.error));
     this.map.on('movestart', (event) => events.moveStarted(event.originalEvent !== undefined));
     this.map.on('moveend', () => events.moveEnded());
+    this.map.on('sourcedata', (event) => {
+      if (event.sourceId === markerSource) this.handOverMarkers(null);
+    });
+    this.map.on('idle', () => this.handOverMarkers(null));
     this.map.on('style.load', () => {
       this.circleSource()?.setData(this.circles);
       this.markers.restoreImages();
@@ -270,6 +270,28 @@ export class MapLibreMapView implements MapView {
   }
 
   private stopWaitingForMarkers: () => void = () => undefined;
+
+  /** The newest markers' features while the source still lays out the ones handed over before. */
+  private waitingMarkers: GeoJSON.FeatureCollection | null = null;
+
+  /**
+   * Hands the markers' source its newest features once it has laid out the ones before: MapLibre
+   * applies a tile's layouts in the order they finish, so with two under way the older one can come
+   * last and stay drawn. Between a style change and its load there is no source; the load takes the
+   * newest features itself.
+   */
+  private handOverMarkers(collection: GeoJSON.FeatureCollection | null): void {
+    if (collection) this.waitingMarkers = collection;
+    const source = this.map.getSource<GeoJSONSource>(markerSource);
+    if (!source) {
+      this.waitingMarkers = null;
+      return;
+    }
+    const next = this.waitingMarkers;
+    if (!next || !this.map.isSourceLoaded(markerSource)) return;
+    this.waitingMarkers = null;
+    void source.setData(next);
+  }
 
   /** The markers on the view now, topmost first. */
   renderedMarkers(): RenderedMarker[] {

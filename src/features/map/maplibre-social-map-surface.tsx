@@ -5,7 +5,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { navloMapSettings } from '../../core/map-config';
 import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
-import { NavloErrorReporter } from '../../core/error-reporter';
 import { mapZoom } from './map-camera';
 import { clusterMarkerId } from './map-members';
 import { mapProbe } from './map-probe';
@@ -14,15 +13,47 @@ import { MapLibreMapView } from './maplibre-map-view';
 import { useAvatarBytes } from '../../core/widgets/avatar-bytes';
 import { useAppForeground } from '../../state/app-foreground';
 import { markerDrawing, prepareMarkerRaster, useMarkerBitmaps } from './marker-bitmap-source';
+import {
+  adoptPreparedView,
+  mapViewContainer,
+  prepareMapView,
+  reportMapViewError,
+  type MapViewRequest,
+  type SurfaceMapView,
+} from './prepared-map-view';
 import { SocialMapDriver } from './social-map-driver';
 import { mapMarkers, useSurfaceLayout, type SocialMapSurfaceProps } from './surface-layout';
 import styles from './social-map-surface.module.css';
 
-// The chunk loads once a page knows it will show the map, before the surface renders.
-prepareMarkerRaster();
+/**
+ * Makes the real map's view now, for a page that knows at its start it will show it with `request`,
+ * and then the marker workers: the view's style and tiles need not wait for them.
+ */
+export function prepareRealMapView(request: MapViewRequest): void {
+  prepareMapView(request);
+  prepareMarkerRaster();
+}
+
+/** The prepared view when it fits `frame`, else a new one made in it. */
+function surfaceMapView(
+  request: MapViewRequest,
+  frame: HTMLElement,
+  driver: SocialMapDriver,
+): SurfaceMapView {
+  const adopted = adoptPreparedView(request, frame, driver);
+  if (adopted) return adopted;
+  const container = mapViewContainer();
+  frame.append(container);
+  try {
+    return { view: new MapLibreMapView(container, request, driver, reportMapViewError), container };
+  } catch (error) {
+    container.remove();
+    throw error;
+  }
+}
 
 export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
-  const container = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const [driver] = useState(() => new SocialMapDriver());
   const view = useRef<MapLibreMapView | null>(null);
   const shownStyle = useRef<{ style: BasemapStyle; imagery: string | null } | null>(null);
@@ -41,6 +72,43 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
   const foreground = useAppForeground();
   const avatarCache = useAvatarBytes();
   const layout = useSurfaceLayout(props.scene, props.freshnessTick);
+
+  // The newest values, for the view's creation and its events.
+  const latest = useRef({ props, layout, style, imagery });
+  useEffect(() => {
+    latest.current = { props, layout, style, imagery };
+    driver.update(props, layout);
+  });
+
+  // Before the marker pipeline's effect: a surface without a prepared view starts its map first.
+  useEffect(() => {
+    const { props: first, style: firstStyle, imagery: firstImagery } = latest.current;
+    // Without a basemap the map tab draws the fallback map; a surface asked for anyway is a fault.
+    if (firstStyle === null) throw new Error('The map has no basemap configured');
+    // A map view that cannot start (no WebGL, say) throws here, to the surface's error boundary.
+    const { view: created, container } = surfaceMapView(
+      {
+        center: { latitude: first.scene.latitude, longitude: first.scene.longitude },
+        zoom: mapZoom.initial,
+        style: firstStyle,
+        imageryTiles: firstImagery,
+      },
+      frame.current!,
+      driver,
+    );
+    view.current = created;
+    shownStyle.current = { style: firstStyle, imagery: firstImagery };
+    driver.attach(created);
+    if (mapProbe) mapProbe.realMap = created;
+    return () => {
+      if (mapProbe?.realMap === created) mapProbe.realMap = null;
+      driver.detach();
+      view.current = null;
+      created.destroy();
+      container.remove();
+    };
+  }, [driver]);
+
   const ownUserId = props.scene.locationGranted ? props.scene.profile.id : null;
   const bitmaps = useMarkerBitmaps(
     {
@@ -58,41 +126,6 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
     () => mapMarkers(layout, bitmaps, props.scene.clusterDisplayIndex, ownUserId),
     [layout, bitmaps, props.scene.clusterDisplayIndex, ownUserId],
   );
-
-  // The newest values, for the view's creation and its events.
-  const latest = useRef({ props, layout, style, imagery });
-  useEffect(() => {
-    latest.current = { props, layout, style, imagery };
-    driver.update(props, layout);
-  });
-
-  useEffect(() => {
-    const { props: first, style: firstStyle, imagery: firstImagery } = latest.current;
-    // Without a basemap the map tab draws the fallback map; a surface asked for anyway is a fault.
-    if (firstStyle === null) throw new Error('The map has no basemap configured');
-    // A map view that cannot start (no WebGL, say) throws here, to the surface's error boundary.
-    const created = new MapLibreMapView(
-      container.current!,
-      {
-        center: { latitude: first.scene.latitude, longitude: first.scene.longitude },
-        zoom: mapZoom.initial,
-        style: firstStyle,
-        imageryTiles: firstImagery,
-      },
-      driver,
-      (error) => NavloErrorReporter.record('map', 'map_view', error),
-    );
-    view.current = created;
-    shownStyle.current = { style: firstStyle, imagery: firstImagery };
-    driver.attach(created);
-    if (mapProbe) mapProbe.realMap = created;
-    return () => {
-      if (mapProbe?.realMap === created) mapProbe.realMap = null;
-      driver.detach();
-      view.current = null;
-      created.destroy();
-    };
-  }, [driver]);
 
   // Every marker in its own picture: the benchmarks' mark follows the frame that shows them.
   const drawn = useMemo(
@@ -117,10 +150,7 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
     view.current.setStyle(style, imagery);
   }, [style, imagery, foreground]);
 
-  // MapLibre makes its container `position: relative`, so the container fills a placed frame.
-  return (
-    <div className={styles.map}>
-      <div ref={container} className={styles.view} data-testid="social-map" />
-    </div>
-  );
+  // The view's container, made with the view, fills this placed frame (MapLibre makes it
+  // `position: relative`).
+  return <div ref={frame} className={styles.map} />;
 }

@@ -5,10 +5,12 @@
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { FakeSocialMapSurface } from './fake-social-map-surface';
+import type { MapViewRequest } from './prepared-map-view';
 import type { SocialMapSurfaceProps } from './surface-layout';
 import styles from './social-map-surface.module.css';
 
 export type { SocialMapSurfaceProps } from './surface-layout';
+export type { MapViewRequest } from './prepared-map-view';
 
 const importRealMap = () => import('./maplibre-social-map-surface');
 let realMapChunk: ReturnType<typeof importRealMap> | null = null;
@@ -19,10 +21,16 @@ function loadRealMap() {
 
 /**
  * Starts loading the real map's chunk now, beside the rest of the page's start, for a page that knows
- * it will show the real map. A chunk that fails to load is reported when the surface renders it.
+ * it will show the real map, and with `view` makes its view as soon as the chunk is there, for the
+ * surface to adopt when it mounts with the same style, camera and size. Settles once that is done; a
+ * chunk that fails to load is reported when the surface renders it.
  */
-export function prepareRealMap(): void {
-  loadRealMap().catch(() => undefined);
+export function prepareRealMap(view?: MapViewRequest): Promise<void> {
+  return loadRealMap()
+    .then((chunk) => {
+      if (view) chunk.prepareRealMapView(view);
+    })
+    .catch(() => undefined);
 }
 
 const MapLibreSocialMapSurface = lazy(loadRealMap);
