@@ -275,8 +275,11 @@ export class MapLibreMapView implements MapView {
     return this.markers.renderedMarkers();
   }
 
+  /** Unchanged circles are not handed over: the source would tile them again and hold the map busy. */
   setCircles(circles: readonly ApproximateCircle[]): void {
-    this.circles = circleCollection(circles);
+    const collection = circleCollection(circles);
+    if (JSON.stringify(collection) === JSON.stringify(this.circles)) return;
+    this.circles = collection;
     this.circleSource()?.setData(this.circles);
   }
 

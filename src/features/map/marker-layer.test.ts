@@ -128,14 +128,15 @@ describe('MarkerLayer', () => {
     expect(frame()).toEqual(['delete 1', 'delete 6', 'delete 2']);
   });
 
-  it('has the browser premultiply the pixels it uploads and sets the store back', () => {
+  it('uploads the pixels as they are, whatever the map left in the pixel store', () => {
     const { layer, gl, take } = setUp();
     layer.setMarkers([marker('a', picture('a'))]);
     layer.render(gl);
-    expect(take(/^(UNPACK_PREMULTIPLY|image)/)).toEqual([
-      'UNPACK_PREMULTIPLY_ALPHA_WEBGL true',
-      'image a',
+    expect(take(/^(UNPACK|image)/)).toEqual([
       'UNPACK_PREMULTIPLY_ALPHA_WEBGL false',
+      'UNPACK_FLIP_Y_WEBGL false',
+      'UNPACK_ALIGNMENT 4',
+      'image a',
     ]);
     layer.render(gl);
     expect(take(/^(UNPACK|image)/)).toEqual([]);

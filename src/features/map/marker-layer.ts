@@ -1,7 +1,7 @@
 /**
  * The real map's markers drawn by a layer of our own in the map's render pass, above every style
- * layer: each picture shown is one texture, uploaded once (the browser premultiplies its alpha) and
- * deleted when no marker shows it, and each marker one screen-aligned quad. A marker's anchor stands
+ * layer: each picture shown is one texture, uploaded once as it comes (straight alpha, premultiplied
+ * by the shader) and deleted when no marker shows it, and each marker one screen-aligned quad. A marker's anchor stands
  * on its position, the picture at its unit size (device pixels over its pixel ratio) snapped to the
  * device pixel grid, upright and flat to the screen whatever the rotation and pitch, in every world
  * copy the view shows. The quads stack by z-index (people, then the user's own marker, then the homes
@@ -121,8 +121,11 @@ precision mediump float;
 uniform sampler2D u_image;
 in vec2 v_texture;
 out vec4 fragColor;
+// The map blends premultiplied colours. A quad's texels fall on device pixels one to one, so
+// straight alpha samples exactly.
 void main() {
-  fragColor = texture(u_image, v_texture);
+  vec4 color = texture(u_image, v_texture);
+  fragColor = vec4(color.rgb * color.a, color.a);
 }`;
 
 /** Two triangles a quad, each vertex its device-pixel position and texture coordinate. */
@@ -308,17 +311,21 @@ export class MarkerLayer implements CustomLayerInterface {
     gl.bindVertexArray(null);
   }
 
-  /** Makes and fills the textures the next frame needs; the browser premultiplies the pixels. */
+  /**
+   * Makes and fills the textures the next frame needs, the pixels as they are: the browser's own
+   * premultiplying on upload took 300 ms of the page's thread for 100 pictures at 4x, the shader's
+   * costs nothing.
+   */
   private upload(gl: WebGL2RenderingContext): void {
-    let bound = false;
+    let stored = false;
     for (const [picture, slot] of this.slots) {
       if (slot.pending === 'none') continue;
-      if (!bound) {
+      if (!stored) {
         gl.activeTexture(gl.TEXTURE0);
-        gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
+        gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
         gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
         gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
-        bound = true;
+        stored = true;
       }
       const { width, height, data } = picture.image;
       if (slot.pending === 'pixels' && slot.texture !== null) {
@@ -335,7 +342,6 @@ export class MarkerLayer implements CustomLayerInterface {
       }
       slot.pending = 'none';
     }
-    if (bound) gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
   }
 
   /**
