@@ -186,6 +186,7 @@ export class MapLibreMapView implements MapView {
       this.circleSource()?.setData(this.circles);
       if (!this.map.getLayer(markerLayerId)) this.map.addLayer(this.markers);
     });
+    this.map.on('webglcontextrestored', () => this.markers.contextRestored());
     this.map.on('styledata', () => {
       const order = this.map.getLayersOrder();
       if (order.includes(markerLayerId) && order.at(-1) !== markerLayerId) this.map.moveLayer(markerLayerId);

@@ -124,8 +124,12 @@ describe('MarkerLayer', () => {
     layer.setMarkers([marker('a', picture('a2')), marker('b', picture('b2', 284)), marker('c', shared)]);
     expect(frame()).toEqual(['delete 4', 'delete 5', 'pixels a2', 'image b2']);
 
+    // A lost context brings back none of the textures: every picture shown is uploaded anew.
+    layer.contextRestored();
+    expect(frame()).toEqual(['image a2', 'image b2', 'image placeholder']);
+
     layer.setMarkers([]);
-    expect(frame()).toEqual(['delete 1', 'delete 6', 'delete 2']);
+    expect(frame()).toEqual(['delete 7', 'delete 8', 'delete 9']);
   });
 
   it('uploads the pixels as they are, whatever the map left in the pixel store', () => {

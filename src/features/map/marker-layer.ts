@@ -247,6 +247,17 @@ export class MarkerLayer implements CustomLayerInterface {
     this.gl = gl;
   }
 
+  /** A lost context came back without our program and textures: the next frame makes them anew. */
+  contextRestored(): void {
+    this.program = null;
+    this.retired = [];
+    for (const slot of this.slots.values()) {
+      slot.texture = null;
+      slot.pending = 'image';
+    }
+    this.map.triggerRepaint();
+  }
+
   render(gl: WebGL2RenderingContext): void {
     this.gl = gl;
     for (const texture of this.retired.splice(0)) gl.deleteTexture(texture);
