@@ -210,7 +210,10 @@ export class MarkerLayer {
     );
     return this.collection.features.every((feature) => {
       const [longitude, latitude] = (feature.geometry as GeoJSON.Point).coordinates as [number, number];
-      return !onView(longitude, latitude) || drawn.get(String(feature.properties!.id)) === feature.properties!.image;
+      return (
+        !onView(longitude, latitude) ||
+        drawn.get(String(feature.properties!.id)) === feature.properties!.image
+      );
     });
   }
 
