@@ -35,8 +35,9 @@ class FakeMap implements MarkerLayerMap {
   getBounds() {
     return { getWest: () => this.west, getEast: () => this.east };
   }
+  ratio = 2;
   getPixelRatio() {
-    return 2;
+    return this.ratio;
   }
   triggerRepaint() {
     this.repaints++;
@@ -57,6 +58,10 @@ function fakeGl() {
     texImage2D: (...args) => calls.push(`image ${(args[8] as { name: string }).name}`),
     texSubImage2D: (...args) => calls.push(`pixels ${(args[8] as { name: string }).name}`),
     pixelStorei: (name, value) => calls.push(`${String(name)} ${String(value)}`),
+    texParameteri: (_target, name, value) => calls.push(`${String(name)} ${String(value)}`),
+    uniform1i: (location, value) =>
+      (location as { name?: string }).name === 'u_straight' && calls.push(`straight ${String(value)}`),
+    getUniformLocation: (_program, name) => ({ name }),
     bufferData: (_target, data) => calls.push(`quads ${Array.from(data as Float32Array).join(',')}`),
     drawArrays: (_mode, first, count) => calls.push(`draw ${String(first)}+${String(count)}`),
   };
@@ -132,18 +137,38 @@ describe('MarkerLayer', () => {
     expect(frame()).toEqual(['delete 7', 'delete 8', 'delete 9']);
   });
 
-  it('uploads the pixels as they are, whatever the map left in the pixel store', () => {
-    const { layer, gl, take } = setUp();
-    layer.setMarkers([marker('a', picture('a'))]);
+  it('keeps the pixels as they come for a picture drawn texel for texel, and has others premultiplied on upload', () => {
+    const { map, layer, gl, take } = setUp();
+    const exact = picture('exact');
+    const scaled = { ...picture('scaled'), pixelRatio: 3 };
+    layer.setMarkers([marker('a', exact), marker('b', scaled)]);
+    const uploads = /^(UNPACK_PREMULTIPLY|image|TEXTURE_MIN_FILTER|straight)/;
     layer.render(gl);
-    expect(take(/^(UNPACK|image)/)).toEqual([
+    expect(take(uploads)).toEqual([
       'UNPACK_PREMULTIPLY_ALPHA_WEBGL false',
-      'UNPACK_FLIP_Y_WEBGL false',
-      'UNPACK_ALIGNMENT 4',
-      'image a',
+      'image exact',
+      'TEXTURE_MIN_FILTER NEAREST',
+      'UNPACK_PREMULTIPLY_ALPHA_WEBGL true',
+      'image scaled',
+      'TEXTURE_MIN_FILTER LINEAR',
+      'straight 1',
+      'straight 0',
     ]);
     layer.render(gl);
     expect(take(/^(UNPACK|image)/)).toEqual([]);
+    // On a screen of another pixel ratio, the two change places.
+    map.ratio = 3;
+    layer.render(gl);
+    expect(take(uploads)).toEqual([
+      'UNPACK_PREMULTIPLY_ALPHA_WEBGL true',
+      'image exact',
+      'TEXTURE_MIN_FILTER LINEAR',
+      'UNPACK_PREMULTIPLY_ALPHA_WEBGL false',
+      'image scaled',
+      'TEXTURE_MIN_FILTER NEAREST',
+      'straight 0',
+      'straight 1',
+    ]);
   });
 
   it("stands each picture's anchor on the position at its unit size on whole device pixels, stacked by z level then order", () => {

@@ -1,7 +1,7 @@
 /**
  * The real map's markers drawn by a layer of our own in the map's render pass, above every style
- * layer: each picture shown is one texture, uploaded once as it comes (straight alpha, premultiplied
- * by the shader) and deleted when no marker shows it, and each marker one screen-aligned quad. A marker's anchor stands
+ * layer: each picture shown is one texture, uploaded once and deleted when no marker shows it, and
+ * each marker one screen-aligned quad. A marker's anchor stands
  * on its position, the picture at its unit size (device pixels over its pixel ratio) snapped to the
  * device pixel grid, upright and flat to the screen whatever the rotation and pitch, in every world
  * copy the view shows. The quads stack by z-index (people, then the user's own marker, then the homes
@@ -79,6 +79,12 @@ interface Slot {
   texture: WebGLTexture | null;
   /** The pixels to upload at the next frame: all anew, or into the texture of the same size. */
   pending: 'none' | 'image' | 'pixels';
+  /**
+   * The texture holds the pixels as they come (straight alpha, sampled texel for texel and
+   * premultiplied by the shader), not premultiplied on upload (for a picture drawn at another scale,
+   * whose texels are filtered).
+   */
+  straight: boolean;
 }
 
 function samePictureSize(a: MarkerPicture, b: MarkerPicture): boolean {
@@ -119,13 +125,13 @@ void main() {
 const fragmentSource = `#version 300 es
 precision mediump float;
 uniform sampler2D u_image;
+uniform bool u_straight;
 in vec2 v_texture;
 out vec4 fragColor;
-// The map blends premultiplied colours. A quad's texels fall on device pixels one to one, so
-// straight alpha samples exactly.
+// The map blends premultiplied colours.
 void main() {
   vec4 color = texture(u_image, v_texture);
-  fragColor = vec4(color.rgb * color.a, color.a);
+  fragColor = u_straight ? vec4(color.rgb * color.a, color.a) : color;
 }`;
 
 /** Two triangles a quad, each vertex its device-pixel position and texture coordinate. */
@@ -137,6 +143,7 @@ interface Program {
   readonly buffer: WebGLBuffer;
   readonly view: WebGLUniformLocation | null;
   readonly image: WebGLUniformLocation | null;
+  readonly straight: WebGLUniformLocation | null;
 }
 
 function compile(gl: WebGL2RenderingContext): Program {
@@ -172,6 +179,7 @@ function compile(gl: WebGL2RenderingContext): Program {
     buffer,
     view: gl.getUniformLocation(program, 'u_view'),
     image: gl.getUniformLocation(program, 'u_image'),
+    straight: gl.getUniformLocation(program, 'u_straight'),
   };
 }
 
@@ -230,7 +238,12 @@ export class MarkerLayer implements CustomLayerInterface {
           this.slots.delete(old);
           if (slot.texture !== null) slot.pending = 'pixels';
         } else {
-          slot = { name: `${markerLayerId}-${++this.serial}`, texture: null, pending: 'image' };
+          slot = {
+            name: `${markerLayerId}-${++this.serial}`,
+            texture: null,
+            pending: 'image',
+            straight: false,
+          };
         }
       }
       slots.set(picture, slot);
@@ -268,7 +281,7 @@ export class MarkerLayer implements CustomLayerInterface {
     this.drawn = quads;
     this.drawnEntries = this.entries;
     if (quads.length === 0) return;
-    this.upload(gl);
+    this.upload(gl, ratio);
     const program = (this.program ??= compile(gl));
     const vertices = new Float32Array(quads.length * floatsPerQuad);
     quads.forEach((quad, index) => {
@@ -315,29 +328,39 @@ export class MarkerLayer implements CustomLayerInterface {
     gl.uniform2f(program.view, width, height);
     gl.uniform1i(program.image, 0);
     gl.activeTexture(gl.TEXTURE0);
+    let straight: boolean | null = null;
     quads.forEach((quad, index) => {
-      gl.bindTexture(gl.TEXTURE_2D, this.slots.get(quad.entry.picture)!.texture);
+      const slot = this.slots.get(quad.entry.picture)!;
+      if (slot.straight !== straight) {
+        straight = slot.straight;
+        gl.uniform1i(program.straight, straight ? 1 : 0);
+      }
+      gl.bindTexture(gl.TEXTURE_2D, slot.texture);
       gl.drawArrays(gl.TRIANGLES, index * 6, 6);
     });
     gl.bindVertexArray(null);
   }
 
   /**
-   * Makes and fills the textures the next frame needs, the pixels as they are: the browser's own
-   * premultiplying on upload took 300 ms of the page's thread for 100 pictures at 4x, the shader's
-   * costs nothing.
+   * Makes and fills the textures the next frame needs. A picture drawn texel for texel (its pixel
+   * ratio the map's) keeps its pixels as they are: the browser's premultiplying on upload took 300 ms
+   * of the page's thread for 100 pictures at 4x, the shader's costs nothing. One drawn at another
+   * scale is premultiplied on upload, so that its filtered edges mix no transparent pixel's colour.
    */
-  private upload(gl: WebGL2RenderingContext): void {
-    let stored = false;
+  private upload(gl: WebGL2RenderingContext, ratio: number): void {
+    let premultiplied: boolean | null = null;
     for (const [picture, slot] of this.slots) {
+      const straight = picture.pixelRatio === ratio;
+      if (slot.texture !== null && slot.straight !== straight) slot.pending = 'image';
       if (slot.pending === 'none') continue;
-      if (!stored) {
+      if (premultiplied === null) {
         gl.activeTexture(gl.TEXTURE0);
-        gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
         gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
         gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
-        stored = true;
       }
+      if (slot.pending === 'image') slot.straight = straight;
+      if (premultiplied !== !slot.straight)
+        gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, (premultiplied = !slot.straight));
       const { width, height, data } = picture.image;
       if (slot.pending === 'pixels' && slot.texture !== null) {
         gl.bindTexture(gl.TEXTURE_2D, slot.texture);
@@ -346,8 +369,9 @@ export class MarkerLayer implements CustomLayerInterface {
         slot.texture ??= gl.createTexture();
         gl.bindTexture(gl.TEXTURE_2D, slot.texture);
         gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, data);
-        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
-        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+        const filter = slot.straight ? gl.NEAREST : gl.LINEAR;
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, filter);
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, filter);
         gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
         gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
       }
