@@ -156,6 +156,8 @@ export class MapLibreMapView implements MapView {
   private readonly descriptions = document.createElement('div');
   private described = '';
   private circles: GeoJSON.FeatureCollection = circleCollection([]);
+  /** The circles the newest style was made with. */
+  private styledCircles: GeoJSON.FeatureCollection | null = null;
   private readonly stopWatchingPresses: () => void;
 
   /** `onError`: a tile, style or source that failed to load; the map goes on without it. */
@@ -183,7 +185,8 @@ export class MapLibreMapView implements MapView {
     this.map.on('moveend', () => events.moveEnded());
     // A style's JSON holds no layer of our own: each new style gets the markers' layer again, on top.
     this.map.on('style.load', () => {
-      this.circleSource()?.setData(this.circles);
+      // Tiling the same circles again would hold the map from its first complete frame.
+      if (this.circles !== this.styledCircles) this.circleSource()?.setData(this.circles);
       if (!this.map.getLayer(markerLayerId)) this.map.addLayer(this.markers);
     });
     this.map.on('webglcontextrestored', () => this.markers.contextRestored());
@@ -297,6 +300,7 @@ export class MapLibreMapView implements MapView {
   }
 
   private transformStyle(next: StyleSpecification, imageryTiles: string | null): StyleSpecification {
+    this.styledCircles = this.circles;
     const overlay: StyleOverlay = {
       sources: { [circleSource]: { type: 'geojson', data: this.circles } },
       layers: circleLayers,
