@@ -90,7 +90,6 @@ function setUp() {
   const defaultPin = vi.fn(() => pin);
   const layer = new MarkerLayer(map, defaultPin);
   const { gl, take } = fakeGl();
-  layer.onAdd(map, gl);
   const frame = () => {
     layer.render(gl);
     return take(/^(image|pixels|delete)/);

@@ -197,7 +197,6 @@ export class MarkerLayer implements CustomLayerInterface {
   /** What the last frame drew, bottom first, and for which markers. */
   private drawn: readonly Quad[] = [];
   private drawnEntries: readonly Entry[] | null = null;
-  private gl: WebGL2RenderingContext | null = null;
   private program: Program | null = null;
   /** Textures of pictures gone, deleted at the next frame. */
   private retired: WebGLTexture[] = [];
@@ -255,11 +254,6 @@ export class MarkerLayer implements CustomLayerInterface {
     this.map.triggerRepaint();
   }
 
-  onAdd(_map: unknown, gl: WebGL2RenderingContext): void {
-    // The map keeps one context for its life: the textures and program outlive a style change.
-    this.gl = gl;
-  }
-
   /** A lost context came back without our program and textures: the next frame makes them anew. */
   contextRestored(): void {
     this.program = null;
@@ -271,8 +265,11 @@ export class MarkerLayer implements CustomLayerInterface {
     this.map.triggerRepaint();
   }
 
+  /**
+   * Draws the markers in the map's pass. The map keeps one context for its life: the textures and
+   * program outlive a style change, which removes the layer and adds it again.
+   */
   render(gl: WebGL2RenderingContext): void {
-    this.gl = gl;
     for (const texture of this.retired.splice(0)) gl.deleteTexture(texture);
     const ratio = this.map.getPixelRatio();
     const width = gl.drawingBufferWidth;
