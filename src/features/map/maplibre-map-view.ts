@@ -1,8 +1,9 @@
 /**
- * The map view on MapLibre: the markers' pictures as map images on symbol layers (`MarkerLayer`), the
- * approximate friends' circles as a GeoJSON overlay, both kept across style changes, user moves told
- * by the event's original input, and taps and long presses from our own pointer watch, a tap's marker
- * found by the layers' hit test. Only the map's own chunk imports this file.
+ * The map view on MapLibre: the markers' pictures drawn by a layer of our own above the style
+ * (`MarkerLayer`), the approximate friends' circles as a GeoJSON overlay, both kept across style
+ * changes, user moves told by the event's original input, and taps and long presses from our own
+ * pointer watch, a tap's marker found by the marker layer's hit test. Only the map's own chunk imports
+ * this file.
  */
 import {
   Map as MapLibreMap,
@@ -20,7 +21,7 @@ import type { LatLng, ScreenPoint, Viewport } from './map-camera';
 import { circleRing, type ApproximateCircle } from './map-members';
 import { localLabelFonts, withImagery, withOverlay, type BasemapStyle, type StyleOverlay } from './map-style';
 import type { MapMarker, MapView, MapViewEvents } from './map-view';
-import { MarkerLayer, markerSource, type MarkerPicture, type RenderedMarker } from './marker-layer';
+import { MarkerLayer, markerLayerId, type MarkerPicture, type RenderedMarker } from './marker-layer';
 import { newCanvas } from './markers/canvas-paint';
 import { watchPresses } from './press-detector';
 
@@ -155,6 +156,8 @@ export class MapLibreMapView implements MapView {
   private readonly descriptions = document.createElement('div');
   private described = '';
   private circles: GeoJSON.FeatureCollection = circleCollection([]);
+  /** The circles the newest style was made with. */
+  private styledCircles: GeoJSON.FeatureCollection | null = null;
   private readonly stopWatchingPresses: () => void;
 
   /** `onError`: a tile, style or source that failed to load; the map goes on without it. */
@@ -173,20 +176,23 @@ export class MapLibreMapView implements MapView {
       transformStyle: (next) => this.transformStyle(next, options.imageryTiles),
       fadeDuration: 0,
     });
-    this.markers = new MarkerLayer(this.map, (collection) => this.handOverMarkers(collection), defaultPin);
+    this.markers = new MarkerLayer(this.map, defaultPin);
     this.descriptions.style.cssText =
       'position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap';
     container.append(this.descriptions);
     this.map.on('error', (event) => onError(event.error));
     this.map.on('movestart', (event) => events.moveStarted(event.originalEvent !== undefined));
     this.map.on('moveend', () => events.moveEnded());
-    this.map.on('sourcedata', (event) => {
-      if (event.sourceId === markerSource) this.handOverMarkers(null);
-    });
-    this.map.on('idle', () => this.handOverMarkers(null));
+    // A style's JSON holds no layer of our own: each new style gets the markers' layer again, on top.
     this.map.on('style.load', () => {
-      this.circleSource()?.setData(this.circles);
-      this.markers.restoreImages();
+      // Tiling the same circles again would hold the map from its first complete frame.
+      if (this.circles !== this.styledCircles) this.circleSource()?.setData(this.circles);
+      if (!this.map.getLayer(markerLayerId)) this.map.addLayer(this.markers);
+    });
+    this.map.on('webglcontextrestored', () => this.markers.contextRestored());
+    this.map.on('styledata', () => {
+      const order = this.map.getLayersOrder();
+      if (order.includes(markerLayerId) && order.at(-1) !== markerLayerId) this.map.moveLayer(markerLayerId);
     });
     this.stopWatchingPresses = watchPresses(container, {
       tap: (_target, point) => {
@@ -249,16 +255,13 @@ export class MapLibreMapView implements MapView {
   }
 
   /**
-   * Calls `shown` once the map has drawn the markers set last, each with its own picture; a later call
-   * takes the place of one still waiting. MapLibre can go idle while a new GeoJSON is still on its way
-   * to the tiles, so each idle map is checked against what it draws.
+   * Calls `shown` once the map, idle with everything loaded, has drawn the markers set last, each with
+   * its own picture; a later call takes the place of one still waiting.
    */
   whenMarkersShown(shown: () => void): void {
     this.stopWaitingForMarkers();
     const check = () => {
-      const bounds = this.map.getBounds();
-      if (!this.markers.showsCurrentPictures((longitude, latitude) => bounds.contains([longitude, latitude])))
-        return;
+      if (!this.markers.showsCurrentPictures()) return;
       this.stopWaitingForMarkers();
       shown();
     };
@@ -271,35 +274,16 @@ export class MapLibreMapView implements MapView {
 
   private stopWaitingForMarkers: () => void = () => undefined;
 
-  /** The newest markers' features while the source still lays out the ones handed over before. */
-  private waitingMarkers: GeoJSON.FeatureCollection | null = null;
-
-  /**
-   * Hands the markers' source its newest features once it has laid out the ones before: MapLibre
-   * applies a tile's layouts in the order they finish, so with two under way the older one can come
-   * last and stay drawn. Between a style change and its load there is no source; the load takes the
-   * newest features itself.
-   */
-  private handOverMarkers(collection: GeoJSON.FeatureCollection | null): void {
-    if (collection) this.waitingMarkers = collection;
-    const source = this.map.getSource<GeoJSONSource>(markerSource);
-    if (!source) {
-      this.waitingMarkers = null;
-      return;
-    }
-    const next = this.waitingMarkers;
-    if (!next || !this.map.isSourceLoaded(markerSource)) return;
-    this.waitingMarkers = null;
-    void source.setData(next);
-  }
-
   /** The markers on the view now, topmost first. */
   renderedMarkers(): RenderedMarker[] {
     return this.markers.renderedMarkers();
   }
 
+  /** Unchanged circles are not handed over: the source would tile them again and hold the map busy. */
   setCircles(circles: readonly ApproximateCircle[]): void {
-    this.circles = circleCollection(circles);
+    const collection = circleCollection(circles);
+    if (JSON.stringify(collection) === JSON.stringify(this.circles)) return;
+    this.circles = collection;
     this.circleSource()?.setData(this.circles);
   }
 
@@ -316,12 +300,11 @@ export class MapLibreMapView implements MapView {
   }
 
   private transformStyle(next: StyleSpecification, imageryTiles: string | null): StyleSpecification {
+    this.styledCircles = this.circles;
     const overlay: StyleOverlay = {
       sources: { [circleSource]: { type: 'geojson', data: this.circles } },
       layers: circleLayers,
     };
-    return this.markers.withMarkers(
-      withOverlay(imageryTiles ? withImagery(next, imageryTiles) : next, overlay),
-    );
+    return withOverlay(imageryTiles ? withImagery(next, imageryTiles) : next, overlay);
   }
 }

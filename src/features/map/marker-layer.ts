@@ -1,12 +1,15 @@
 /**
- * The real map's markers drawn by the map itself: each picture is a map image, added once while a
- * marker shows it and removed when none does, and symbol layers over one GeoJSON source place them.
- * A marker's anchor stands on its position, the picture at its own pixel ratio; the layers stack by
- * z-index (people, then the user's own marker, then the homes and pins), each in the list's order, the
- * later above. Taps find the topmost tappable marker by the layers' hit test. Only types come from
- * MapLibre here, so the bookkeeping runs against a fake map in the tests.
+ * The real map's markers drawn by a layer of our own in the map's render pass, above every style
+ * layer: each picture shown is one texture, uploaded once and deleted when no marker shows it, and
+ * each marker one screen-aligned quad. A marker's anchor stands
+ * on its position, the picture at its unit size (device pixels over its pixel ratio) snapped to the
+ * device pixel grid, upright and flat to the screen whatever the rotation and pitch, in every world
+ * copy the view shows. The quads stack by z-index (people, then the user's own marker, then the homes
+ * and pins), each in the list's order, the later above. A tap finds the topmost tappable marker whose
+ * drawn box holds the point. Only types come from MapLibre here, so the bookkeeping runs against a
+ * fake map and GL in the tests.
  */
-import type { LayerSpecification, SourceSpecification, StyleSpecification } from 'maplibre-gl';
+import type { CustomLayerInterface } from 'maplibre-gl';
 import type { ScreenPoint } from './map-camera';
 import type { MarkerPixels } from './markers/marker-pipeline';
 import type { MapMarker } from './map-view';
@@ -27,202 +30,421 @@ export interface MarkerPicture {
 
 /** The map as the markers use it: MapLibre's map, or a test's fake. */
 export interface MarkerLayerMap {
-  addImage(name: string, image: MarkerPixels, options: { pixelRatio: number }): unknown;
-  /** Same size, same pixel ratio: the pixels are replaced where the map holds them. */
-  updateImage(name: string, image: MarkerPixels): unknown;
-  removeImage(name: string): unknown;
-  hasImage(name: string): boolean;
-  /** Without a point: everything on the view. Topmost first. */
-  queryRenderedFeatures(
-    point: [number, number] | undefined,
-    options: { layers: string[] },
-  ): readonly { readonly properties: Record<string, unknown> | null }[];
+  /** CSS pixels on the view; longitudes past ±180° give the world copies. */
   project(position: [number, number]): { x: number; y: number };
+  /** The view's edges; longitudes may run past ±180°. */
+  getBounds(): { getWest(): number; getEast(): number };
+  getPixelRatio(): number;
+  triggerRepaint(): void;
 }
 
-/** A marker as the layer's hit test finds it on the screen. */
+/** A marker as the map draws it now. */
 export interface RenderedMarker {
   readonly id: string;
   /** Its position on the view, in CSS pixels. */
   readonly x: number;
   readonly y: number;
-  /** The map image it shows. */
+  /** The texture it shows. */
   readonly image: string;
 }
 
-export const markerSource = 'navlo-markers';
+export const markerLayerId = 'navlo-markers';
 /** People, the user's own marker, homes and pins: a higher z-index beyond these stands with the last. */
-const zLevels = [0, 1, 2] as const;
-export const markerLayerIds = zLevels.map((level) => `${markerSource}-${level}`);
+const topZLevel = 2;
 
-/** Past any marker's height, in CSS pixels. */
-const offsetReach = 4096;
+interface Entry {
+  readonly id: string;
+  readonly longitude: number;
+  readonly latitude: number;
+  readonly picture: MarkerPicture;
+  readonly z: number;
+  readonly tappable: boolean;
+}
 
-const markerLayers: LayerSpecification[] = zLevels.map((level, index) => ({
-  id: markerLayerIds[index]!,
-  type: 'symbol',
-  source: markerSource,
-  filter: ['==', ['get', 'z'], level],
-  layout: {
-    'icon-image': ['get', 'image'],
-    // Pictures stand on their horizontal middle; the height of the point that stands on the position
-    // is a number of the feature's (tiled properties carry no arrays), made into the offset here.
-    'icon-anchor': 'top',
-    'icon-offset': [
-      'interpolate',
-      ['linear'],
-      ['get', 'dy'],
-      -offsetReach,
-      ['literal', [0, -offsetReach]],
-      offsetReach,
-      ['literal', [0, offsetReach]],
-    ],
-    // Every marker shows, whatever it covers, upright and flat to the screen, as a picture would.
-    'icon-allow-overlap': true,
-    'icon-ignore-placement': true,
-    'icon-padding': 0,
-    'icon-rotation-alignment': 'viewport',
-    'icon-pitch-alignment': 'viewport',
-    'symbol-sort-key': ['get', 'order'],
-  },
-}));
+/** A quad as drawn: its box on the view in CSS pixels, snapped to device pixels. */
+interface Quad {
+  readonly entry: Entry;
+  /** The position it stands on. */
+  readonly x: number;
+  readonly y: number;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** A picture's texture; made, filled or refilled at the next frame. */
+interface Slot {
+  readonly name: string;
+  texture: WebGLTexture | null;
+  /** The pixels to upload at the next frame: all anew, or into the texture of the same size. */
+  pending: 'none' | 'image' | 'pixels';
+  /**
+   * The texture holds the pixels as they come (straight alpha, sampled texel for texel and
+   * premultiplied by the shader), not premultiplied on upload (for a picture drawn at another scale,
+   * whose texels are filtered).
+   */
+  straight: boolean;
+}
 
 function samePictureSize(a: MarkerPicture, b: MarkerPicture): boolean {
-  return (
-    a.width === b.width && a.height === b.height && a.pixelRatio === b.pixelRatio && a.anchor.y === b.anchor.y
-  );
+  return a.width === b.width && a.height === b.height;
 }
 
 function zLevel(zIndex: number): number {
-  return Math.min(zLevels.at(-1)!, Math.max(0, Math.round(zIndex)));
+  return Math.min(topZLevel, Math.max(0, Math.round(zIndex)));
 }
 
-const emptyCollection: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
+function sameEntries(a: readonly Entry[], b: readonly Entry[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((entry, index) => {
+      const other = b[index]!;
+      return (
+        entry.id === other.id &&
+        entry.longitude === other.longitude &&
+        entry.latitude === other.latitude &&
+        entry.picture === other.picture &&
+        entry.z === other.z &&
+        entry.tappable === other.tappable
+      );
+    })
+  );
+}
 
-export class MarkerLayer {
-  /** The pictures shown now, each by its image's name. */
-  private images = new Map<MarkerPicture, string>();
+const vertexSource = `#version 300 es
+in vec2 a_position;
+in vec2 a_texture;
+uniform vec2 u_view;
+out vec2 v_texture;
+void main() {
+  v_texture = a_texture;
+  gl_Position = vec4(a_position.x / u_view.x * 2.0 - 1.0, 1.0 - a_position.y / u_view.y * 2.0, 0.0, 1.0);
+}`;
+
+const fragmentSource = `#version 300 es
+precision mediump float;
+uniform sampler2D u_image;
+uniform bool u_straight;
+in vec2 v_texture;
+out vec4 fragColor;
+// The map blends premultiplied colours.
+void main() {
+  vec4 color = texture(u_image, v_texture);
+  fragColor = u_straight ? vec4(color.rgb * color.a, color.a) : color;
+}`;
+
+/** Two triangles a quad, each vertex its device-pixel position and texture coordinate. */
+const floatsPerQuad = 24;
+
+interface Program {
+  readonly program: WebGLProgram;
+  readonly vertices: WebGLVertexArrayObject;
+  readonly buffer: WebGLBuffer;
+  readonly view: WebGLUniformLocation | null;
+  readonly image: WebGLUniformLocation | null;
+  readonly straight: WebGLUniformLocation | null;
+}
+
+function compile(gl: WebGL2RenderingContext): Program {
+  const program = gl.createProgram();
+  for (const [type, source] of [
+    [gl.VERTEX_SHADER, vertexSource],
+    [gl.FRAGMENT_SHADER, fragmentSource],
+  ] as const) {
+    const shader = gl.createShader(type)!;
+    gl.shaderSource(shader, source);
+    gl.compileShader(shader);
+    if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS))
+      throw new Error(`Marker shader: ${gl.getShaderInfoLog(shader)}`);
+    gl.attachShader(program, shader);
+  }
+  gl.bindAttribLocation(program, 0, 'a_position');
+  gl.bindAttribLocation(program, 1, 'a_texture');
+  gl.linkProgram(program);
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS))
+    throw new Error(`Marker program: ${gl.getProgramInfoLog(program)}`);
+  const vertices = gl.createVertexArray();
+  const buffer = gl.createBuffer();
+  gl.bindVertexArray(vertices);
+  gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+  gl.enableVertexAttribArray(0);
+  gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 16, 0);
+  gl.enableVertexAttribArray(1);
+  gl.vertexAttribPointer(1, 2, gl.FLOAT, false, 16, 8);
+  gl.bindVertexArray(null);
+  return {
+    program,
+    vertices,
+    buffer,
+    view: gl.getUniformLocation(program, 'u_view'),
+    image: gl.getUniformLocation(program, 'u_image'),
+    straight: gl.getUniformLocation(program, 'u_straight'),
+  };
+}
+
+export class MarkerLayer implements CustomLayerInterface {
+  readonly id = markerLayerId;
+  readonly type = 'custom';
+  readonly renderingMode = '2d';
+
+  /** The textures of the pictures shown now. */
+  private slots = new Map<MarkerPicture, Slot>();
   private serial = 0;
-  /** The picture each marker id shows now. */
-  private shownBy = new Map<string, MarkerPicture>();
   private pin: MarkerPicture | null = null;
-  private collection = emptyCollection;
+  /** The markers set last, in the list's order. */
+  private entries: readonly Entry[] = [];
+  /** What the last frame drew, bottom first, and for which markers. */
+  private drawn: readonly Quad[] = [];
+  private drawnEntries: readonly Entry[] | null = null;
+  private program: Program | null = null;
+  /** Textures of pictures gone, deleted at the next frame. */
+  private retired: WebGLTexture[] = [];
 
   constructor(
     private readonly map: MarkerLayerMap,
-    /** Hands the source its features; none between a style change and its load. */
-    private readonly setData: (collection: GeoJSON.FeatureCollection) => void,
     /** The picture of a marker without one of its own, made when first needed. */
     private readonly defaultPin: () => MarkerPicture,
   ) {}
 
-  /** The style with the markers' source, holding the newest markers, and their layers above all. */
-  withMarkers(style: StyleSpecification): StyleSpecification {
-    const source: SourceSpecification = { type: 'geojson', data: this.collection };
-    return {
-      ...style,
-      sources: { ...style.sources, [markerSource]: source },
-      layers: [...style.layers, ...markerLayers],
-    };
+  /**
+   * The markers to show: a picture not shown yet gets a texture, one no marker shows any more loses
+   * its own, and the map draws again only when something changed. The same picture object is the same
+   * texture. A marker's new picture of the size of its old one, which no other marker shows, takes the
+   * old one's texture, its pixels replaced in place.
+   */
+  setMarkers(markers: readonly MapMarker[]): void {
+    const entries = markers.map((marker): Entry => ({
+      id: marker.id,
+      longitude: marker.longitude,
+      latitude: marker.latitude,
+      picture: marker.bitmap ?? (this.pin ??= this.defaultPin()),
+      z: zLevel(marker.zIndex),
+      tappable: marker.tappable,
+    }));
+    if (sameEntries(entries, this.entries)) return;
+    const wanted = new Set(entries.map((entry) => entry.picture));
+    const before = new Map(this.entries.map((entry) => [entry.id, entry.picture]));
+    const slots = new Map<MarkerPicture, Slot>();
+    for (const { id, picture } of entries) {
+      if (slots.has(picture)) continue;
+      let slot = this.slots.get(picture);
+      if (slot === undefined) {
+        const old = before.get(id);
+        const oldSlot = old === undefined ? undefined : this.slots.get(old);
+        if (old !== undefined && oldSlot !== undefined && !wanted.has(old) && samePictureSize(old, picture)) {
+          slot = oldSlot;
+          this.slots.delete(old);
+          if (slot.texture !== null) slot.pending = 'pixels';
+        } else {
+          slot = {
+            name: `${markerLayerId}-${++this.serial}`,
+            texture: null,
+            pending: 'image',
+            straight: false,
+          };
+        }
+      }
+      slots.set(picture, slot);
+    }
+    for (const [picture, slot] of this.slots)
+      if (!slots.has(picture) && slot.texture !== null) this.retired.push(slot.texture);
+    this.slots = slots;
+    this.entries = entries;
+    this.map.triggerRepaint();
+  }
+
+  /** A lost context came back without our program and textures: the next frame makes them anew. */
+  contextRestored(): void {
+    this.program = null;
+    this.retired = [];
+    for (const slot of this.slots.values()) {
+      slot.texture = null;
+      slot.pending = 'image';
+    }
+    this.map.triggerRepaint();
   }
 
   /**
-   * The markers to show: a picture not shown yet becomes an image, one no marker shows any more is
-   * removed, and the source takes the new features when they changed. The same picture object is the
-   * same image. A marker's new picture of the size of its old one, which no other marker shows, takes
-   * the old one's image in place: the map patches the pixels and lays nothing out again.
+   * Draws the markers in the map's pass. The map keeps one context for its life: the textures and
+   * program outlive a style change, which removes the layer and adds it again.
    */
-  setMarkers(markers: readonly MapMarker[]): void {
-    const pictures = markers.map((marker) => marker.bitmap ?? (this.pin ??= this.defaultPin()));
-    const wanted = new Set(pictures);
-    const used = new Map<MarkerPicture, string>();
-    const shownBy = new Map<string, MarkerPicture>();
-    const features = markers.map((marker, order): GeoJSON.Feature => {
-      const picture = pictures[order]!;
-      let name = used.get(picture) ?? this.images.get(picture);
-      if (name === undefined) {
-        const before = this.shownBy.get(marker.id);
-        const slot = before === undefined ? undefined : this.images.get(before);
-        if (
-          before !== undefined &&
-          slot !== undefined &&
-          !wanted.has(before) &&
-          samePictureSize(before, picture)
-        ) {
-          this.map.updateImage(slot, picture.image);
-          this.images.delete(before);
-          name = slot;
-        } else {
-          name = `${markerSource}-${++this.serial}`;
-          this.map.addImage(name, picture.image, { pixelRatio: picture.pixelRatio });
-        }
-      }
-      used.set(picture, name);
-      shownBy.set(marker.id, picture);
-      const height = picture.height / picture.pixelRatio;
-      return {
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [marker.longitude, marker.latitude] },
-        properties: {
-          id: marker.id,
-          image: name,
-          dy: -picture.anchor.y * height,
-          z: zLevel(marker.zIndex),
-          order,
-          tappable: marker.tappable,
-          label: marker.label,
-        },
-      };
+  render(gl: WebGL2RenderingContext): void {
+    for (const texture of this.retired.splice(0)) gl.deleteTexture(texture);
+    const ratio = this.map.getPixelRatio();
+    const width = gl.drawingBufferWidth;
+    const height = gl.drawingBufferHeight;
+    const quads = this.place(ratio, width / ratio, height / ratio);
+    this.drawn = quads;
+    this.drawnEntries = this.entries;
+    if (quads.length === 0) return;
+    this.upload(gl, ratio);
+    const program = (this.program ??= compile(gl));
+    const vertices = new Float32Array(quads.length * floatsPerQuad);
+    quads.forEach((quad, index) => {
+      const [left, top, right, bottom] = [quad.left, quad.top, quad.right, quad.bottom].map((edge) =>
+        Math.round(edge * ratio),
+      ) as [number, number, number, number];
+      vertices.set(
+        [
+          left,
+          top,
+          0,
+          0,
+          right,
+          top,
+          1,
+          0,
+          left,
+          bottom,
+          0,
+          1,
+          left,
+          bottom,
+          0,
+          1,
+          right,
+          top,
+          1,
+          0,
+          right,
+          bottom,
+          1,
+          1,
+        ],
+        index * floatsPerQuad,
+      );
     });
-    for (const [picture, name] of this.images) if (!used.has(picture)) this.map.removeImage(name);
-    this.images = used;
-    this.shownBy = shownBy;
-    // Unchanged features are not handed over: the source would lay every marker out again.
-    const collection: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features };
-    if (JSON.stringify(collection) === JSON.stringify(this.collection)) return;
-    this.collection = collection;
-    this.setData(collection);
+    gl.disable(gl.DEPTH_TEST);
+    gl.disable(gl.STENCIL_TEST);
+    gl.disable(gl.CULL_FACE);
+    gl.useProgram(program.program);
+    gl.bindVertexArray(program.vertices);
+    gl.bindBuffer(gl.ARRAY_BUFFER, program.buffer);
+    gl.bufferData(gl.ARRAY_BUFFER, vertices, gl.DYNAMIC_DRAW);
+    gl.uniform2f(program.view, width, height);
+    gl.uniform1i(program.image, 0);
+    gl.activeTexture(gl.TEXTURE0);
+    let straight: boolean | null = null;
+    quads.forEach((quad, index) => {
+      const slot = this.slots.get(quad.entry.picture)!;
+      if (slot.straight !== straight) {
+        straight = slot.straight;
+        gl.uniform1i(program.straight, straight ? 1 : 0);
+      }
+      gl.bindTexture(gl.TEXTURE_2D, slot.texture);
+      gl.drawArrays(gl.TRIANGLES, index * 6, 6);
+    });
+    gl.bindVertexArray(null);
   }
 
-  /** A new style came without the images: the shown ones are added again. */
-  restoreImages(): void {
-    for (const [picture, name] of this.images)
-      if (!this.map.hasImage(name))
-        this.map.addImage(name, picture.image, { pixelRatio: picture.pixelRatio });
+  /**
+   * Makes and fills the textures the next frame needs. A picture drawn texel for texel (its pixel
+   * ratio the map's) keeps its pixels as they are: the browser's premultiplying on upload took 300 ms
+   * of the page's thread for 100 pictures at 4x, the shader's costs nothing. One drawn at another
+   * scale is premultiplied on upload, so that its filtered edges mix no transparent pixel's colour.
+   */
+  private upload(gl: WebGL2RenderingContext, ratio: number): void {
+    let premultiplied: boolean | null = null;
+    for (const [picture, slot] of this.slots) {
+      const straight = picture.pixelRatio === ratio;
+      if (slot.texture !== null && slot.straight !== straight) slot.pending = 'image';
+      if (slot.pending === 'none') continue;
+      if (premultiplied === null) {
+        gl.activeTexture(gl.TEXTURE0);
+        gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+        gl.pixelStorei(gl.UNPACK_ALIGNMENT, 4);
+      }
+      if (slot.pending === 'image') slot.straight = straight;
+      if (premultiplied !== !slot.straight)
+        gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, (premultiplied = !slot.straight));
+      const { width, height, data } = picture.image;
+      if (slot.pending === 'pixels' && slot.texture !== null) {
+        gl.bindTexture(gl.TEXTURE_2D, slot.texture);
+        gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, data);
+      } else {
+        slot.texture ??= gl.createTexture();
+        gl.bindTexture(gl.TEXTURE_2D, slot.texture);
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, width, height, 0, gl.RGBA, gl.UNSIGNED_BYTE, data);
+        const filter = slot.straight ? gl.NEAREST : gl.LINEAR;
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, filter);
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, filter);
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+        gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+      }
+      slot.pending = 'none';
+    }
+  }
+
+  /**
+   * The quads on a view of the given CSS size, bottom first: each marker in every world copy whose box
+   * meets the view, its box snapped to the device pixel grid.
+   */
+  private place(ratio: number, viewWidth: number, viewHeight: number): Quad[] {
+    if (this.entries.length === 0) return [];
+    const bounds = this.map.getBounds();
+    const west = bounds.getWest();
+    const east = bounds.getEast();
+    const stacked = this.entries
+      .map((entry, order) => ({ entry, order }))
+      .sort((a, b) => a.entry.z - b.entry.z || a.order - b.order);
+    const quads: Quad[] = [];
+    for (const { entry } of stacked) {
+      const { picture } = entry;
+      const scale = ratio / picture.pixelRatio;
+      const width = Math.round(picture.width * scale);
+      const height = Math.round(picture.height * scale);
+      // The copies nearest the view's edges, and any between them.
+      const first = Math.round((west - entry.longitude) / 360);
+      const last = Math.round((east - entry.longitude) / 360);
+      for (let copy = first; copy <= last; copy++) {
+        const { x, y } = this.map.project([entry.longitude + copy * 360, entry.latitude]);
+        const left = Math.round(x * ratio - picture.anchor.x * width) / ratio;
+        const top = Math.round(y * ratio - picture.anchor.y * height) / ratio;
+        const right = left + width / ratio;
+        const bottom = top + height / ratio;
+        if (right <= 0 || bottom <= 0 || left >= viewWidth || top >= viewHeight) continue;
+        quads.push({ entry, x, y, left, top, right, bottom });
+      }
+    }
+    return quads;
   }
 
   /** The id of the topmost tappable marker drawn at a point of the view, if any. */
   tappableMarkerAt(point: ScreenPoint): string | null {
-    const hits = this.map.queryRenderedFeatures([point.x, point.y], { layers: markerLayerIds });
-    const hit = hits.find((feature) => feature.properties?.tappable === true);
-    return hit ? String(hit.properties!.id) : null;
+    for (let index = this.drawn.length - 1; index >= 0; index--) {
+      const quad = this.drawn[index]!;
+      if (
+        quad.entry.tappable &&
+        point.x >= quad.left &&
+        point.x < quad.right &&
+        point.y >= quad.top &&
+        point.y < quad.bottom
+      )
+        return quad.entry.id;
+    }
+    return null;
   }
 
   /**
-   * Whether the map draws every marker set last that stands on the view, each with its current
-   * picture. Until the source has laid the new features out, the map may be idle and draw the old ones.
+   * Whether the last frame drew every marker set last that stands on the view, each with its current
+   * picture; on an idle map, what the view shows.
    */
-  showsCurrentPictures(onView: (longitude: number, latitude: number) => boolean): boolean {
-    const drawn = new Map(
-      this.map
-        .queryRenderedFeatures(undefined, { layers: markerLayerIds })
-        .map((hit) => [String(hit.properties?.id), hit.properties?.image]),
-    );
-    return this.collection.features.every((feature) => {
-      const [longitude, latitude] = (feature.geometry as GeoJSON.Point).coordinates as [number, number];
-      return !onView(longitude, latitude) || drawn.get(String(feature.properties!.id)) === feature.properties!.image;
-    });
+  showsCurrentPictures(): boolean {
+    return this.drawnEntries === this.entries;
   }
 
-  /** The markers the map draws now, where they stand on the view, topmost first. */
+  /** The markers the last frame drew, where they stand on the view, topmost first (once each). */
   renderedMarkers(): RenderedMarker[] {
-    const features = new Map(this.collection.features.map((feature) => [feature.properties!.id, feature]));
-    return this.map.queryRenderedFeatures(undefined, { layers: markerLayerIds }).flatMap((hit) => {
-      const feature = features.get(hit.properties?.id);
-      if (!feature) return [];
-      const [longitude, latitude] = (feature.geometry as GeoJSON.Point).coordinates as [number, number];
-      const { x, y } = this.map.project([longitude, latitude]);
-      return [{ id: String(feature.properties!.id), x, y, image: String(feature.properties!.image) }];
-    });
+    const seen = new Set<string>();
+    const rendered: RenderedMarker[] = [];
+    for (let index = this.drawn.length - 1; index >= 0; index--) {
+      const { entry, x, y } = this.drawn[index]!;
+      if (seen.has(entry.id)) continue;
+      seen.add(entry.id);
+      const image = this.slots.get(entry.picture)?.name;
+      if (image !== undefined) rendered.push({ id: entry.id, x, y, image });
+    }
+    return rendered;
   }
 }
