@@ -2,6 +2,16 @@
 let segmenter: Intl.Segmenter | null = null;
 const graphemes = () => (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
+/** Makes the segmenter now, where a thread has time for it before its first text. */
+export function prepareGraphemes(): void {
+  graphemes();
+}
+
+/** The user-perceived characters of `text`, from the one shared segmenter. */
+export function graphemeSegments(text: string): Intl.Segments {
+  return graphemes().segment(text);
+}
+
 // Printable ASCII and the CJK ideographs join no neighbour: one of them followed by another (or by
 // nothing) is a whole character, so the usual names need no segmenter.
 const plainStart = /^[\x20-\x7e\u3400-\u4dbf\u4e00-\u9fff](?:[\x20-\x7e\u3400-\u4dbf\u4e00-\u9fff]|$)/;

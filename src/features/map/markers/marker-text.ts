@@ -3,6 +3,7 @@
  * line that does not fit cut at a character (never squeezed, as `fillText`'s width limit would).
  */
 import type { ArgbColor } from '../../../domain/color';
+import { graphemeSegments } from '../../../domain/text';
 import { cssColor, type Canvas2D } from './canvas-paint';
 
 /** "LINE Seed TW" and the families that stand in for it where it is missing. */
@@ -63,8 +64,6 @@ export interface TextLine {
   readonly baseline: number;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 /** The CSS font of a style. */
 export function cssFont(style: MarkerTextStyle): string {
   return `${style.weight} ${style.size}px ${style.families}`;
@@ -83,7 +82,7 @@ export function layoutLine(
 ): TextLine {
   const pieces: { text: string; style: MarkerTextStyle; advance: number }[] = [];
   for (const run of runs) {
-    for (const { segment } of graphemes.segment(run.text)) {
+    for (const { segment } of graphemeSegments(run.text)) {
       pieces.push({ text: segment, style: run.style, advance: advance(segment, run.style, measurer) });
     }
   }

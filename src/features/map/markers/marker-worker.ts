@@ -1,4 +1,5 @@
 /** A worker that draws marker art into pixels off the page's thread, handed over without a copy. */
+import { prepareGraphemes } from '../../../domain/text';
 import { MarkerRasterizer } from './marker-raster';
 import type { FromMarkerWorker, MarkerJobResult, ToMarkerWorker } from './marker-worker-protocol';
 
@@ -10,6 +11,9 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 const rasterizer = new MarkerRasterizer();
+// The texts' segmenter takes tens of milliseconds to make: made while the fonts load, not at the
+// first drawing (and never on the page's thread, which draws no text).
+prepareGraphemes();
 
 function draw(jobs: Extract<ToMarkerWorker, { type: 'draw' }>['jobs']): void {
   const results: MarkerJobResult[] = [];
