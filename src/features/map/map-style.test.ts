@@ -3,7 +3,7 @@ import type { StyleSpecification } from 'maplibre-gl';
 import { readMapSettings } from '../../core/map-config';
 import darkStyle from '../../assets/map_style_dark.json';
 import lightStyle from '../../assets/map_style_light.json';
-import { basemapStyle, withImagery, withOverlay, type StyleOverlay } from './map-style';
+import { basemapBackground, basemapStyle, withImagery, withOverlay, type StyleOverlay } from './map-style';
 
 const archive = readMapSettings({ VITE_MAP_PMTILES_URL: 'https://tiles.example/taiwan.pmtiles' });
 
@@ -25,6 +25,30 @@ describe('basemap styles', () => {
   it('keeps the two documents to the same layers, so only colours differ, with no glyph server', () => {
     expect(darkStyle.layers.map((layer) => layer.id)).toEqual(lightStyle.layers.map((layer) => layer.id));
     expect('glyphs' in lightStyle || 'glyphs' in darkStyle).toBe(false);
+  });
+
+  it.each([
+    ['the light document', () => basemapStyle(archive, 'light')!, '#eef1f6'],
+    ['the dark document', () => basemapStyle(archive, 'dark')!, '#0f1326'],
+    ['a style address', () => 'https://maps.example/style.json', null],
+    [
+      'a ground drawn by an expression',
+      () => ({
+        version: 8 as const,
+        sources: {},
+        layers: [
+          {
+            id: 'ground',
+            type: 'background' as const,
+            paint: { 'background-color': ['interpolate', ['linear'], ['zoom'], 5, '#000', 15, '#fff'] },
+          },
+        ],
+      }),
+      null,
+    ],
+    ['no ground layer first', () => ({ version: 8 as const, sources: {}, layers: [] }), null],
+  ])('gives the frame the ground colour of %s', (_case, style, colour) => {
+    expect(basemapBackground(style() as StyleSpecification | string)).toBe(colour);
   });
 
   it('hands a style address on and has no style without a basemap', () => {

@@ -62,3 +62,15 @@ export function withOverlay(style: StyleSpecification, overlay: StyleOverlay): S
     layers: [...style.layers.slice(0, at), ...overlay.layers, ...style.layers.slice(at)],
   };
 }
+
+/**
+ * The colour a style document paints its ground with (its first layer's, when that is a background
+ * of one colour), for the map's frame while the map is not shown yet; none for a style address.
+ */
+export function basemapBackground(style: BasemapStyle): string | null {
+  if (typeof style === 'string') return null;
+  const [ground] = style.layers;
+  if (ground?.type !== 'background') return null;
+  const color = ground.paint?.['background-color'];
+  return typeof color === 'string' ? color : null;
+}

@@ -20,6 +20,7 @@ import { argbToCss } from '../../domain/color';
 import type { LatLng, ScreenPoint, Viewport } from './map-camera';
 import { circleRing, type ApproximateCircle } from './map-members';
 import { localLabelFonts, withImagery, withOverlay, type BasemapStyle, type StyleOverlay } from './map-style';
+import { MapReveal } from './map-reveal';
 import type { MapMarker, MapView, MapViewEvents } from './map-view';
 import { MarkerLayer, markerLayerId, type MarkerPicture, type RenderedMarker } from './marker-layer';
 import { newCanvas } from './markers/canvas-paint';
@@ -139,6 +140,18 @@ function defaultPin(): MarkerPicture {
   };
 }
 
+/**
+ * Has the GPU draw the frame just made now, not when a frame is next shown: a hidden canvas is never
+ * shown, so its frames wait, and the first frame on screen would wait for every one of them. A
+ * fence is what makes the flush send them.
+ */
+function drawNow(gl: WebGLRenderingContext | WebGL2RenderingContext): void {
+  if (!('fenceSync' in gl)) return;
+  const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+  gl.flush();
+  gl.deleteSync(sync);
+}
+
 /** The map's visible region as MapLibre counts it: longitudes may run past ±180°. */
 export function visibleRegionOf(map: MapLibreMap): Viewport {
   const bounds = map.getBounds();
@@ -153,6 +166,7 @@ export function visibleRegionOf(map: MapLibreMap): Viewport {
 export class MapLibreMapView implements MapView {
   private readonly map: MapLibreMap;
   private readonly markers: MarkerLayer;
+  private readonly reveal: MapReveal;
   private readonly descriptions = document.createElement('div');
   private described = '';
   private circles: GeoJSON.FeatureCollection = circleCollection([]);
@@ -177,6 +191,12 @@ export class MapLibreMapView implements MapView {
       fadeDuration: 0,
     });
     this.markers = new MarkerLayer(this.map, defaultPin);
+    this.reveal = new MapReveal(
+      this.map,
+      container,
+      () => this.markers.showsCurrentPictures(),
+      () => drawNow(this.map.painter.context.gl),
+    );
     this.descriptions.style.cssText =
       'position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap';
     container.append(this.descriptions);
@@ -226,8 +246,13 @@ export class MapLibreMapView implements MapView {
     return visibleRegionOf(this.map);
   }
 
-  setMarkers(markers: readonly MapMarker[]): void {
+  /**
+   * `complete`: every marker has its own picture, or none is coming; the view, hidden until then,
+   * is shown with the first idle frame that draws them (or `revealCap` after it was made).
+   */
+  setMarkers(markers: readonly MapMarker[], complete = true): void {
     this.markers.setMarkers(markers);
+    this.reveal.setComplete(complete);
     this.describeMarkers(markers);
   }
 
@@ -255,24 +280,12 @@ export class MapLibreMapView implements MapView {
   }
 
   /**
-   * Calls `shown` once the map, idle with everything loaded, has drawn the markers set last, each with
-   * its own picture; a later call takes the place of one still waiting.
+   * Calls `shown` once the map, idle with everything loaded and on screen, has drawn the markers set
+   * last, each with its own picture; a later call takes the place of one still waiting.
    */
   whenMarkersShown(shown: () => void): void {
-    this.stopWaitingForMarkers();
-    const check = () => {
-      if (!this.markers.showsCurrentPictures()) return;
-      this.stopWaitingForMarkers();
-      shown();
-    };
-    this.map.on('idle', check);
-    this.stopWaitingForMarkers = () => {
-      this.map.off('idle', check);
-      this.stopWaitingForMarkers = () => undefined;
-    };
+    this.reveal.whenMarkersShown(shown);
   }
-
-  private stopWaitingForMarkers: () => void = () => undefined;
 
   /** The markers on the view now, topmost first. */
   renderedMarkers(): RenderedMarker[] {
@@ -288,7 +301,7 @@ export class MapLibreMapView implements MapView {
   }
 
   destroy(): void {
-    this.stopWaitingForMarkers();
+    this.reveal.dispose();
     this.stopWatchingPresses();
     this.descriptions.remove();
     this.map.remove();

@@ -8,7 +8,7 @@ import { useNavloTheme } from '../../core/theme/navlo-theme-provider';
 import { mapZoom } from './map-camera';
 import { clusterMarkerId } from './map-members';
 import { mapProbe } from './map-probe';
-import { basemapStyle, type BasemapStyle } from './map-style';
+import { basemapBackground, basemapStyle, type BasemapStyle } from './map-style';
 import { MapLibreMapView } from './maplibre-map-view';
 import { useAvatarBytes } from '../../core/widgets/avatar-bytes';
 import { useAppForeground } from '../../state/app-foreground';
@@ -127,10 +127,10 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
     [layout, bitmaps, props.scene.clusterDisplayIndex, ownUserId],
   );
 
-  // Every marker in its own picture: the benchmarks' mark follows the frame that shows them.
-  const drawn = useMemo(
+  // Every marker in its own picture: the view is shown with the first frame that draws them (none
+  // come away from the foreground), and the benchmarks' mark follows that frame.
+  const pictured = useMemo(
     () =>
-      mapProbe !== null &&
       layout.clusters.every((cluster) => bitmaps.icons.has(clusterMarkerId(cluster))) &&
       (layout.visibleHomes.length === 0 || bitmaps.home !== null),
     [layout, bitmaps],
@@ -138,9 +138,9 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
   useEffect(() => {
     const shown = view.current;
     if (!shown) return;
-    shown.setMarkers(markers);
-    if (drawn) shown.whenMarkersShown(() => mapProbe?.markersShown(markers.length));
-  }, [markers, drawn]);
+    shown.setMarkers(markers, pictured || !foreground);
+    if (pictured && mapProbe) shown.whenMarkersShown(() => mapProbe?.markersShown(markers.length));
+  }, [markers, pictured, foreground]);
   useEffect(() => view.current?.setCircles(layout.circles), [layout.circles]);
   useEffect(() => {
     const shown = shownStyle.current;
@@ -151,6 +151,9 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
   }, [style, imagery, foreground]);
 
   // The view's container, made with the view, fills this placed frame (MapLibre makes it
-  // `position: relative`).
-  return <div ref={frame} className={styles.map} />;
+  // `position: relative`); until the view is shown the frame shows the basemap's ground.
+  const ground = useMemo(() => (style === null ? null : basemapBackground(style)), [style]);
+  return (
+    <div ref={frame} className={styles.map} style={ground === null ? undefined : { background: ground }} />
+  );
 }
