@@ -252,8 +252,15 @@ export class MapLibreMapView implements MapView {
    */
   setMarkers(markers: readonly MapMarker[], complete = true): void {
     this.markers.setMarkers(markers);
+    // Pictures uploaded ahead that the complete set does not show are of a drawing overtaken.
+    if (complete) this.markers.dropPrepared();
     this.reveal.setComplete(complete);
     this.describeMarkers(markers);
+  }
+
+  /** A picture just drawn, to be shown by the markers set next: its texture is made now. */
+  preparePicture(picture: MarkerPicture): void {
+    this.markers.prepare(picture);
   }
 
   /**

@@ -12,7 +12,13 @@ import { basemapBackground, basemapStyle, type BasemapStyle } from './map-style'
 import { MapLibreMapView } from './maplibre-map-view';
 import { useAvatarBytes } from '../../core/widgets/avatar-bytes';
 import { useAppForeground } from '../../state/app-foreground';
-import { markerDrawing, prepareMarkerRaster, useMarkerBitmaps } from './marker-bitmap-source';
+import {
+  markerDrawing,
+  prepareMarkerRaster,
+  useMarkerBitmaps,
+  type MarkerDrawing,
+} from './marker-bitmap-source';
+import type { MarkerBitmap } from './marker-bitmaps';
 import {
   adoptPreparedView,
   mapViewContainer,
@@ -32,6 +38,22 @@ import styles from './social-map-surface.module.css';
 export function prepareRealMapView(request: MapViewRequest): void {
   prepareMapView(request);
   prepareMarkerRaster();
+}
+
+/** `drawing`, each marker's picture also handed to `drawn` as soon as it is drawn. */
+function tellingEachPicture(drawing: MarkerDrawing, drawn: (picture: MarkerBitmap) => void): MarkerDrawing {
+  const { painters } = drawing;
+  return {
+    painters: {
+      ...painters,
+      marker: (marker, pixelRatio) =>
+        painters.marker(marker, pixelRatio).then((picture) => {
+          drawn(picture);
+          return picture;
+        }),
+    },
+    release: () => drawing.release(),
+  };
 }
 
 /** The prepared view when it fits `frame`, else a new one made in it. */
@@ -120,7 +142,8 @@ export default function MapLibreSocialMapSurface(props: SocialMapSurfaceProps) {
       freshnessTick: props.freshnessTick,
       foreground,
     },
-    () => markerDrawing(avatarCache),
+    // Each picture's texture is made as it comes, not all in the frame that shows them.
+    () => tellingEachPicture(markerDrawing(avatarCache), (picture) => view.current?.preparePicture(picture)),
   );
   const markers = useMemo(
     () => mapMarkers(layout, bitmaps, props.scene.clusterDisplayIndex, ownUserId),

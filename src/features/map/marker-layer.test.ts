@@ -136,6 +136,26 @@ describe('MarkerLayer', () => {
     expect(frame()).toEqual(['delete 7', 'delete 8', 'delete 9']);
   });
 
+  it('uploads a picture as soon as it is drawn, once, and deletes those no complete set came to show', () => {
+    const { layer, gl, take, frame } = setUp();
+    const [a, b, late] = [picture('a'), picture('b'), picture('late')];
+    // Before the map has added the layer there is no context: the frame uploads it then.
+    layer.prepare(late);
+    expect(take()).toEqual([]);
+    layer.onAdd(null, gl);
+    layer.prepare(a);
+    layer.prepare(b);
+    layer.prepare(a);
+    expect(take()).toEqual(['bind 1', 'image a', 'bind 2', 'image b']);
+    layer.setMarkers([marker('a', a), marker('late', late)]);
+    expect(frame()).toEqual(['image late']);
+    // b was of a drawing overtaken: dropped, deleted at the next frame; a, shown, stays.
+    layer.dropPrepared();
+    expect(frame()).toEqual(['delete 2']);
+    layer.setMarkers([marker('a', a)]);
+    expect(frame()).toEqual(['delete 3']);
+  });
+
   it('keeps the pixels as they come for a picture drawn texel for texel, and has others premultiplied on upload', () => {
     const { map, layer, gl, take } = setUp();
     const exact = picture('exact');

@@ -190,6 +190,10 @@ export class MarkerLayer implements CustomLayerInterface {
 
   /** The textures of the pictures shown now. */
   private slots = new Map<MarkerPicture, Slot>();
+  /** Textures uploaded as their pictures were drawn, before any marker shows them. */
+  private early = new Map<MarkerPicture, Slot>();
+  /** The map's context, once the layer has been added. */
+  private gl: WebGL2RenderingContext | null = null;
   private serial = 0;
   private pin: MarkerPicture | null = null;
   /** The markers set last, in the list's order. */
@@ -228,7 +232,8 @@ export class MarkerLayer implements CustomLayerInterface {
     const slots = new Map<MarkerPicture, Slot>();
     for (const { id, picture } of entries) {
       if (slots.has(picture)) continue;
-      let slot = this.slots.get(picture);
+      let slot = this.slots.get(picture) ?? this.early.get(picture);
+      this.early.delete(picture);
       if (slot === undefined) {
         const old = before.get(id);
         const oldSlot = old === undefined ? undefined : this.slots.get(old);
@@ -237,12 +242,7 @@ export class MarkerLayer implements CustomLayerInterface {
           this.slots.delete(old);
           if (slot.texture !== null) slot.pending = 'pixels';
         } else {
-          slot = {
-            name: `${markerLayerId}-${++this.serial}`,
-            texture: null,
-            pending: 'image',
-            straight: false,
-          };
+          slot = this.newSlot();
         }
       }
       slots.set(picture, slot);
@@ -254,10 +254,36 @@ export class MarkerLayer implements CustomLayerInterface {
     this.map.triggerRepaint();
   }
 
+  /**
+   * Uploads a picture's texture now, before a marker shows it: the pictures drawn while the map
+   * waits for the rest are then no work for the frame that shows them all.
+   */
+  prepare(picture: MarkerPicture): void {
+    const gl = this.gl;
+    if (gl === null || this.slots.has(picture) || this.early.has(picture)) return;
+    const slot = this.newSlot();
+    this.early.set(picture, slot);
+    // Between frames: the map sets every piece of its own state again at its next frame.
+    this.upload(gl, this.map.getPixelRatio(), [[picture, slot]]);
+    gl.flush();
+  }
+
+  /** Deletes the textures uploaded ahead that no marker has come to show. */
+  dropPrepared(): void {
+    for (const slot of this.early.values()) if (slot.texture !== null) this.retired.push(slot.texture);
+    this.early.clear();
+  }
+
+  onAdd(_map: unknown, gl: WebGLRenderingContext | WebGL2RenderingContext): void {
+    // The map makes a WebGL 2 context where it can, and the markers' shaders need one.
+    this.gl = gl as WebGL2RenderingContext;
+  }
+
   /** A lost context came back without our program and textures: the next frame makes them anew. */
   contextRestored(): void {
     this.program = null;
     this.retired = [];
+    this.early.clear();
     for (const slot of this.slots.values()) {
       slot.texture = null;
       slot.pending = 'image';
@@ -278,7 +304,7 @@ export class MarkerLayer implements CustomLayerInterface {
     this.drawn = quads;
     this.drawnEntries = this.entries;
     if (quads.length === 0) return;
-    this.upload(gl, ratio);
+    this.upload(gl, ratio, this.slots);
     const program = (this.program ??= compile(gl));
     const vertices = new Float32Array(quads.length * floatsPerQuad);
     quads.forEach((quad, index) => {
@@ -344,9 +370,13 @@ export class MarkerLayer implements CustomLayerInterface {
    * of the page's thread for 100 pictures at 4x, the shader's costs nothing. One drawn at another
    * scale is premultiplied on upload, so that its filtered edges mix no transparent pixel's colour.
    */
-  private upload(gl: WebGL2RenderingContext, ratio: number): void {
+  private upload(
+    gl: WebGL2RenderingContext,
+    ratio: number,
+    slots: Iterable<readonly [MarkerPicture, Slot]>,
+  ): void {
     let premultiplied: boolean | null = null;
-    for (const [picture, slot] of this.slots) {
+    for (const [picture, slot] of slots) {
       const straight = picture.pixelRatio === ratio;
       if (slot.texture !== null && slot.straight !== straight) slot.pending = 'image';
       if (slot.pending === 'none') continue;
@@ -374,6 +404,10 @@ export class MarkerLayer implements CustomLayerInterface {
       }
       slot.pending = 'none';
     }
+  }
+
+  private newSlot(): Slot {
+    return { name: `${markerLayerId}-${++this.serial}`, texture: null, pending: 'image', straight: false };
   }
 
   /**
