@@ -11,14 +11,16 @@ import { mountDemoPage, pageThemeChoice } from './mount-demo-page';
 
 const params = new URLSearchParams(location.search);
 const choice = pageThemeChoice(params);
-const mount = () => mountDemoPage(<MapSurfacePage choice={choice} params={params} />);
+const mount = (synchronously = false) =>
+  mountDemoPage(<MapSurfacePage choice={choice} params={params} />, { synchronously });
 // The real map's view starts on the page's style and first camera before the page renders, which
-// then adopts it.
+// then adopts it; at once, its effects included, so that the markers' first drawing does not wait
+// behind the map's first frames.
 if (params.get('map') === 'local')
   void prepareRealMap({
     style: localStyle(choice === 'dark'),
     imageryTiles: null,
     center: demoCenter,
     zoom: mapZoom.initial,
-  }).then(mount);
+  }).then(() => mount(true));
 else mount();

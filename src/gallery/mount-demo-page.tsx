@@ -1,5 +1,6 @@
 /** Starts one of the demo build's own pages; their avatars load from their addresses, none from disk. */
 import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppThemeChoiceValues, enumByName, type AppThemeChoice } from '../domain/enums';
 import { avatarDiskCacheProvider } from '../state/providers';
@@ -12,14 +13,22 @@ export function pageThemeChoice(params: URLSearchParams): AppThemeChoice {
   return enumByName(AppThemeChoiceValues, params.get('choice'), 'system');
 }
 
-export function mountDemoPage(page: ReactNode): void {
+/**
+ * Renders `page` into the page's root; `synchronously`: before returning, its effects included (for a
+ * page whose effects start work that should not wait for the browser's next frames).
+ */
+export function mountDemoPage(page: ReactNode, { synchronously = false } = {}): void {
   const noCache = { loadOrDownload: async () => null } as unknown as AvatarDiskCache;
   const scope = new Scope([override(avatarDiskCacheProvider, noCache)]);
   const element = document.getElementById('root');
   if (!element) throw new Error('#root element missing');
-  createRoot(element).render(
-    <StrictMode>
-      <ScopeProvider scope={scope}>{page}</ScopeProvider>
-    </StrictMode>,
-  );
+  const root = createRoot(element);
+  const render = () =>
+    root.render(
+      <StrictMode>
+        <ScopeProvider scope={scope}>{page}</ScopeProvider>
+      </StrictMode>,
+    );
+  if (synchronously) flushSync(render);
+  else render();
 }

@@ -33,11 +33,12 @@ import styles from './social-map-surface.module.css';
 
 /**
  * Makes the real map's view now, for a page that knows at its start it will show it with `request`,
- * and then the marker workers: the view's style and tiles need not wait for them.
+ * after starting the marker workers: their start waits for turns of this thread, which making the
+ * view and then the page keep busy.
  */
 export function prepareRealMapView(request: MapViewRequest): void {
-  prepareMapView(request);
   prepareMarkerRaster();
+  prepareMapView(request);
 }
 
 /** `drawing`, each marker's picture also handed to `drawn` as soon as it is drawn. */

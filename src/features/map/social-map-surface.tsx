@@ -2,7 +2,7 @@
  * The map layer of the map tab: the drawn fallback map when asked for, else the real map, which
  * loads in its own chunk. A real map that cannot load or start falls back to the drawn one.
  */
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { NavloErrorReporter } from '../../core/error-reporter';
 import { FakeSocialMapSurface } from './fake-social-map-surface';
 import type { MapViewRequest } from './prepared-map-view';
@@ -14,9 +14,14 @@ export type { MapViewRequest } from './prepared-map-view';
 
 const importRealMap = () => import('./maplibre-social-map-surface');
 let realMapChunk: ReturnType<typeof importRealMap> | null = null;
+/** The real map's surface once its chunk has loaded: a surface mounted then renders at once. */
+let loadedRealMap: Awaited<ReturnType<typeof importRealMap>>['default'] | null = null;
 
 function loadRealMap() {
-  return (realMapChunk ??= importRealMap());
+  return (realMapChunk ??= importRealMap().then((chunk) => {
+    loadedRealMap = chunk.default;
+    return chunk;
+  }));
 }
 
 /**
@@ -55,12 +60,15 @@ class MapFailureBoundary extends Component<
 }
 
 export function SocialMapSurface(props: SocialMapSurfaceProps) {
+  // Chosen once for the surface, so it never remounts: without suspending (and with its effects in
+  // the same commit) when the chunk is there already.
+  const [RealMap] = useState(() => loadedRealMap ?? MapLibreSocialMapSurface);
   const fake = <FakeSocialMapSurface {...props} />;
   if (props.useFakeMap) return fake;
   return (
     <MapFailureBoundary fallback={fake}>
       <Suspense fallback={<div className={styles.map} />}>
-        <MapLibreSocialMapSurface {...props} />
+        <RealMap {...props} />
       </Suspense>
     </MapFailureBoundary>
   );
