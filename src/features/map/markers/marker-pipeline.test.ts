@@ -274,30 +274,21 @@ describe('MarkerPipeline', () => {
     expect([...pipeline.getSnapshot().icons.keys()]).toEqual(['a', 'b']);
   });
 
-  it('draws the home, the placeholders and then the markers together when the painters allow, showing the first ones first', async () => {
+  it('draws the home and the placeholders together when the painters allow, showing them first', async () => {
     const heldHome = deferred<MarkerBitmap>();
     const { painters, drawn } = fakePainters({ concurrency: 4 });
     const pipeline = new MarkerPipeline({ ...painters, homeMarkerBitmap: () => heldHome.promise });
-    const shown: [number, number][] = [];
-    pipeline.subscribe(() =>
-      shown.push([pipeline.getSnapshot().placeholders.size, pipeline.getSnapshot().icons.size]),
-    );
     const running = pipeline.update(scene([friend('me'), friend('a')], { homes: [home] }));
     await vi.advanceTimersByTimeAsync(0);
-    // The markers' drawings are under way while the home's is held.
     expect(drawn).toEqual([
       `placeholder:${placeholderKey(0, true)}`,
       `placeholder:${placeholderKey(0, false)}`,
-      'me',
-      'a',
     ]);
-    expect(shown).toEqual([]);
+    expect(pipeline.getSnapshot().placeholders.size).toBe(0);
     heldHome.resolve(bitmap('home'));
     await running;
-    expect(shown).toEqual([
-      [2, 0],
-      [2, 2],
-    ]);
+    expect(drawn.slice(2)).toEqual(['me', 'a']);
+    expect(pipeline.getSnapshot().placeholders.size).toBe(2);
     expect(pictureName(pipeline.getSnapshot().homeIcon)).toBe('home');
   });
 

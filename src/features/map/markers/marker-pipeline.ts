@@ -265,26 +265,7 @@ export class MarkerPipeline {
       firstDrawings.push(() =>
         this.painters.defaultAvatarBitmap(marker.face.profile.avatarColor, marker.own, ratio),
       );
-    const firstsDrawn = this.drawEach(firstDrawings, g);
-    const keys = new Map<string, string>();
-    const drawIcons = () =>
-      this.drawEach(
-        scene.markers.map((marker) => {
-          const key = `${look}|${marker.key}`;
-          keys.set(marker.id, key);
-          const committed = previous.icons.get(marker.id);
-          return committed !== undefined && previous.keys.get(marker.id) === key
-            ? committed
-            : () => this.painters.marker(marker, ratio);
-        }),
-        g,
-      );
-    // Where several are drawn at once (in workers), the markers' own are asked for right behind the
-    // first ones, not once those are back: one trip through the page's busy thread less. A failure
-    // of theirs fails the generation once the first ones are in.
-    const iconsDrawn = (this.painters.concurrency ?? 1) > 1 ? drawIcons() : null;
-    iconsDrawn?.catch(() => undefined);
-    const firsts = await firstsDrawn;
+    const firsts = await this.drawEach(firstDrawings, g);
     // Those made while the app was away (their generation is over) are not kept.
     if (!this.canContinueMarkerLoad(g)) return;
     const home = scene.homes.length > 0 ? firsts.shift()! : null;
@@ -297,7 +278,18 @@ export class MarkerPipeline {
       this.publish({ ...this.snapshot, placeholders });
     }
 
-    const icons = await (iconsDrawn ?? drawIcons());
+    const keys = new Map<string, string>();
+    const icons = await this.drawEach(
+      scene.markers.map((marker) => {
+        const key = `${look}|${marker.key}`;
+        keys.set(marker.id, key);
+        const committed = previous.icons.get(marker.id);
+        return committed !== undefined && previous.keys.get(marker.id) === key
+          ? committed
+          : () => this.painters.marker(marker, ratio);
+      }),
+      g,
+    );
     if (!this.canContinueMarkerLoad(g)) return;
 
     if (sameKeys(keys, previous.keys) && home === previous.homeIcon) return;
