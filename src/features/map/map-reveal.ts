@@ -42,10 +42,6 @@ export class MapReveal {
     this.capTimer = setTimeout(() => this.showAnyway(), revealCap);
   }
 
-  get shown(): boolean {
-    return this.revealed;
-  }
-
   /**
    * Whether every marker set last has its own picture (or none is coming: the app is away from the
    * foreground); the view is shown with the first idle frame that draws them.

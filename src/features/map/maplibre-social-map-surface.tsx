@@ -49,7 +49,12 @@ function tellingEachPicture(drawing: MarkerDrawing, drawn: (picture: MarkerBitma
       ...painters,
       marker: (marker, pixelRatio) =>
         painters.marker(marker, pixelRatio).then((picture) => {
-          drawn(picture);
+          // The frame that shows the picture makes its texture anyway: the drawing stands.
+          try {
+            drawn(picture);
+          } catch (error) {
+            reportMapViewError(error);
+          }
           return picture;
         }),
     },
