@@ -4,6 +4,7 @@
  */
 import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 import { NavloErrorReporter } from '../../core/error-reporter';
+import { loadOnce } from '../../core/load-once';
 import { FakeSocialMapSurface } from './fake-social-map-surface';
 import type { MapViewRequest } from './prepared-map-view';
 import type { SocialMapSurfaceProps } from './surface-layout';
@@ -12,17 +13,9 @@ import styles from './social-map-surface.module.css';
 export type { SocialMapSurfaceProps } from './surface-layout';
 export type { MapViewRequest } from './prepared-map-view';
 
-const importRealMap = () => import('./maplibre-social-map-surface');
-let realMapChunk: ReturnType<typeof importRealMap> | null = null;
-/** The real map's surface once its chunk has loaded: a surface mounted then renders at once. */
-let loadedRealMap: Awaited<ReturnType<typeof importRealMap>>['default'] | null = null;
-
-function loadRealMap() {
-  return (realMapChunk ??= importRealMap().then((chunk) => {
-    loadedRealMap = chunk.default;
-    return chunk;
-  }));
-}
+// Once loaded, a surface mounted then renders the real map at once.
+const realMapChunk = loadOnce(() => import('./maplibre-social-map-surface'));
+const loadRealMap = () => realMapChunk.get();
 
 /**
  * Starts loading the real map's chunk now, beside the rest of the page's start, for a page that knows
@@ -62,7 +55,7 @@ class MapFailureBoundary extends Component<
 export function SocialMapSurface(props: SocialMapSurfaceProps) {
   // Chosen once for the surface, so it never remounts: without suspending (and with its effects in
   // the same commit) when the chunk is there already.
-  const [RealMap] = useState(() => loadedRealMap ?? MapLibreSocialMapSurface);
+  const [RealMap] = useState(() => realMapChunk.loaded()?.default ?? MapLibreSocialMapSurface);
   const fake = <FakeSocialMapSurface {...props} />;
   if (props.useFakeMap) return fake;
   return (
